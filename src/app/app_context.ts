@@ -1,0 +1,26 @@
+import type { Platform } from '../platform/index.js';
+import type { BuildConfig } from './build_config.js';
+import type { Navigator, ScreenContext } from './navigator.js';
+import type { FailureReporter } from './quiet.js';
+import type { Settings } from './settings.js';
+
+/** The process-wide values that outlive home screen states. */
+export interface ProcessWide {
+  /** The screen through which a notification tap navigates: the home screen that last ran the foreground push set-up with permission. */
+  notificationContext: ScreenContext | null;
+  /** Keeps the foreground push listener single; never reset. */
+  foregroundListenerAttached: boolean;
+  /** Whether start-up initialised the push service's core. */
+  pushCoreInitialized: boolean;
+}
+
+/** What every part of the running app reaches: the platform, the one settings record, the navigator. */
+export interface AppContext {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly build: BuildConfig;
+  readonly navigator: Navigator;
+  readonly process: ProcessWide;
+  /** Where quiet failures go: never to the user, only to diagnostics. */
+  readonly reportFailure: FailureReporter;
+}

@@ -1,0 +1,94 @@
+import type { Console, Display, DeviceOrientation, ScreenshotBlocker, SystemUi } from '../../platform/display.js';
+import type { AppView, ButtonView, DialogView, ViewNode } from '../../platform/view.js';
+import type { FakeClock } from './clock.js';
+
+/** Keeps the last view the app rendered; frames run as zero-delay timers in virtual time. */
+export class MemoryDisplay implements Display {
+  view: AppView | null = null;
+  renders = 0;
+  closed = false;
+
+  constructor(private readonly clock: FakeClock) {}
+
+  render(view: AppView): void {
+    this.view = view;
+    this.renders++;
+  }
+
+  requestFrame(callback: () => void): void {
+    this.clock.startTimer(0, callback);
+  }
+
+  closeApp(): void {
+    this.closed = true;
+  }
+
+  /** The current view; fails when nothing has been rendered yet. */
+  get current(): AppView {
+    if (!this.view) throw new Error('nothing rendered yet');
+    return this.view;
+  }
+
+  get topDialog(): DialogView | undefined {
+    return this.current.dialogs.at(-1);
+  }
+
+  /** Presses the button labelled `label` in the topmost dialog. */
+  pressDialogButton(label: string): void {
+    const dialog = this.topDialog;
+    if (!dialog || dialog.kind !== 'alert') throw new Error('no alert dialog on show');
+    const button = dialog.actions.find((action) => action.label === label);
+    if (!button) throw new Error(`no button "${label}" in [${dialog.actions.map((a) => a.label).join(', ')}]`);
+    button.onPress();
+  }
+}
+
+/** Every node of a description, depth first. */
+export function* walkNodes(node: ViewNode | null): Generator<ViewNode> {
+  if (node === null) return;
+  yield node;
+  switch (node.kind) {
+    case 'stack':
+    case 'column':
+      for (const child of node.children) yield* walkNodes(child);
+      break;
+    case 'expanded':
+    case 'safeArea':
+    case 'box':
+      yield* walkNodes(node.child);
+      break;
+    default:
+      break;
+  }
+}
+
+export function findButton(node: ViewNode, label: string): ButtonView | undefined {
+  for (const n of walkNodes(node)) if (n.kind === 'button' && n.label === label) return n;
+  return undefined;
+}
+
+export class MemorySystemUi implements SystemUi {
+  immersive = 0;
+  orientations: DeviceOrientation[][] = [];
+  async enterImmersiveMode(): Promise<void> {
+    this.immersive++;
+  }
+  async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
+    this.orientations.push(orientations);
+  }
+}
+
+export class MemoryScreenshots implements ScreenshotBlocker {
+  disabled = 0;
+  async disableScreenshots(): Promise<unknown> {
+    this.disabled++;
+    return true;
+  }
+}
+
+export class MemoryConsole implements Console {
+  readonly lines: string[] = [];
+  print(line: string): void {
+    this.lines.push(line);
+  }
+}

@@ -1,0 +1,302 @@
+import type { AssetStore } from '../../platform/assets.js';
+import type { DeepLinkSource } from '../../platform/deep_links.js';
+import type { FileSaver, PickedFolder, SavedFile } from '../../platform/files.js';
+import type { HttpClient, HttpResponse } from '../../platform/http.js';
+import type { UrlLauncher } from '../../platform/launcher.js';
+import type { LocalNotifications, NotificationDetails, NotificationInitialization, NotificationTapHandler } from '../../platform/notifications.js';
+import { PlatformError, type DeviceInfo, type DevicePermission, type PermissionService, type PermissionStatus } from '../../platform/permissions.js';
+import type { Preferences, PreferencesStore } from '../../platform/preferences.js';
+import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../platform/push.js';
+import type { Rect, ShareSheet } from '../../platform/share.js';
+import type { Subscription } from '../../platform/subscription.js';
+
+/** A feed a test pushes into; listeners end with their subscription. */
+export class Feed<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  subscribe(listener: (value: T) => void): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+
+  get size(): number {
+    return this.listeners.size;
+  }
+}
+
+/** A reply the test controls: resolve it later, or let it fail. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
+export class MemoryPreferences implements Preferences, PreferencesStore {
+  readonly values = new Map<string, string | number>();
+  readonly writes: Array<[string, string | number]> = [];
+  obtained = 0;
+  /** When set, writes fail with it. */
+  failWrites: Error | null = null;
+
+  async obtain(): Promise<Preferences> {
+    this.obtained++;
+    return this;
+  }
+
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+    this.writes.push([key, value]);
+  }
+}
+
+/** The push client: the test decides the permission answer, the token and the messages. */
+export class MemoryPush implements PushClient {
+  coreInitialized = 0;
+  failCoreInit: Error | null = null;
+  permissionRequests = 0;
+  /** The user's answer to the notification prompt; a Deferred keeps the prompt open. */
+  permissionAnswer: boolean | Deferred<boolean> = true;
+  granted = false;
+  token: string | null = 'push-token-1';
+  failToken: Error | null = null;
+  readonly foreground = new Feed<PushMessage>();
+  readonly opened = new Feed<PushMessage>();
+  readonly backgroundHandlers: BackgroundMessageHandler[] = [];
+  initialMessage: PushMessage | null = null;
+
+  async initializeCore(): Promise<void> {
+    if (this.failCoreInit) throw this.failCoreInit;
+    this.coreInitialized++;
+  }
+
+  async requestNotificationPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    const answer = this.permissionAnswer;
+    this.granted = typeof answer === 'boolean' ? answer : await answer.promise;
+    return this.granted;
+  }
+
+  async isNotificationPermissionGranted(): Promise<boolean> {
+    return this.granted;
+  }
+
+  async getToken(): Promise<string | null> {
+    if (this.failToken) throw this.failToken;
+    return this.token;
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Subscription {
+    return this.foreground.subscribe(listener);
+  }
+
+  async registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
+    this.backgroundHandlers.push(handler);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return this.initialMessage;
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Subscription {
+    return this.opened.subscribe(listener);
+  }
+}
+
+export interface ShownNotification {
+  id: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+  payload: string;
+}
+
+export class MemoryNotifications implements LocalNotifications {
+  readonly initializations: NotificationInitialization[] = [];
+  readonly shown: ShownNotification[] = [];
+  private tapHandler: NotificationTapHandler | null = null;
+
+  async initialize(options: NotificationInitialization, onTap: NotificationTapHandler): Promise<void> {
+    this.initializations.push(options);
+    this.tapHandler = onTap;
+  }
+
+  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+    this.shown.push({ id, title, body, details, payload });
+  }
+
+  /** The user taps a shown notification. */
+  async tap(notification: ShownNotification | undefined = this.shown.at(-1)): Promise<void> {
+    if (!this.tapHandler) throw new Error('no tap handler registered');
+    await this.tapHandler(notification ? notification.payload : null);
+  }
+}
+
+export type HttpRoute = (url: string, headers: Record<string, string>) => HttpResponse | Promise<HttpResponse>;
+
+/** Records every GET; answers by the test's route (default: 200 with an empty body). */
+export class MemoryHttp implements HttpClient {
+  readonly requests: Array<{ url: string; headers: Record<string, string> }> = [];
+  route: HttpRoute = () => ({ status: 200, body: new Uint8Array(), headers: {} });
+
+  async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+    this.requests.push({ url, headers });
+    return this.route(url, headers);
+  }
+
+  urls(): string[] {
+    return this.requests.map((request) => request.url);
+  }
+}
+
+export class MemoryPermissions implements PermissionService, DeviceInfo {
+  /** What the user answers each prompt with, by permission; a Deferred keeps the prompt open. */
+  answers: Partial<Record<DevicePermission, PermissionStatus | null | Deferred<PermissionStatus | null>>> = {};
+  /** Status without prompting, by permission. */
+  statuses: Partial<Record<DevicePermission, PermissionStatus>> = {};
+  readonly requests: DevicePermission[] = [];
+  readonly statusQueries: DevicePermission[] = [];
+  sdk = 33;
+  sdkQueries = 0;
+  failStatus: Error | null = null;
+  failSdk: Error | null = null;
+
+  async request(permission: DevicePermission): Promise<PermissionStatus | null> {
+    this.requests.push(permission);
+    const answer = this.answers[permission] ?? 'granted';
+    const status = answer instanceof Deferred ? await answer.promise : answer;
+    if (status !== null) this.statuses[permission] = status;
+    return status;
+  }
+
+  async status(permission: DevicePermission): Promise<PermissionStatus> {
+    this.statusQueries.push(permission);
+    if (this.failStatus) throw this.failStatus;
+    return this.statuses[permission] ?? 'denied';
+  }
+
+  async sdkLevel(): Promise<number> {
+    this.sdkQueries++;
+    if (this.failSdk) throw this.failSdk;
+    return this.sdk;
+  }
+}
+
+export { PlatformError };
+
+export class MemoryLauncher implements UrlLauncher {
+  readonly canLaunchQueries: string[] = [];
+  readonly launched: string[] = [];
+  /** Which URLs an outside app can open (default: all). */
+  canOpen: (url: string) => boolean = () => true;
+  /** When set, opening fails with it. */
+  failLaunch: Error | null = null;
+
+  async canLaunch(url: string): Promise<boolean> {
+    this.canLaunchQueries.push(url);
+    return this.canOpen(url);
+  }
+
+  async launchExternal(url: string): Promise<boolean> {
+    if (this.failLaunch) throw this.failLaunch;
+    if (!this.canOpen(url)) return false;
+    this.launched.push(url);
+    return true;
+  }
+}
+
+export class MemoryShare implements ShareSheet {
+  readonly shared: Array<{ text: string; origin: Rect }> = [];
+  async shareText(text: string, origin: Rect): Promise<void> {
+    this.shared.push({ text, origin });
+  }
+}
+
+export class MemoryDeepLinks implements DeepLinkSource {
+  initial: string | null = null;
+  failInitial: Error | null = null;
+  readonly feed = new Feed<string | null>();
+
+  async initialLink(): Promise<string | null> {
+    if (this.failInitial) throw this.failInitial;
+    return this.initial;
+  }
+
+  onLink(listener: (link: string | null) => void): Subscription {
+    return this.feed.subscribe(listener);
+  }
+}
+
+/** Folders are paths in memory; the test picks the folder (or none) the user chooses. */
+export class MemoryFiles implements FileSaver {
+  pickingSupported = true;
+  /** The user's choice in the folder picker; a Deferred keeps the picker open. */
+  nextFolder: PickedFolder | null | Deferred<PickedFolder | null> = { name: 'Downloads', handle: '/Downloads' };
+  readonly files = new Map<string, { mimeType: string; bytes: Uint8Array }>();
+  readonly pickerOpened: number[] = [];
+  failSave: Error | null = null;
+  /** Files the user chooses for a page's file input. */
+  nextFiles: Array<{ name: string; mimeType: string; bytes: Uint8Array }> | null = null;
+
+  async isFolderPickingSupported(): Promise<boolean> {
+    return this.pickingSupported;
+  }
+
+  async pickFolder(): Promise<PickedFolder | null> {
+    this.pickerOpened.push(this.pickerOpened.length);
+    const choice = this.nextFolder;
+    return choice instanceof Deferred ? choice.promise : choice;
+  }
+
+  async saveNew(folder: PickedFolder, name: string, mimeType: string, bytes: Uint8Array): Promise<SavedFile | null> {
+    if (this.failSave) throw this.failSave;
+    const path = `${folder.handle}/${name}`;
+    if (this.files.has(path)) return null;
+    this.files.set(path, { mimeType, bytes });
+    return { name, uri: `file://${path}` };
+  }
+
+  async pickFiles(): Promise<Array<{ name: string; mimeType: string; bytes: Uint8Array }> | null> {
+    return this.nextFiles;
+  }
+}
+
+export class MemoryAssets implements AssetStore {
+  constructor(readonly texts: Map<string, string> = new Map()) {}
+
+  async loadText(path: string): Promise<string> {
+    const text = this.texts.get(path);
+    if (text === undefined) throw new Error(`asset not found: ${path}`);
+    return text;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.texts.has(path);
+  }
+}

@@ -1,0 +1,246 @@
+import type {
+  AuthChallenge,
+  ChosenFile,
+  Cookie,
+  DownloadRequest,
+  FileChooserRequest,
+  GeolocationAnswer,
+  HttpAuthAnswer,
+  JavaScriptHandler,
+  NavigationAnswer,
+  PermissionAnswer,
+  PullToRefreshController,
+  PullToRefreshOptions,
+  ServerTrustAnswer,
+  WebErrorKind,
+  WebViewController,
+  WebViewCreation,
+  WebViewEngine,
+  WebViewEvents,
+  WebViewInstance,
+} from '../../platform/webview.js';
+import { flushMicrotasks } from './clock.js';
+
+export type ControllerCall =
+  | { op: 'loadUrl'; url: string }
+  | { op: 'reload' }
+  | { op: 'goBack' }
+  | { op: 'goForward' }
+  | { op: 'stopLoading' }
+  | { op: 'evaluateJavascript'; source: string };
+
+/**
+ * A web view whose events the test fires and whose calls are recorded. It
+ * keeps a simple history so back/forward questions have real answers.
+ */
+export class SimWebView implements WebViewInstance {
+  events: WebViewEvents;
+  readonly calls: ControllerCall[] = [];
+  readonly handlers = new Map<string, JavaScriptHandler>();
+  history: string[] = [];
+  historyIndex = -1;
+  loading = false;
+  disposed = false;
+  /** Answers scripts run in the page; the default answers null. A throw makes the script fail. */
+  evaluate: (source: string) => unknown = () => null;
+  /** Cookies by URL; the default store is empty. */
+  cookies: (url: string) => Cookie[] = () => [];
+  /** When set, controller calls fail with this error. */
+  failCalls: Partial<Record<ControllerCall['op'] | 'isLoading' | 'canGoBack' | 'canGoForward', Error>> = {};
+  readonly controller: WebViewController;
+
+  constructor(readonly creation: WebViewCreation) {
+    this.events = creation.events;
+    if (creation.initialUrl !== undefined) this.history = [];
+    const record = (call: ControllerCall): void => {
+      const failure = this.failCalls[call.op];
+      if (failure) throw failure;
+      this.calls.push(call);
+    };
+    const ask = <T>(op: 'isLoading' | 'canGoBack' | 'canGoForward', value: () => T): T => {
+      const failure = this.failCalls[op];
+      if (failure) throw failure;
+      return value();
+    };
+    this.controller = {
+      loadUrl: async (url) => record({ op: 'loadUrl', url }),
+      reload: async () => record({ op: 'reload' }),
+      goBack: async () => {
+        record({ op: 'goBack' });
+        if (this.historyIndex > 0) this.historyIndex--;
+      },
+      goForward: async () => {
+        record({ op: 'goForward' });
+        if (this.historyIndex < this.history.length - 1) this.historyIndex++;
+      },
+      canGoBack: async () => ask('canGoBack', () => this.historyIndex > 0),
+      canGoForward: async () => ask('canGoForward', () => this.historyIndex < this.history.length - 1),
+      isLoading: async () => ask('isLoading', () => this.loading),
+      stopLoading: async () => {
+        record({ op: 'stopLoading' });
+        this.loading = false;
+      },
+      evaluateJavascript: async (source) => {
+        record({ op: 'evaluateJavascript', source });
+        return this.evaluate(source);
+      },
+      addJavaScriptHandler: (name, handler) => {
+        this.handlers.set(name, handler);
+      },
+      getCookies: async (url) => this.cookies(url),
+      getUrl: async () => this.history[this.historyIndex] ?? null,
+    };
+  }
+
+  get key(): string {
+    return this.creation.key;
+  }
+
+  updateEvents(events: WebViewEvents): void {
+    this.events = events;
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+
+  /** Scripts run in the page, in order. */
+  get scripts(): string[] {
+    return this.calls.flatMap((call) => (call.op === 'evaluateJavascript' ? [call.source] : []));
+  }
+
+  /** URLs the app asked to load, in order. */
+  get loads(): string[] {
+    return this.calls.flatMap((call) => (call.op === 'loadUrl' ? [call.url] : []));
+  }
+
+  ops(): string[] {
+    return this.calls.map((call) => call.op);
+  }
+
+  /** Puts pages in the history as if they had been visited; the last one is on show. */
+  setHistory(urls: string[], index = urls.length - 1): void {
+    this.history = [...urls];
+    this.historyIndex = index;
+  }
+
+  // Events a page or the engine would raise.
+
+  async requestNavigation(url: string | null, isForMainFrame: boolean | null = true): Promise<NavigationAnswer> {
+    const handler = this.events.shouldOverrideUrlLoading;
+    if (!handler) return 'allow';
+    return handler(this.controller, { request: { url, isForMainFrame } });
+  }
+
+  async requestWindow(url: string | null, windowId: number): Promise<boolean> {
+    const handler = this.events.onCreateWindow;
+    if (!handler) return false;
+    return handler(this.controller, { request: { url, isForMainFrame: true }, windowId });
+  }
+
+  closeWindow(): void {
+    this.events.onCloseWindow?.(this.controller);
+  }
+
+  async loadStart(url: string | null): Promise<void> {
+    this.loading = true;
+    await this.events.onLoadStart?.(this.controller, url);
+  }
+
+  progress(value: number): void {
+    this.events.onProgressChanged?.(this.controller, value);
+  }
+
+  async loadStop(url: string | null): Promise<void> {
+    this.loading = false;
+    if (url !== null && this.history[this.historyIndex] !== url) {
+      this.history = [...this.history.slice(0, this.historyIndex + 1), url];
+      this.historyIndex = this.history.length - 1;
+    }
+    await this.events.onLoadStop?.(this.controller, url);
+  }
+
+  /** A whole page load as the engine reports it: start, progress steps, stop. */
+  async completeLoad(url: string, progressSteps: number[] = [10, 50, 100]): Promise<void> {
+    await this.loadStart(url);
+    for (const step of progressSteps) this.progress(step);
+    await this.loadStop(url);
+    await flushMicrotasks();
+  }
+
+  error(url: string, isForMainFrame: boolean | null, kind: WebErrorKind, description = kind): void {
+    this.events.onReceivedError?.(this.controller, { url, isForMainFrame }, { kind, description });
+  }
+
+  async download(request: DownloadRequest): Promise<void> {
+    await this.events.onDownloadStart?.(this.controller, request);
+  }
+
+  async permission(resources: string[], origin = 'https://site.test'): Promise<PermissionAnswer | undefined> {
+    return this.events.onPermissionRequest?.(this.controller, { origin, resources });
+  }
+
+  async geolocation(origin: string): Promise<GeolocationAnswer | undefined> {
+    return this.events.onGeolocationPermissionsShowPrompt?.(this.controller, origin);
+  }
+
+  httpAuth(challenge: AuthChallenge = { host: 'site.test', realm: 'site' }): Promise<HttpAuthAnswer> | undefined {
+    return this.events.onReceivedHttpAuthRequest?.(this.controller, challenge);
+  }
+
+  async serverTrust(host = 'site.test'): Promise<ServerTrustAnswer | undefined> {
+    return this.events.onReceivedServerTrustAuthRequest?.(this.controller, { host, error: 'ERR_CERT_AUTHORITY_INVALID' });
+  }
+
+  async chooseFiles(request: FileChooserRequest): Promise<ChosenFile[] | null | undefined> {
+    return this.events.onShowFileChooser?.(this.controller, request);
+  }
+
+  /** A page script calling a named handler. */
+  callHandler(name: string, args: unknown[]): unknown {
+    const handler = this.handlers.get(name);
+    if (!handler) throw new Error(`no handler named ${name}`);
+    return handler(args);
+  }
+}
+
+export class SimPullToRefresh implements PullToRefreshController {
+  ended = 0;
+  constructor(readonly options: PullToRefreshOptions) {}
+  endRefreshing(): void {
+    this.ended++;
+  }
+}
+
+/** Makes simulated web views and remembers every one. */
+export class SimWebViewEngine implements WebViewEngine {
+  readonly created: SimWebView[] = [];
+  readonly pullToRefresh: SimPullToRefresh[] = [];
+  /** When set, creating a web view fails with it. */
+  failCreate: Error | null = null;
+
+  async create(creation: WebViewCreation): Promise<SimWebView> {
+    if (this.failCreate) throw this.failCreate;
+    const view = new SimWebView(creation);
+    this.created.push(view);
+    return view;
+  }
+
+  createPullToRefreshController(options: PullToRefreshOptions): SimPullToRefresh {
+    const controller = new SimPullToRefresh(options);
+    this.pullToRefresh.push(controller);
+    return controller;
+  }
+
+  /** The most recent web view that was created with a first page (not bound to a window). */
+  get main(): SimWebView {
+    const view = this.created.findLast((candidate) => candidate.creation.windowId === undefined);
+    if (!view) throw new Error('no main web view created yet');
+    return view;
+  }
+
+  /** The most recent web view bound to a window. */
+  get popup(): SimWebView | undefined {
+    return this.created.findLast((candidate) => candidate.creation.windowId !== undefined && !candidate.disposed);
+  }
+}

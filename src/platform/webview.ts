@@ -1,0 +1,226 @@
+/**
+ * The embedded web view: its option set, the events it reports to the app and
+ * the controller through which the app drives it.
+ */
+
+/** The option set of a web view, in the roles the app needs. */
+export interface WebViewOptions {
+  /** Scripts may open windows without a user gesture. */
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  supportZoom: boolean;
+  /** Download requests are delivered to the app's download handler instead of being saved by the engine. */
+  useOnDownloadStart: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  /** Every navigation is first offered to the app's navigation decision. */
+  useShouldOverrideUrlLoading: boolean;
+  cacheEnabled: boolean;
+  userAgent: string;
+  /** Insecure resources in secure pages. */
+  mixedContentMode: 'alwaysAllow' | 'neverAllow';
+  allowBackgroundAudioPlaying: boolean;
+  /** Requests for a new window reach the window-creation handler. */
+  supportMultipleWindows: boolean;
+  allowsInlineMediaPlayback: boolean;
+  disallowOverScroll: boolean;
+  /** The engine's own error page is not shown (the app draws its own overlay). */
+  disableDefaultErrorPage: boolean;
+}
+
+export type NavigationAnswer = 'allow' | 'cancel';
+
+/** A request the web view is about to make. */
+export interface WebRequest {
+  /** The URL as text, or null when the request has none. */
+  url: string | null;
+  /** Whether the request is for the main frame; null when the web view does not say. */
+  isForMainFrame: boolean | null;
+}
+
+export interface NavigationAction {
+  request: WebRequest;
+  /** True for a redirect hop the server answered with. */
+  isRedirect?: boolean;
+}
+
+export interface CreateWindowAction {
+  request: WebRequest;
+  /** The number the web view gave the pending window; a second web view binds to it. */
+  windowId: number;
+}
+
+/**
+ * The web view's classes of load errors. 'generic' is the kind it reports for
+ * errors outside all others.
+ */
+export type WebErrorKind =
+  | 'generic'
+  | 'hostLookup'
+  | 'unsupportedAuthScheme'
+  | 'authentication'
+  | 'proxyAuthentication'
+  | 'connect'
+  | 'io'
+  | 'timeout'
+  | 'redirectLoop'
+  | 'unsupportedScheme'
+  | 'failedSslHandshake'
+  | 'badUrl'
+  | 'file'
+  | 'fileNotFound'
+  | 'tooManyRequests'
+  | 'unsafeResource';
+
+export interface WebResourceError {
+  kind: WebErrorKind;
+  description: string;
+}
+
+export interface DownloadRequest {
+  url: string;
+  suggestedFilename?: string;
+  mimeType?: string;
+}
+
+export interface PermissionRequest {
+  origin: string;
+  /** Resource kind names: "CAMERA", "MICROPHONE", "PROTECTED_MEDIA_ID", "MIDI_SYSEX" … */
+  resources: string[];
+}
+
+export interface PermissionAnswer {
+  action: 'grant' | 'deny';
+  resources: string[];
+}
+
+export interface GeolocationAnswer {
+  origin: string;
+  allow: boolean;
+  /** The web view keeps the decision for this origin beyond the current page. */
+  retain: boolean;
+}
+
+export interface AuthChallenge {
+  host: string;
+  realm: string;
+}
+
+export interface HttpAuthAnswer {
+  action: 'proceed' | 'cancel';
+  username: string;
+  password: string;
+  /** The web view stores the credentials for later. */
+  permanentPersistence: boolean;
+}
+
+export interface ServerTrustChallenge {
+  host: string;
+  /** What the engine found wrong with the certificate. */
+  error: string;
+}
+
+export interface ServerTrustAnswer {
+  action: 'cancel' | 'proceed';
+}
+
+export interface FileChooserRequest {
+  /** MIME types and extensions from the input's accept attribute. */
+  acceptTypes: string[];
+  allowMultiple: boolean;
+}
+
+/** A file handed to a page's file input. */
+export interface ChosenFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface Cookie {
+  name: string;
+  value: string;
+}
+
+/** Called by page scripts through the bridge; gets the list of arguments the page passed. */
+export type JavaScriptHandler = (args: unknown[]) => unknown;
+
+/** The app's handle on one web view. */
+export interface WebViewController {
+  loadUrl(url: string): Promise<void>;
+  reload(): Promise<void>;
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  canGoForward(): Promise<boolean>;
+  isLoading(): Promise<boolean>;
+  stopLoading(): Promise<void>;
+  /** Runs a script in the page's main frame and yields its result (null when it has none). */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Registers the handler that page scripts call by `name`. */
+  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** The cookies that the cookie store holds for `url`, in the store's order. */
+  getCookies(url: string): Promise<Cookie[]>;
+  /** URL of the page on show, or null. */
+  getUrl(): Promise<string | null>;
+}
+
+/** The refresh indicator of a web view. */
+export interface PullToRefreshController {
+  endRefreshing(): void;
+}
+
+export interface PullToRefreshOptions {
+  color: number;
+  backgroundColor: number;
+  enabled: boolean;
+}
+
+/**
+ * The handlers a web view reports to. Every handler that answers is awaited:
+ * the web view holds its request until the answer comes.
+ */
+export interface WebViewEvents {
+  /** The web view exists; gives its controller. */
+  onWebViewCreated?(controller: WebViewController): void;
+  shouldOverrideUrlLoading?(controller: WebViewController, action: NavigationAction): Promise<NavigationAnswer>;
+  onCreateWindow?(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
+  onCloseWindow?(controller: WebViewController): void;
+  onProgressChanged?(controller: WebViewController, progress: number): void;
+  onLoadStart?(controller: WebViewController, url: string | null): Promise<void>;
+  onLoadStop?(controller: WebViewController, url: string | null): Promise<void>;
+  onReceivedError?(controller: WebViewController, request: WebRequest, error: WebResourceError): void;
+  onDownloadStart?(controller: WebViewController, request: DownloadRequest): Promise<void>;
+  onPermissionRequest?(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
+  onGeolocationPermissionsShowPrompt?(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
+  onReceivedHttpAuthRequest?(controller: WebViewController, challenge: AuthChallenge): Promise<HttpAuthAnswer>;
+  onReceivedServerTrustAuthRequest?(controller: WebViewController, challenge: ServerTrustChallenge): Promise<ServerTrustAnswer>;
+  /** A page's file input asks for files; null or an empty list: nothing chosen. */
+  onShowFileChooser?(controller: WebViewController, request: FileChooserRequest): Promise<ChosenFile[] | null>;
+}
+
+/** What a web view is created with: either a first page, or the pending window it binds to. */
+export interface WebViewCreation {
+  /** Identifies the web view across builds; the screen's slot carries the same key. */
+  key: string;
+  initialUrl?: string;
+  windowId?: number;
+  options: WebViewOptions;
+  pullToRefresh: { controller: PullToRefreshController; onRefresh: () => void } | null;
+  events: WebViewEvents;
+}
+
+/** A live web view, as the host keeps it. */
+export interface WebViewInstance {
+  readonly controller: WebViewController;
+  /** Replaces the handlers (each build describes the web view again with the current ones). */
+  updateEvents(events: WebViewEvents): void;
+  /** Ends the web view; its page is gone. */
+  dispose(): Promise<void>;
+}
+
+/** The engine that makes web views. */
+export interface WebViewEngine {
+  create(creation: WebViewCreation): Promise<WebViewInstance>;
+  createPullToRefreshController(options: PullToRefreshOptions): PullToRefreshController;
+}

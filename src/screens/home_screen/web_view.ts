@@ -1,0 +1,86 @@
+import type { Settings } from '../../app/settings.js';
+import type { WebViewController, WebViewEvents, WebViewOptions } from '../../platform/webview.js';
+import type { WebViewSlot } from '../../platform/view.js';
+import type { HomeScreenState } from '../home_screen.js';
+
+export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
+
+/** The main web view's option set; popups share the same object. */
+export function buildWebViewSettings(s: Settings): WebViewOptions {
+  // Read in the order the set-up reads them.
+  const popups = s.isOn('allow_opening_popup_window');
+  const zoom = s.isOn('allow_content_zoom');
+  const autoplay = s.isOn('enable_audio_video_autoplay');
+  const caching = s.isOn('resource_caching');
+  const userAgent = s.text('custom_user_agent');
+  const backgroundAudio = s.isOn('allow_background_audio_playing');
+  const multipleWindows = s.isOn('allow_opening_popup_window');
+  const pullToRefresh = s.isOn('pull_to_refresh');
+  return {
+    javaScriptCanOpenWindowsAutomatically: popups,
+    supportZoom: zoom,
+    useOnDownloadStart: true,
+    mediaPlaybackRequiresUserGesture: !autoplay,
+    verticalScrollBarEnabled: false,
+    horizontalScrollBarEnabled: false,
+    useShouldOverrideUrlLoading: true,
+    cacheEnabled: caching,
+    userAgent,
+    mixedContentMode: 'alwaysAllow',
+    allowBackgroundAudioPlaying: backgroundAudio,
+    supportMultipleWindows: multipleWindows,
+    allowsInlineMediaPlayback: true,
+    disallowOverScroll: !pullToRefresh,
+    disableDefaultErrorPage: true,
+  };
+}
+
+/** The handlers of the main web view, bound to the state. */
+function mainWebViewEvents(state: HomeScreenState): WebViewEvents {
+  return {
+    onWebViewCreated: (controller) => state.onWebViewCreated(controller),
+    shouldOverrideUrlLoading: (controller, action) => state.shouldOverrideUrlLoading(controller, action),
+    onCreateWindow: (controller, action) => state.onCreateWindow(controller, action),
+    onProgressChanged: (controller, progress) => state.onProgressChanged(controller, progress),
+    onLoadStart: (controller, url) => state.onLoadStart(controller, url),
+    onLoadStop: (controller, url) => state.onLoadStop(controller, url),
+    onReceivedError: (controller, request, error) => state.onReceivedError(controller, request, error),
+    onDownloadStart: (controller, request) => state.onDownloadStart(controller, request),
+    onPermissionRequest: (controller, request) => state.onPermissionRequest(controller, request),
+    onGeolocationPermissionsShowPrompt: (controller, origin) => state.onGeolocationPermissionsShowPrompt(controller, origin),
+    onReceivedHttpAuthRequest: (controller, challenge) => state.onReceivedHttpAuthRequest(controller, challenge),
+    onReceivedServerTrustAuthRequest: (controller, challenge) => state.onReceivedServerTrustAuthRequest(controller, challenge),
+  };
+}
+
+/** The main web view's description; the web view itself is created once, at the first build. */
+export function myWebView(state: HomeScreenState): WebViewSlot {
+  return {
+    kind: 'webView',
+    creation: {
+      key: state.webViewKey,
+      initialUrl: state.currentUrl,
+      options: state.webViewSettings!,
+      pullToRefresh: state.settings.isOn('pull_to_refresh')
+        ? { controller: state.pullToRefreshController, onRefresh: () => onRefresh(state) }
+        : null,
+      events: mainWebViewEvents(state),
+    },
+  };
+}
+
+export function onWebViewCreated(state: HomeScreenState, controller: WebViewController): void {
+  state.webViewController = controller;
+  controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) => {
+    state.startQuietly('blob handler', () => state.onBlobToBase64(args));
+    return undefined;
+  });
+  state.startQuietly('deep links', () => state.checkForDeeplink());
+  state.startQuietly('notification opening', () => state.checkOpenedFromNotification());
+}
+
+/** The page was pulled down: reload it; the indicator ends with the load progress. */
+function onRefresh(state: HomeScreenState): void {
+  const controller = state.webViewController;
+  if (controller) state.startQuietly('refresh', () => controller.reload());
+}
