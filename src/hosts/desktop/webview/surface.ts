@@ -1,0 +1,51 @@
+import type { WebViewEngine, WebViewInstance } from '../../../platform/webview.js';
+
+/**
+ * What the desktop viewer needs of a desktop web view beyond the platform
+ * interface: where it sits on the phone screen, its pixels, and the user's
+ * input carried into it.
+ */
+export interface ViewportRect {
+  /** CSS pixels of the phone screen. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** One screencast frame: a JPEG or PNG of the web view's viewport. */
+export interface SurfaceFrame {
+  data: Buffer;
+  format: 'jpeg' | 'png';
+  width: number;
+  height: number;
+}
+
+export type SurfaceInput =
+  | { type: 'mouse'; action: 'pressed' | 'released' | 'moved'; x: number; y: number; button: 'left' | 'right' | 'middle' | 'none'; clickCount: number }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { type: 'touch'; action: 'start' | 'move' | 'end' | 'cancel'; points: Array<{ x: number; y: number }> }
+  | { type: 'key'; action: 'down' | 'up'; key: string; code: string; text?: string; modifiers: number }
+  | { type: 'text'; text: string };
+
+export interface DesktopWebViewSurface {
+  /** Sizes the web view to the slot it fills (mobile emulation at the phone's scale factor). */
+  setViewport(rect: ViewportRect, deviceScaleFactor: number): Promise<void>;
+  /** Frames as the page changes; the returned function stops them. */
+  startScreencast(onFrame: (frame: SurfaceFrame) => void): Promise<() => Promise<void>>;
+  /** Coordinates relative to the web view's own viewport. */
+  dispatchInput(input: SurfaceInput): Promise<void>;
+  /** A PNG of the web view's viewport now. */
+  capture(): Promise<Buffer>;
+}
+
+export interface DesktopWebViewInstance extends WebViewInstance {
+  readonly surface: DesktopWebViewSurface;
+}
+
+export interface DesktopWebViewEngine extends WebViewEngine {
+  /** Every live web view by key (the viewer places them in their slots). */
+  instance(key: string): DesktopWebViewInstance | undefined;
+  /** Ends the browser; nothing is left running. */
+  close(): Promise<void>;
+}
