@@ -34,3 +34,11 @@ export function extractDomain(text: string): string {
   const labels = host.split('.');
   return (labels.length > 2 ? labels.slice(-2) : labels).join('.');
 }
+
+// Deep links.
+
+// Permissions.
+
+// Push messaging and notifications.
+
+// Downloads.
