@@ -2,6 +2,7 @@ import type { Settings } from '../../app/settings.js';
 import type { WebViewController, WebViewEvents, WebViewOptions } from '../../platform/webview.js';
 import type { WebViewSlot } from '../../platform/view.js';
 import type { HomeScreenState } from '../home_screen.js';
+import { onShowFileChooser } from './file_chooser.js';
 
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
 
@@ -50,6 +51,7 @@ function mainWebViewEvents(state: HomeScreenState): WebViewEvents {
     onGeolocationPermissionsShowPrompt: (controller, origin) => state.onGeolocationPermissionsShowPrompt(controller, origin),
     onReceivedHttpAuthRequest: (controller, challenge) => state.onReceivedHttpAuthRequest(controller, challenge),
     onReceivedServerTrustAuthRequest: (controller, challenge) => state.onReceivedServerTrustAuthRequest(controller, challenge),
+    onShowFileChooser: (controller, request) => onShowFileChooser(state, controller, request),
   };
 }
 
