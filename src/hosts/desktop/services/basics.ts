@@ -1,0 +1,107 @@
+import { randomInt } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { isAbsolute, relative, resolve } from 'node:path';
+import type { AssetStore } from '../../../platform/assets.js';
+import type { Clock, RandomSource, Timer } from '../../../platform/clock.js';
+import type { Console, DeviceOrientation, ScreenshotBlocker, SystemUi } from '../../../platform/display.js';
+import type { HttpClient, HttpResponse } from '../../../platform/http.js';
+import type { DeviceInfo } from '../../../platform/permissions.js';
+import type { HostSurfaces } from '../surfaces.js';
+
+export class SystemClock implements Clock {
+  nowMicros(): number {
+    return Math.round((performance.timeOrigin + performance.now()) * 1000);
+  }
+  startTimer(delayMs: number, callback: () => void): Timer {
+    const handle = setTimeout(callback, Math.max(0, delayMs));
+    return { cancel: () => clearTimeout(handle) };
+  }
+}
+
+export class SystemRandom implements RandomSource {
+  plainInt(max: number): number {
+    return Math.floor(Math.random() * (max + 1));
+  }
+  secureInt(max: number): number {
+    return randomInt(0, max + 1);
+  }
+}
+
+export class StdoutConsole implements Console {
+  print(line: string): void {
+    process.stdout.write(`${line}\n`);
+  }
+}
+
+/** Immersive mode hides the status bar; an orientation lock turns the phone. */
+export class DesktopSystemUi implements SystemUi {
+  constructor(private readonly surfaces: HostSurfaces) {}
+  async enterImmersiveMode(): Promise<void> {
+    this.surfaces.hideStatusBar();
+  }
+  async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
+    const landscape = orientations.length > 0 && orientations.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');
+    this.surfaces.setOrientation(landscape ? 'landscape' : 'portrait');
+  }
+}
+
+/** Blocked screenshots: the viewer says so, and `--screenshot` writes nothing. */
+export class DesktopScreenshotBlocker implements ScreenshotBlocker {
+  constructor(private readonly surfaces: HostSurfaces) {}
+  async disableScreenshots(): Promise<unknown> {
+    this.surfaces.blockScreenshots();
+    return true;
+  }
+}
+
+export class DesktopDeviceInfo implements DeviceInfo {
+  /** The desktop stands in for a current phone. */
+  async sdkLevel(): Promise<number> {
+    return 34;
+  }
+}
+
+/** HTTP GET over Node's fetch; a request that gets no answer in time fails. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly timeoutMs = 30_000) {}
+  async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+    const response = await fetch(url, { headers, redirect: 'follow', signal: AbortSignal.timeout(this.timeoutMs) });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, body, headers: Object.fromEntries(response.headers) };
+  }
+}
+
+/** The builder's files beside the app: "assets/…" below the app's folder, and nowhere else. */
+export class FolderAssets implements AssetStore {
+  constructor(private readonly root: string) {}
+
+  private locate(path: string): string {
+    const full = resolve(this.root, path);
+    const inside = relative(resolve(this.root, 'assets'), full);
+    if (!path.startsWith('assets/') || inside.startsWith('..') || isAbsolute(inside)) {
+      throw new Error(`not an asset path: ${path}`);
+    }
+    return full;
+  }
+
+  async loadText(path: string): Promise<string> {
+    return readFile(this.locate(path), 'utf8');
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await stat(this.locate(path))).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  /** The bytes of an asset, for the viewer's images; null when missing or outside. */
+  async bytes(path: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.locate(path));
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,80 @@
+import { spawn } from 'node:child_process';
+import type { ShareSheet, Rect } from '../../../platform/share.js';
+import type { UrlLauncher } from '../../../platform/launcher.js';
+import type { HostSurfaces } from '../surfaces.js';
+
+/** What the system's opener may be handed: nothing that runs or reads local things. */
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+export function isOpenable(url: string): boolean {
+  try {
+    return OPENABLE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export type SystemOpener = (url: string) => void;
+
+/** Hands a URL to `xdg-open` as one argument: no shell sees it. */
+export const xdgOpen: SystemOpener = (url) => {
+  const child = spawn('xdg-open', [url], { shell: false, detached: true, stdio: 'ignore' });
+  child.on('error', () => {});
+  child.unref();
+};
+
+/**
+ * The launcher shows what it would open in another app; the user may then
+ * open it for real with the system's opener.
+ */
+export class DesktopLauncher implements UrlLauncher {
+  /** Every URL handed over, in order (the end-to-end tests read it). */
+  readonly launched: string[] = [];
+
+  constructor(
+    private readonly surfaces: HostSurfaces,
+    private readonly opener: SystemOpener = xdgOpen,
+  ) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    return isOpenable(url);
+  }
+
+  async launchExternal(url: string): Promise<boolean> {
+    const openable = isOpenable(url);
+    this.launched.push(url);
+    const id = this.surfaces.newId('launch');
+    const close = (): void => this.surfaces.closeSheet(id);
+    this.surfaces.openSheet({
+      id,
+      kind: 'launch',
+      title: openable ? 'Open in another app' : 'No app can open this link',
+      text: url,
+      actions: [
+        ...(openable
+          ? [{ label: 'Open', onPress: () => { close(); this.opener(url); } }]
+          : []),
+        { label: 'Close', onPress: close },
+      ],
+    });
+    return openable;
+  }
+}
+
+export class DesktopShareSheet implements ShareSheet {
+  readonly shared: string[] = [];
+
+  constructor(private readonly surfaces: HostSurfaces) {}
+
+  async shareText(text: string, _origin: Rect): Promise<void> {
+    this.shared.push(text);
+    const id = this.surfaces.newId('share');
+    this.surfaces.openSheet({
+      id,
+      kind: 'share',
+      title: 'Share',
+      text,
+      actions: [{ label: 'Close', onPress: () => this.surfaces.closeSheet(id) }],
+    });
+  }
+}

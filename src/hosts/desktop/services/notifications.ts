@@ -1,0 +1,48 @@
+import type { LocalNotifications, NotificationDetails, NotificationInitialization, NotificationTapHandler } from '../../../platform/notifications.js';
+import type { HostSurfaces } from '../surfaces.js';
+
+/** A data: URL for picture bytes, typed from their first bytes. */
+export function pictureUrl(bytes: Uint8Array | null | undefined): string | undefined {
+  if (!bytes || bytes.length === 0) return undefined;
+  const b = Buffer.from(bytes);
+  const type = b[0] === 0x89 && b[1] === 0x50 ? 'image/png'
+    : b[0] === 0xff && b[1] === 0xd8 ? 'image/jpeg'
+    : b.subarray(0, 4).toString('latin1') === 'GIF8' ? 'image/gif'
+    : b.subarray(8, 12).toString('latin1') === 'WEBP' ? 'image/webp'
+    : null;
+  return type ? `data:${type};base64,${b.toString('base64')}` : undefined;
+}
+
+/** Local notifications as cards in the viewer's notification shade; a tap opens the app with the payload. */
+export class DesktopNotifications implements LocalNotifications {
+  private onTap: NotificationTapHandler | null = null;
+
+  constructor(
+    private readonly surfaces: HostSurfaces,
+    private readonly reportFailure: (error: unknown, routine: string) => void,
+  ) {}
+
+  async initialize(_options: NotificationInitialization, onTap: NotificationTapHandler): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+    const cardId = `notification-${id}`;
+    const style = details.android.style;
+    this.surfaces.showNotification({
+      id: cardId,
+      title: style?.contentTitle ?? title,
+      body: style?.summaryText ?? body,
+      image: pictureUrl(style?.picture),
+      onTap: () => {
+        if (details.android.autoCancel) this.surfaces.removeNotification(cardId);
+        const handler = this.onTap;
+        if (!handler) return;
+        Promise.resolve()
+          .then(() => handler(payload))
+          .catch((error: unknown) => this.reportFailure(error, 'notification tap'));
+      },
+      onDismiss: () => this.surfaces.removeNotification(cardId),
+    });
+  }
+}

@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { DeepLinkSource } from '../../../platform/deep_links.js';
+import type { PermissionService } from '../../../platform/permissions.js';
+import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../../platform/push.js';
+import type { Subscription } from '../../../platform/subscription.js';
+import { writeFileAtomically } from '../atomic_file.js';
+import type { HostSurfaces } from '../surfaces.js';
+
+/** A push message from the local sender. */
+export interface LocalPush {
+  title: string;
+  body: string;
+  redirect?: string;
+  image?: string;
+  /** Delivered as to an app in the background: the push service shows it itself. */
+  background: boolean;
+}
+
+export function pushMessageOf(push: LocalPush): PushMessage {
+  const data: Record<string, string> = {};
+  if (push.redirect) data.redirect_to = push.redirect;
+  if (push.image) data.image = push.image;
+  return { notification: { title: push.title, body: push.body }, data };
+}
+
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  add(listener: (value: T) => void): Subscription {
+    this.set.add(listener);
+    return { cancel: () => this.set.delete(listener) };
+  }
+  get size(): number {
+    return this.set.size;
+  }
+  emit(value: T): void {
+    for (const listener of [...this.set]) listener(value);
+  }
+}
+
+/**
+ * The push client, fed by the local sender instead of a push service. Its
+ * token is made once and kept in the data folder, like a device's
+ * registration.
+ */
+export class DesktopPush implements PushClient {
+  private readonly foreground = new Listeners<PushMessage>();
+  private readonly opened = new Listeners<PushMessage>();
+  private backgroundHandler: BackgroundMessageHandler | null = null;
+  private token: string | null = null;
+
+  constructor(
+    private readonly surfaces: HostSurfaces,
+    private readonly permissions: PermissionService,
+    private readonly tokenFile: string,
+    private readonly reportFailure: (error: unknown, routine: string) => void,
+  ) {}
+
+  async initializeCore(): Promise<void> {}
+
+  async requestNotificationPermission(): Promise<boolean> {
+    return (await this.permissions.request('notification')) === 'granted';
+  }
+
+  async isNotificationPermissionGranted(): Promise<boolean> {
+    return (await this.permissions.status('notification')) === 'granted';
+  }
+
+  async getToken(): Promise<string | null> {
+    if (this.token) return this.token;
+    try {
+      const stored = (await readFile(this.tokenFile, 'utf8')).trim();
+      if (stored) return (this.token = stored);
+    } catch {
+      // No token yet: make one.
+    }
+    const made = `desktop-${randomBytes(24).toString('base64url')}`;
+    await writeFileAtomically(this.tokenFile, `${made}\n`);
+    return (this.token = made);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Subscription {
+    return this.foreground.add(listener);
+  }
+
+  async registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
+    this.backgroundHandler = handler;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Subscription {
+    return this.opened.add(listener);
+  }
+
+  /**
+   * A message arrives. In the foreground the app's listener gets it; in the
+   * background the push service shows the notification, and a tap brings the
+   * app to the front with it.
+   */
+  deliver(push: LocalPush): void {
+    const message = pushMessageOf(push);
+    if (!push.background && this.foreground.size > 0) {
+      this.foreground.emit(message);
+      return;
+    }
+    const handler = this.backgroundHandler;
+    if (handler) handler(message).catch((error: unknown) => this.reportFailure(error, 'background push handler'));
+    const id = this.surfaces.newId('push');
+    this.surfaces.showNotification({
+      id,
+      title: push.title,
+      body: push.body,
+      onTap: () => {
+        this.surfaces.removeNotification(id);
+        this.opened.emit(message);
+      },
+      onDismiss: () => this.surfaces.removeNotification(id),
+    });
+  }
+}
+
+/** Deep links from the command line: one at start, more from the `deeplink` command. */
+export class DesktopDeepLinks implements DeepLinkSource {
+  private readonly links = new Listeners<string | null>();
+
+  constructor(private readonly initial: string | null) {}
+
+  async initialLink(): Promise<string | null> {
+    return this.initial;
+  }
+
+  onLink(listener: (link: string | null) => void): Subscription {
+    return this.links.add(listener);
+  }
+
+  deliver(link: string): void {
+    this.links.emit(link);
+  }
+}

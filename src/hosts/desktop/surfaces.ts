@@ -1,0 +1,139 @@
+/**
+ * What the desktop stand-ins put on the phone screen themselves: the system's
+ * notifications, prompts and sheets, and the screen's shape. The viewer draws
+ * them over the app, as the phone's system would.
+ */
+
+export interface SheetAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SheetItem {
+  label: string;
+  /** A small marker before the label: 'folder', 'file', 'up'. */
+  icon?: string;
+  selected?: boolean;
+  onPress: () => void;
+}
+
+/** A system sheet: a permission prompt, the share sheet, what the launcher opens, a picker. */
+export interface Sheet {
+  id: string;
+  kind: 'permission' | 'share' | 'launch' | 'folderPicker' | 'filePicker';
+  title: string;
+  text?: string;
+  items?: SheetItem[];
+  actions: SheetAction[];
+}
+
+export interface NotificationCard {
+  id: string;
+  title: string;
+  body: string;
+  /** A data: URL of the notification's picture. */
+  image?: string;
+  onTap: () => void;
+  onDismiss: () => void;
+}
+
+export interface HostSnapshot {
+  /** Immersive mode: no status bar. */
+  statusBarHidden: boolean;
+  orientation: 'portrait' | 'landscape';
+  screenshotsBlocked: boolean;
+  notifications: NotificationCard[];
+  /** Bottom first. */
+  sheets: Sheet[];
+}
+
+export class HostSurfaces {
+  private statusBarHidden = false;
+  private orientation: 'portrait' | 'landscape' = 'portrait';
+  private screenshotsBlocked = false;
+  private notifications: NotificationCard[] = [];
+  private sheets: Sheet[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  snapshot(): HostSnapshot {
+    return {
+      statusBarHidden: this.statusBarHidden,
+      orientation: this.orientation,
+      screenshotsBlocked: this.screenshotsBlocked,
+      notifications: [...this.notifications],
+      sheets: [...this.sheets],
+    };
+  }
+
+  get areScreenshotsBlocked(): boolean {
+    return this.screenshotsBlocked;
+  }
+
+  hideStatusBar(): void {
+    this.statusBarHidden = true;
+    this.changed();
+  }
+
+  setOrientation(orientation: 'portrait' | 'landscape'): void {
+    this.orientation = orientation;
+    this.changed();
+  }
+
+  blockScreenshots(): void {
+    this.screenshotsBlocked = true;
+    this.changed();
+  }
+
+  newId(prefix: string): string {
+    return `${prefix}-${this.nextId++}`;
+  }
+
+  showNotification(card: NotificationCard): void {
+    // A notification with the same id replaces the one on show, as on the phone.
+    this.notifications = [...this.notifications.filter((n) => n.id !== card.id), card];
+    this.changed();
+  }
+
+  removeNotification(id: string): void {
+    this.notifications = this.notifications.filter((n) => n.id !== id);
+    this.changed();
+  }
+
+  openSheet(sheet: Sheet): void {
+    this.sheets = [...this.sheets.filter((s) => s.id !== sheet.id), sheet];
+    this.changed();
+  }
+
+  /** Replaces a sheet on show in its place (a picker that moved to another folder). */
+  updateSheet(sheet: Sheet): void {
+    const index = this.sheets.findIndex((s) => s.id === sheet.id);
+    if (index < 0) return;
+    this.sheets = this.sheets.map((s, i) => (i === index ? sheet : s));
+    this.changed();
+  }
+
+  closeSheet(id: string): void {
+    this.sheets = this.sheets.filter((s) => s.id !== id);
+    this.changed();
+  }
+
+  /** The back key closes the topmost system sheet first; false when there is none. */
+  dismissTopSheet(): boolean {
+    const top = this.sheets.at(-1);
+    if (!top) return false;
+    const cancel = top.actions.find((a) => a.label === 'Cancel' || a.label === 'Close' || a.label === 'Deny');
+    if (cancel) cancel.onPress();
+    else this.closeSheet(top.id);
+    return true;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
