@@ -107,6 +107,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     const { session, creation, viewport } = this.setupInfo;
     this.listen();
     await session.send('Page.enable');
+    await session.send('Runtime.enable');
     await session.send('Runtime.addBinding', { name: BINDING_NAME });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() });
     await session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 });
