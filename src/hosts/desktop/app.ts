@@ -1,0 +1,227 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { main, type RunningApp } from '../../app/main.js';
+import { parseSettingsFile, SettingsFileError } from '../../app/settings_file.js';
+import type { SettingsSource } from '../../app/settings.js';
+import type { Platform } from '../../platform/index.js';
+import type { StartCommand } from './command_line.js';
+import { ControlServer } from './control.js';
+import { DemoServer } from './demo_server.js';
+import { DesktopDisplay } from './display.js';
+import { FilePreferencesStore } from './file_preferences.js';
+import { ObservedEngine } from './observed_engine.js';
+import {
+  DesktopDeviceInfo,
+  DesktopScreenshotBlocker,
+  DesktopSystemUi,
+  FetchHttpClient,
+  FolderAssets,
+  StdoutConsole,
+  SystemClock,
+  SystemRandom,
+} from './services/basics.js';
+import { DesktopFiles } from './services/files.js';
+import { DesktopLauncher, DesktopShareSheet } from './services/launcher.js';
+import { DesktopNotifications } from './services/notifications.js';
+import { DesktopPermissions } from './services/permissions.js';
+import { DesktopDeepLinks, DesktopPush } from './services/push.js';
+import { HostSurfaces } from './surfaces.js';
+import { PHONE, ViewerServer } from './viewer/server.js';
+import { AppWindow, hasDisplay, HeadlessViewer, viewerProfileIn } from './viewer_window.js';
+import { ChromiumWebViewEngine, findChromium } from './webview/index.js';
+
+const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+const FIRST_LOAD_TIMEOUT_MS = 60_000;
+
+/** Exit statuses of `npm start`. */
+export const EXIT = { ok: 0, failed: 1, badInput: 2, screenshotBlocked: 4 } as const;
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base = env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
+  return join(base, 'site-app-shell');
+}
+
+/** Reads the settings file; the message names the file and the key at fault. */
+export async function readSettings(file: string): Promise<SettingsSource> {
+  let content: string;
+  try {
+    content = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new SettingsFileError(file, `cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+  }
+  return parseSettingsFile(file, content);
+}
+
+/** A running desktop app and everything it started, for the tests and for the start command. */
+export class DesktopApp {
+  private ended = false;
+  private readonly endWaiters: Array<(status: number) => void> = [];
+  private window: AppWindow | null = null;
+  private headlessViewer: HeadlessViewer | null = null;
+  running: RunningApp | null = null;
+
+  constructor(
+    readonly dataDir: string,
+    readonly surfaces: HostSurfaces,
+    readonly viewer: ViewerServer,
+    readonly engine: ObservedEngine,
+    readonly demo: DemoServer,
+    readonly control: ControlServer,
+    readonly display: DesktopDisplay,
+    readonly platform: Platform & {
+      launcher: DesktopLauncher;
+      share: DesktopShareSheet;
+      push: DesktopPush;
+      deepLinks: DesktopDeepLinks;
+    },
+    readonly failures: Array<{ error: unknown; routine: string }>,
+    private readonly chromium: string,
+  ) {}
+
+  get viewerUrl(): string {
+    return this.viewer.url;
+  }
+
+  /** Resolves with the exit status once the app has ended. */
+  whenEnded(): Promise<number> {
+    return new Promise((resolve) => (this.ended ? resolve(EXIT.ok) : this.endWaiters.push(resolve)));
+  }
+
+  openWindow(): void {
+    this.window = AppWindow.open(this.chromium, this.viewer.url, viewerProfileIn(this.dataDir), { width: PHONE.width + 40, height: PHONE.height + 110 });
+    this.window.onClosed(() => void this.end(EXIT.ok));
+  }
+
+  async openHeadlessViewer(): Promise<HeadlessViewer> {
+    this.headlessViewer ??= await HeadlessViewer.open(this.chromium, this.viewer.url, { width: PHONE.width + 40, height: PHONE.height + 60 });
+    return this.headlessViewer;
+  }
+
+  /** Resolves once the first page after the splash has finished loading. */
+  firstHomeLoad(timeoutMs = FIRST_LOAD_TIMEOUT_MS): Promise<void> {
+    return new Promise((resolveLoad, reject) => {
+      const timer = setTimeout(() => {
+        stop();
+        reject(new Error(`no page finished loading within ${timeoutMs / 1000} s`));
+      }, timeoutMs);
+      const stop = this.engine.onLoadStop(() => {
+        if (this.running?.navigator.currentRoute !== '/home') return;
+        clearTimeout(timer);
+        stop();
+        resolveLoad();
+      });
+    });
+  }
+
+  /** Writes a PNG of the whole phone screen, unless the app blocks screenshots. */
+  async screenshot(file: string): Promise<boolean> {
+    if (this.surfaces.areScreenshotsBlocked) return false;
+    const viewer = await this.openHeadlessViewer();
+    await this.viewer.whenSlotsPlaced();
+    // Let the build that follows the load reach the viewer (loader gone, chrome updated).
+    await new Promise((r) => setTimeout(r, 400));
+    await this.viewer.showFreshFrames();
+    await new Promise((r) => setTimeout(r, 100));
+    if (this.surfaces.areScreenshotsBlocked) return false;
+    await writeFile(file, await viewer.capturePhone());
+    return true;
+  }
+
+  async end(status: number = EXIT.ok): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    this.window?.close();
+    await this.headlessViewer?.close().catch(() => {});
+    await this.viewer.close().catch(() => {});
+    await this.control.close().catch(() => {});
+    await this.engine.close().catch(() => {});
+    await this.demo.close().catch(() => {});
+    for (const waiter of this.endWaiters.splice(0)) waiter(status);
+  }
+}
+
+export interface StartOptions {
+  settings: SettingsSource;
+  dataDir: string;
+  deepLink?: string | undefined;
+  chromiumPath?: string | undefined;
+  /** Diagnostics for failures the user is not told about. */
+  onFailure?: (error: unknown, routine: string) => void;
+}
+
+/** Assembles the desktop platform around a Chromium engine and starts the app on it. */
+export async function startDesktopApp(options: StartOptions): Promise<DesktopApp> {
+  const failures: Array<{ error: unknown; routine: string }> = [];
+  const reportFailure = (error: unknown, routine: string): void => {
+    failures.push({ error, routine });
+    options.onFailure?.(error, routine);
+  };
+  const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const chromium = findChromium(options.chromiumPath);
+
+  const demo = new DemoServer(dataDir);
+  await demo.start();
+  const engine = new ObservedEngine(
+    await ChromiumWebViewEngine.start({
+      executablePath: chromium,
+      extraArgs: [demo.hostResolverRules, '--use-fake-device-for-media-stream'],
+      viewport: { width: PHONE.width, height: PHONE.height - 136, deviceScaleFactor: PHONE.deviceScaleFactor },
+      reportFailure,
+    }),
+  );
+  const surfaces = new HostSurfaces();
+  const assets = new FolderAssets(APP_ROOT);
+  const viewer = new ViewerServer({ engine, surfaces, assetBytes: (path) => assets.bytes(path), reportFailure });
+  await viewer.start();
+
+  let app: DesktopApp | null = null;
+  const display = new DesktopDisplay(viewer, () => void app?.end(EXIT.ok), reportFailure);
+  const permissions = new DesktopPermissions(surfaces, join(dataDir, 'permissions.json'), String(options.settings.app_bar_default_title ?? 'the app'));
+  const deepLinks = new DesktopDeepLinks(options.deepLink ?? null);
+  const push = new DesktopPush(surfaces, permissions, join(dataDir, 'push-token'), reportFailure);
+  const platform = {
+    clock: new SystemClock(),
+    random: new SystemRandom(),
+    display,
+    systemUi: new DesktopSystemUi(surfaces),
+    screenshots: new DesktopScreenshotBlocker(surfaces),
+    console: new StdoutConsole(),
+    webViews: engine,
+    push,
+    notifications: new DesktopNotifications(surfaces, reportFailure),
+    http: new FetchHttpClient(),
+    preferences: new FilePreferencesStore(join(dataDir, 'preferences.json'), (message) => reportFailure(new Error(message), 'preferences')),
+    permissions,
+    deviceInfo: new DesktopDeviceInfo(),
+    launcher: new DesktopLauncher(surfaces),
+    share: new DesktopShareSheet(surfaces),
+    deepLinks,
+    files: new DesktopFiles(surfaces, join(homedir())),
+    assets,
+  };
+  const control = new ControlServer(dataDir, {
+    deepLink: (url) => deepLinks.deliver(url),
+    push: (message) => push.deliver(message),
+  });
+  await control.start();
+  app = new DesktopApp(dataDir, surfaces, viewer, engine, demo, control, display, platform, failures, chromium);
+  try {
+    app.running = await main(platform, {
+      loadSettings: () => options.settings,
+      build: { builderServiceUrl: demo.origin },
+      reportFailure,
+    });
+  } catch (error) {
+    await app.end(EXIT.failed);
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,315 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { AppView } from '../../../platform/view.js';
+import type { DesktopWebViewEngine, SurfaceInput, ViewportRect } from '../webview/surface.js';
+import type { HostSurfaces } from '../surfaces.js';
+import { CallbackTable, describeScene } from './scene.js';
+
+const PAGE_DIR = new URL('./page/', import.meta.url);
+const STATIC_FILES: Record<string, { file: string; type: string }> = {
+  '/': { file: 'index.html', type: 'text/html; charset=utf-8' },
+  '/viewer.js': { file: 'viewer.js', type: 'text/javascript; charset=utf-8' },
+  '/viewer.css': { file: 'viewer.css', type: 'text/css; charset=utf-8' },
+};
+const MAX_INPUT_BYTES = 1 << 20;
+
+/** The phone's screen in CSS pixels, portrait. */
+export const PHONE = { width: 360, height: 740, deviceScaleFactor: 2 } as const;
+
+export interface ViewerOptions {
+  engine: DesktopWebViewEngine;
+  surfaces: HostSurfaces;
+  /** Bytes of an "assets/…" file, for the screen's images. */
+  assetBytes: (path: string) => Promise<Buffer | null>;
+  reportFailure: (error: unknown, routine: string) => void;
+}
+
+interface Placement {
+  rect: ViewportRect;
+  stop: (() => Promise<void>) | null;
+  starting: boolean;
+}
+
+type ViewerMessage =
+  | { type: 'call'; id: number; args?: unknown[] }
+  | { type: 'back' }
+  | { type: 'input'; key: string; input: SurfaceInput }
+  | { type: 'slots'; slots: Array<{ key: string; rect: ViewportRect }> }
+  | { type: 'shown'; seq: number };
+
+/**
+ * The viewer: a page on 127.0.0.1 that draws the app's screen, with a
+ * server-sent event stream for scenes and web view frames and a POST channel
+ * for the user's input. Every request carries the run's token, so no other
+ * local page can drive the app.
+ */
+export class ViewerServer {
+  private readonly token = randomBytes(18).toString('base64url');
+  private readonly table = new CallbackTable();
+  private readonly clients = new Set<ServerResponse>();
+  private readonly placements = new Map<string, Placement>();
+  private readonly lastFrames = new Map<string, string>();
+  private readonly shownWaiters = new Map<number, () => void>();
+  private server: Server | null = null;
+  private view: AppView | null = null;
+  private problem: string | null = null;
+  private sceneText = '';
+  private frameSeq = 0;
+  private placer: NodeJS.Timeout | null = null;
+  private closed = false;
+  /** Called after each scene a viewer has drawn the slots of. */
+  private slotWaiters: Array<() => void> = [];
+
+  constructor(private readonly options: ViewerOptions) {
+    options.surfaces.onChange(() => this.publishScene());
+  }
+
+  async start(): Promise<string> {
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch((error: unknown) => {
+        this.options.reportFailure(error, 'viewer request');
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.end();
+      });
+    });
+    this.server = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    // Web views appear a moment after the build that names them; keep placing them.
+    this.placer = setInterval(() => this.placeAll(), 250);
+    this.placer.unref();
+    return this.url;
+  }
+
+  get url(): string {
+    const { port } = this.server!.address() as AddressInfo;
+    return `http://127.0.0.1:${port}/?token=${this.token}`;
+  }
+
+  render(view: AppView): void {
+    this.view = view;
+    this.problem = null;
+    this.publishScene();
+  }
+
+  showProblem(problem: string): void {
+    this.problem = problem;
+    this.publishScene();
+  }
+
+  /** The back key: a system sheet closes first, then the app hears it. */
+  pressBack(): void {
+    if (this.options.surfaces.dismissTopSheet()) return;
+    this.view?.input.pressBack();
+  }
+
+  /** Resolves once some viewer has reported where the web view slots are. */
+  whenSlotsPlaced(): Promise<void> {
+    if (this.placements.size > 0) return Promise.resolve();
+    return new Promise((resolve) => this.slotWaiters.push(resolve));
+  }
+
+  /**
+   * Puts a fresh still of every placed web view on the screen and resolves once
+   * the viewer has drawn them: what a screenshot of the viewer then shows is now.
+   */
+  async showFreshFrames(timeoutMs = 5_000): Promise<void> {
+    const shown: Promise<void>[] = [];
+    for (const key of this.placements.keys()) {
+      const instance = this.options.engine.instance(key);
+      if (!instance) continue;
+      const png = await instance.surface.capture();
+      const seq = ++this.frameSeq;
+      shown.push(
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, timeoutMs);
+          this.shownWaiters.set(seq, () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        }),
+      );
+      this.sendFrame(key, `data:image/png;base64,${png.toString('base64')}`, seq);
+    }
+    await Promise.all(shown);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.placer) clearInterval(this.placer);
+    for (const placement of this.placements.values()) await placement.stop?.().catch(() => {});
+    this.placements.clear();
+    for (const client of this.clients) client.end();
+    this.clients.clear();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+    this.server?.closeAllConnections();
+  }
+
+  private publishScene(): void {
+    const scene = describeScene(this.view, this.options.surfaces, this.problem, this.table);
+    this.sceneText = JSON.stringify(scene);
+    for (const client of this.clients) sendEvent(client, 'scene', this.sceneText);
+  }
+
+  private sendFrame(key: string, dataUrl: string, seq = 0): void {
+    const text = JSON.stringify({ key, src: dataUrl, seq });
+    this.lastFrames.set(key, text);
+    for (const client of this.clients) sendEvent(client, 'frame', text);
+  }
+
+  private authorised(url: URL): boolean {
+    const given = Buffer.from(url.searchParams.get('token') ?? '');
+    const expected = Buffer.from(this.token);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // Only the viewer's own origin; a page elsewhere in the browser cannot post here with the token anyway.
+    if (!this.authorised(url)) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('This viewer needs the address printed at start.');
+      return;
+    }
+    const staticFile = req.method === 'GET' ? STATIC_FILES[url.pathname] : undefined;
+    if (staticFile) {
+      let body: Buffer | string = await readFile(new URL(staticFile.file, PAGE_DIR));
+      if (staticFile.file === 'index.html') body = body.toString('utf8').replaceAll('%TOKEN%', this.token);
+      res.writeHead(200, { 'content-type': staticFile.type, 'cache-control': 'no-store' }).end(body);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/events') return this.openStream(res);
+    if (req.method === 'GET' && url.pathname === '/asset') {
+      const bytes = await this.options.assetBytes(url.searchParams.get('path') ?? '');
+      if (!bytes) res.writeHead(404).end();
+      else res.writeHead(200, { 'cache-control': 'no-store' }).end(bytes);
+      return;
+    }
+    if (req.method === 'POST' && url.pathname === '/input') {
+      const message = await readJson(req);
+      res.writeHead(204).end();
+      if (message) this.receive(message as ViewerMessage);
+      return;
+    }
+    res.writeHead(404).end();
+  }
+
+  private openStream(res: ServerResponse): void {
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+    this.clients.add(res);
+    res.on('close', () => this.clients.delete(res));
+    if (this.sceneText === '') this.publishScene();
+    else sendEvent(res, 'scene', this.sceneText);
+    for (const frame of this.lastFrames.values()) sendEvent(res, 'frame', frame);
+  }
+
+  private receive(message: ViewerMessage): void {
+    switch (message.type) {
+      case 'call':
+        if (typeof message.id === 'number') this.table.call(message.id, Array.isArray(message.args) ? message.args : []);
+        return;
+      case 'back':
+        this.pressBack();
+        return;
+      case 'input': {
+        const instance = this.options.engine.instance(String(message.key));
+        if (instance) instance.surface.dispatchInput(message.input).catch((error: unknown) => this.options.reportFailure(error, 'web view input'));
+        return;
+      }
+      case 'slots':
+        this.placeSlots(Array.isArray(message.slots) ? message.slots : []);
+        return;
+      case 'shown':
+        this.shownWaiters.get(message.seq)?.();
+        this.shownWaiters.delete(message.seq);
+        return;
+    }
+  }
+
+  private placeSlots(slots: Array<{ key: string; rect: ViewportRect }>): void {
+    const keys = new Set(slots.map((s) => String(s.key)));
+    for (const [key, placement] of this.placements) {
+      if (keys.has(key)) continue;
+      this.placements.delete(key);
+      this.lastFrames.delete(key);
+      void placement.stop?.().catch(() => {});
+    }
+    for (const slot of slots) {
+      const rect = sanitiseRect(slot.rect);
+      if (!rect) continue;
+      const existing = this.placements.get(slot.key);
+      const moved = !existing || !sameRect(existing.rect, rect);
+      if (existing && !moved && existing.stop) continue;
+      if (existing) existing.rect = rect;
+      else this.placements.set(slot.key, { rect, stop: null, starting: false });
+      this.place(slot.key, moved);
+    }
+    if (this.placements.size > 0) for (const waiter of this.slotWaiters.splice(0)) waiter();
+  }
+
+  private placeAll(): void {
+    for (const [key, placement] of this.placements) if (!placement.stop) this.place(key, true);
+  }
+
+  private place(key: string, resize: boolean): void {
+    const placement = this.placements.get(key);
+    const instance = this.options.engine.instance(key);
+    if (!placement || !instance || this.closed) return;
+    if (resize || !placement.stop) {
+      instance.surface.setViewport(placement.rect, PHONE.deviceScaleFactor).catch((error: unknown) => this.options.reportFailure(error, 'web view placement'));
+    }
+    if (placement.stop || placement.starting) return;
+    placement.starting = true;
+    instance.surface
+      .startScreencast((frame) => {
+        if (this.placements.get(key) === placement) this.sendFrame(key, `data:image/${frame.format};base64,${frame.data.toString('base64')}`);
+      })
+      .then(
+        (stop) => {
+          placement.starting = false;
+          if (this.placements.get(key) === placement && !this.closed) placement.stop = stop;
+          else void stop();
+        },
+        (error: unknown) => {
+          placement.starting = false;
+          this.options.reportFailure(error, 'web view screencast');
+        },
+      );
+  }
+}
+
+function sendEvent(res: ServerResponse, event: string, data: string): void {
+  res.write(`event: ${event}\ndata: ${data}\n\n`);
+}
+
+function sanitiseRect(rect: unknown): ViewportRect | null {
+  if (!rect || typeof rect !== 'object') return null;
+  const r = rect as Record<string, unknown>;
+  const numbers = [r.x, r.y, r.width, r.height].map(Number);
+  if (numbers.some((n) => !Number.isFinite(n))) return null;
+  const [x, y, width, height] = numbers as [number, number, number, number];
+  if (width < 1 || height < 1) return null;
+  return { x, y, width: Math.round(width), height: Math.round(height) };
+}
+
+function sameRect(a: ViewportRect, b: ViewportRect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  let size = 0;
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_INPUT_BYTES) return null;
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    return null;
+  }
+}
