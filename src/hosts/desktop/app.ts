@@ -152,6 +152,8 @@ export interface StartOptions {
   dataDir: string;
   deepLink?: string | undefined;
   chromiumPath?: string | undefined;
+  /** Where the folder and file pickers open; the home folder unless given. */
+  pickerStartFolder?: string;
   /** Diagnostics for failures the user is not told about. */
   onFailure?: (error: unknown, routine: string) => void;
 }
@@ -204,7 +206,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     launcher: new DesktopLauncher(surfaces),
     share: new DesktopShareSheet(surfaces),
     deepLinks,
-    files: new DesktopFiles(surfaces, join(homedir())),
+    files: new DesktopFiles(surfaces, options.pickerStartFolder ?? homedir()),
     assets,
   };
   const control = new ControlServer(dataDir, {

@@ -13,8 +13,12 @@ let scene = null;
 let lastSlots = '';
 let statusColor = '#202124';
 
+// One message at a time: a press must reach the page before its release.
+let sending = Promise.resolve();
 function post(message) {
-  return fetch(q('/input'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(message) }).catch(() => {});
+  const body = JSON.stringify(message);
+  sending = sending.then(() => fetch(q('/input'), { method: 'POST', headers: { 'content-type': 'application/json' }, body }).catch(() => {}));
+  return sending;
 }
 const call = (ref, ...args) => ref && post({ type: 'call', id: ref.$call, args });
 const back = () => post({ type: 'back' });

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ViewerSession } from './support.js';
+
+let session: ViewerSession | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+describe('the phone screen in the viewer', () => {
+  it('shows the app bar with its title and the live page below it', async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await expect.poll(() => page.locator('[data-role="app-bar-title"]').textContent()).toBe('Demo Site');
+    await session.waitForElement('#welcome');
+    // The page's picture arrives in the body slot.
+    await expect.poll(() => page.locator('[data-role="web-view"] img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[data-role="progress"]').count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('carries a tap on the picture of the page into the page', async () => {
+    session = await ViewerSession.start();
+    await session.tapInPage('#tap-test');
+    await expect.poll(() => session!.inPage("document.getElementById('taps').textContent")).toBe('1');
+    await session.tapInPage('#tap-test');
+    await expect.poll(() => session!.inPage("document.getElementById('taps').textContent")).toBe('2');
+  });
+
+  it('carries typing into the field the user tapped', async () => {
+    session = await ViewerSession.start();
+    await session.tapInPage('#type-test');
+    await expect.poll(() => session!.inPage("document.activeElement && document.activeElement.id")).toBe('type-test');
+    await session.page.keyboard.type('hello');
+    await expect.poll(() => session!.inPage("document.getElementById('type-test').value")).toBe('hello');
+  });
+
+  it('sizes the page to the body slot between the bars', async () => {
+    session = await ViewerSession.start();
+    await session.waitForElement('#welcome');
+    const slot = await session.page.locator('[data-role="web-view"]').boundingBox();
+    await expect.poll(() => session!.inPage('window.innerWidth')).toBe(Math.round(slot!.width));
+    await expect.poll(() => session!.inPage('window.innerHeight')).toBe(Math.round(slot!.height));
+  });
+
+  it('asks before closing on a second back press within a second, and stays open on "No"', async () => {
+    session = await ViewerSession.start({ exit_on_double_click: '1' });
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    // A page in the history, so that a first press goes back instead of closing.
+    await session.inPage("history.pushState({}, '', '#more'); true");
+    await page.keyboard.press('Escape');
+    await page.locator('[data-role="back-button"]').click();
+    const dialog = page.locator('[data-role="dialog"]');
+    await expect.poll(() => dialog.textContent()).toContain('Are you sure you want to close this app?');
+    await dialog.getByText('No').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(session.app.running!.navigator.isClosed).toBe(false);
+    await session.waitForElement('#welcome');
+  });
+
+  it('ends the app with status 0 when the exit question is answered "Yes"', async () => {
+    session = await ViewerSession.start({ exit_on_double_click: '1' });
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    await session.inPage("history.pushState({}, '', '#more'); true");
+    await page.keyboard.press('Alt+ArrowLeft');
+    await page.keyboard.press('Escape');
+    const dialog = page.locator('[data-role="dialog"]');
+    await dialog.getByText('Yes').click();
+    expect(await session.app.whenEnded()).toBe(0);
+    expect(session.app.running!.navigator.isClosed).toBe(true);
+  });
+
+  it('closes a system sheet with the back key before the app hears it', async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    void session.app.platform.share.shareText('Look at this', { left: 0, top: 0, width: 0, height: 0 });
+    const sheet = page.locator('[data-role="sheet"][data-kind="share"]');
+    await expect.poll(() => sheet.textContent()).toContain('Look at this');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(session.app.running!.navigator.isClosed).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { startDesktopApp, type DesktopApp } from '../../../src/hosts/desktop/app.js';
+import { findChromium } from '../../../src/hosts/desktop/webview/index.js';
+import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
+import { HomeScreenState } from '../../../src/screens/home_screen.js';
+
+const demo = JSON.parse(await readFile(new URL('../../../settings/demo.json', import.meta.url), 'utf8')) as Record<string, string>;
+
+/** The demo settings with every module that a test does not need switched off, so each test turns on only its own. */
+export const PLAIN_DEMO: Readonly<Record<string, string>> = {
+  ...demo,
+  module_status_splash: '0',
+  module_status_drawer_nav: '0',
+  module_status_bottom_nav: '0',
+  module_status_firebase: '0',
+  module_status_custom_css_js: '0',
+  module_status_deeplink: '0',
+  module_status_admob: '0',
+  exit_on_double_click: '0',
+  app_orientation: '1',
+};
+
+/** The desktop app on the demo site, and a person's browser on its viewer page. */
+export class ViewerSession {
+  private constructor(
+    readonly app: DesktopApp,
+    readonly browser: Browser,
+    readonly page: Page,
+    readonly dataDir: string,
+    readonly pickerFolder: string,
+  ) {}
+
+  static async start(overrides: Record<string, string> = {}, options: { deepLink?: string } = {}): Promise<ViewerSession> {
+    const dataDir = await mkdtemp(join(tmpdir(), 'viewer-data-'));
+    const pickerFolder = await mkdtemp(join(tmpdir(), 'viewer-disk-'));
+    const app = await startDesktopApp({
+      settings: { ...PLAIN_DEMO, ...overrides },
+      dataDir,
+      pickerStartFolder: pickerFolder,
+      ...(options.deepLink ? { deepLink: options.deepLink } : {}),
+    });
+    const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+    const page = await browser.newPage({ viewport: { width: 420, height: 840 } });
+    await page.goto(app.viewerUrl);
+    return new ViewerSession(app, browser, page, dataDir, pickerFolder);
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close().catch(() => {});
+    await this.app.end();
+    await rm(this.dataDir, { recursive: true, force: true });
+    await rm(this.pickerFolder, { recursive: true, force: true });
+  }
+
+  /** The home screen's main web view, once it exists. */
+  async mainWebView(): Promise<DesktopWebViewInstance> {
+    let found: DesktopWebViewInstance | undefined;
+    await expect
+      .poll(() => {
+        const state = this.app.running?.navigator.currentState;
+        found = state instanceof HomeScreenState ? this.app.engine.instance(state.webViewKey) : undefined;
+        return found !== undefined;
+      }, { timeout: 15_000 })
+      .toBe(true);
+    return found!;
+  }
+
+  /** Runs a script in the main web view's page. */
+  async inPage(script: string): Promise<unknown> {
+    return (await this.mainWebView()).controller.evaluateJavascript(script);
+  }
+
+  async pageUrl(): Promise<string | null> {
+    return (await this.mainWebView()).controller.getUrl();
+  }
+
+  /** Waits until the page on show has the element. */
+  async waitForElement(selector: string): Promise<void> {
+    await expect.poll(() => this.inPage(`!!document.querySelector(${JSON.stringify(selector)})`), { timeout: 15_000 }).toBe(true);
+  }
+
+  /**
+   * Taps an element of the web page the way a person does: a click on the
+   * picture of the page in the viewer, at the element's place.
+   */
+  async tapInPage(selector: string): Promise<void> {
+    await this.waitForElement(selector);
+    // The page must have its place on the phone before its coordinates mean anything.
+    const slot = this.page.locator('[data-role="web-view"]').first();
+    await expect
+      .poll(async () => {
+        const rect = await slot.boundingBox();
+        return rect !== null && (await this.inPage('window.innerWidth + "x" + window.innerHeight')) === `${Math.round(rect.width)}x${Math.round(rect.height)}`;
+      }, { timeout: 10_000 })
+      .toBe(true);
+    const box = (await this.inPage(
+      `JSON.stringify((() => { const e = document.querySelector(${JSON.stringify(selector)}); e.scrollIntoView({ block: 'center' }); const r = e.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })())`,
+    )) as string;
+    const point = JSON.parse(box) as { x: number; y: number };
+    await slot.click({ position: point });
+  }
+}
