@@ -37,6 +37,28 @@ export function extractDomain(text: string): string {
 
 // Deep links.
 
+/**
+ * What a deep link must look like once it is a web address: "://", a host of
+ * letters, digits, dots and hyphens ending in at least two letters, and an
+ * optional path without white space.
+ */
+const DEEP_LINK_ADDRESS = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*)?$/;
+
+/**
+ * The web address a deep link opens, or "" when the link is rejected. Web
+ * links are kept whole; any other link becomes "https://" + host + path, so
+ * its scheme, user, port, query and fragment are dropped. Fails with
+ * UriFormatError when such a link cannot be parsed.
+ */
+export function deeplinkToUrl(link: string): string {
+  let address = link;
+  if (!link.startsWith('http://') && !link.startsWith('https://')) {
+    const uri = parseUri(link);
+    address = `https://${uri.host}${uri.path}`;
+  }
+  return DEEP_LINK_ADDRESS.test(address) ? address : '';
+}
+
 // Permissions.
 
 // Push messaging and notifications.
