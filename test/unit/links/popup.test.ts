@@ -74,7 +74,7 @@ describe('new windows', () => {
     await openWindow(app, 'https://news.site.test/a', 1);
     await openWindow(app, 'https://news.site.test/b', 2);
     expect(app.view.dialogs.map((dialog) => (dialog.kind === 'popup' ? dialog.content.creation.windowId : null))).toEqual([1, 2]);
-    expect(new Set(app.view.dialogs.map((dialog) => (dialog.kind === 'popup' ? dialog.content.creation.key : '')) ).size).toBe(2);
+    expect(new Set(app.view.dialogs.map((dialog) => (dialog.kind === 'popup' ? dialog.content.creation.key : ''))).size).toBe(2);
   });
 });
 
@@ -124,11 +124,17 @@ describe('inside a popup', () => {
     expect(app.view.dialogs).toEqual([]);
   });
 
-  it('the back key closes the popup; a late close from its page leaves a newer popup open', async () => {
+  it.each([
+    { way: 'the back key', close: (app: AppDriver) => app.pressBack() },
+    { way: 'a tap beside the dialog', close: async (app: AppDriver) => {
+      app.view.input.dismissDialog();
+      await app.settle();
+    } },
+  ])('$way closes the popup; a late close from its page leaves a newer popup open', async ({ close }) => {
     const app = await startApp(POPUPS);
     await openWindow(app, 'https://news.site.test/a', 1);
     const first = popupView(app);
-    await app.pressBack();
+    await close(app);
     expect(app.view.dialogs).toEqual([]);
     expect(first.disposed).toBe(true);
     await openWindow(app, 'https://news.site.test/b', 2);
