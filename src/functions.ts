@@ -57,13 +57,19 @@ const DEEP_LINK_ADDRESS = /^(http|https)?:\/\/[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(\/\S*
 /**
  * The web address a deep link opens, or "" when the link is rejected. Web
  * links are kept whole; any other link becomes "https://" + host + path, so
- * its scheme, user, port, query and fragment are dropped. Fails with
- * UriFormatError when such a link cannot be parsed.
+ * its scheme, user, port, query and fragment are dropped. A link that
+ * cannot be parsed is rejected like any other that is no web address, so one
+ * malformed link from another app never stops later links being followed.
  */
 export function deeplinkToUrl(link: string): string {
   let address = link;
   if (!link.startsWith('http://') && !link.startsWith('https://')) {
-    const uri = parseUri(link);
+    let uri;
+    try {
+      uri = parseUri(link);
+    } catch {
+      return '';
+    }
     address = `https://${uri.host}${uri.path}`;
   }
   return DEEP_LINK_ADDRESS.test(address) ? address : '';

@@ -26,8 +26,8 @@ describe('the web address of a deep link', () => {
     expect(deeplinkToUrl(link)).toBe(url);
   });
 
-  it('a link that cannot be parsed fails', () => {
-    expect(() => deeplinkToUrl('newsapp://[::1/x')).toThrow(UriFormatError);
+  it.each(['newsapp://[::1/x', 'newsapp://host:port/x', 'newsapp://h%zz.test/'])('a link that cannot be parsed, %s, is rejected', (link) => {
+    expect(deeplinkToUrl(link)).toBe('');
   });
 });
 
@@ -76,12 +76,14 @@ describe('opening deep links', () => {
     expect(app.webView.loads).toEqual(['https://news.site.test/b']);
   });
 
-  it('a starting link that cannot be parsed ends the check: later links are not followed', async () => {
+  it('a starting link that cannot be parsed is ignored, and later links are still followed', async () => {
     const app = await appWithLinks({}, (host) => {
       host.deepLinks.initial = 'newsapp://[::1/x';
     });
-    expect(app.host.deepLinks.feed.size).toBe(0);
     expect(app.webView.loads).toEqual([]);
+    app.host.deepLinks.feed.emit('https://news.site.test/next');
+    await app.settle();
+    expect(app.webView.loads).toEqual(['https://news.site.test/next']);
   });
 
   it('a later link that cannot be parsed is skipped and the next one still loads', async () => {
