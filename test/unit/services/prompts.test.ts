@@ -128,3 +128,17 @@ describe('server trust', () => {
     expect(ownFailures(app)).toEqual([]);
   });
 });
+
+describe('a failing permission service', () => {
+  it('still answers the page: camera denied, location refused', async () => {
+    const app = await startApp({ allow_in_app_camera_access: '1', allow_in_app_location_access: '1' });
+    app.host.permissions.request = async () => {
+      throw new Error('permission service crashed');
+    };
+    expect(await app.webView.permission(['CAMERA'])).toEqual({ action: 'deny', resources: ['CAMERA'] });
+    expect(await app.webView.geolocation('https://news.site.test')).toEqual({ origin: 'https://news.site.test', allow: false, retain: false });
+    await app.settle();
+    expect(messageBarText(app)).toBeNull();
+    expect(ownFailures(app).map((failure) => failure.routine)).toEqual(['camera permission', 'location permission']);
+  });
+});
