@@ -286,6 +286,31 @@ describe('in-app downloads of links', () => {
   });
 });
 
+describe('in-app downloads of data: URLs', () => {
+  it.each([
+    { url: 'data:text/csv;charset=utf-8,a%2Cb%0A1%2C2', name: `${START_MS}.csv`, mimeType: 'text/csv', content: Buffer.from('a,b\n1,2') },
+    { url: 'data:image/png;base64,iVBO Rw0K\nGgo', name: `${START_MS}.png`, mimeType: 'image/png', content: Buffer.from('iVBORw0KGgo=', 'base64') },
+    { url: 'data:,caf%C3%A9%FF', name: `${START_MS}.plain`, mimeType: 'text/plain', content: Buffer.from([0x63, 0x61, 0x66, 0xc3, 0xa9, 0xff]) },
+  ])('saves $url without any network request', async ({ url, name, mimeType, content }) => {
+    const app = await downloadingApp();
+    await app.webView.download({ url });
+    await app.settle();
+    expect(app.host.http.requests).toEqual([]);
+    const saved = app.host.files.files.get(`/Downloads/${name}`);
+    expect(saved?.mimeType).toBe(mimeType);
+    expect(Buffer.from(saved!.bytes).equals(content)).toBe(true);
+    expect(app.view.messageBar?.text).toBe('File Download Completed.');
+  });
+
+  it('reports a data: URL that does not decode', async () => {
+    const app = await downloadingApp();
+    await expect(app.webView.download({ url: 'data:application/pdf;base64,@@@@' })).rejects.toThrow();
+    await app.settle();
+    expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(app.host.files.files.size).toBe(0);
+  });
+});
+
 describe('names of downloaded files', () => {
   it.each([
     { disposition: 'attachment; filename="plan.pdf"', url: 'https://s.test/x', name: 'plan.pdf' },
