@@ -47,6 +47,12 @@ describe('finding the user identity', () => {
     expect(cookieQueries).toEqual([]);
   });
 
+  it('reads the query parameter even when another one is malformed', async () => {
+    const { app } = await siteApp({ variable: 'bob' });
+    await pageStop(app, `${SITE}/search?q=100%&${NAME}=alice%2Bbob#top`);
+    expect(registeredIdentities(app)).toEqual(['alice+bob']);
+  });
+
   it.each([
     { case: 'an empty query value', url: `${SITE}/?${NAME}=`, page: { variable: 'bob' }, identity: 'bob' },
     { case: 'a page variable holding 42', url: `${SITE}/`, page: { variable: 42 }, identity: '42' },
