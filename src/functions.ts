@@ -3,6 +3,7 @@
  */
 import type { AppContext } from './app/app_context.js';
 import { decodeBase64 } from './app/base64.js';
+import { parseDataUrl } from './app/data_url.js';
 import { fileNameFromContentDisposition, fileNameFromUrl, numberedFileName, safeFileName } from './app/file_names.js';
 import type { ScreenContext } from './app/navigator.js';
 import { PreferenceKeys } from './app/preference_keys.js';
@@ -431,6 +432,25 @@ export function downloadFileName(url: string, contentDisposition: string | undef
   return safeFileName(suggested ?? fileNameFromUrl(url) ?? '');
 }
 
+/** The file a link holds: fetched over HTTP, or read out of a data: URL. */
+async function fetchDownload(app: Pick<AppContext, 'platform'>, download: FileDownload): Promise<{ bytes: Uint8Array; mimeType: string; name: string }> {
+  if (/^data:/i.test(download.url)) {
+    const { mimeType, bytes } = parseDataUrl(download.url);
+    // Like a blob, a data: URL carries no name: the clock and the subtype give one.
+    return { bytes, mimeType, name: safeFileName(`${nowMs(app)}.${mimeType.split('/')[1]}`) };
+  }
+  const headers: Record<string, string> = {};
+  if (download.cookieHeader !== '') headers.Cookie = download.cookieHeader;
+  if (download.userAgent !== '') headers['User-Agent'] = download.userAgent;
+  const response = await app.platform.http.get(download.url, headers);
+  if (response.status < 200 || response.status > 299) throw new DownloadFailedError(`HTTP status ${response.status}`);
+  return {
+    bytes: response.body,
+    mimeType: headerValue(response.headers, 'content-type')?.split(';')[0].trim() || 'application/octet-stream',
+    name: downloadFileName(download.url, headerValue(response.headers, 'content-disposition')),
+  };
+}
+
 /**
  * Downloads a link with the page's cookies and user agent and saves it into a
  * folder the user picks, never over an existing file. With the notification
@@ -445,14 +465,8 @@ export async function downloadFile(app: AppContext, download: FileDownload): Pro
   const notify = download.notificationSwitch === '1';
   if (notify) context.navigator.showMessageBar(context, { text: download.startedText }, 4000);
   try {
-    const headers: Record<string, string> = {};
-    if (download.cookieHeader !== '') headers.Cookie = download.cookieHeader;
-    if (download.userAgent !== '') headers['User-Agent'] = download.userAgent;
-    const response = await app.platform.http.get(download.url, headers);
-    if (response.status < 200 || response.status > 299) throw new DownloadFailedError(`HTTP status ${response.status}`);
-    const mimeType = headerValue(response.headers, 'content-type')?.split(';')[0].trim() || 'application/octet-stream';
-    const name = downloadFileName(download.url, headerValue(response.headers, 'content-disposition'));
-    const saved = await saveUnderFreeName(app, folder, name, mimeType, response.body);
+    const file = await fetchDownload(app, download);
+    const saved = await saveUnderFreeName(app, folder, file.name, file.mimeType, file.bytes);
     if (!saved) throw new DownloadFailedError('no free file name');
     if (notify) {
       context.navigator.showMessageBar(

@@ -6,12 +6,16 @@ export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
 
 /**
- * The blob URL as it stands inside the script's string literal: quotes,
- * backslashes and line breaks are escaped, so a URL can only ever be data to
- * the script, never code.
+ * The blob URL as it stands inside the script's string literal: backslashes,
+ * every kind of quote and line breaks are escaped, so whatever the literal's
+ * quotes, a URL can only ever be data to the script, never code.
  */
 function asStringLiteralContent(text: string): string {
-  return JSON.stringify(text).slice(1, -1).replaceAll('\u2028', '\\u2028').replaceAll('\u2029', '\\u2029');
+  return JSON.stringify(text)
+    .slice(1, -1)
+    .replace(/['`$]/g, '\\$&')
+    .replaceAll('\u2028', '\\u2028')
+    .replaceAll('\u2029', '\\u2029');
 }
 
 /**

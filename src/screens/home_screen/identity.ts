@@ -1,7 +1,7 @@
 import { BuilderEndpoints, builderGet, builderRequestUrl } from '../../app/builder_service.js';
 import { PreferenceKeys } from '../../app/preference_keys.js';
 import { isPushConfigured } from '../../app/push_config.js';
-import { encodeQueryComponent, parseUri, percentDecode, queryParameters } from '../../app/uri.js';
+import { decodeQueryComponent, encodeQueryComponent, percentDecode } from '../../app/uri.js';
 import { extractDomain } from '../../functions.js';
 import type { WebViewController } from '../../platform/webview.js';
 import type { HomeScreenState } from '../home_screen.js';
@@ -18,14 +18,32 @@ export const IDENTITY_RETRY_MS = 10_000;
  */
 function isOwnSitePage(state: HomeScreenState, pageUrl: string | null): boolean {
   if (pageUrl === null) return false;
-  const domain = extractDomain(pageUrl);
+  // The host is all that counts; a malformed query or fragment must not hide it.
+  const domain = extractDomain(pageUrl.split(/[?#]/, 1)[0]);
   return domain !== '' && domain === extractDomain(state.settings.text('app_url'));
 }
 
+/**
+ * The identity parameter's value, decoded as a query value. Only that value
+ * is decoded: a malformed escape elsewhere in the page's URL is the page's
+ * business and must not hide the identity.
+ */
 function identityFromQuery(url: string): string {
-  const query = parseUri(url).query;
-  if (query === null) return '';
-  return queryParameters(query).find(([key]) => key === IDENTITY_NAME)?.[1] ?? '';
+  const withoutFragment = url.split('#', 1)[0];
+  const queryAt = withoutFragment.indexOf('?');
+  if (queryAt < 0) return '';
+  for (const pair of withoutFragment.slice(queryAt + 1).split('&')) {
+    const eq = pair.indexOf('=');
+    const rawKey = eq >= 0 ? pair.slice(0, eq) : pair;
+    let key: string;
+    try {
+      key = decodeQueryComponent(rawKey);
+    } catch {
+      continue;
+    }
+    if (key === IDENTITY_NAME) return eq >= 0 ? decodeQueryComponent(pair.slice(eq + 1)) : '';
+  }
+  return '';
 }
 
 async function identityFromPageVariable(controller: WebViewController): Promise<string> {

@@ -1,4 +1,4 @@
-import { requestPermission } from '../../functions.js';
+import { requestPermission, type PermissionName } from '../../functions.js';
 import type { AlertDialogView } from '../../platform/view.js';
 import type {
   AuthChallenge,
@@ -23,6 +23,20 @@ function showMessage(state: HomeScreenState, text: string): void {
 }
 
 /**
+ * The device permission, or false when the permission service fails: the web
+ * view holds the page's request until it has an answer, so a failure must
+ * still give one.
+ */
+async function devicePermission(state: HomeScreenState, name: PermissionName): Promise<boolean> {
+  try {
+    return await requestPermission(state.app, name);
+  } catch (error) {
+    state.app.reportFailure(error, `${name} permission`);
+    return false;
+  }
+}
+
+/**
  * The page asks for capture devices. The camera decides a request that names
  * it (the answer covers everything requested); the microphone decides one that
  * names only it; anything else (protected media and the like) is granted.
@@ -39,14 +53,14 @@ export async function onPermissionRequest(
       showMessage(state, CAMERA_REQUIRED);
       return answer(false);
     }
-    return answer(await requestPermission(state.app, 'camera'));
+    return answer(await devicePermission(state, 'camera'));
   }
   if (resources.includes('MICROPHONE')) {
     if (!state.settings.isOn('allow_in_app_microphone_access')) {
       showMessage(state, MICROPHONE_REQUIRED);
       return answer(false);
     }
-    return answer(await requestPermission(state.app, 'microphone'));
+    return answer(await devicePermission(state, 'microphone'));
   }
   return answer(true);
 }
@@ -57,7 +71,7 @@ export async function onGeolocationPrompt(state: HomeScreenState, _controller: W
     showMessage(state, LOCATION_REQUIRED);
     return { origin, allow: false, retain: false };
   }
-  const granted = await requestPermission(state.app, 'location');
+  const granted = await devicePermission(state, 'location');
   return { origin, allow: granted, retain: granted };
 }
 
