@@ -189,10 +189,18 @@ export class Navigator {
   /** Builds the screen and its dialogs now and hands them to the display. */
   frame(): void {
     if (!this.current || this.closed) return;
-    const screen = this.current.state.build();
+    let screen: ScreenView;
+    let dialogs: DialogView[];
+    try {
+      screen = this.current.state.build();
+      dialogs = this.dialogs.map((entry) => entry.build());
+    } catch (error) {
+      // A screen that cannot describe itself keeps showing its last frame.
+      this.reportFailure(error, `build ${this.current.context.route}`);
+      return;
+    }
     if (screen.drawer === null) this.drawerOpen = false;
     this.lastScreen = screen;
-    const dialogs = this.dialogs.map((entry) => entry.build());
     this.syncWebViews(screen, dialogs);
     const view: AppView = {
       route: this.current.context.route,

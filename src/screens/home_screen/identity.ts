@@ -1,7 +1,92 @@
-import { NotBuiltError } from '../../app/not_built.js';
+import { BuilderEndpoints, builderGet, builderRequestUrl } from '../../app/builder_service.js';
+import { PreferenceKeys } from '../../app/preference_keys.js';
+import { isPushConfigured } from '../../app/push_config.js';
+import { decodeQueryComponent, encodeQueryComponent, percentDecode } from '../../app/uri.js';
+import { extractDomain } from '../../functions.js';
 import type { WebViewController } from '../../platform/webview.js';
 import type { HomeScreenState } from '../home_screen.js';
 
-export async function handleDetectFirebaseUserIdentity(_state: HomeScreenState, _controller: WebViewController, _url: string | null): Promise<void> {
-  throw new NotBuiltError('handleDetectFirebaseUserIdentity');
+/** The name the site reveals its signed-in user by: query parameter, page variable and cookie alike. */
+export const IDENTITY_NAME = 'morvane_push_notification_user_identity';
+export const IDENTITY_SCRIPT = `typeof ${IDENTITY_NAME} !== 'undefined' ? ${IDENTITY_NAME} : ''`;
+export const IDENTITY_RETRY_MS = 10_000;
+
+/**
+ * Whether a page belongs to the app's own site. Only such a page may name the
+ * user: a foreign page shown in the web view must not tie this device's push
+ * token to an identity of its choosing.
+ */
+function isOwnSitePage(state: HomeScreenState, pageUrl: string | null): boolean {
+  if (pageUrl === null) return false;
+  // The host is all that counts; a malformed query or fragment must not hide it.
+  const domain = extractDomain(pageUrl.split(/[?#]/, 1)[0]);
+  return domain !== '' && domain === extractDomain(state.settings.text('app_url'));
+}
+
+/**
+ * The identity parameter's value, decoded as a query value. Only that value
+ * is decoded: a malformed escape elsewhere in the page's URL is the page's
+ * business and must not hide the identity.
+ */
+function identityFromQuery(url: string): string {
+  const withoutFragment = url.split('#', 1)[0];
+  const queryAt = withoutFragment.indexOf('?');
+  if (queryAt < 0) return '';
+  for (const pair of withoutFragment.slice(queryAt + 1).split('&')) {
+    const eq = pair.indexOf('=');
+    const rawKey = eq >= 0 ? pair.slice(0, eq) : pair;
+    let key: string;
+    try {
+      key = decodeQueryComponent(rawKey);
+    } catch {
+      continue;
+    }
+    if (key === IDENTITY_NAME) return eq >= 0 ? decodeQueryComponent(pair.slice(eq + 1)) : '';
+  }
+  return '';
+}
+
+async function identityFromPageVariable(controller: WebViewController): Promise<string> {
+  const result = await controller.evaluateJavascript(IDENTITY_SCRIPT);
+  return result === null || result === undefined ? '' : String(result);
+}
+
+async function identityFromCookie(controller: WebViewController, url: string): Promise<string> {
+  const cookie = (await controller.getCookies(url)).find((candidate) => candidate.name === IDENTITY_NAME);
+  return cookie && cookie.value !== '' ? percentDecode(cookie.value) : '';
+}
+
+/**
+ * Registers the site's signed-in user with the builder service, together with
+ * the push token, whenever a page of the site reveals a user other than the
+ * one last registered. Until the token is known it tries again every 10
+ * seconds (a chain per page-load stop, ended with the home screen).
+ */
+export async function handleDetectFirebaseUserIdentity(state: HomeScreenState, controller: WebViewController, url: string | null): Promise<void> {
+  if (!isPushConfigured(state.settings)) return;
+  if (!isOwnSitePage(state, url ?? (await controller.getUrl()))) return;
+  if (state.pushToken === '') {
+    state.lifetime.timer(IDENTITY_RETRY_MS, () => {
+      state.startQuietly('user identity', () => state.handleDetectFirebaseUserIdentity(controller, url));
+    });
+    return;
+  }
+
+  let identity = url === null ? '' : identityFromQuery(url);
+  if (identity === '') identity = await identityFromPageVariable(controller);
+  if (identity === '' && url !== null) identity = await identityFromCookie(controller, url);
+  if (identity === '') return;
+
+  // Encoded as one query component, it can only ever be the value of "identity".
+  const encoded = encodeQueryComponent(identity);
+  const { platform, build } = state.app;
+  const preferences = await platform.preferences.obtain();
+  if ((preferences.getString(PreferenceKeys.pushNotificationUserIdentity) ?? '') === encoded) return;
+  const requestUrl = builderRequestUrl(build, BuilderEndpoints.userIdentity, [
+    { key: 'key', value: state.settings.text('app_key') },
+    { key: 'token', value: state.pushToken },
+    { key: 'identity', value: encoded, encoded: true },
+  ]);
+  const status = await builderGet(platform.http, requestUrl, BuilderEndpoints.userIdentity);
+  if (status === 200) await preferences.setString(PreferenceKeys.pushNotificationUserIdentity, encoded);
 }

@@ -1,15 +1,69 @@
-import { NotBuiltError } from '../../app/not_built.js';
+import type { SettingKey } from '../../app/setting_keys.js';
 import type { WebViewController } from '../../platform/webview.js';
 import type { HomeScreenState } from '../home_screen.js';
+import { pageScript, stringLiteral, templateLiteralBody } from './page_script.js';
 
-export async function addAppInfoToLocalStorage(_state: HomeScreenState): Promise<void> {
-  throw new NotBuiltError('addAppInfoToLocalStorage');
+/** A setting as it is written into a page script; an absent key reads as "null". */
+function settingForPage(state: HomeScreenState, key: SettingKey): string {
+  return state.settings.lookup(key) ?? 'null';
 }
 
-export async function handleTextSelectionRestriction(_state: HomeScreenState, _controller: WebViewController): Promise<void> {
-  throw new NotBuiltError('handleTextSelectionRestriction');
+function setItemLine(key: string, value: string): string {
+  return `localStorage.setItem('${key}', ${stringLiteral(value)});`;
 }
 
-export async function handleModuleCustomCSSandJS(_state: HomeScreenState, _controller: WebViewController): Promise<void> {
-  throw new NotBuiltError('handleModuleCustomCSSandJS');
+export function appInfoScript(state: HomeScreenState): string {
+  return pageScript([
+    setItemLine('morvane_app_version_name', settingForPage(state, 'version_name')),
+    setItemLine('morvane_app_version_code', settingForPage(state, 'version_code')),
+    setItemLine('morvane_app_package_name', settingForPage(state, 'app_package')),
+  ]);
+}
+
+export function tokenScript(token: string): string {
+  return pageScript([setItemLine('morvane_app_firebase_token', token)]);
+}
+
+export const TEXT_SELECTION_SCRIPT = pageScript([
+  "var style = document.createElement('style');",
+  "style.type = 'text/css';",
+  "style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';",
+  "document.getElementsByTagName('head')[0].appendChild(style);",
+]);
+
+export function customCssScript(css: string): string {
+  return pageScript([
+    'var styleElement = document.createElement(\'style\');',
+    `var customCssCode = \` ${templateLiteralBody(css)} \`;`,
+    "styleElement.type = 'text/css';",
+    'styleElement.appendChild(document.createTextNode(customCssCode));',
+    'document.head.appendChild(styleElement);',
+  ]);
+}
+
+/** Tells the page the app's version, package and (once known) push token through its local storage. */
+export async function addAppInfoToLocalStorage(state: HomeScreenState): Promise<void> {
+  const controller = state.webViewController;
+  if (!controller) return;
+  await controller.evaluateJavascript(appInfoScript(state));
+  // Read only now: the token may have arrived while the first script ran.
+  const token = state.pushToken;
+  if (token !== '') await controller.evaluateJavascript(tokenScript(token));
+}
+
+export async function handleTextSelectionRestriction(state: HomeScreenState, controller: WebViewController): Promise<void> {
+  if (state.settings.text('enable_text_selection') !== '0') return;
+  await controller.evaluateJavascript(TEXT_SELECTION_SCRIPT);
+}
+
+/** The site owner's CSS, then their script; the script runs even when the CSS script fails in the page. */
+export async function handleModuleCustomCSSandJS(state: HomeScreenState, controller: WebViewController): Promise<void> {
+  const s = state.settings;
+  if (!s.isOn('module_status_custom_css_js')) return;
+  try {
+    await controller.evaluateJavascript(customCssScript(settingForPage(state, 'custom_css')));
+  } catch (error) {
+    state.app.reportFailure(error, 'custom css');
+  }
+  await controller.evaluateJavascript(pageScript([settingForPage(state, 'custom_js')]));
 }

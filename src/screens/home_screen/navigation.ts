@@ -1,13 +1,52 @@
-import { NotBuiltError } from '../../app/not_built.js';
 import type { NavigationAction, NavigationAnswer, WebViewController } from '../../platform/webview.js';
 import type { HomeScreenState } from '../home_screen.js';
+import {
+  isCommandLink,
+  isWebScheme,
+  openOutsideIfPossible,
+  openOutsideIgnoringFailure,
+  schemeOrNull,
+  webUrlBelongsInside,
+} from './link_policy.js';
+import { urlText } from './page_events.js';
 
-export async function shouldOverrideUrlLoading(_state: HomeScreenState, _controller: WebViewController, _action: NavigationAction): Promise<NavigationAnswer> {
-  throw new NotBuiltError('navigation decision');
+/**
+ * The main web view's navigation decision: command links run in the app, the
+ * site stays inside, everything else goes to another app of the device. Every
+ * path ends with an answer, so the web view never waits forever.
+ */
+export async function shouldOverrideUrlLoading(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  action: NavigationAction,
+): Promise<NavigationAnswer> {
+  const url = urlText(action.request.url);
+  if (isCommandLink(url)) {
+    state.startQuietly('command link', () => state.handleCustomCommand(url));
+    return 'cancel';
+  }
+  if ((await state.nativeGoogleSignIn(url)) === 'CANCEL') return 'cancel';
+  const scheme = schemeOrNull(state, url);
+  // A URL that parsing rejects cannot be loaded sensibly; dropping it leaves the page as it is.
+  if (scheme === null) return 'cancel';
+  if (!isWebScheme(scheme)) {
+    await openOutsideIgnoringFailure(state, url);
+    return 'cancel';
+  }
+  if (webUrlBelongsInside(state, url)) return 'allow';
+  await openOutsideIfPossible(state, url);
+  return 'cancel';
 }
 
-export function shouldLoadURLinPopup(_state: HomeScreenState, _url: string): boolean {
-  throw new NotBuiltError('shouldLoadURLinPopup');
+/**
+ * True when a URL belongs inside the app (a popup may show it). For a web URL
+ * this is exactly when the navigation decision would allow it.
+ */
+export function shouldLoadURLinPopup(state: HomeScreenState, url: string): boolean {
+  if (url === 'null') return true;
+  const scheme = schemeOrNull(state, url);
+  if (scheme === null || !isWebScheme(scheme)) return false;
+  return webUrlBelongsInside(state, url);
 }
 
 /** The sign-in hook has no body in this app: it never cancels. */

@@ -1,7 +1,83 @@
-import { NotBuiltError } from '../../app/not_built.js';
-import type { CreateWindowAction, WebViewController } from '../../platform/webview.js';
+import type { PopupDialogView } from '../../platform/view.js';
+import type { CreateWindowAction, NavigationAction, NavigationAnswer, WebViewController, WebViewCreation } from '../../platform/webview.js';
 import type { HomeScreenState } from '../home_screen.js';
+import { openOutsideIgnoringFailure } from './link_policy.js';
+import { urlText } from './page_events.js';
 
-export async function onCreateWindow(_state: HomeScreenState, _controller: WebViewController, _action: CreateWindowAction): Promise<boolean> {
-  throw new NotBuiltError('window-creation handler');
+const POPUP_INSET = 20;
+const TRANSPARENT = 0x00000000;
+
+let popupsShown = 0;
+
+/**
+ * A page asks for a new window: the app takes it when its URL belongs inside
+ * and shows it in a popup over the home screen; otherwise the URL goes to an
+ * outside app and the window is refused.
+ */
+export async function onCreateWindow(state: HomeScreenState, _controller: WebViewController, action: CreateWindowAction): Promise<boolean> {
+  if (!state.settings.isOn('allow_opening_popup_window')) return false;
+  const url = urlText(action.request.url);
+  if (state.shouldLoadURLinPopup(url)) {
+    // The answer goes back at once; the popup web view is created when the dialog is built.
+    showPopupDialog(state, action.windowId);
+    return true;
+  }
+  await openOutsideIgnoringFailure(state, url);
+  return false;
+}
+
+/** One open popup dialog; closing it ends its web view. */
+class Popup {
+  private open = true;
+
+  constructor(private readonly state: HomeScreenState) {}
+
+  markClosed(): void {
+    this.open = false;
+  }
+
+  /** Closes this popup's dialog; a popup already closed (by the user, say) leaves the other dialogs alone. */
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.state.app.navigator.closeTopDialog(this.state.context);
+  }
+}
+
+function showPopupDialog(state: HomeScreenState, windowId: number): void {
+  const popup = new Popup(state);
+  const creation: WebViewCreation = {
+    key: `popup-${windowId}-${++popupsShown}`,
+    windowId,
+    options: state.webViewSettings!,
+    pullToRefresh: null,
+    events: {
+      shouldOverrideUrlLoading: (controller, action) => popupShouldOverrideUrlLoading(state, popup, controller, action),
+      onCloseWindow: () => popup.close(),
+    },
+  };
+  const dialog: PopupDialogView = { kind: 'popup', background: TRANSPARENT, inset: POPUP_INSET, content: { kind: 'webView', creation } };
+  state.startQuietly('popup dialog', async () => {
+    await state.app.navigator.showDialog(state.context, () => dialog);
+    popup.markClosed();
+  });
+}
+
+/** Inside the popup: pages that belong inside load there, everything else goes to an outside app. */
+async function popupShouldOverrideUrlLoading(
+  state: HomeScreenState,
+  popup: Popup,
+  _controller: WebViewController,
+  action: NavigationAction,
+): Promise<NavigationAnswer> {
+  const url = urlText(action.request.url);
+  if (state.shouldLoadURLinPopup(url)) {
+    if ((await state.nativeGoogleSignIn(url)) === 'CANCEL') {
+      popup.close();
+      return 'cancel';
+    }
+    return 'allow';
+  }
+  await openOutsideIgnoringFailure(state, url);
+  return 'cancel';
 }

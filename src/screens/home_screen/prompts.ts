@@ -1,4 +1,5 @@
-import { NotBuiltError } from '../../app/not_built.js';
+import { requestPermission, type PermissionName } from '../../functions.js';
+import type { AlertDialogView } from '../../platform/view.js';
 import type {
   AuthChallenge,
   GeolocationAnswer,
@@ -11,18 +12,115 @@ import type {
 } from '../../platform/webview.js';
 import type { HomeScreenState } from '../home_screen.js';
 
-export async function onPermissionRequest(_state: HomeScreenState, _controller: WebViewController, _request: PermissionRequest): Promise<PermissionAnswer> {
-  throw new NotBuiltError('permission request handler');
+export const CAMERA_REQUIRED = 'Camera permission is required.';
+export const MICROPHONE_REQUIRED = 'Microphone permission is required.';
+export const LOCATION_REQUIRED = 'Location permission is required.';
+
+const MESSAGE_BAR_MS = 4000;
+
+function showMessage(state: HomeScreenState, text: string): void {
+  state.app.navigator.showMessageBar(state.context, { text }, MESSAGE_BAR_MS);
 }
 
-export async function onGeolocationPrompt(_state: HomeScreenState, _controller: WebViewController, _origin: string): Promise<GeolocationAnswer> {
-  throw new NotBuiltError('location prompt handler');
+/**
+ * The device permission, or false when the permission service fails: the web
+ * view holds the page's request until it has an answer, so a failure must
+ * still give one.
+ */
+async function devicePermission(state: HomeScreenState, name: PermissionName): Promise<boolean> {
+  try {
+    return await requestPermission(state.app, name);
+  } catch (error) {
+    state.app.reportFailure(error, `${name} permission`);
+    return false;
+  }
 }
 
-export async function onHttpAuthRequest(_state: HomeScreenState, _controller: WebViewController, _challenge: AuthChallenge): Promise<HttpAuthAnswer> {
-  throw new NotBuiltError('HTTP authentication handler');
+/**
+ * The page asks for capture devices. The camera decides a request that names
+ * it (the answer covers everything requested); the microphone decides one that
+ * names only it; anything else (protected media and the like) is granted.
+ */
+export async function onPermissionRequest(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  request: PermissionRequest,
+): Promise<PermissionAnswer> {
+  const resources = request.resources;
+  const answer = (granted: boolean): PermissionAnswer => ({ action: granted ? 'grant' : 'deny', resources });
+  if (resources.includes('CAMERA')) {
+    if (!state.settings.isOn('allow_in_app_camera_access')) {
+      showMessage(state, CAMERA_REQUIRED);
+      return answer(false);
+    }
+    return answer(await devicePermission(state, 'camera'));
+  }
+  if (resources.includes('MICROPHONE')) {
+    if (!state.settings.isOn('allow_in_app_microphone_access')) {
+      showMessage(state, MICROPHONE_REQUIRED);
+      return answer(false);
+    }
+    return answer(await devicePermission(state, 'microphone'));
+  }
+  return answer(true);
 }
 
-export async function onServerTrustRequest(_state: HomeScreenState, _controller: WebViewController, _challenge: ServerTrustChallenge): Promise<ServerTrustAnswer> {
-  throw new NotBuiltError('server trust handler');
+/** The page asks for the location; a granted answer is kept by the web view for the origin. */
+export async function onGeolocationPrompt(state: HomeScreenState, _controller: WebViewController, origin: string): Promise<GeolocationAnswer> {
+  if (!state.settings.isOn('allow_in_app_location_access')) {
+    showMessage(state, LOCATION_REQUIRED);
+    return { origin, allow: false, retain: false };
+  }
+  const granted = await devicePermission(state, 'location');
+  return { origin, allow: granted, retain: granted };
+}
+
+/**
+ * A server demands HTTP authentication: the user types a name and a password.
+ * Only "OK" with both filled proceeds; "Cancel", the back key or a tap beside
+ * the dialog cancels, whatever was typed.
+ */
+export async function onHttpAuthRequest(state: HomeScreenState, _controller: WebViewController, _challenge: AuthChallenge): Promise<HttpAuthAnswer> {
+  const typed = { username: '', password: '' };
+  let confirmed = false;
+  const navigator = state.app.navigator;
+  const dialog = (): AlertDialogView => ({
+    kind: 'alert',
+    title: { kind: 'text', text: 'Authentication Required', size: 16, bold: true },
+    content: {
+      kind: 'column',
+      layout: 'start',
+      shrinkWrap: true,
+      children: [
+        { kind: 'textField', label: 'Username', obscured: false, onChanged: (text) => (typed.username = text) },
+        { kind: 'textField', label: 'Password', obscured: true, onChanged: (text) => (typed.password = text) },
+      ],
+    },
+    actions: [
+      { kind: 'button', style: 'text', label: 'Cancel', onPress: () => navigator.closeTopDialog(state.context, 'dismissed') },
+      {
+        kind: 'button',
+        style: 'text',
+        label: 'OK',
+        onPress: () => {
+          confirmed = true;
+          navigator.closeTopDialog(state.context, 'closed');
+        },
+      },
+    ],
+  });
+  await navigator.showDialog(state.context, dialog);
+  if (confirmed && typed.username !== '' && typed.password !== '') {
+    return { action: 'proceed', username: typed.username, password: typed.password, permanentPersistence: false };
+  }
+  return { action: 'cancel', username: '', password: '', permanentPersistence: false };
+}
+
+/** A certificate the device cannot verify: the connection is refused. */
+export async function onServerTrustRequest(
+  _state: HomeScreenState,
+  _controller: WebViewController,
+  _challenge: ServerTrustChallenge,
+): Promise<ServerTrustAnswer> {
+  return { action: 'cancel' };
 }

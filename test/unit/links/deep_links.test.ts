@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import { UriFormatError } from '../../../src/app/uri.js';
+import { deeplinkToUrl } from '../../../src/functions.js';
+import { MemoryHost } from '../../../src/hosts/memory/host.js';
+import { PlatformError } from '../../../src/platform/index.js';
+import { startApp, type SettingOverrides } from '../../support/app.js';
+
+describe('the web address of a deep link', () => {
+  it.each([
+    ['own scheme with host, path and query', 'newsapp://news.site.test/story/5?ref=mail', 'https://news.site.test/story/5'],
+    ['own scheme with user and port', 'newsapp://me@news.site.test:99/story', 'https://news.site.test/story'],
+    ['https with query and fragment', 'https://news.site.test/story/5?ref=mail#top', 'https://news.site.test/story/5?ref=mail#top'],
+    ['plain http', 'http://news.site.test/', 'http://news.site.test/'],
+    ['capitalised scheme', 'HTTPS://News.Site.test/Story?ref=mail', 'https://news.site.test/Story'],
+    ['a port after the host', 'https://news.site.test:8080/story', ''],
+    ['an IPv4 host', 'https://192.168.0.10/story', ''],
+    ['"?" right after the host', 'https://news.site.test?id=5', ''],
+    ['a space in the path', 'https://news.site.test/my story', ''],
+    ['a single-label host', 'https://intranet/story', 'https://intranet/story'],
+    ['a single-label host of the own scheme', 'newsapp://intranet', 'https://intranet'],
+    ['a host too short', 'newsapp://abc/', ''],
+    ['no authority: the path follows "https://"', 'newsapp:story', 'https://story'],
+    ['no host and a short path', 'newsapp:/a', ''],
+    ['a long top-level name', 'https://news.site.example/', 'https://news.site.example/'],
+  ])('%s: %s gives "%s"', (_name, link, url) => {
+    expect(deeplinkToUrl(link)).toBe(url);
+  });
+
+  it.each(['newsapp://[::1/x', 'newsapp://host:port/x', 'newsapp://h%zz.test/'])('a link that cannot be parsed, %s, is rejected', (link) => {
+    expect(deeplinkToUrl(link)).toBe('');
+  });
+});
+
+async function appWithLinks(overrides: SettingOverrides, setUp: (host: MemoryHost) => void = () => {}) {
+  const host = new MemoryHost();
+  setUp(host);
+  return startApp({ module_status_deeplink: '1', ...overrides }, { host });
+}
+
+describe('opening deep links', () => {
+  it('the link that started the app is loaded over the start page', async () => {
+    const app = await appWithLinks({}, (host) => {
+      host.deepLinks.initial = 'newsapp://news.site.test/story/5?ref=mail';
+    });
+    expect(app.webView.creation.initialUrl).toBe('https://news.site.test/');
+    expect(app.webView.loads).toEqual(['https://news.site.test/story/5']);
+  });
+
+  it('later links are loaded as they arrive; empty and rejected ones are ignored', async () => {
+    const app = await appWithLinks({});
+    const { feed } = app.host.deepLinks;
+    feed.emit('https://news.site.test/a?x=1');
+    feed.emit(null);
+    feed.emit('https://news.site.test:8080/b');
+    feed.emit('newsapp://news.site.test/c');
+    await app.settle();
+    expect(app.webView.loads).toEqual(['https://news.site.test/a?x=1', 'https://news.site.test/c']);
+  });
+
+  it('module off: links do nothing and the feed is not followed', async () => {
+    const app = await appWithLinks({ module_status_deeplink: '0' }, (host) => {
+      host.deepLinks.initial = 'https://news.site.test/a';
+    });
+    app.host.deepLinks.feed.emit('https://news.site.test/b');
+    await app.settle();
+    expect(app.webView.loads).toEqual([]);
+    expect(app.host.deepLinks.feed.size).toBe(0);
+  });
+
+  it('when the platform cannot tell the starting link, later links are still followed', async () => {
+    const app = await appWithLinks({}, (host) => {
+      host.deepLinks.failInitial = new PlatformError('no intent');
+    });
+    app.host.deepLinks.feed.emit('https://news.site.test/b');
+    await app.settle();
+    expect(app.webView.loads).toEqual(['https://news.site.test/b']);
+  });
+
+  it('a starting link that cannot be parsed is ignored, and later links are still followed', async () => {
+    const app = await appWithLinks({}, (host) => {
+      host.deepLinks.initial = 'newsapp://[::1/x';
+    });
+    expect(app.webView.loads).toEqual([]);
+    app.host.deepLinks.feed.emit('https://news.site.test/next');
+    await app.settle();
+    expect(app.webView.loads).toEqual(['https://news.site.test/next']);
+  });
+
+  it('a later link that cannot be parsed is skipped and the next one still loads', async () => {
+    const app = await appWithLinks({});
+    app.host.deepLinks.feed.emit('newsapp://[::1/x');
+    app.host.deepLinks.feed.emit('https://news.site.test/next');
+    await app.settle();
+    expect(app.webView.loads).toEqual(['https://news.site.test/next']);
+  });
+
+  it('the subscription ends with its home screen: a fresh home screen follows the feed alone', async () => {
+    const app = await appWithLinks({});
+    const first = app.webView;
+    expect(app.host.deepLinks.feed.size).toBe(1);
+    app.running.navigator.replaceTop(app.home.context, '/home');
+    await app.settle();
+    expect(app.host.deepLinks.feed.size).toBe(1);
+    app.host.deepLinks.feed.emit('https://news.site.test/after');
+    await app.settle();
+    expect(first.loads).toEqual([]);
+    expect(app.webView).not.toBe(first);
+    expect(app.webView.loads).toEqual(['https://news.site.test/after']);
+  });
+
+  it.each([
+    { name: 'mode "1", a foreign site', overrides: { open_external_url_only: '1' }, link: 'https://elsewhere.test/x' },
+    { name: 'mode "2", a listed page', overrides: { open_external_url_only: '2', allowed_external_urls: '/out/' }, link: 'newsapp://news.site.test/out/1' },
+  ])('a deep link that belongs outside goes to an outside app, not into the app ($name)', async ({ overrides, link }) => {
+    const app = await appWithLinks(overrides);
+    app.host.deepLinks.feed.emit(link);
+    await app.settle();
+    expect(app.webView.loads).toEqual([]);
+    expect(app.host.launcher.launched).toEqual([deeplinkToUrl(link)]);
+  });
+
+  it('a deep link that belongs inside in mode "1" loads as usual', async () => {
+    const app = await appWithLinks({ open_external_url_only: '1' });
+    app.host.deepLinks.feed.emit('https://shop.site.test/x');
+    await app.settle();
+    expect(app.webView.loads).toEqual(['https://shop.site.test/x']);
+    expect(app.host.launcher.launched).toEqual([]);
+  });
+});

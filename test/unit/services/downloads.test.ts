@@ -1,0 +1,340 @@
+import { randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { Base64FormatError, decodeBase64 } from '../../../src/app/base64.js';
+import { DOWNLOAD_FAILED_TEXT, DownloadFailedError, downloadFileName } from '../../../src/functions.js';
+import { Deferred } from '../../../src/hosts/memory/services.js';
+import { startApp, type SettingOverrides } from '../../support/app.js';
+import { runInBlobPage } from '../../support/blob_page.js';
+import { hostWithAssets, messageBarText, ownFailures } from '../../support/services.js';
+
+const IN_APP: SettingOverrides = {
+  allow_in_app_file_downloading: '1',
+  enable_file_download_notification: '1',
+  file_download_notification_started_text: 'File Downloading Started...',
+  file_download_notification_completed_text: 'File Download Completed.',
+  file_download_notification_open_btn_text: 'Open File',
+  custom_user_agent: 'SiteApp/1.0',
+};
+
+const START_MS = Date.UTC(2026, 0, 1);
+
+/** The app on a device whose storage needs the permission (SDK 28), so the prompt is part of each flow. */
+async function downloadingApp(overrides: SettingOverrides = {}) {
+  const host = hostWithAssets();
+  host.permissions.sdk = 28;
+  const app = await startApp({ ...IN_APP, ...overrides }, { host });
+  return app;
+}
+
+/** The page's script hands the blob's content over, as the bridge delivers it. */
+async function handBlob(app: Awaited<ReturnType<typeof downloadingApp>>, args: unknown[]): Promise<void> {
+  app.webView.callHandler('blobToBase64Handler', args);
+  await app.settle();
+}
+
+function wrap76(base64: string): string {
+  return base64.replace(/.{76}/g, '$&\n');
+}
+
+describe('downloads handed to another app', () => {
+  it('opens a file link in an outside app and hides the loader', async () => {
+    const app = await startApp({ allow_in_app_file_downloading: '0' });
+    expect(app.home.isLoading).toBe(true);
+    await app.webView.download({ url: 'https://news.site.test/files/report.pdf' });
+    expect(app.host.launcher.launched).toEqual(['https://news.site.test/files/report.pdf']);
+    expect(app.home.isLoading).toBe(false);
+    expect(app.home.loaderRetired).toBe(false);
+  });
+
+  it('ends with "Could not launch url" when no app takes the link, and shows nothing', async () => {
+    const app = await startApp({ allow_in_app_file_downloading: '0' });
+    app.host.launcher.canOpen = () => false;
+    await expect(app.webView.download({ url: 'https://news.site.test/x.bin' })).rejects.toThrow('Could not launch url');
+    await app.settle();
+    expect(messageBarText(app)).toBeNull();
+  });
+
+  it('ends with the launcher’s own failure', async () => {
+    const app = await startApp({ allow_in_app_file_downloading: '0' });
+    app.host.launcher.failLaunch = new Error('activity not found');
+    await expect(app.webView.download({ url: 'https://news.site.test/x.bin' })).rejects.toThrow('activity not found');
+  });
+});
+
+describe('blob downloads', () => {
+  it('saves a PDF blob from the page into the picked folder, named by the clock, and says so', async () => {
+    const app = await downloadingApp();
+    const pdf = Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(5000)]);
+    const blobUrl = 'blob:https://news.site.test/0b1e6b1c-1111-4aaa-9bbb-123456789abc';
+    // The page: runs the script the app injects and calls back through the bridge.
+    app.webView.evaluate = (source) =>
+      runInBlobPage(source, new Map([[blobUrl, new Blob([pdf], { type: 'application/pdf' })]]), (name, args) =>
+        app.webView.callHandler(name, args),
+      ).completion;
+
+    await app.webView.download({ url: blobUrl });
+    await app.settle();
+
+    expect(app.webView.scripts).toHaveLength(1);
+    expect(app.webView.scripts[0]).toContain(`'${blobUrl}'`);
+    expect(app.webView.scripts[0]).not.toContain('blobUrlPlaceholder');
+    expect(app.host.permissions.requests).toEqual(['storage']);
+    expect(app.host.files.pickerOpened).toHaveLength(1);
+    const saved = app.host.files.files.get(`/Downloads/${START_MS}.pdf`);
+    expect(saved?.mimeType).toBe('application/pdf');
+    expect(Buffer.from(saved!.bytes).equals(pdf)).toBe(true);
+    expect(app.view.messageBar).toEqual({ text: 'File Download Completed.' });
+    expect(ownFailures(app)).toEqual([]);
+  });
+
+  it.each([
+    "blob:https://news.site.test/a'+(globalThis.pwned=1)+'",
+    'blob:https://news.site.test/a"+(globalThis.pwned=1)+"',
+    'blob:https://news.site.test/a`${globalThis.pwned=1}\\',
+    'blob:https://news.site.test/a\n\u2028b',
+  ])('puts the blob URL %j into the script as data, never as code', async (hostile) => {
+    const app = await downloadingApp();
+    let fetched: string[] = [];
+    app.webView.evaluate = (source) => {
+      const run = runInBlobPage(source, new Map());
+      fetched = run.fetched;
+      run.handled.catch(() => {});
+      return run.completion;
+    };
+    await app.webView.download({ url: hostile });
+    await app.settle();
+    expect(fetched).toEqual([hostile]);
+  });
+
+  it('decodes Base64 wrapped with line feeds every 76 characters', async () => {
+    const app = await downloadingApp();
+    const bytes = randomBytes(3000);
+    await handBlob(app, [wrap76(bytes.toString('base64')), 'application/pdf']);
+    const saved = app.host.files.files.get(`/Downloads/${START_MS}.pdf`);
+    expect(Buffer.from(saved!.bytes).equals(bytes)).toBe(true);
+  });
+
+  it('takes the time for the name before the folder is picked', async () => {
+    const app = await downloadingApp();
+    const choice = new Deferred<{ name: string; handle: string } | null>();
+    app.host.files.nextFolder = choice;
+    await handBlob(app, ['aGVsbG8=', 'text/plain']);
+    await app.advance(7_000); // the user takes a while in the picker
+    choice.resolve({ name: 'Documents', handle: '/Documents' });
+    await app.settle();
+    expect([...app.host.files.files.keys()]).toEqual([`/Documents/${START_MS}.plain`]);
+  });
+
+  it('keeps both files when two blobs get their names in the same millisecond', async () => {
+    const app = await downloadingApp();
+    app.webView.callHandler('blobToBase64Handler', [Buffer.from('first').toString('base64'), 'application/pdf']);
+    app.webView.callHandler('blobToBase64Handler', [Buffer.from('second').toString('base64'), 'application/pdf']);
+    await app.settle();
+    const files = app.host.files.files;
+    expect(Buffer.from(files.get(`/Downloads/${START_MS}.pdf`)!.bytes).toString()).toBe('first');
+    expect(Buffer.from(files.get(`/Downloads/${START_MS} (1).pdf`)!.bytes).toString()).toBe('second');
+  });
+
+  it('gives up without replacing anything when every numbered name is taken', async () => {
+    const app = await downloadingApp();
+    const taken = { mimeType: 'application/pdf', bytes: new Uint8Array([1]) };
+    app.host.files.files.set(`/Downloads/${START_MS}.pdf`, taken);
+    for (let n = 1; n < 100; n++) app.host.files.files.set(`/Downloads/${START_MS} (${n}).pdf`, taken);
+    await handBlob(app, ['aGVsbG8=', 'application/pdf']);
+    expect(app.host.files.files.size).toBe(100);
+    expect([...app.host.files.files.values()].every((file) => file === taken)).toBe(true);
+    expect(messageBarText(app)).toBeNull();
+  });
+
+  it.each([
+    { mimeType: 'application/vnd.ms-excel', name: `${START_MS}.vnd.ms-excel` },
+    { mimeType: 'image/svg+xml', name: `${START_MS}.svg+xml` },
+    // A subtype from the page names a file in the folder, never a path.
+    { mimeType: 'text/..\\..\\evil', name: `${START_MS}._._evil` },
+  ])('names a $mimeType blob $name', async ({ mimeType, name }) => {
+    const app = await downloadingApp();
+    await handBlob(app, ['aGVsbG8=', mimeType]);
+    expect([...app.host.files.files.keys()]).toEqual([`/Downloads/${name}`]);
+  });
+
+  it.each([
+    { case: 'a MIME type without "/"', args: ['aGVsbG8=', 'pdf'] },
+    { case: 'a MIME type with two "/"', args: ['aGVsbG8=', 'application/pdf/x'] },
+    { case: 'an empty MIME type', args: ['aGVsbG8=', ''] },
+  ])('saves and shows nothing for $case', async ({ args }) => {
+    const app = await downloadingApp();
+    await handBlob(app, args);
+    expect(app.host.files.files.size).toBe(0);
+    expect(app.host.files.pickerOpened).toHaveLength(0);
+    expect(messageBarText(app)).toBeNull();
+    expect(ownFailures(app)).toEqual([]);
+  });
+
+  it('saves nothing when the user declines the folder picker', async () => {
+    const app = await downloadingApp();
+    app.host.files.nextFolder = null;
+    await handBlob(app, ['aGVsbG8=', 'application/pdf']);
+    expect(app.host.files.pickerOpened).toHaveLength(1);
+    expect(app.host.files.files.size).toBe(0);
+    expect(messageBarText(app)).toBeNull();
+  });
+
+  it('saves nothing and opens no picker when the storage permission is refused', async () => {
+    const app = await downloadingApp();
+    app.host.permissions.answers.storage = 'denied';
+    await handBlob(app, ['aGVsbG8=', 'application/pdf']);
+    expect(app.host.files.pickerOpened).toHaveLength(0);
+    expect(app.host.files.files.size).toBe(0);
+  });
+
+  it('prints one console line when folders cannot be picked', async () => {
+    const app = await downloadingApp();
+    app.host.files.pickingSupported = false;
+    await handBlob(app, ['aGVsbG8=', 'application/pdf']);
+    expect(app.host.console.lines).toEqual(['Picking directory not supported']);
+    expect(app.host.files.files.size).toBe(0);
+  });
+
+  it('saves without a message when download notifications are off', async () => {
+    const app = await downloadingApp({ enable_file_download_notification: '0' });
+    await handBlob(app, ['aGVsbG8=', 'application/pdf']);
+    expect(app.host.files.files.size).toBe(1);
+    expect(messageBarText(app)).toBeNull();
+  });
+
+  it.each([
+    { case: 'a carriage return in the Base64', args: ['aGVs\r\nbG8=', 'application/pdf'], error: Base64FormatError },
+    { case: 'a Base64 item that is not text', args: [42, 'application/pdf'], error: TypeError },
+    { case: 'one item only', args: ['aGVsbG8='], error: TypeError },
+  ])('ends quietly on $case, saving nothing', async ({ args, error }) => {
+    const app = await downloadingApp();
+    await handBlob(app, args);
+    expect(app.host.files.files.size).toBe(0);
+    expect(messageBarText(app)).toBeNull();
+    expect(ownFailures(app).map((failure) => failure.error)).toEqual([expect.any(error)]);
+  });
+
+  it('does nothing for a call without arguments', async () => {
+    const app = await downloadingApp();
+    await handBlob(app, []);
+    expect(app.host.permissions.requests).toEqual([]);
+    expect(ownFailures(app)).toEqual([]);
+  });
+});
+
+describe('in-app downloads of links', () => {
+  const FILE_URL = 'https://news.site.test/files/Quarterly%20Report.pdf?session=1';
+
+  it('downloads with the page’s cookies and user agent, saves the file and offers to open it', async () => {
+    const app = await downloadingApp();
+    app.webView.cookies = (url) => (url === FILE_URL ? [{ name: 'sid', value: 'abc' }, { name: 'lang', value: 'en' }] : []);
+    const body = randomBytes(2048);
+    const reply = new Deferred<{ status: number; body: Uint8Array; headers: Record<string, string> }>();
+    app.host.http.route = () => reply.promise;
+
+    const download = app.webView.download({ url: FILE_URL });
+    await app.settle();
+    expect(app.view.messageBar).toEqual({ text: 'File Downloading Started...' });
+    expect(app.host.http.requests).toEqual([{ url: FILE_URL, headers: { Cookie: 'sid=abc; lang=en', 'User-Agent': 'SiteApp/1.0' } }]);
+
+    reply.resolve({ status: 200, body, headers: { 'Content-Type': 'application/pdf; qs=0.9' } });
+    await download;
+    await app.settle();
+    const saved = app.host.files.files.get('/Downloads/Quarterly Report.pdf');
+    expect(saved?.mimeType).toBe('application/pdf');
+    expect(Buffer.from(saved!.bytes).equals(body)).toBe(true);
+    const bar = app.view.messageBar!;
+    expect(bar.text).toBe('File Download Completed.');
+    expect(bar.action?.label).toBe('Open File');
+    bar.action!.onPress();
+    await app.settle();
+    expect(app.host.launcher.launched).toEqual(['file:///Downloads/Quarterly Report.pdf']);
+  });
+
+  it('sends no cookie header when the page has none, and saves under a free name', async () => {
+    const app = await downloadingApp({ custom_user_agent: '' });
+    app.host.files.files.set('/Downloads/Quarterly Report.pdf', { mimeType: 'application/pdf', bytes: new Uint8Array() });
+    await app.webView.download({ url: FILE_URL });
+    expect(app.host.http.requests[0].headers).toEqual({});
+    expect(app.host.files.files.has('/Downloads/Quarterly Report (1).pdf')).toBe(true);
+  });
+
+  it.each([
+    { case: 'a server error', route: () => ({ status: 404, body: new Uint8Array(), headers: {} }), error: DownloadFailedError },
+    {
+      case: 'no connection',
+      route: () => {
+        throw new Error('connection refused');
+      },
+      error: Error,
+    },
+  ])('tells the user when the download fails: $case', async ({ route, error }) => {
+    const app = await downloadingApp({ enable_file_download_notification: '0' });
+    app.host.http.route = route;
+    await expect(app.webView.download({ url: FILE_URL })).rejects.toBeInstanceOf(error);
+    await app.settle();
+    expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(app.host.files.files.size).toBe(0);
+  });
+
+  it('downloads nothing when the user declines the folder picker', async () => {
+    const app = await downloadingApp();
+    app.host.files.nextFolder = null;
+    await app.webView.download({ url: FILE_URL });
+    expect(app.host.http.requests).toEqual([]);
+    expect(messageBarText(app)).toBeNull();
+  });
+});
+
+describe('in-app downloads of data: URLs', () => {
+  it.each([
+    { url: 'data:text/csv;charset=utf-8,a%2Cb%0A1%2C2', name: `${START_MS}.csv`, mimeType: 'text/csv', content: Buffer.from('a,b\n1,2') },
+    { url: 'data:image/png;base64,iVBO Rw0K\nGgo', name: `${START_MS}.png`, mimeType: 'image/png', content: Buffer.from('iVBORw0KGgo=', 'base64') },
+    { url: 'data:,caf%C3%A9%FF', name: `${START_MS}.plain`, mimeType: 'text/plain', content: Buffer.from([0x63, 0x61, 0x66, 0xc3, 0xa9, 0xff]) },
+  ])('saves $url without any network request', async ({ url, name, mimeType, content }) => {
+    const app = await downloadingApp();
+    await app.webView.download({ url });
+    await app.settle();
+    expect(app.host.http.requests).toEqual([]);
+    const saved = app.host.files.files.get(`/Downloads/${name}`);
+    expect(saved?.mimeType).toBe(mimeType);
+    expect(Buffer.from(saved!.bytes).equals(content)).toBe(true);
+    expect(app.view.messageBar?.text).toBe('File Download Completed.');
+  });
+
+  it('reports a data: URL that does not decode', async () => {
+    const app = await downloadingApp();
+    await expect(app.webView.download({ url: 'data:application/pdf;base64,@@@@' })).rejects.toThrow();
+    await app.settle();
+    expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(app.host.files.files.size).toBe(0);
+  });
+});
+
+describe('names of downloaded files', () => {
+  it.each([
+    { disposition: 'attachment; filename="plan.pdf"', url: 'https://s.test/x', name: 'plan.pdf' },
+    { disposition: 'attachment; filename="a \\"b\\".pdf"', url: 'https://s.test/x', name: 'a "b".pdf' },
+    { disposition: "attachment; filename=plain.txt; filename*=UTF-8''%E2%82%AC%20rates.csv", url: 'https://s.test/x', name: '€ rates.csv' },
+    { disposition: 'inline', url: 'https://s.test/dir/file.zip?x=1#y', name: 'file.zip' },
+    { disposition: undefined, url: 'https://s.test/dir/', name: 'dir' },
+    { disposition: undefined, url: 'https://s.test/', name: 'download' },
+    { disposition: 'attachment; filename="../../etc/passwd"', url: 'https://s.test/x', name: '_._etc_passwd' },
+    { disposition: 'attachment; filename="..\\\\..\\\\boot.ini"', url: 'https://s.test/x', name: '_._boot.ini' },
+    { disposition: 'attachment; filename="a\u0000b\u001fc.txt"', url: 'https://s.test/x', name: 'a_b_c.txt' },
+    { disposition: 'attachment; filename=".."', url: 'https://s.test/x', name: 'download' },
+    { disposition: undefined, url: 'https://s.test/a%2F..%2Fb.txt', name: 'a_._b.txt' },
+  ])('$disposition with $url gives "$name"', ({ disposition, url, name }) => {
+    expect(downloadFileName(url, disposition)).toBe(name);
+  });
+});
+
+describe('Base64 decoding', () => {
+  it.each(['', 'Zg==', 'Zm8=', 'Zm9v', 'Zm9vYg=='])('decodes "%s" like the standard', (text) => {
+    expect(Buffer.from(decodeBase64(text)).equals(Buffer.from(text, 'base64'))).toBe(true);
+  });
+
+  it.each(['Zg', 'Zg=', 'Z===', 'Zm9v\n', 'Zm 9', 'Zg=a', '=Zm9', 'Zm9v€A=='])('refuses "%s"', (text) => {
+    expect(() => decodeBase64(text)).toThrow(Base64FormatError);
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * How long a large blob download takes in the app's own code: the page script
+ * encoding the blob (run in node:vm, the runtime's btoa standing in for the
+ * page's) and the app decoding the Base64 text. Prints figures; asserts nothing.
+ *
+ *   npx tsx tools/bench/blob_download.ts [megabytes…]
+ */
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { decodeBase64 } from '../../src/app/base64.js';
+import { runInBlobPage } from '../../test/support/blob_page.js';
+
+const script = readFileSync(new URL('../../assets/base64.js', import.meta.url), 'utf8');
+const url = 'blob:https://bench.site.test/0000';
+const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+for (const megabytes of sizes.length > 0 ? sizes : [5, 50]) {
+  const bytes = randomBytes(megabytes * 1024 * 1024);
+  const blob = new Blob([bytes], { type: 'application/pdf' });
+  const encode: number[] = [];
+  const decode: number[] = [];
+  const strip: number[] = [];
+  let base64 = '';
+  for (let round = 0; round < 5; round++) {
+    const started = performance.now();
+    const [, text] = await runInBlobPage(script.replaceAll('blobUrlPlaceholder', url), new Map([[url, blob]])).handled;
+    encode.push(performance.now() - started);
+    base64 = text as string;
+    const decodeStart = performance.now();
+    const decoded = decodeBase64(base64);
+    decode.push(performance.now() - decodeStart);
+    if (decoded.length !== bytes.length) throw new Error('round trip lost bytes');
+  }
+  const wrapped = base64.replace(/.{76}/g, '$&\n');
+  for (let round = 0; round < 5; round++) {
+    const started = performance.now();
+    decodeBase64(wrapped.replaceAll('\n', ''));
+    strip.push(performance.now() - started);
+  }
+  console.log(
+    `${megabytes} MB: page script ${median(encode).toFixed(0)} ms, app decode ${median(decode).toFixed(0)} ms, ` +
+      `decode with line feeds removed ${median(strip).toFixed(0)} ms (median of 5)`,
+  );
+}
