@@ -79,6 +79,11 @@ export class DesktopPush implements PushClient {
     return (this.token = made);
   }
 
+  /** Whether the app listens for messages in the foreground (its push set-up has run). */
+  get hasForegroundListener(): boolean {
+    return this.foreground.size > 0;
+  }
+
   onForegroundMessage(listener: (message: PushMessage) => void): Subscription {
     return this.foreground.add(listener);
   }

@@ -1,0 +1,127 @@
+import { execFile } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ViewerSession } from './support.js';
+
+const run = promisify(execFile);
+const REPO = new URL('../../../', import.meta.url).pathname;
+
+let session: ViewerSession | null = null;
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+/** A local sender tool, run as a person runs it. */
+function sender(tool: 'push' | 'deeplink', args: string[]): Promise<{ stdout: string }> {
+  return run(process.execPath, ['--import', 'tsx', join(REPO, 'tools', `${tool}.ts`), ...args], { cwd: REPO });
+}
+
+describe('a person using the app in the viewer', () => {
+  it('opens the drawer, taps a row and lands on its page', async () => {
+    session = await ViewerSession.start({ module_status_drawer_nav: '1' });
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    await page.locator('[data-role="drawer-button"]').click();
+    const rows = page.locator('[data-role="drawer-row"]');
+    await expect.poll(() => rows.allTextContents()).toContain('⊞Shop');
+    await rows.filter({ hasText: 'Shop' }).click();
+    await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
+    await session.waitForElement('#shop');
+    await expect.poll(() => page.locator('[data-role="drawer"]').count()).toBe(0);
+  });
+
+  it('answers the sign-in question of a protected page and sees the page', async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await session.tapInPage('#link-auth');
+    const dialog = page.locator('[data-role="dialog"]');
+    await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('Authentication Required');
+    await dialog.getByLabel('Username').fill('demo');
+    await dialog.getByLabel('Password').fill('letmein');
+    await dialog.getByText('OK', { exact: true }).click();
+    await session.waitForElement('#welcome');
+    expect(await session.inPage("document.getElementById('welcome').textContent")).toBe('Welcome, member');
+    expect(await session.pageUrl()).toBe('http://demo.site.test/auth/');
+  });
+
+  it('taps a notification from the push sender and lands on its page', async () => {
+    session = await ViewerSession.start({ module_status_firebase: '1' });
+    const { page } = session;
+    // The push set-up asks for notifications 10 seconds after the start.
+    const prompt = page.locator('[data-role="sheet"][data-kind="permission"]');
+    await expect.poll(() => prompt.count(), { timeout: 20_000 }).toBe(1);
+    await prompt.getByText('Allow', { exact: true }).click();
+    await expect.poll(() => session!.app.platform.push.hasForegroundListener, { timeout: 10_000 }).toBe(true);
+
+    const { stdout } = await sender('push', ['--data', session.dataDir, '--title', 'New in the shop', '--body', 'Look at this', '--redirect', 'http://demo.site.test/shop/']);
+    expect(stdout).toContain('delivered');
+    const card = page.locator('[data-role="notification"]').filter({ hasText: 'New in the shop' });
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+    await card.click();
+    await expect.poll(() => session!.pageUrl(), { timeout: 15_000 }).toBe('http://demo.site.test/shop/');
+    await session.waitForElement('#shop');
+  }, 60_000);
+
+  it('saves a download made in the page into the folder the user picks', async () => {
+    session = await ViewerSession.start({ allow_in_app_file_downloading: '1', enable_file_download_notification: '1' });
+    const { page } = session;
+    await session.tapInPage('#link-downloads');
+    await session.tapInPage('#blob-download');
+    const answerPermission = page.locator('[data-role="sheet"][data-kind="permission"]');
+    const picker = page.locator('[data-role="sheet"][data-kind="folderPicker"]');
+    // The system may first ask for file access.
+    await expect.poll(async () => (await answerPermission.count()) + (await picker.count()), { timeout: 10_000 }).toBeGreaterThan(0);
+    if ((await answerPermission.count()) > 0) await answerPermission.getByText('Allow', { exact: true }).click();
+    await expect.poll(() => picker.locator('[data-role="sheet-text"]').textContent(), { timeout: 10_000 }).toBe(session.pickerFolder);
+    await picker.getByText('Use this folder').click();
+    await expect.poll(() => readdir(session!.pickerFolder), { timeout: 10_000 }).toHaveLength(1);
+    const [name] = await readdir(session.pickerFolder);
+    expect(name).toMatch(/^\d+\.plain$/);
+    expect(await readFile(join(session.pickerFolder, name!), 'utf8')).toBe('Notes made in the demo page\n');
+    await expect.poll(() => page.locator('[data-role="message-bar"]').textContent()).toContain('File Download Completed.');
+  });
+
+  it('hands the file picked in the picker to the page\'s file input', async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(join(session.pickerFolder, 'hello.txt'), 'hello from the disk');
+    await session.tapInPage('#link-upload');
+    await session.tapInPage('#file');
+    const picker = page.locator('[data-role="sheet"][data-kind="filePicker"]');
+    await picker.locator('[data-role="sheet-item"][data-label="hello.txt"]').click();
+    await expect
+      .poll(() => session!.inPage("document.getElementById('chosen').textContent"), { timeout: 10_000 })
+      .toBe('hello.txt (19 bytes): hello from the disk');
+  });
+
+  it('follows a deep link sent to the running app with the deeplink command', async () => {
+    session = await ViewerSession.start({ module_status_deeplink: '1' });
+    await session.waitForElement('#welcome');
+    const { stdout } = await sender('deeplink', ['--data', session.dataDir, 'http://demo.site.test/account/']);
+    expect(stdout).toContain('delivered');
+    await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/account/');
+  });
+
+  it('shows a command link\'s share text in the share sheet', async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await session.tapInPage('#link-links');
+    await session.tapInPage('#share');
+    const sheet = page.locator('[data-role="sheet"][data-kind="share"]');
+    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('Look at the demo site');
+  });
+
+  it('shows what an outside link would open, and leaves the page where it was', async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await session.tapInPage('#link-links');
+    await session.tapInPage('#tel');
+    const sheet = page.locator('[data-role="sheet"][data-kind="launch"]');
+    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('tel:+15550100');
+    expect(await session.pageUrl()).toBe('http://demo.site.test/links/');
+  });
+});
