@@ -199,7 +199,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     webViews: engine,
     push,
     notifications: new DesktopNotifications(surfaces, reportFailure),
-    http: new FetchHttpClient(),
+    http: new FetchHttpClient(demo.hostMap),
     preferences: new FilePreferencesStore(join(dataDir, 'preferences.json'), (message) => reportFailure(new Error(message), 'preferences')),
     permissions,
     deviceInfo: new DesktopDeviceInfo(),

@@ -55,6 +55,11 @@ export class DemoServer {
     return `http://127.0.0.1:${this.port}`;
   }
 
+  /** The demo host names and where they really are (the untrusted host stays with the browser). */
+  get hostMap(): ReadonlyMap<string, string> {
+    return new Map([[DEMO_HOST, `127.0.0.1:${this.port}`]]);
+  }
+
   /** The browser switch that sends the demo host names here. */
   get hostResolverRules(): string {
     const rules = [`MAP ${DEMO_HOST} 127.0.0.1:${this.port}`];

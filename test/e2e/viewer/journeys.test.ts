@@ -47,7 +47,7 @@ describe('a person using the app in the viewer', () => {
     expect(await session.pageUrl()).toBe('http://demo.site.test/auth/');
   });
 
-  it('taps a notification from the push sender and lands on its page', async () => {
+  it('taps a notification from the push sender, with its picture, and lands on its page', async () => {
     session = await ViewerSession.start({ module_status_firebase: '1' });
     const { page } = session;
     // The push set-up asks for notifications 10 seconds after the start.
@@ -56,10 +56,12 @@ describe('a person using the app in the viewer', () => {
     await prompt.getByText('Allow', { exact: true }).click();
     await expect.poll(() => session!.app.platform.push.hasForegroundListener, { timeout: 10_000 }).toBe(true);
 
-    const { stdout } = await sender('push', ['--data', session.dataDir, '--title', 'New in the shop', '--body', 'Look at this', '--redirect', 'http://demo.site.test/shop/']);
+    const { stdout } = await sender('push', ['--data', session.dataDir, '--title', 'New in the shop', '--body', 'Look at this', '--redirect', 'http://demo.site.test/shop/', '--image', 'http://demo.site.test/images/push.png']);
     expect(stdout).toContain('delivered');
     const card = page.locator('[data-role="notification"]').filter({ hasText: 'New in the shop' });
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+    // The picture came along, and is drawn.
+    await expect.poll(() => card.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBe(320);
     await card.click();
     await expect.poll(() => session!.pageUrl(), { timeout: 15_000 }).toBe('http://demo.site.test/shop/');
     await session.waitForElement('#shop');

@@ -61,11 +61,27 @@ export class DesktopDeviceInfo implements DeviceInfo {
   }
 }
 
-/** HTTP GET over Node's fetch; a request that gets no answer in time fails. */
+/**
+ * HTTP GET over Node's fetch; a request that gets no answer in time fails.
+ * Host names the web view maps to local servers are mapped the same way here,
+ * so the app and its web view see the same sites.
+ */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly timeoutMs = 30_000) {}
+  constructor(
+    private readonly hostMap: ReadonlyMap<string, string> = new Map(),
+    private readonly timeoutMs = 30_000,
+  ) {}
+
+  private mapped(url: string): string {
+    const parsed = new URL(url);
+    const target = this.hostMap.get(parsed.hostname);
+    if (!target) return url;
+    parsed.host = target;
+    return parsed.href;
+  }
+
   async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    const response = await fetch(url, { headers, redirect: 'follow', signal: AbortSignal.timeout(this.timeoutMs) });
+    const response = await fetch(this.mapped(url), { headers, redirect: 'follow', signal: AbortSignal.timeout(this.timeoutMs) });
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body, headers: Object.fromEntries(response.headers) };
   }

@@ -1,0 +1,143 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ControlServer, controlFileIn, sendControl } from '../../../src/hosts/desktop/control.js';
+import { DesktopFiles, accepts, safeFileName } from '../../../src/hosts/desktop/services/files.js';
+import { DesktopLauncher } from '../../../src/hosts/desktop/services/launcher.js';
+import type { LocalPush } from '../../../src/hosts/desktop/services/push.js';
+import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
+import { CallbackTable } from '../../../src/hosts/desktop/viewer/scene.js';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'stand-ins-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('the launcher', () => {
+  it.each([
+    ['https://www.example.org/a?b=c', true],
+    ['http://a.test/', true],
+    ['mailto:hello@a.test', true],
+    ['tel:+15550100', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['--help', false],
+  ])('hands %s to the system opener only when asked: %s', async (url, openable) => {
+    const surfaces = new HostSurfaces();
+    const opened: string[] = [];
+    const launcher = new DesktopLauncher(surfaces, (u) => opened.push(u));
+    expect(await launcher.launchExternal(url)).toBe(openable);
+    const sheet = surfaces.snapshot().sheets.at(-1)!;
+    expect(sheet.text).toBe(url);
+    expect(opened).toEqual([]);
+    const open = sheet.actions.find((a) => a.label === 'Open');
+    expect(open !== undefined).toBe(openable);
+    if (open) open.onPress();
+    else sheet.actions.find((a) => a.label === 'Close')!.onPress();
+    expect(opened).toEqual(openable ? [url] : []);
+    expect(surfaces.snapshot().sheets).toEqual([]);
+  });
+});
+
+describe('saving files', () => {
+  it('never replaces a file that is there', async () => {
+    const files = new DesktopFiles(new HostSurfaces(), dir);
+    const folder = { name: dir, handle: dir };
+    await writeFile(join(dir, 'a.txt'), 'old');
+    expect(await files.saveNew(folder, 'a.txt', 'text/plain', new TextEncoder().encode('new'))).toBeNull();
+    expect(await readFile(join(dir, 'a.txt'), 'utf8')).toBe('old');
+    const saved = await files.saveNew(folder, 'b.txt', 'text/plain', new TextEncoder().encode('new'));
+    expect(saved).toEqual({ name: 'b.txt', uri: `file://${join(dir, 'b.txt')}` });
+  });
+
+  it.each([
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['a/b.txt', 'a_b.txt'],
+    ['1700000000000.pdf', '1700000000000.pdf'],
+    ['..', null],
+    ['', null],
+  ])('keeps the name %j inside the folder: %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+
+  it('picks the folder the user moved to', async () => {
+    const surfaces = new HostSurfaces();
+    const files = new DesktopFiles(surfaces, dir);
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(join(dir, 'Downloads'));
+    const picked = files.pickFolder();
+    await expect.poll(() => surfaces.snapshot().sheets[0]?.items?.map((i) => i.label)).toContain('Downloads');
+    surfaces.snapshot().sheets[0]!.items!.find((i) => i.label === 'Downloads')!.onPress();
+    await expect.poll(() => surfaces.snapshot().sheets[0]?.text).toBe(join(dir, 'Downloads'));
+    surfaces.snapshot().sheets[0]!.actions.find((a) => a.label === 'Use this folder')!.onPress();
+    expect(await picked).toEqual({ name: join(dir, 'Downloads'), handle: join(dir, 'Downloads') });
+  });
+
+  it.each([
+    [[], 'a.bin', true],
+    [['image/*'], 'a.png', true],
+    [['image/*'], 'a.txt', false],
+    [['.pdf,.txt'], 'a.txt', true],
+    [['application/pdf'], 'a.PDF', true],
+  ])('an input accepting %j takes %s: %s', (types, name, taken) => {
+    expect(accepts(types, name)).toBe(taken);
+  });
+});
+
+describe('the command channel of the running app', () => {
+  it('delivers deep links and push messages from the senders', async () => {
+    const links: string[] = [];
+    const pushes: LocalPush[] = [];
+    const control = new ControlServer(dir, { deepLink: (u) => links.push(u), push: (p) => pushes.push(p) });
+    await control.start();
+    try {
+      await sendControl(dir, 'deeplink', { url: 'https://a.test/x' });
+      await sendControl(dir, 'push', { title: 'T', body: 'B', redirect: 'https://a.test/y', background: true });
+      expect(links).toEqual(['https://a.test/x']);
+      expect(pushes).toEqual([{ title: 'T', body: 'B', redirect: 'https://a.test/y', image: undefined, background: true }]);
+      await expect(sendControl(dir, 'deeplink', { url: 'not a url' })).rejects.toThrow('url must be an absolute URL');
+    } finally {
+      await control.close();
+    }
+    await expect(readFile(controlFileIn(dir))).rejects.toThrow();
+  });
+
+  it('refuses a command without this run\'s token', async () => {
+    const links: string[] = [];
+    const control = new ControlServer(dir, { deepLink: (u) => links.push(u), push: () => {} });
+    const { port } = await control.start();
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/deeplink`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer guessed', 'content-type': 'application/json' },
+        body: JSON.stringify({ url: 'https://evil.test/' }),
+      });
+      expect(response.status).toBe(403);
+      expect(links).toEqual([]);
+    } finally {
+      await control.close();
+    }
+  });
+
+  it('says plainly when no app is running', async () => {
+    await expect(sendControl(dir, 'deeplink', { url: 'https://a.test/' })).rejects.toThrow('no running app found');
+  });
+});
+
+describe('callbacks of the screen sent to the viewer', () => {
+  it('run by id, and those of an older screen do nothing', () => {
+    const table = new CallbackTable();
+    const taps: string[] = [];
+    const old = table.add(() => taps.push('old'));
+    table.reset();
+    const current = table.add((...args) => taps.push(`current ${args.join(',')}`));
+    expect(table.call(old.$call, [])).toBe(false);
+    expect(table.call(current.$call, ['a'])).toBe(true);
+    expect(taps).toEqual(['current a']);
+  });
+});
