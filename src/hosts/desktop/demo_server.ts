@@ -95,8 +95,8 @@ export class DemoServer {
       return;
     }
     if (path === '/broken/') {
-      // The connection ends without an answer: the web view reports a load error.
-      req.socket.destroy();
+      // The connection is reset before any answer: the web view reports a load error of its own.
+      req.socket.resetAndDestroy();
       return;
     }
     if (path === '/identity/cookie/') {

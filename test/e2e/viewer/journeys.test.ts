@@ -126,4 +126,19 @@ describe('a person using the app in the viewer', () => {
     await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('tel:+15550100');
     expect(await session.pageUrl()).toBe('http://demo.site.test/links/');
   });
+
+  it('opens the page of a deep link given at start', async () => {
+    session = await ViewerSession.start({ module_status_deeplink: '1' }, { deepLink: 'http://demo.site.test/shop/' });
+    await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
+    await session.waitForElement('#shop');
+  });
+
+  it('shows the error screen for a broken page, and its retry button', async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await session.tapInPage('#link-broken');
+    const body = page.locator('[data-role="body"]');
+    await expect.poll(() => body.textContent(), { timeout: 10_000 }).toContain('The page could not be loaded. Check your connection.');
+    await expect.poll(() => body.getByText('Try again').count()).toBe(1);
+  });
 });
