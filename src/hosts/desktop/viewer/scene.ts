@@ -11,6 +11,8 @@ export interface SceneJson {
   host: unknown;
   /** Why the app has nothing on show, when it could not build its screen. */
   problem: string | null;
+  /** The status bar's colour: the last one a screen asked for (a screen that names none leaves it). */
+  statusBarColor: number | null;
 }
 
 type Callback = (...args: unknown[]) => unknown;
@@ -40,7 +42,13 @@ export class CallbackTable {
   }
 }
 
-export function describeScene(view: AppView | null, host: HostSurfaces, problem: string | null, table: CallbackTable): SceneJson {
+export function describeScene(
+  view: AppView | null,
+  host: HostSurfaces,
+  problem: string | null,
+  statusBarColor: number | null,
+  table: CallbackTable,
+): SceneJson {
   table.reset();
   const app = view
     ? {
@@ -57,7 +65,7 @@ export function describeScene(view: AppView | null, host: HostSurfaces, problem:
         },
       }
     : null;
-  return { app, host: plain(host.snapshot(), table), problem };
+  return { app, host: plain(host.snapshot(), table), problem, statusBarColor };
 }
 
 /** A JSON form of a description: functions become ids, web views their key. */

@@ -55,6 +55,7 @@ export class ViewerServer {
   private server: Server | null = null;
   private view: AppView | null = null;
   private problem: string | null = null;
+  private statusBarColor: number | null = null;
   private sceneText = '';
   private frameSeq = 0;
   private placer: NodeJS.Timeout | null = null;
@@ -92,6 +93,8 @@ export class ViewerServer {
 
   render(view: AppView): void {
     this.view = view;
+    const color = view.screen.appBar?.statusBar.color;
+    if (color !== undefined) this.statusBarColor = color;
     this.problem = null;
     this.publishScene();
   }
@@ -150,7 +153,7 @@ export class ViewerServer {
   }
 
   private publishScene(): void {
-    const scene = describeScene(this.view, this.options.surfaces, this.problem, this.table);
+    const scene = describeScene(this.view, this.options.surfaces, this.problem, this.statusBarColor, this.table);
     this.sceneText = JSON.stringify(scene);
     for (const client of this.clients) sendEvent(client, 'scene', this.sceneText);
   }

@@ -11,7 +11,6 @@ const note = document.getElementById('note');
 const slotImages = new Map();
 let scene = null;
 let lastSlots = '';
-let statusColor = '#202124';
 
 // One message at a time: a press must reach the page before its release.
 let sending = Promise.resolve();
@@ -206,9 +205,7 @@ document.getElementById('back').addEventListener('click', back);
 
 function appBar(view, drawer, input) {
   if (!view) return null;
-  // No colour: the bar keeps the one it has, as the system's bar does.
-  if (view.statusBar.color !== undefined) statusColor = css(view.statusBar.color);
-  statusBar.style.background = statusColor;
+  statusBar.style.background = scene.statusBarColor === null ? '#202124' : css(scene.statusBarColor);
   statusBar.style.color = view.statusBar.iconBrightness === 'light' ? '#fff' : '#000';
   if (view.toolbarHeight === 0) return null;
   const bar = el('header', 'appbar', {
@@ -323,7 +320,7 @@ function draw() {
   if (app) {
     const s = app.screen;
     screenEl.style.background = css(s.background);
-    statusBar.style.background = statusColor;
+    statusBar.style.background = scene.statusBarColor === null ? '#202124' : css(scene.statusBarColor);
     const bar = appBar(s.appBar, s.drawer, app.input);
     if (bar) screenEl.append(bar);
     const body = el('div', 'body', { 'data-role': 'body' });
