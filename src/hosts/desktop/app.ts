@@ -8,7 +8,7 @@ import type { SettingsSource } from '../../app/settings.js';
 import type { Platform } from '../../platform/index.js';
 import type { StartCommand } from './command_line.js';
 import { ControlServer } from './control.js';
-import { DemoServer } from './demo_server.js';
+import { DEMO_HOST, DemoServer } from './demo_server.js';
 import { DesktopDisplay } from './display.js';
 import { FilePreferencesStore } from './file_preferences.js';
 import { ObservedEngine } from './observed_engine.js';
@@ -34,6 +34,7 @@ import { ChromiumWebViewEngine, findChromium } from './webview/index.js';
 
 const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const FIRST_LOAD_TIMEOUT_MS = 60_000;
+const DEMO_LOCATION = { latitude: 52.52, longitude: 13.405, accuracy: 50 };
 
 /** Exit statuses of `npm start`. */
 export const EXIT = { ok: 0, failed: 1, badInput: 2, screenshotBlocked: 4 } as const;
@@ -174,8 +175,15 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
   const engine = new ObservedEngine(
     await ChromiumWebViewEngine.start({
       executablePath: chromium,
-      extraArgs: [demo.hostResolverRules, '--use-fake-device-for-media-stream'],
+      extraArgs: [
+        demo.hostResolverRules,
+        // The bundled demo site is plain HTTP on this machine; camera and location need a secure context.
+        `--unsafely-treat-insecure-origin-as-secure=http://${DEMO_HOST}`,
+        '--use-fake-device-for-media-stream',
+      ],
       viewport: { width: PHONE.width, height: PHONE.height - 136, deviceScaleFactor: PHONE.deviceScaleFactor },
+      // Where a page that may ask finds itself on the desktop.
+      geolocation: DEMO_LOCATION,
       reportFailure,
     }),
   );

@@ -141,4 +141,29 @@ describe('a person using the app in the viewer', () => {
     await expect.poll(() => body.textContent(), { timeout: 10_000 }).toContain('The page could not be loaded. Check your connection.');
     await expect.poll(() => body.getByText('Try again').count()).toBe(1);
   });
+
+  it.each([
+    ['#camera', 'camera: allowed'],
+    ['#location', 'location: 52.520, 13.405'],
+  ])('asks the user before the page gets %s, and the page gets it once allowed', async (button, result) => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await session.tapInPage('#link-permissions');
+    await session.tapInPage(button);
+    const prompt = page.locator('[data-role="sheet"][data-kind="permission"]');
+    await expect.poll(() => prompt.count(), { timeout: 10_000 }).toBe(1);
+    await prompt.getByText('Allow', { exact: true }).click();
+    await expect.poll(() => session!.inPage("document.getElementById('result').textContent"), { timeout: 10_000 }).toBe(result);
+  });
+
+  it('tells the page no when the user denies the camera', async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await session.tapInPage('#link-permissions');
+    await session.tapInPage('#camera');
+    const prompt = page.locator('[data-role="sheet"][data-kind="permission"]');
+    await expect.poll(() => prompt.count(), { timeout: 10_000 }).toBe(1);
+    await prompt.getByText('Deny', { exact: true }).click();
+    await expect.poll(() => session!.inPage("document.getElementById('result').textContent"), { timeout: 10_000 }).toMatch(/^camera: refused/);
+  });
 });
