@@ -352,6 +352,21 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       }
     }
     await this.session.send('Security.handleCertificateError', { eventId: event.eventId, action }).catch(() => {});
+    if (action === 'cancel') this.reportRefusedCertificate(event);
+  }
+
+  /** A refused certificate ends its request as a plain cancel would; the app still learns that the load failed. */
+  private reportRefusedCertificate(event: Protocol.Security.CertificateErrorEvent): void {
+    for (const [requestId, request] of this.requests) {
+      if (!request.document || request.url !== event.requestURL) continue;
+      this.requests.delete(requestId);
+      this.eventsNow.onReceivedError?.(
+        this.controller,
+        { url: request.url, isForMainFrame: request.frameId === this.targetId },
+        { kind: 'failedSslHandshake', description: `net::${event.errorType}` },
+      );
+      return;
+    }
   }
 
   private async onPageMessage(payload: string, contextId: number): Promise<void> {
