@@ -40,7 +40,7 @@ export const DOCUMENT_PATTERNS: Protocol.Fetch.RequestPattern[] = [{ urlPattern:
 // Schemes the engine fetches itself; a navigation to any other scheme has no request to hold.
 const FETCHED_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'blob:', 'file:', 'chrome:', 'chrome-error:', 'filesystem:']);
 
-const MEDIA_PERMISSIONS: Record<'CAMERA' | 'MICROPHONE', string> = { CAMERA: 'videoCapture', MICROPHONE: 'audioCapture' };
+const MEDIA_PERMISSIONS: Record<'CAMERA' | 'MICROPHONE', string> = { CAMERA: 'camera', MICROPHONE: 'microphone' };
 
 /** One web view: its own top-level page target driven through its own session. */
 export class ChromiumWebView implements DesktopWebViewInstance {
@@ -61,6 +61,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private hostNavigations = 0;
   private loading = false;
   private committedSinceStop = false;
+  private committedLoaderId: string | null = null;
   private activeUrl: string | null = null;
   private started = false;
   private disposed = false;
@@ -102,33 +103,42 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return needsDecision(creation) || creation.events.onReceivedHttpAuthRequest !== undefined;
   }
 
-  /** Wires the session before the target runs, so the first document already has the bridge. */
-  async setup(): Promise<void> {
+  /**
+   * Wires the session before the target's document commits, so that the first
+   * document already has the bridge. The commands go out at once, in order,
+   * and are awaited together: a window opened by a page answers some of them
+   * only once its first request has gone on, while it applies them in order.
+   */
+  setup(): Promise<void> {
     const { session, creation, viewport } = this.setupInfo;
     this.listen();
-    await session.send('Page.enable');
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: BINDING_NAME });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() });
-    await session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 });
+    const sent: Array<Promise<unknown>> = [
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: BINDING_NAME }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() }),
+      session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
+    ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
-      await session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: creation.events.onReceivedHttpAuthRequest !== undefined });
+      sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: creation.events.onReceivedHttpAuthRequest !== undefined }));
     }
     if (creation.events.onReceivedServerTrustAuthRequest) {
-      await session.send('Security.enable');
-      await session.send('Security.setOverrideCertificateErrors', { override: true });
+      sent.push(session.send('Security.enable'), session.send('Security.setOverrideCertificateErrors', { override: true }));
     }
-    if (creation.events.onShowFileChooser) await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    await this.applyOptions(creation.options);
-    await this.surface.setViewport({ x: 0, y: 0, width: viewport.width, height: viewport.height }, viewport.deviceScaleFactor);
-    if (this.setupInfo.geolocation) await session.send('Emulation.setGeolocationOverride', this.setupInfo.geolocation);
+    if (creation.events.onShowFileChooser) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    sent.push(...this.applyOptions(creation.options));
+    sent.push(this.surface.setViewport({ x: 0, y: 0, width: viewport.width, height: viewport.height }, viewport.deviceScaleFactor));
+    if (this.setupInfo.geolocation) sent.push(session.send('Emulation.setGeolocationOverride', this.setupInfo.geolocation));
+    return Promise.all(sent).then(() => {});
   }
 
   /** The option set, as far as the engine has a switch for each role. */
-  private async applyOptions(options: WebViewOptions): Promise<void> {
-    if (options.userAgent.length > 0) await this.session.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent });
-    await this.session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled });
-    await this.session.send('Emulation.setScrollbarsHidden', { hidden: !options.verticalScrollBarEnabled && !options.horizontalScrollBarEnabled });
+  private applyOptions(options: WebViewOptions): Array<Promise<unknown>> {
+    const sent: Array<Promise<unknown>> = [];
+    if (options.userAgent.length > 0) sent.push(this.session.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent }));
+    sent.push(this.session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled }));
+    sent.push(this.session.send('Emulation.setScrollbarsHidden', { hidden: !options.verticalScrollBarEnabled && !options.horizontalScrollBarEnabled }));
+    return sent;
   }
 
   /** Lets the target run; a page it was created with starts loading (not offered, as the app asked for it). */
@@ -295,6 +305,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (frame.parentId !== undefined || frame.id !== this.targetId) return;
     const url = frame.unreachableUrl ?? frame.url;
     this.activeUrl = url;
+    this.committedLoaderId = frame.loaderId;
     if (!this.started) return;
     this.committedSinceStop = true;
     this.progress.committed();
@@ -304,8 +315,35 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private onFrameStoppedLoading(frameId: string): void {
     if (frameId !== this.targetId) return;
     this.loading = false;
-    // A navigation that was cancelled, or turned into a download, loaded no page: nothing stopped.
-    if (!this.committedSinceStop) return;
+    if (!this.committedSinceStop) {
+      void this.findMissedCommit();
+      return;
+    }
+    this.reportStop();
+  }
+
+  /**
+   * A navigation that was cancelled, or turned into a download, loaded no page:
+   * nothing stopped. But a window opened by script with its opener commits its
+   * first page before the page domain reports commits; the frame tree tells.
+   */
+  private async findMissedCommit(): Promise<void> {
+    if (!this.started || this.disposed) return;
+    let frame: Protocol.Page.Frame;
+    try {
+      frame = (await this.session.send('Page.getFrameTree')).frameTree.frame;
+    } catch {
+      return;
+    }
+    if (frame.loaderId === this.committedLoaderId || frame.url === 'about:blank' || this.committedSinceStop || this.loading) return;
+    // That page also missed the document-start script; it gets the bridge now.
+    await this.session.send('Runtime.evaluate', { expression: pageScript() }).catch(() => {});
+    this.onFrameNavigated(frame);
+    this.progress.domContentLoaded();
+    this.reportStop();
+  }
+
+  private reportStop(): void {
     this.committedSinceStop = false;
     this.progress.loaded();
     const url = this.activeUrl;
@@ -518,13 +556,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     const s = this.session;
     return {
       setViewport: async (rect: ViewportRect, deviceScaleFactor: number) => {
-        await s.send('Emulation.setDeviceMetricsOverride', {
-          width: Math.round(rect.width),
-          height: Math.round(rect.height),
-          deviceScaleFactor,
-          mobile: true,
-        });
-        await s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+        await Promise.all([
+          s.send('Emulation.setDeviceMetricsOverride', { width: Math.round(rect.width), height: Math.round(rect.height), deviceScaleFactor, mobile: true }),
+          s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+        ]);
       },
       startScreencast: async (onFrame: (frame: SurfaceFrame) => void) => {
         let running = true;
