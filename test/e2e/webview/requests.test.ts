@@ -116,6 +116,31 @@ describe('server trust', () => {
     await view.view.dispose();
   });
 
+  it('loads the page of a server the app trusts in spite of its certificate', async () => {
+    // A server and certificate of its own: the browser remembers a certificate it was told to trust.
+    const trusted = await FixtureServer.start({ https: makeSelfSignedCertificate() });
+    const challenges: ServerTrustChallenge[] = [];
+    const view = await openView(engine, site.url('/target.html'), {
+      onReceivedServerTrustAuthRequest: async (_c, challenge) => {
+        challenges.push(challenge);
+        return { action: 'proceed' };
+      },
+    });
+    view.clearLog();
+    await view.controller.loadUrl(trusted.url('/links.html'));
+    // The refused first try shows the engine's error page; the page itself follows.
+    await waitFor('the trusted page', async () => (await view.evaluate('document.title')) === 'links');
+    expect(challenges).toEqual([expect.objectContaining({ host: '127.0.0.1' })]);
+    expect(view.ofType('error')).toEqual([]);
+    // Once trusted, the server's pages load without asking again.
+    await view.click('#plain');
+    await view.stopped('via=link');
+    expect(challenges.length).toBe(1);
+    expect(trusted.hitsOf('/target.html').length).toBe(1);
+    await view.view.dispose();
+    await trusted.stop();
+  });
+
   it('refuses a self-signed certificate when nobody is asked', async () => {
     const view = await openView(engine, site.url('/target.html'));
     view.clearLog();

@@ -61,6 +61,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private hostNavigations = 0;
   private loading = false;
   private committedSinceStop = false;
+  private certificateErrorsHeld = false;
+  private readonly trustedHosts = new Set<string>();
   private committedLoaderId: string | null = null;
   private activeUrl: string | null = null;
   private started = false;
@@ -121,9 +123,6 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
       sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: creation.events.onReceivedHttpAuthRequest !== undefined }));
-    }
-    if (creation.events.onReceivedServerTrustAuthRequest) {
-      sent.push(session.send('Security.enable'), session.send('Security.setOverrideCertificateErrors', { override: true }));
     }
     if (creation.events.onShowFileChooser) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
     sent.push(...this.applyOptions(creation.options));
@@ -357,6 +356,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     // Own cancels (a refused navigation, a download, a stop) are no load errors.
     if (event.canceled || event.errorText === 'net::ERR_ABORTED') return;
     const isForMainFrame = request?.document === true && request.frameId === this.targetId;
+    if (isForMainFrame && request && /^net::ERR_CERT_/.test(event.errorText) && this.eventsNow.onReceivedServerTrustAuthRequest) {
+      void this.askTrustAfterRefusal(request.url, event.errorText);
+      return;
+    }
     this.eventsNow.onReceivedError?.(
       this.controller,
       { url: request?.url ?? null, isForMainFrame },
@@ -378,10 +381,47 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     await this.session.send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: response }).catch(() => {});
   }
 
+  /**
+   * Holding every connection for a certificate check slows every page, so the
+   * engine refuses untrusted certificates by itself until one has been seen.
+   * Then the app is asked; if it trusts the server, certificate errors are held
+   * for the app from then on, and the page is loaded again.
+   */
+  private async askTrustAfterRefusal(url: string, errorText: string): Promise<void> {
+    const host = hostOf(url);
+    const handler = this.eventsNow.onReceivedServerTrustAuthRequest;
+    let proceed = false;
+    if (handler) {
+      try {
+        proceed = (await handler(this.controller, { host, error: errorText.replace(/^net::/, '') })).action === 'proceed';
+      } catch (error) {
+        this.host.reportFailure(error, 'server trust handler');
+      }
+    }
+    if (!proceed) {
+      this.eventsNow.onReceivedError?.(this.controller, { url, isForMainFrame: true }, { kind: errorKind(errorText), description: errorText });
+      return;
+    }
+    this.trustedHosts.add(host);
+    try {
+      if (!this.certificateErrorsHeld) {
+        this.certificateErrorsHeld = true;
+        await this.session.send('Security.enable');
+        await this.session.send('Security.setOverrideCertificateErrors', { override: true });
+      }
+      await this.navigateFromHost(url);
+    } catch (error) {
+      this.host.reportFailure(error, `load ${url}`);
+    }
+  }
+
   private async onCertificateError(event: Protocol.Security.CertificateErrorEvent): Promise<void> {
     const handler = this.eventsNow.onReceivedServerTrustAuthRequest;
     let action: 'continue' | 'cancel' = 'cancel';
-    if (handler) {
+    if (this.trustedHosts.has(hostOf(event.requestURL))) {
+      // The app trusted this server for this web view already.
+      action = 'continue';
+    } else if (handler) {
       try {
         const answer = await handler(this.controller, { host: hostOf(event.requestURL), error: event.errorType });
         if (answer.action === 'proceed') action = 'continue';
