@@ -133,14 +133,15 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       fetchEnabled: true,
     });
     this.views.set(creation.key, view);
+    const ready = view.setup();
+    // The window's first request goes through its own navigation decision now.
+    view.adoptPausedRequest(pending.firstRequest);
     try {
-      await view.setup();
+      await withTimeout(ready, 30_000, `window ${windowId} did not get ready`);
     } catch (error) {
       await view.dispose();
       throw error;
     }
-    // The window's first request goes through its own navigation decision now.
-    view.adoptPausedRequest(pending.firstRequest);
     return view;
   }
 
@@ -239,12 +240,10 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
         else session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
       });
     });
-    try {
-      await session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS });
-      await session.send('Runtime.runIfWaitingForDebugger');
-    } catch {
-      return;
-    }
+    // Sent one after the other without waiting: on a window opened without opener the browser answers
+    // neither before the target runs, yet it applies them in order, so the first request is held.
+    session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }).catch(() => {});
+    session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
     const request = await firstRequest;
     session.detach();
     const windowId = this.nextWindowId++;

@@ -40,7 +40,7 @@ export const DOCUMENT_PATTERNS: Protocol.Fetch.RequestPattern[] = [{ urlPattern:
 // Schemes the engine fetches itself; a navigation to any other scheme has no request to hold.
 const FETCHED_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'blob:', 'file:', 'chrome:', 'chrome-error:', 'filesystem:']);
 
-const MEDIA_PERMISSIONS: Record<'CAMERA' | 'MICROPHONE', string> = { CAMERA: 'videoCapture', MICROPHONE: 'audioCapture' };
+const MEDIA_PERMISSIONS: Record<'CAMERA' | 'MICROPHONE', string> = { CAMERA: 'camera', MICROPHONE: 'microphone' };
 
 /** One web view: its own top-level page target driven through its own session. */
 export class ChromiumWebView implements DesktopWebViewInstance {
@@ -61,6 +61,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private hostNavigations = 0;
   private loading = false;
   private committedSinceStop = false;
+  private certificateErrorsHeld = false;
+  private readonly trustedHosts = new Set<string>();
+  private committedLoaderId: string | null = null;
   private activeUrl: string | null = null;
   private started = false;
   private disposed = false;
@@ -102,33 +105,39 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return needsDecision(creation) || creation.events.onReceivedHttpAuthRequest !== undefined;
   }
 
-  /** Wires the session before the target runs, so the first document already has the bridge. */
-  async setup(): Promise<void> {
+  /**
+   * Wires the session before the target's document commits, so that the first
+   * document already has the bridge. The commands go out at once, in order,
+   * and are awaited together: a window opened by a page answers some of them
+   * only once its first request has gone on, while it applies them in order.
+   */
+  setup(): Promise<void> {
     const { session, creation, viewport } = this.setupInfo;
     this.listen();
-    await session.send('Page.enable');
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: BINDING_NAME });
-    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() });
-    await session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 });
+    const sent: Array<Promise<unknown>> = [
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: BINDING_NAME }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() }),
+      session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
+    ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
-      await session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: creation.events.onReceivedHttpAuthRequest !== undefined });
+      sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: creation.events.onReceivedHttpAuthRequest !== undefined }));
     }
-    if (creation.events.onReceivedServerTrustAuthRequest) {
-      await session.send('Security.enable');
-      await session.send('Security.setOverrideCertificateErrors', { override: true });
-    }
-    if (creation.events.onShowFileChooser) await session.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    await this.applyOptions(creation.options);
-    await this.surface.setViewport({ x: 0, y: 0, width: viewport.width, height: viewport.height }, viewport.deviceScaleFactor);
-    if (this.setupInfo.geolocation) await session.send('Emulation.setGeolocationOverride', this.setupInfo.geolocation);
+    if (creation.events.onShowFileChooser) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    sent.push(...this.applyOptions(creation.options));
+    sent.push(this.surface.setViewport({ x: 0, y: 0, width: viewport.width, height: viewport.height }, viewport.deviceScaleFactor));
+    if (this.setupInfo.geolocation) sent.push(session.send('Emulation.setGeolocationOverride', this.setupInfo.geolocation));
+    return Promise.all(sent).then(() => {});
   }
 
   /** The option set, as far as the engine has a switch for each role. */
-  private async applyOptions(options: WebViewOptions): Promise<void> {
-    if (options.userAgent.length > 0) await this.session.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent });
-    await this.session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled });
-    await this.session.send('Emulation.setScrollbarsHidden', { hidden: !options.verticalScrollBarEnabled && !options.horizontalScrollBarEnabled });
+  private applyOptions(options: WebViewOptions): Array<Promise<unknown>> {
+    const sent: Array<Promise<unknown>> = [];
+    if (options.userAgent.length > 0) sent.push(this.session.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent }));
+    sent.push(this.session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled }));
+    sent.push(this.session.send('Emulation.setScrollbarsHidden', { hidden: !options.verticalScrollBarEnabled && !options.horizontalScrollBarEnabled }));
+    return sent;
   }
 
   /** Lets the target run; a page it was created with starts loading (not offered, as the app asked for it). */
@@ -295,6 +304,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (frame.parentId !== undefined || frame.id !== this.targetId) return;
     const url = frame.unreachableUrl ?? frame.url;
     this.activeUrl = url;
+    this.committedLoaderId = frame.loaderId;
     if (!this.started) return;
     this.committedSinceStop = true;
     this.progress.committed();
@@ -304,8 +314,35 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private onFrameStoppedLoading(frameId: string): void {
     if (frameId !== this.targetId) return;
     this.loading = false;
-    // A navigation that was cancelled, or turned into a download, loaded no page: nothing stopped.
-    if (!this.committedSinceStop) return;
+    if (!this.committedSinceStop) {
+      void this.findMissedCommit();
+      return;
+    }
+    this.reportStop();
+  }
+
+  /**
+   * A navigation that was cancelled, or turned into a download, loaded no page:
+   * nothing stopped. But a window opened by script with its opener commits its
+   * first page before the page domain reports commits; the frame tree tells.
+   */
+  private async findMissedCommit(): Promise<void> {
+    if (!this.started || this.disposed) return;
+    let frame: Protocol.Page.Frame;
+    try {
+      frame = (await this.session.send('Page.getFrameTree')).frameTree.frame;
+    } catch {
+      return;
+    }
+    if (frame.loaderId === this.committedLoaderId || frame.url === 'about:blank' || this.committedSinceStop || this.loading) return;
+    // That page also missed the document-start script; it gets the bridge now.
+    await this.session.send('Runtime.evaluate', { expression: pageScript() }).catch(() => {});
+    this.onFrameNavigated(frame);
+    this.progress.domContentLoaded();
+    this.reportStop();
+  }
+
+  private reportStop(): void {
     this.committedSinceStop = false;
     this.progress.loaded();
     const url = this.activeUrl;
@@ -319,6 +356,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     // Own cancels (a refused navigation, a download, a stop) are no load errors.
     if (event.canceled || event.errorText === 'net::ERR_ABORTED') return;
     const isForMainFrame = request?.document === true && request.frameId === this.targetId;
+    if (isForMainFrame && request && /^net::ERR_CERT_/.test(event.errorText) && this.eventsNow.onReceivedServerTrustAuthRequest) {
+      void this.askTrustAfterRefusal(request.url, event.errorText);
+      return;
+    }
     this.eventsNow.onReceivedError?.(
       this.controller,
       { url: request?.url ?? null, isForMainFrame },
@@ -340,10 +381,47 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     await this.session.send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: response }).catch(() => {});
   }
 
+  /**
+   * Holding every connection for a certificate check slows every page, so the
+   * engine refuses untrusted certificates by itself until one has been seen.
+   * Then the app is asked; if it trusts the server, certificate errors are held
+   * for the app from then on, and the page is loaded again.
+   */
+  private async askTrustAfterRefusal(url: string, errorText: string): Promise<void> {
+    const host = hostOf(url);
+    const handler = this.eventsNow.onReceivedServerTrustAuthRequest;
+    let proceed = false;
+    if (handler) {
+      try {
+        proceed = (await handler(this.controller, { host, error: errorText.replace(/^net::/, '') })).action === 'proceed';
+      } catch (error) {
+        this.host.reportFailure(error, 'server trust handler');
+      }
+    }
+    if (!proceed) {
+      this.eventsNow.onReceivedError?.(this.controller, { url, isForMainFrame: true }, { kind: errorKind(errorText), description: errorText });
+      return;
+    }
+    this.trustedHosts.add(host);
+    try {
+      if (!this.certificateErrorsHeld) {
+        this.certificateErrorsHeld = true;
+        await this.session.send('Security.enable');
+        await this.session.send('Security.setOverrideCertificateErrors', { override: true });
+      }
+      await this.navigateFromHost(url);
+    } catch (error) {
+      this.host.reportFailure(error, `load ${url}`);
+    }
+  }
+
   private async onCertificateError(event: Protocol.Security.CertificateErrorEvent): Promise<void> {
     const handler = this.eventsNow.onReceivedServerTrustAuthRequest;
     let action: 'continue' | 'cancel' = 'cancel';
-    if (handler) {
+    if (this.trustedHosts.has(hostOf(event.requestURL))) {
+      // The app trusted this server for this web view already.
+      action = 'continue';
+    } else if (handler) {
       try {
         const answer = await handler(this.controller, { host: hostOf(event.requestURL), error: event.errorType });
         if (answer.action === 'proceed') action = 'continue';
@@ -352,6 +430,21 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       }
     }
     await this.session.send('Security.handleCertificateError', { eventId: event.eventId, action }).catch(() => {});
+    if (action === 'cancel') this.reportRefusedCertificate(event);
+  }
+
+  /** A refused certificate ends its request as a plain cancel would; the app still learns that the load failed. */
+  private reportRefusedCertificate(event: Protocol.Security.CertificateErrorEvent): void {
+    for (const [requestId, request] of this.requests) {
+      if (!request.document || request.url !== event.requestURL) continue;
+      this.requests.delete(requestId);
+      this.eventsNow.onReceivedError?.(
+        this.controller,
+        { url: request.url, isForMainFrame: request.frameId === this.targetId },
+        { kind: 'failedSslHandshake', description: `net::${event.errorType}` },
+      );
+      return;
+    }
   }
 
   private async onPageMessage(payload: string, contextId: number): Promise<void> {
@@ -503,13 +596,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     const s = this.session;
     return {
       setViewport: async (rect: ViewportRect, deviceScaleFactor: number) => {
-        await s.send('Emulation.setDeviceMetricsOverride', {
-          width: Math.round(rect.width),
-          height: Math.round(rect.height),
-          deviceScaleFactor,
-          mobile: true,
-        });
-        await s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+        await Promise.all([
+          s.send('Emulation.setDeviceMetricsOverride', { width: Math.round(rect.width), height: Math.round(rect.height), deviceScaleFactor, mobile: true }),
+          s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+        ]);
       },
       startScreencast: async (onFrame: (frame: SurfaceFrame) => void) => {
         let running = true;
