@@ -67,12 +67,17 @@ describe('preferences in a file', () => {
       const child = spawn(process.execPath, ['--import', 'tsx', writer, file], { stdio: ['ignore', 'pipe', 'inherit'] });
       const reported: number[] = [];
       // Kill after the writer has got going, at a random point of its writes.
-      await new Promise<void>((resolve) => {
+      await new Promise<void>((resolve, reject) => {
+        let started = false;
+        child.once('exit', (code) => reject(new Error(`the writer ended by itself (${code})`)));
         child.stdout.on('data', (chunk: Buffer) => {
           for (const line of chunk.toString().split('\n')) if (line) reported.push(Number(line));
-          if (reported.length === 1) setTimeout(resolve, Math.random() * 40);
+          if (started) return;
+          started = true;
+          setTimeout(resolve, Math.random() * 40);
         });
       });
+      child.removeAllListeners('exit');
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
 
@@ -85,5 +90,5 @@ describe('preferences in a file', () => {
       await new FilePreferencesStore(file).obtain();
       expect((await readdir(dir)).filter((n) => n.includes('.tmp-'))).toEqual([]);
     }
-  }, 60_000);
+  }, 120_000);
 });
