@@ -84,7 +84,9 @@ function render(node, path) {
     case 'text': return textEl(node, 'text');
     case 'gap': return el('div', 'gap', { style: { height: `${node.size}px`, width: `${node.size}px`, flex: 'none' } });
     case 'image': {
-      const img = el('img', 'image', { src: q(`/asset?path=${encodeURIComponent(node.asset)}`), alt: '', 'data-role': 'image' });
+      const img = el('img', 'image', { src: q(`/asset?path=${encodeURIComponent(node.asset)}`), alt: '', 'data-role': 'image', 'data-asset': node.asset });
+      // An asset the builder did not place draws nothing, as an empty image would.
+      img.addEventListener('error', () => { img.style.visibility = 'hidden'; });
       if (node.fit === 'cover') Object.assign(img.style, { width: '100%', height: '100%', objectFit: 'cover' });
       else Object.assign(img.style, { width: node.width ? `${node.width}px` : '100%', height: 'auto' });
       return img;
