@@ -318,6 +318,7 @@ function draw() {
   screenEl.replaceChildren();
   overlays.replaceChildren();
   const app = scene.app;
+  phone.dataset.route = app ? app.route : '';
   if (scene.problem) screenEl.append(el('div', 'problem', { text: scene.problem, 'data-role': 'problem' }));
   if (app) {
     const s = app.screen;
