@@ -166,4 +166,18 @@ describe('a person using the app in the viewer', () => {
     await prompt.getByText('Deny', { exact: true }).click();
     await expect.poll(() => session!.inPage("document.getElementById('result').textContent"), { timeout: 10_000 }).toMatch(/^camera: refused/);
   });
+
+  it('opens the page of a push message that arrived in the background, from the notification the push service showed', async () => {
+    session = await ViewerSession.start({ module_status_firebase: '1' });
+    const { page } = session;
+    const prompt = page.locator('[data-role="sheet"][data-kind="permission"]');
+    await expect.poll(() => prompt.count(), { timeout: 20_000 }).toBe(1);
+    await prompt.getByText('Allow', { exact: true }).click();
+    await expect.poll(() => session!.app.platform.push.hasForegroundListener, { timeout: 10_000 }).toBe(true);
+    await sender('push', ['--data', session.dataDir, '--title', 'While you were away', '--body', 'Your account', '--redirect', 'http://demo.site.test/account/', '--background']);
+    const card = page.locator('[data-role="notification"]').filter({ hasText: 'While you were away' });
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+    await card.click();
+    await expect.poll(() => session!.pageUrl(), { timeout: 15_000 }).toBe('http://demo.site.test/account/');
+  }, 60_000);
 });
