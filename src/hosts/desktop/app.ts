@@ -194,7 +194,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
 
   let app: DesktopApp | null = null;
   const display = new DesktopDisplay(viewer, () => void app?.end(EXIT.ok), reportFailure);
-  const permissions = new DesktopPermissions(surfaces, join(dataDir, 'permissions.json'), String(options.settings.app_bar_default_title ?? 'the app'));
+  const permissions = new DesktopPermissions(surfaces, join(dataDir, 'permissions.json'), 'this app');
   const deepLinks = new DesktopDeepLinks(options.deepLink ?? null);
   const push = new DesktopPush(surfaces, permissions, join(dataDir, 'push-token'), reportFailure);
   const platform = {

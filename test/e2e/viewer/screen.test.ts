@@ -26,6 +26,23 @@ describe('the phone screen in the viewer', () => {
     await expect.poll(() => session!.inPage("document.getElementById('taps').textContent")).toBe('2');
   });
 
+  it('carries a touch on the picture of the page into the page as a tap', async () => {
+    session = await ViewerSession.start({}, { touch: true });
+    await session.tapInPage('#tap-test', 'touch');
+    await expect.poll(() => session!.inPage("document.getElementById('taps').textContent")).toBe('1');
+  });
+
+  it('scrolls the page with the mouse wheel over its picture', async () => {
+    session = await ViewerSession.start();
+    await session.waitForElement('#welcome');
+    await session.inPage("document.body.style.minHeight = '3000px'; true");
+    await session.tapInPage('#welcome');
+    expect(await session.inPage('window.scrollY')).toBe(0);
+    await session.page.locator('[data-role="web-view"]').hover();
+    await session.page.mouse.wheel(0, 300);
+    await expect.poll(() => session!.inPage('window.scrollY'), { timeout: 5_000 }).toBeGreaterThan(0);
+  });
+
   it('carries typing into the field the user tapped', async () => {
     session = await ViewerSession.start();
     await session.tapInPage('#type-test');

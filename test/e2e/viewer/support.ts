@@ -34,7 +34,7 @@ export class ViewerSession {
     readonly pickerFolder: string,
   ) {}
 
-  static async start(overrides: Record<string, string> = {}, options: { deepLink?: string } = {}): Promise<ViewerSession> {
+  static async start(overrides: Record<string, string> = {}, options: { deepLink?: string; touch?: boolean } = {}): Promise<ViewerSession> {
     const dataDir = await mkdtemp(join(tmpdir(), 'viewer-data-'));
     const pickerFolder = await mkdtemp(join(tmpdir(), 'viewer-disk-'));
     const app = await startDesktopApp({
@@ -44,7 +44,7 @@ export class ViewerSession {
       ...(options.deepLink ? { deepLink: options.deepLink } : {}),
     });
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const page = await browser.newPage({ viewport: { width: 420, height: 840 } });
+    const page = await browser.newPage({ viewport: { width: 420, height: 840 }, ...(options.touch ? { hasTouch: true } : {}) });
     await page.goto(app.viewerUrl);
     return new ViewerSession(app, browser, page, dataDir, pickerFolder);
   }
@@ -87,7 +87,7 @@ export class ViewerSession {
    * Taps an element of the web page the way a person does: a click on the
    * picture of the page in the viewer, at the element's place.
    */
-  async tapInPage(selector: string): Promise<void> {
+  async tapInPage(selector: string, how: 'click' | 'touch' = 'click'): Promise<void> {
     await this.waitForElement(selector);
     // The page must have its place on the phone before its coordinates mean anything.
     const slot = this.page.locator('[data-role="web-view"]').first();
@@ -101,6 +101,7 @@ export class ViewerSession {
       `JSON.stringify((() => { const e = document.querySelector(${JSON.stringify(selector)}); e.scrollIntoView({ block: 'center' }); const r = e.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })())`,
     )) as string;
     const point = JSON.parse(box) as { x: number; y: number };
-    await slot.click({ position: point });
+    if (how === 'touch') await slot.tap({ position: point });
+    else await slot.click({ position: point });
   }
 }
