@@ -67,6 +67,8 @@ export class DesktopApp {
   private window: AppWindow | null = null;
   private headlessViewer: HeadlessViewer | null = null;
   running: RunningApp | null = null;
+  /** Watched from the start, so that a quick first load is not missed. */
+  private readonly homeLoaded: Promise<void>;
 
   constructor(
     readonly dataDir: string,
@@ -84,7 +86,15 @@ export class DesktopApp {
     },
     readonly failures: Array<{ error: unknown; routine: string }>,
     private readonly chromium: string,
-  ) {}
+  ) {
+    this.homeLoaded = new Promise((resolveLoad) => {
+      const stop = engine.onLoadStop(() => {
+        if (this.running?.navigator.currentRoute !== '/home') return;
+        stop();
+        resolveLoad();
+      });
+    });
+  }
 
   get viewerUrl(): string {
     return this.viewer.url;
@@ -108,14 +118,9 @@ export class DesktopApp {
   /** Resolves once the first page after the splash has finished loading. */
   firstHomeLoad(timeoutMs = FIRST_LOAD_TIMEOUT_MS): Promise<void> {
     return new Promise((resolveLoad, reject) => {
-      const timer = setTimeout(() => {
-        stop();
-        reject(new Error(`no page finished loading within ${timeoutMs / 1000} s`));
-      }, timeoutMs);
-      const stop = this.engine.onLoadStop(() => {
-        if (this.running?.navigator.currentRoute !== '/home') return;
+      const timer = setTimeout(() => reject(new Error(`no page finished loading within ${timeoutMs / 1000} s`)), timeoutMs);
+      void this.homeLoaded.then(() => {
         clearTimeout(timer);
-        stop();
         resolveLoad();
       });
     });
@@ -125,7 +130,8 @@ export class DesktopApp {
   async screenshot(file: string): Promise<boolean> {
     if (this.surfaces.areScreenshotsBlocked) return false;
     const viewer = await this.openHeadlessViewer();
-    await this.viewer.whenSlotsPlaced();
+    // A screen without a web view (one that could not be built) is taken as it is.
+    await Promise.race([this.viewer.whenSlotsPlaced(), new Promise((r) => setTimeout(r, 10_000))]);
     // Let the build that follows the load reach the viewer (loader gone, chrome updated).
     await new Promise((r) => setTimeout(r, 400));
     await this.viewer.showFreshFrames();
