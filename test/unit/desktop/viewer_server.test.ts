@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
+import { ViewerServer } from '../../../src/hosts/desktop/viewer/server.js';
+import type { DesktopWebViewEngine, DesktopWebViewInstance, SurfaceInput, ViewportRect } from '../../../src/hosts/desktop/webview/surface.js';
+import type { AppView } from '../../../src/platform/view.js';
+
+/** A web view that records what the viewer asks of its surface. */
+class FakeWebView {
+  readonly viewports: ViewportRect[] = [];
+  readonly inputs: SurfaceInput[] = [];
+  screencasts = 0;
+  stopped = 0;
+  readonly instance = {
+    surface: {
+      setViewport: async (rect: ViewportRect) => void this.viewports.push(rect),
+      startScreencast: async () => {
+        this.screencasts++;
+        return async () => void this.stopped++;
+      },
+      dispatchInput: async (input: SurfaceInput) => void this.inputs.push(input),
+      capture: async () => Buffer.from([]),
+    },
+  } as unknown as DesktopWebViewInstance;
+}
+
+const views = new Map<string, FakeWebView>();
+const engine = { instance: (key: string) => views.get(key)?.instance } as unknown as DesktopWebViewEngine;
+
+let viewer: ViewerServer | null = null;
+afterEach(async () => {
+  await viewer?.close();
+  viewer = null;
+  views.clear();
+});
+
+async function startViewer(): Promise<{ viewer: ViewerServer; post: (message: object) => Promise<number> }> {
+  viewer = new ViewerServer({ engine, surfaces: new HostSurfaces(), assetBytes: async () => null, reportFailure: () => {} });
+  const url = new URL(await viewer.start());
+  const post = async (message: object): Promise<number> =>
+    (await fetch(`${url.origin}/input${url.search}`, { method: 'POST', body: JSON.stringify(message) })).status;
+  return { viewer, post };
+}
+
+const rect = (width: number, height: number): ViewportRect => ({ x: 0, y: 80, width, height });
+
+describe('the viewer server', () => {
+  it('refuses requests without the run token', async () => {
+    const { viewer } = await startViewer();
+    const { origin } = new URL(viewer.url);
+    expect((await fetch(`${origin}/`)).status).toBe(403);
+    expect((await fetch(`${origin}/input?token=wrong`, { method: 'POST', body: '{}' })).status).toBe(403);
+    expect((await fetch(viewer.url)).status).toBe(200);
+  });
+
+  it('places a web view in its slot once, streams it, and follows the slot when it moves', async () => {
+    const main = new FakeWebView();
+    views.set('main', main);
+    const { post } = await startViewer();
+    await post({ type: 'slots', slots: [{ key: 'main', rect: rect(360, 600) }] });
+    await expect.poll(() => main.screencasts).toBe(1);
+    await post({ type: 'slots', slots: [{ key: 'main', rect: rect(360, 600) }] });
+    await post({ type: 'slots', slots: [{ key: 'main', rect: rect(360, 544) }] });
+    await expect.poll(() => main.viewports.map((r) => r.height)).toEqual([600, 544]);
+    expect(main.screencasts).toBe(1);
+    await post({ type: 'slots', slots: [] });
+    await expect.poll(() => main.stopped).toBe(1);
+  });
+
+  it('places a web view that appears after its slot was reported', async () => {
+    const { post } = await startViewer();
+    await post({ type: 'slots', slots: [{ key: 'popup', rect: rect(300, 500) }] });
+    const popup = new FakeWebView();
+    views.set('popup', popup);
+    await expect.poll(() => popup.screencasts, { timeout: 2_000 }).toBe(1);
+    expect(popup.viewports).toEqual([{ x: 0, y: 80, width: 300, height: 500 }]);
+  });
+
+  it('ignores slots with no size or no numbers', async () => {
+    const main = new FakeWebView();
+    views.set('main', main);
+    const { post } = await startViewer();
+    await post({ type: 'slots', slots: [{ key: 'main', rect: { x: 0, y: 0, width: 0, height: 10 } }, { key: 'main', rect: { x: 'a' } }] });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(main.viewports).toEqual([]);
+  });
+
+  it('carries input to the web view it was meant for', async () => {
+    const main = new FakeWebView();
+    const popup = new FakeWebView();
+    views.set('main', main);
+    views.set('popup', popup);
+    const { post } = await startViewer();
+    const press: SurfaceInput = { type: 'mouse', action: 'pressed', x: 10, y: 20, button: 'left', clickCount: 1 };
+    await post({ type: 'input', key: 'popup', input: press });
+    await post({ type: 'input', key: 'gone', input: press });
+    await expect.poll(() => popup.inputs).toEqual([press]);
+    expect(main.inputs).toEqual([]);
+  });
+
+  it('gives the back key to the app when no system sheet is open, and to the sheet first', async () => {
+    const surfaces = new HostSurfaces();
+    viewer = new ViewerServer({ engine, surfaces, assetBytes: async () => null, reportFailure: () => {} });
+    await viewer.start();
+    let backs = 0;
+    viewer.render({ input: { pressBack: () => backs++ }, screen: {} } as unknown as AppView);
+    let closed = 0;
+    surfaces.openSheet({ id: 's', kind: 'share', title: 'Share', actions: [{ label: 'Close', onPress: () => { closed++; surfaces.closeSheet('s'); } }] });
+    viewer.pressBack();
+    expect([closed, backs]).toEqual([1, 0]);
+    viewer.pressBack();
+    expect([closed, backs]).toEqual([1, 1]);
+  });
+});
