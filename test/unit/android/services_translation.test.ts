@@ -8,6 +8,7 @@ import { isPushLaunch, pushMessageFromExtras, pushMessageFromRemote } from '../.
 import { assetRelativePath } from '../../../src/hosts/android/translate/asset_paths.js';
 import { channelImportance, drawableReference, notificationPriority } from '../../../src/hosts/android/translate/notification_options.js';
 import { argbInt } from '../../../src/hosts/android/translate/colors.js';
+import { createdUnderRequestedName } from '../../../src/hosts/android/translate/saved_names.js';
 import type { DeviceOrientation } from '../../../src/platform/display.js';
 import type { AndroidNotificationDetails } from '../../../src/platform/notifications.js';
 import { ACTIVITY_INFO, NOTIFICATION } from './fakes.js';
@@ -196,5 +197,19 @@ describe('assets, notifications, colours', () => {
   it('opaque colours become negative ints as the toolkit takes them', () => {
     expect(argbInt(0xff000000)).toBe(-16777216);
     expect(argbInt(0x00ffffff)).toBe(0x00ffffff);
+  });
+});
+
+describe('saving into a picked folder', () => {
+  it.each([
+    ['report.pdf', 'report.pdf', true],
+    ['report', 'report.pdf', true],
+    ['v1.2', 'v1.2.pdf', true],
+    ['report.pdf', 'report (1).pdf', false],
+    ['report', 'report (1)', false],
+    ['report', 'report.pdf (1).pdf', false],
+    ['report.pdf', null, false],
+  ])('asked for %j, the provider made %j: kept %s', (requested, created, kept) => {
+    expect(createdUnderRequestedName(requested, created)).toBe(kept);
   });
 });
