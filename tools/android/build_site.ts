@@ -41,6 +41,8 @@ export interface ManifestValues {
   applicationId: string;
   siteHost: string;
   appScheme: string;
+  /** Plain-text HTTP is allowed only for a site that is itself served over it. */
+  usesCleartextTraffic: boolean;
 }
 
 const PACKAGE_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
@@ -51,15 +53,18 @@ export function manifestValues(source: SettingsSource, scheme: string | undefine
   const applicationId = source['app_package'] ?? '';
   if (!PACKAGE_ID.test(applicationId)) throw new BuildStepError(`app_package "${applicationId}" is not a package id (like com.example.app)`);
   let siteHost: string;
+  let usesCleartextTraffic: boolean;
   try {
-    siteHost = new URL(source['app_url'] ?? '').hostname;
+    const url = new URL(source['app_url'] ?? '');
+    siteHost = url.hostname;
+    usesCleartextTraffic = url.protocol === 'http:';
   } catch {
     throw new BuildStepError(`app_url "${source['app_url'] ?? ''}" is not a URL`);
   }
   if (!/^[a-z0-9.-]+$/.test(siteHost)) throw new BuildStepError(`app_url has no plain host name: "${siteHost}"`);
   const appScheme = scheme ?? applicationId.toLowerCase().replace(/_/g, '-');
   if (!SCHEME.test(appScheme)) throw new BuildStepError(`scheme "${appScheme}" is not a URI scheme`);
-  return { applicationId, siteHost, appScheme };
+  return { applicationId, siteHost, appScheme, usesCleartextTraffic };
 }
 
 export function placeholdersGradle(values: ManifestValues): string {
@@ -68,7 +73,7 @@ export function placeholdersGradle(values: ManifestValues): string {
     'android {',
     '  defaultConfig {',
     `    applicationId "${values.applicationId}"`,
-    `    manifestPlaceholders += [siteHost: "${values.siteHost}", appScheme: "${values.appScheme}"]`,
+    `    manifestPlaceholders += [siteHost: "${values.siteHost}", appScheme: "${values.appScheme}", usesCleartextTraffic: "${values.usesCleartextTraffic}"]`,
     '  }',
     '}',
     '',

@@ -114,6 +114,7 @@ describe('launching outside apps', () => {
 
   it('never hands a link back to the app itself', () => {
     expect(launchTarget([own], 'app.site')).toEqual({ kind: 'none' });
+    expect(launchTarget([], 'app.site')).toEqual({ kind: 'unlisted' });
     expect(launchTarget([own, browser], 'app.site')).toEqual({ kind: 'direct', handler: browser });
     expect(launchTarget([own, browser, other], 'app.site')).toEqual({ kind: 'chooser', exclude: [own] });
   });

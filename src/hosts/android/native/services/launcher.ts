@@ -34,7 +34,9 @@ function handlersOf(intent: android.content.Intent): Handler[] {
 export class AndroidLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {
     if (!isLaunchableUri(url)) return false;
-    return launchTarget(handlersOf(viewIntent(url)), applicationContext().getPackageName()).kind !== 'none';
+    const target = launchTarget(handlersOf(viewIntent(url)), applicationContext().getPackageName());
+    // An unlisted handler cannot be seen without launching; the launch itself tells.
+    return target.kind !== 'none';
   }
 
   async launchExternal(url: string): Promise<boolean> {
@@ -45,6 +47,16 @@ export class AndroidLauncher implements UrlLauncher {
     switch (target.kind) {
       case 'none':
         return false;
+      case 'unlisted':
+        try {
+          activity.startActivity(intent);
+          return true;
+        } catch (error) {
+          // The runtime wraps a Java exception in a JS error that carries it.
+          const thrown = (error as { nativeException?: unknown }).nativeException;
+          if (thrown instanceof android.content.ActivityNotFoundException) return false;
+          throw error;
+        }
       case 'direct':
         intent.setClassName(target.handler.packageName, target.handler.className);
         activity.startActivity(intent);
