@@ -99,7 +99,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.webView = this.makeWebView();
     if (creation.windowId !== undefined) this.bindWindow(creation.windowId);
     else if (creation.initialUrl !== undefined) this.webView.loadUrl(creation.initialUrl);
-    creation.events.onWebViewCreated?.(this.controller);
+    // The app is told of the new web view by whoever asked for it (the navigator), once create() resolves.
   }
 
   /** The native web view on show (it changes when the renderer has to be replaced). */
