@@ -209,12 +209,21 @@ describe('the option set on the web settings', () => {
       supportMultipleWindows: true,
       userAgent: null,
       overScrollNever: true,
+      pausesInBackground: false,
       allowFileAccess: false,
     });
   });
 
-  it('a user agent, no cache and no mixed content', () => {
-    const plan = webSettingsPlan({ ...options, userAgent: 'Site/1', cacheEnabled: false, mixedContentMode: 'neverAllow' }, WEB_SETTINGS);
-    expect(plan).toMatchObject({ userAgent: 'Site/1', cacheMode: WEB_SETTINGS.LOAD_NO_CACHE, mixedContentMode: WEB_SETTINGS.MIXED_CONTENT_NEVER_ALLOW });
+  it('a user agent, no cache, no mixed content, no audio in the background', () => {
+    const plan = webSettingsPlan(
+      { ...options, userAgent: 'Site/1', cacheEnabled: false, mixedContentMode: 'neverAllow', allowBackgroundAudioPlaying: false },
+      WEB_SETTINGS,
+    );
+    expect(plan).toMatchObject({
+      userAgent: 'Site/1',
+      cacheMode: WEB_SETTINGS.LOAD_NO_CACHE,
+      mixedContentMode: WEB_SETTINGS.MIXED_CONTENT_NEVER_ALLOW,
+      pausesInBackground: true,
+    });
   });
 });

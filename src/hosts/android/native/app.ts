@@ -45,7 +45,11 @@ Application.android.on('activityBackPressed', (args: AndroidActivityBackPressedE
 });
 
 // The cookie store writes to disk on its own schedule; a kill in the background could lose a fresh sign-in.
-Application.on(Application.backgroundEvent, () => host?.webViews.flushCookies());
+Application.on(Application.backgroundEvent, () => {
+  host?.webViews.flushCookies();
+  host?.webViews.appBackgrounded(true);
+});
+Application.on(Application.foregroundEvent, () => host?.webViews.appBackgrounded(false));
 Application.on(Application.suspendEvent, () => host?.webViews.flushCookies());
 
 Application.run({ create: () => new ScreenHost() });

@@ -26,6 +26,8 @@ export interface WebSettingsPlan {
   horizontalScrollBarEnabled: boolean;
   /** The view's over-scroll mode: never, or only when the content scrolls. */
   overScrollNever: boolean;
+  /** The page is paused while the app is in the background (which stops its audio). */
+  pausesInBackground: boolean;
   /** Files of the device stay out of reach of pages. */
   allowFileAccess: false;
   allowContentAccess: true;
@@ -34,7 +36,9 @@ export interface WebSettingsPlan {
 /**
  * The option set on Android's web settings. Scripts and DOM storage are on for
  * every site (the app's bridge and injected scripts need them). Zoom by pinch
- * comes with the built-in controls, whose buttons stay hidden.
+ * comes with the built-in controls, whose buttons stay hidden. Media always
+ * plays inline on Android, and the engine has no switch for its error page (the
+ * app's overlay covers it), so those two options have nothing to map onto.
  */
 export function webSettingsPlan(options: WebViewOptions, c: WebSettingsConstants): WebSettingsPlan {
   return {
@@ -52,6 +56,7 @@ export function webSettingsPlan(options: WebViewOptions, c: WebSettingsConstants
     verticalScrollBarEnabled: options.verticalScrollBarEnabled,
     horizontalScrollBarEnabled: options.horizontalScrollBarEnabled,
     overScrollNever: options.disallowOverScroll,
+    pausesInBackground: !options.allowBackgroundAudioPlaying,
     allowFileAccess: false,
     allowContentAccess: true,
   };

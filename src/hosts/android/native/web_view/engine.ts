@@ -40,6 +40,11 @@ export class AndroidWebViewEngine implements WebViewEngine {
     return this.live.get(key)?.container ?? null;
   }
 
+  /** Pauses or resumes the pages that must not play on in the background. */
+  appBackgrounded(background: boolean): void {
+    for (const instance of this.live.values()) instance.appBackgrounded(background);
+  }
+
   /** Writes the cookie store to disk (the engine otherwise does it on its own schedule, which a kill can outrun). */
   flushCookies(): void {
     android.webkit.CookieManager.getInstance().flush();

@@ -26,14 +26,18 @@ export interface EngineServices {
   reportFailure(error: unknown, label: string): void;
 }
 
-function applyOptions(webView: android.webkit.WebView, options: WebViewOptions): void {
+function settingsPlan(options: WebViewOptions) {
   const WebSettings = android.webkit.WebSettings;
-  const plan = webSettingsPlan(options, {
+  return webSettingsPlan(options, {
     MIXED_CONTENT_ALWAYS_ALLOW: WebSettings.MIXED_CONTENT_ALWAYS_ALLOW,
     MIXED_CONTENT_NEVER_ALLOW: WebSettings.MIXED_CONTENT_NEVER_ALLOW,
     LOAD_DEFAULT: WebSettings.LOAD_DEFAULT,
     LOAD_NO_CACHE: WebSettings.LOAD_NO_CACHE,
   });
+}
+
+function applyOptions(webView: android.webkit.WebView, options: WebViewOptions): void {
+  const plan = settingsPlan(options);
   const settings = webView.getSettings();
   settings.setJavaScriptEnabled(plan.javaScriptEnabled);
   settings.setDomStorageEnabled(plan.domStorageEnabled);
@@ -129,6 +133,13 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.engine.forget(this);
     this.destroyWebView(this.webView);
     (this.container.getParent() as android.view.ViewGroup | null)?.removeView(this.container);
+  }
+
+  /** The app went to the background (true) or came back (false). */
+  appBackgrounded(background: boolean): void {
+    if (!settingsPlan(this.options).pausesInBackground) return;
+    if (background) this.webView.onPause();
+    else this.webView.onResume();
   }
 
   pageStarted(url: string | null): void {
