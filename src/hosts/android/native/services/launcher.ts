@@ -64,7 +64,7 @@ export class AndroidLauncher implements UrlLauncher {
       case 'chooser': {
         const chooser = Intent.createChooser(intent, DEFAULT_TITLE);
         const excluded = target.exclude.map((handler) => new android.content.ComponentName(handler.packageName, handler.className));
-        const array = Array.create(android.content.ComponentName.class, excluded.length) as androidNative.Array<android.content.ComponentName>;
+        const array = Array.create(android.content.ComponentName, excluded.length) as androidNative.Array<android.content.ComponentName>;
         excluded.forEach((component, index) => (array[index] = component));
         chooser.putExtra(Intent.EXTRA_EXCLUDE_COMPONENTS, array);
         activity.startActivity(chooser);

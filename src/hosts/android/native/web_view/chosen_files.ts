@@ -12,7 +12,7 @@ let batch = 0;
 export function chosenFileUris(context: android.content.Context, files: ChosenFile[]): androidNative.Array<android.net.Uri> {
   const folder = new java.io.File(context.getCacheDir(), `chosen/${Date.now()}-${batch++}`);
   if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`cannot create ${folder.getPath()}`);
-  const uris = Array.create(android.net.Uri.class, files.length) as androidNative.Array<android.net.Uri>;
+  const uris = Array.create(android.net.Uri, files.length) as androidNative.Array<android.net.Uri>;
   files.forEach((file, index) => {
     const target = new java.io.File(folder, safeFileName(file.name, `upload-${index}`));
     const out = new java.io.FileOutputStream(target);

@@ -131,7 +131,12 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
           return;
         }
         if (answer.permanentPersistence) {
-          android.webkit.WebViewDatabase.getInstance(view.getContext()).setHttpAuthUsernamePassword(host, realm, answer.username, answer.password);
+          // The web view's own credential store: a database from SDK 26 on, the view's store before.
+          if (android.os.Build.VERSION.SDK_INT >= 26) {
+            android.webkit.WebViewDatabase.getInstance(view.getContext()).setHttpAuthUsernamePassword(host, realm, answer.username, answer.password);
+          } else {
+            view.setHttpAuthUsernamePassword(host, realm, answer.username, answer.password);
+          }
         }
         handler.proceed(answer.username, answer.password);
       } catch (error) {
