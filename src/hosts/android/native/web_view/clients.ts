@@ -16,8 +16,8 @@ export interface ClientOwner {
   events(): WebViewEvents;
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
-  /** The renderer died: the web view is replaced by a fresh one on the last URL. */
-  rendererGone(): void;
+  /** The renderer of `view` died: the web view is replaced by a fresh one on the last URL. */
+  rendererGone(view: android.webkit.WebView): void;
   /** A new window the page asked for; gives its id for the app. */
   openWindow(message: android.os.Message): number;
   refuseWindow(windowId: number): void;
@@ -170,7 +170,7 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
 
   override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
     // Returning true keeps the app alive; the dead web view must not be used again.
-    this.owner.rendererGone();
+    this.owner.rendererGone(view);
     return true;
   }
 }

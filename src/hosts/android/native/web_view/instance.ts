@@ -159,8 +159,9 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     if (handler !== undefined) handler(this.controller, url).catch((error: unknown) => this.reportFailure(error, 'load stop'));
   }
 
-  rendererGone(): void {
-    if (this.disposed) return;
+  rendererGone(view: android.webkit.WebView): void {
+    // A web view replaced before may still report; only the one on show is replaced.
+    if (this.disposed || view !== this.webView) return;
     const dead = this.webView;
     this.webView = this.makeWebView();
     this.destroyWebView(dead);
