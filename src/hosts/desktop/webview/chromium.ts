@@ -1,0 +1,147 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp.js';
+
+export interface ChromiumLaunchOptions {
+  /** The browser binary; else CHROMIUM_PATH, else /usr/bin/chromium, else chromium on PATH. */
+  executablePath?: string;
+  /** Switches added to the standard ones; `--disable-features=` lists are merged. */
+  extraArgs?: string[];
+  /** Shows a browser window (the default is headless). */
+  headful?: boolean;
+}
+
+/** The browser could not be found or started. */
+export class ChromiumLaunchError extends Error {
+  override name = 'ChromiumLaunchError';
+}
+
+export function findChromium(explicit?: string): string {
+  const candidates = [explicit, process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
+  }
+  for (const candidate of candidates) {
+    if (!candidate) continue;
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Try the next place.
+    }
+  }
+  throw new ChromiumLaunchError('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+const BASE_ARGS = [
+  '--remote-debugging-pipe',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-extensions',
+  '--mute-audio',
+  '--disable-popup-blocking',
+  '--password-store=basic',
+  '--use-mock-keychain',
+];
+
+// Documents that interception hands over are otherwise kept from loopback loads.
+const BASE_DISABLED_FEATURES = ['LocalNetworkAccessChecks', 'Translate', 'MediaRouter', 'OptimizationHints'];
+
+/** Chromium reads only the last `--disable-features`: one merged list it is. */
+export function buildArgs(options: ChromiumLaunchOptions, userDataDir: string): string[] {
+  const disabled = [...BASE_DISABLED_FEATURES];
+  const others: string[] = [];
+  for (const arg of options.extraArgs ?? []) {
+    const match = /^--disable-features=(.*)$/.exec(arg);
+    if (match) disabled.push(...match[1]!.split(',').filter((name) => name.length > 0));
+    else others.push(arg);
+  }
+  const args = [...BASE_ARGS, `--user-data-dir=${userDataDir}`, `--disable-features=${[...new Set(disabled)].join(',')}`];
+  if (!options.headful) args.push('--headless', '--hide-scrollbars');
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  return [...args, ...others, 'about:blank'];
+}
+
+/** A running browser: its process group, profile folder and protocol connection. */
+export class ChromiumProcess {
+  private exited = false;
+  private readonly exitWaiters: Array<() => void> = [];
+  private readonly onProcessExit = (): void => this.killGroup('SIGKILL');
+
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly connection: CdpConnection,
+    readonly userDataDir: string,
+  ) {
+    child.once('exit', () => {
+      this.exited = true;
+      process.off('exit', this.onProcessExit);
+      for (const waiter of this.exitWaiters.splice(0)) waiter();
+    });
+    // A test runner or app that ends without closing still takes the browser with it.
+    process.on('exit', this.onProcessExit);
+  }
+
+  static launch(options: ChromiumLaunchOptions = {}): ChromiumProcess {
+    const executable = findChromium(options.executablePath);
+    const userDataDir = mkdtempSync(join(tmpdir(), 'webview-profile-'));
+    const child = spawn(executable, buildArgs(options, userDataDir), {
+      // Its own process group, so that closing ends the renderers and helpers too.
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
+    child.stderr?.resume();
+    const output = child.stdio[3] as Writable;
+    const input = child.stdio[4] as Readable;
+    const connection = new CdpConnection(output, input);
+    const browser = new ChromiumProcess(child, connection, userDataDir);
+    // A failed spawn closes the pipes, which ends the connection; the event itself needs a listener.
+    child.on('error', () => {});
+    return browser;
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  get hasExited(): boolean {
+    return this.exited;
+  }
+
+  /** Ends the browser: asks it to close, then ends its whole process group; removes the profile. */
+  async close(): Promise<void> {
+    if (!this.exited) {
+      const exited = new Promise<void>((resolve) => this.exitWaiters.push(resolve));
+      this.connection.send('Browser.close').catch(() => {});
+      const timer = setTimeout(() => this.killGroup('SIGKILL'), 2_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    // Helpers of the group may outlive the main process for a moment.
+    this.killGroup('SIGKILL');
+    try {
+      rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // A profile folder left in the temp directory harms nothing.
+    }
+  }
+
+  private killGroup(signal: NodeJS.Signals): void {
+    const pid = this.child.pid;
+    if (pid === undefined) return;
+    try {
+      process.kill(-pid, signal);
+    } catch {
+      // The group is gone already.
+    }
+  }
+}

@@ -1,0 +1,305 @@
+import type { Protocol } from 'devtools-protocol';
+import type { PullToRefreshController, PullToRefreshOptions, WebViewCreation } from '../../../platform/webview.js';
+import { CdpSession, type CdpConnection } from './cdp.js';
+import { ChromiumProcess, type ChromiumLaunchOptions } from './chromium.js';
+import type { DesktopWebViewEngine, DesktopWebViewInstance } from './surface.js';
+import { ChromiumWebView, DOCUMENT_PATTERNS, type WebViewHost } from './web_view.js';
+
+export interface ChromiumEngineOptions extends ChromiumLaunchOptions {
+  /** The size a web view has until the viewer places it (CSS pixels). */
+  viewport?: { width: number; height: number; deviceScaleFactor: number };
+  /** Where the page finds itself when it is allowed to ask. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Failures of handlers and loads that nobody waits for. */
+  reportFailure?: (error: unknown, routine: string) => void;
+}
+
+const DEFAULT_VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
+
+/** A window a page asked for, held until the app binds a web view to it. */
+interface PendingWindow {
+  windowId: number;
+  targetId: string;
+  session: CdpSession;
+  firstRequest: Protocol.Fetch.RequestPausedEvent;
+}
+
+/** The desktop pull-to-refresh indicator: there is no pull gesture; it only records its state. */
+export class DesktopPullToRefresh implements PullToRefreshController {
+  ended = 0;
+  constructor(readonly options: PullToRefreshOptions) {}
+  endRefreshing(): void {
+    this.ended++;
+  }
+}
+
+/**
+ * Web views on one Chromium: each web view is a top-level page target; a
+ * window a page opens is held until the app says whether it takes it.
+ */
+export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost {
+  private readonly views = new Map<string, ChromiumWebView>();
+  private readonly attachments = new Map<string, { sessionId: string; waiters: Array<(sessionId: string) => void> }>();
+  private readonly pendingWindows = new Map<number, PendingWindow>();
+  private readonly ownTargets = new Set<string>();
+  private nextWindowId = 1;
+  private closing = false;
+
+  private constructor(
+    private readonly browser: ChromiumProcess,
+    private readonly options: ChromiumEngineOptions,
+  ) {}
+
+  /** Starts the browser; it lives until `close()`. */
+  static async start(options: ChromiumEngineOptions = {}): Promise<ChromiumWebViewEngine> {
+    const browser = ChromiumProcess.launch(options);
+    const engine = new ChromiumWebViewEngine(browser, options);
+    try {
+      await engine.connect();
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+    return engine;
+  }
+
+  private get connection(): CdpConnection {
+    return this.browser.connection;
+  }
+
+  get pid(): number | undefined {
+    return this.browser.pid;
+  }
+
+  private async connect(): Promise<void> {
+    const c = this.connection;
+    c.on('Target.attachedToTarget', (event, sessionId) => {
+      if (sessionId === undefined) void this.onAttached(event);
+    });
+    c.on('Target.detachedFromTarget', (event, sessionId) => {
+      if (sessionId === undefined && event.targetId) this.onTargetGone(event.targetId);
+    });
+    c.on('Target.targetDestroyed', (event, sessionId) => {
+      if (sessionId === undefined) this.onTargetGone(event.targetId);
+    });
+    c.on('Browser.downloadWillBegin', (event) => this.onDownload(event));
+    await withTimeout(c.send('Browser.getVersion'), 30_000, 'the browser did not answer');
+    await c.send('Target.setDiscoverTargets', { discover: true });
+    await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await c.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+  }
+
+  reportFailure(error: unknown, routine: string): void {
+    this.options.reportFailure?.(error, routine);
+  }
+
+  async create(creation: WebViewCreation): Promise<DesktopWebViewInstance> {
+    if (this.closing) throw new Error('the web view engine is closed');
+    if (this.views.has(creation.key)) throw new Error(`a web view with key ${creation.key} exists already`);
+    if (creation.windowId !== undefined) return this.bindWindow(creation, creation.windowId);
+    const { targetId } = await this.connection.send('Target.createTarget', { url: 'about:blank' });
+    this.ownTargets.add(targetId);
+    const sessionId = await this.sessionFor(targetId);
+    const view = new ChromiumWebView(this, {
+      targetId,
+      session: new CdpSession(this.connection, sessionId),
+      creation,
+      viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
+      ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
+      fetchEnabled: false,
+    });
+    this.views.set(creation.key, view);
+    try {
+      await view.setup();
+      await view.start(creation.initialUrl);
+    } catch (error) {
+      await view.dispose();
+      throw error;
+    }
+    return view;
+  }
+
+  /** The app took a window a page asked for: the held target becomes this web view. */
+  private async bindWindow(creation: WebViewCreation, windowId: number): Promise<DesktopWebViewInstance> {
+    const pending = this.pendingWindows.get(windowId);
+    if (!pending) throw new Error(`no window ${windowId} is waiting for a web view`);
+    this.pendingWindows.delete(windowId);
+    const view = new ChromiumWebView(this, {
+      targetId: pending.targetId,
+      session: pending.session,
+      creation,
+      viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
+      ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
+      fetchEnabled: true,
+    });
+    this.views.set(creation.key, view);
+    const ready = view.setup();
+    // The window's first request goes through its own navigation decision now.
+    view.adoptPausedRequest(pending.firstRequest);
+    try {
+      await withTimeout(ready, 30_000, `window ${windowId} did not get ready`);
+    } catch (error) {
+      await view.dispose();
+      throw error;
+    }
+    return view;
+  }
+
+  createPullToRefreshController(options: PullToRefreshOptions): DesktopPullToRefresh {
+    return new DesktopPullToRefresh(options);
+  }
+
+  instance(key: string): DesktopWebViewInstance | undefined {
+    return this.views.get(key);
+  }
+
+  /** Ends every web view and the browser with them. */
+  async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    this.views.clear();
+    this.pendingWindows.clear();
+    await this.browser.close();
+  }
+
+  // The web views' side.
+
+  async grantPermission(name: string, origin: string): Promise<void> {
+    await this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin });
+  }
+
+  async closeTarget(targetId: string): Promise<void> {
+    await this.connection.send('Target.closeTarget', { targetId });
+  }
+
+  forget(view: ChromiumWebView): void {
+    if (this.views.get(view.key) === view) this.views.delete(view.key);
+  }
+
+  // Targets.
+
+  private sessionFor(targetId: string): Promise<string> {
+    const known = this.attachments.get(targetId);
+    if (known?.sessionId) return Promise.resolve(known.sessionId);
+    return new Promise<string>((resolve, reject) => {
+      const entry = known ?? { sessionId: '', waiters: [] };
+      entry.waiters.push(resolve);
+      this.attachments.set(targetId, entry);
+      // Auto-attach normally brings the new target at once; attach by hand if it did not.
+      setTimeout(() => {
+        if (entry.sessionId) return;
+        this.connection.send('Target.attachToTarget', { targetId, flatten: true }).then(({ sessionId }) => {
+          if (entry.sessionId) return;
+          entry.sessionId = sessionId;
+          for (const waiter of entry.waiters.splice(0)) waiter(sessionId);
+        }, reject);
+      }, 2_000).unref();
+    });
+  }
+
+  private async onAttached(event: Protocol.Target.AttachedToTargetEvent): Promise<void> {
+    const { sessionId, targetInfo } = event;
+    const session = new CdpSession(this.connection, sessionId);
+    if (targetInfo.type !== 'page') {
+      // Workers and the like run as they would; nothing here drives them.
+      await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      await this.connection.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      return;
+    }
+    const opener = targetInfo.openerId !== undefined ? this.viewByTarget(targetInfo.openerId) : undefined;
+    if (opener && !this.ownTargets.has(targetInfo.targetId)) {
+      await this.onWindowRequested(opener, targetInfo.targetId, session);
+      return;
+    }
+    const entry = this.attachments.get(targetInfo.targetId);
+    if (entry) {
+      if (entry.sessionId) return;
+      entry.sessionId = sessionId;
+      for (const waiter of entry.waiters.splice(0)) waiter(sessionId);
+      return;
+    }
+    this.attachments.set(targetInfo.targetId, { sessionId, waiters: [] });
+    // A page that is none of ours (the browser's first tab) must not stay frozen.
+    if (event.waitingForDebugger && !this.ownTargets.has(targetInfo.targetId)) {
+      setTimeout(() => {
+        if (!this.ownTargets.has(targetInfo.targetId)) session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      }, 1_000).unref();
+    }
+  }
+
+  /**
+   * A page asked for a new window. It runs at once (a held window freezes its
+   * opener, since window.open is synchronous), but its first document request
+   * is held until the opener's app says whether it takes the window.
+   */
+  private async onWindowRequested(opener: ChromiumWebView, targetId: string, session: CdpSession): Promise<void> {
+    this.ownTargets.add(targetId);
+    const firstRequest = new Promise<Protocol.Fetch.RequestPausedEvent>((resolve) => {
+      session.on('Fetch.requestPaused', (event) => {
+        if (event.frameId === targetId && event.resourceType === 'Document') resolve(event);
+        else session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+      });
+    });
+    // Sent one after the other without waiting: on a window opened without opener the browser answers
+    // neither before the target runs, yet it applies them in order, so the first request is held.
+    session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }).catch(() => {});
+    session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+    const request = await firstRequest;
+    session.detach();
+    const windowId = this.nextWindowId++;
+    let taken = false;
+    const handler = opener.events.onCreateWindow;
+    if (handler && opener.options.supportMultipleWindows && !opener.isDisposed) {
+      try {
+        taken = await handler(opener.controller, { request: { url: request.request.url, isForMainFrame: true }, windowId });
+      } catch (error) {
+        this.reportFailure(error, 'window-creation handler');
+      }
+    }
+    if (!taken) {
+      // Refused: the window's request never leaves the browser and the window goes away.
+      await session.send('Fetch.failRequest', { requestId: request.requestId, errorReason: 'Aborted' }).catch(() => {});
+      await this.closeTarget(targetId).catch(() => {});
+      return;
+    }
+    this.pendingWindows.set(windowId, { windowId, targetId, session: new CdpSession(this.connection, session.sessionId), firstRequest: request });
+  }
+
+  private viewByTarget(targetId: string): ChromiumWebView | undefined {
+    for (const view of this.views.values()) if (view.targetId === targetId) return view;
+    return undefined;
+  }
+
+  private onTargetGone(targetId: string): void {
+    this.attachments.delete(targetId);
+    for (const [windowId, pending] of this.pendingWindows) {
+      if (pending.targetId === targetId) this.pendingWindows.delete(windowId);
+    }
+    this.viewByTarget(targetId)?.targetGone();
+  }
+
+  private onDownload(event: Protocol.Browser.DownloadWillBeginEvent): void {
+    for (const view of this.views.values()) {
+      if (view.ownsFrame(event.frameId)) {
+        view.downloadStarted(event);
+        return;
+      }
+    }
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

@@ -1,0 +1,638 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import type { Protocol } from 'devtools-protocol';
+import type {
+  JavaScriptHandler,
+  WebViewController,
+  WebViewCreation,
+  WebViewEvents,
+  WebViewOptions,
+} from '../../../platform/webview.js';
+import type { CdpSession } from './cdp.js';
+import { errorKind } from './error_kinds.js';
+import { BINDING_NAME, pageScript, RESOLVER_NAME, type PageMessage } from './page_script.js';
+import { LoadProgress } from './progress.js';
+import type { DesktopWebViewInstance, DesktopWebViewSurface, SurfaceFrame, SurfaceInput, ViewportRect } from './surface.js';
+
+/** What a web view needs of the engine that made it. */
+export interface WebViewHost {
+  /** Grants a permission to one origin in the browser (the page's own request then succeeds). */
+  grantPermission(name: string, origin: string): Promise<void>;
+  closeTarget(targetId: string): Promise<void>;
+  forget(view: ChromiumWebView): void;
+  reportFailure(error: unknown, routine: string): void;
+}
+
+export interface WebViewSetup {
+  targetId: string;
+  session: CdpSession;
+  creation: WebViewCreation;
+  viewport: { width: number; height: number; deviceScaleFactor: number };
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Document interception is already on (a popup's session enables it before it runs). */
+  fetchEnabled: boolean;
+}
+
+/** Document requests only: every other request is left to go its way at full speed. */
+export const DOCUMENT_PATTERNS: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+
+// Schemes the engine fetches itself; a navigation to any other scheme has no request to hold.
+const FETCHED_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'blob:', 'file:', 'chrome:', 'chrome-error:', 'filesystem:']);
+
+const MEDIA_PERMISSIONS: Record<'CAMERA' | 'MICROPHONE', string> = { CAMERA: 'camera', MICROPHONE: 'microphone' };
+
+/** One web view: its own top-level page target driven through its own session. */
+export class ChromiumWebView implements DesktopWebViewInstance {
+  readonly key: string;
+  readonly targetId: string;
+  readonly options: WebViewOptions;
+  readonly controller: WebViewController;
+  readonly surface: DesktopWebViewSurface;
+  private eventsNow: WebViewEvents;
+  private readonly session: CdpSession;
+  private readonly handlers = new Map<string, JavaScriptHandler>();
+  private readonly progress: LoadProgress;
+  private readonly frames = new Set<string>();
+  /** Document requests by id, to tell main-frame errors from the others. */
+  private readonly requests = new Map<string, { frameId: string | undefined; url: string; document: boolean }>();
+  private readonly mimeTypes = new Map<string, string>();
+  private readonly retainedLocations = new Set<string>();
+  private hostNavigations = 0;
+  private loading = false;
+  private committedSinceStop = false;
+  private committedLoaderId: string | null = null;
+  private activeUrl: string | null = null;
+  private started = false;
+  private disposed = false;
+  private chosenFilesDir: string | null = null;
+
+  constructor(
+    private readonly host: WebViewHost,
+    private readonly setupInfo: WebViewSetup,
+  ) {
+    this.key = setupInfo.creation.key;
+    this.targetId = setupInfo.targetId;
+    this.session = setupInfo.session;
+    this.options = setupInfo.creation.options;
+    this.eventsNow = setupInfo.creation.events;
+    this.progress = new LoadProgress((value) => this.eventsNow.onProgressChanged?.(this.controller, value));
+    this.frames.add(this.targetId);
+    this.controller = this.makeController();
+    this.surface = this.makeSurface();
+  }
+
+  get events(): WebViewEvents {
+    return this.eventsNow;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  updateEvents(events: WebViewEvents): void {
+    this.eventsNow = events;
+  }
+
+  ownsFrame(frameId: string): boolean {
+    return this.frames.has(frameId);
+  }
+
+  /** Whether document requests must be held for the app: a decision to take or a challenge to answer. */
+  static needsInterception(creation: WebViewCreation): boolean {
+    return needsDecision(creation) || creation.events.onReceivedHttpAuthRequest !== undefined;
+  }
+
+  /**
+   * Wires the session before the target's document commits, so that the first
+   * document already has the bridge. The commands go out at once, in order,
+   * and are awaited together: a window opened by a page answers some of them
+   * only once its first request has gone on, while it applies them in order.
+   */
+  setup(): Promise<void> {
+    const { session, creation, viewport } = this.setupInfo;
+    this.listen();
+    const sent: Array<Promise<unknown>> = [
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: BINDING_NAME }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() }),
+      session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
+    ];
+    if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
+      sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: creation.events.onReceivedHttpAuthRequest !== undefined }));
+    }
+    if (creation.events.onReceivedServerTrustAuthRequest) {
+      sent.push(session.send('Security.enable'), session.send('Security.setOverrideCertificateErrors', { override: true }));
+    }
+    if (creation.events.onShowFileChooser) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    sent.push(...this.applyOptions(creation.options));
+    sent.push(this.surface.setViewport({ x: 0, y: 0, width: viewport.width, height: viewport.height }, viewport.deviceScaleFactor));
+    if (this.setupInfo.geolocation) sent.push(session.send('Emulation.setGeolocationOverride', this.setupInfo.geolocation));
+    return Promise.all(sent).then(() => {});
+  }
+
+  /** The option set, as far as the engine has a switch for each role. */
+  private applyOptions(options: WebViewOptions): Array<Promise<unknown>> {
+    const sent: Array<Promise<unknown>> = [];
+    if (options.userAgent.length > 0) sent.push(this.session.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent }));
+    sent.push(this.session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled }));
+    sent.push(this.session.send('Emulation.setScrollbarsHidden', { hidden: !options.verticalScrollBarEnabled && !options.horizontalScrollBarEnabled }));
+    return sent;
+  }
+
+  /** Lets the target run; a page it was created with starts loading (not offered, as the app asked for it). */
+  async start(initialUrl: string | undefined): Promise<void> {
+    this.started = true;
+    await this.session.send('Runtime.runIfWaitingForDebugger');
+    if (initialUrl !== undefined) {
+      this.navigateFromHost(initialUrl).catch((error: unknown) => this.host.reportFailure(error, `load ${initialUrl}`));
+    }
+  }
+
+  /** A popup's first request, held by the engine until the app took the window. */
+  adoptPausedRequest(request: Protocol.Fetch.RequestPausedEvent): void {
+    this.started = true;
+    void this.onRequestPaused(request);
+  }
+
+  /** The page closed its own window. */
+  targetGone(): void {
+    if (this.disposed) return;
+    this.release();
+    this.eventsNow.onCloseWindow?.(this.controller);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.release();
+    await this.host.closeTarget(this.targetId).catch(() => {});
+  }
+
+  private release(): void {
+    this.disposed = true;
+    this.session.detach();
+    this.host.forget(this);
+    if (this.chosenFilesDir) rmSync(this.chosenFilesDir, { recursive: true, force: true });
+  }
+
+  /** A download of this web view began; the engine saved nothing. */
+  downloadStarted(event: Protocol.Browser.DownloadWillBeginEvent): void {
+    const handler = this.eventsNow.onDownloadStart;
+    if (!handler || !this.options.useOnDownloadStart) return;
+    const mimeType = this.mimeTypes.get(event.url);
+    handler(this.controller, { url: event.url, suggestedFilename: event.suggestedFilename, ...(mimeType ? { mimeType } : {}) }).catch((error: unknown) =>
+      this.host.reportFailure(error, 'download handler'),
+    );
+  }
+
+  private async navigateFromHost(url: string): Promise<void> {
+    this.hostNavigations++;
+    const result = await this.session.send('Page.navigate', { url });
+    // A navigation that never reached the network (a bad URL, a scheme without request) leaves nothing to match.
+    if (result.errorText && this.hostNavigations > 0 && !result.loaderId) this.hostNavigations--;
+  }
+
+  private async historyStep(offset: number): Promise<void> {
+    const history = await this.session.send('Page.getNavigationHistory');
+    const entry = history.entries[history.currentIndex + offset];
+    if (!entry) return;
+    this.hostNavigations++;
+    await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  private listen(): void {
+    const s = this.session;
+    s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
+    s.on('Fetch.authRequired', (event) => void this.onAuthRequired(event));
+    s.on('Security.certificateError', (event) => void this.onCertificateError(event));
+    s.on('Page.frameRequestedNavigation', (event) => this.onRequestedNavigation(event));
+    s.on('Page.frameAttached', (event) => this.frames.add(event.frameId));
+    s.on('Page.frameDetached', (event) => {
+      if (event.frameId !== this.targetId) this.frames.delete(event.frameId);
+    });
+    s.on('Page.frameNavigated', (event) => this.onFrameNavigated(event.frame));
+    s.on('Page.navigatedWithinDocument', (event) => {
+      if (event.frameId === this.targetId) this.activeUrl = event.url;
+    });
+    s.on('Page.frameStartedLoading', (event) => {
+      if (event.frameId === this.targetId) this.loading = true;
+    });
+    s.on('Page.frameStoppedLoading', (event) => this.onFrameStoppedLoading(event.frameId));
+    s.on('Page.domContentEventFired', () => {
+      if (this.committedSinceStop) this.progress.domContentLoaded();
+    });
+    s.on('Page.loadEventFired', () => {
+      if (this.committedSinceStop) this.progress.loaded();
+    });
+    s.on('Page.javascriptDialogOpening', (event) => {
+      // Nobody can answer a page's dialog here; a waiting dialog would freeze the page.
+      const accept = event.type === 'alert' || event.type === 'beforeunload';
+      s.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
+    });
+    s.on('Page.fileChooserOpened', (event) => void this.onFileChooser(event));
+    s.on('Network.requestWillBeSent', (event) => {
+      const document = event.type === 'Document';
+      this.requests.set(event.requestId, { frameId: event.frameId, url: event.request.url, document });
+      if (!document && event.frameId !== undefined && this.frames.has(event.frameId)) this.progress.subresourceStarted(event.requestId);
+    });
+    s.on('Network.responseReceived', (event) => {
+      if (event.type === 'Document') this.rememberMimeType(event.response.url, event.response.mimeType);
+    });
+    s.on('Network.loadingFinished', (event) => {
+      this.requests.delete(event.requestId);
+      this.progress.subresourceEnded(event.requestId);
+    });
+    s.on('Network.loadingFailed', (event) => this.onLoadingFailed(event));
+    s.on('Runtime.bindingCalled', (event) => {
+      if (event.name === BINDING_NAME) void this.onPageMessage(event.payload, event.executionContextId);
+    });
+  }
+
+  private async onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    if (!this.started) return;
+    const isMainFrame = event.frameId === this.targetId;
+    const isRedirect = event.redirectedRequestId !== undefined;
+    let allow = true;
+    if (event.resourceType === 'Document' && isMainFrame) {
+      if (!isRedirect && this.hostNavigations > 0) {
+        this.hostNavigations--;
+      } else if (needsDecision({ options: this.options, events: this.eventsNow })) {
+        allow = await this.decide(event.request.url, isRedirect);
+      }
+      if (allow && !isRedirect) this.progress.begin();
+    }
+    try {
+      if (allow) await this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+      else await this.session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    } catch {
+      // The request may have ended with its page (closed, navigated away) while the app decided.
+    }
+  }
+
+  private async decide(url: string, isRedirect: boolean): Promise<boolean> {
+    const handler = this.eventsNow.shouldOverrideUrlLoading;
+    if (!handler) return true;
+    try {
+      const answer = await handler(this.controller, { request: { url, isForMainFrame: true }, ...(isRedirect ? { isRedirect: true } : {}) });
+      return answer === 'allow';
+    } catch (error) {
+      // A decision that ended without an answer loads nothing: the page stays as it was.
+      this.host.reportFailure(error, 'navigation decision');
+      return false;
+    }
+  }
+
+  /**
+   * Navigations to schemes the engine does not fetch (tel:, mailto:, intent
+   * links …) never reach interception; the engine drops them by itself, so the
+   * decision is offered here and its answer changes nothing on the page.
+   */
+  private onRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
+    if (event.frameId !== this.targetId || !needsDecision({ options: this.options, events: this.eventsNow })) return;
+    let scheme: string;
+    try {
+      scheme = new URL(event.url).protocol;
+    } catch {
+      return;
+    }
+    if (FETCHED_SCHEMES.has(scheme)) return;
+    void this.decide(event.url, false);
+  }
+
+  private onFrameNavigated(frame: Protocol.Page.Frame): void {
+    this.frames.add(frame.id);
+    if (frame.parentId !== undefined || frame.id !== this.targetId) return;
+    const url = frame.unreachableUrl ?? frame.url;
+    this.activeUrl = url;
+    this.committedLoaderId = frame.loaderId;
+    if (!this.started) return;
+    this.committedSinceStop = true;
+    this.progress.committed();
+    this.eventsNow.onLoadStart?.(this.controller, url).catch((error: unknown) => this.host.reportFailure(error, 'load-start handler'));
+  }
+
+  private onFrameStoppedLoading(frameId: string): void {
+    if (frameId !== this.targetId) return;
+    this.loading = false;
+    if (!this.committedSinceStop) {
+      void this.findMissedCommit();
+      return;
+    }
+    this.reportStop();
+  }
+
+  /**
+   * A navigation that was cancelled, or turned into a download, loaded no page:
+   * nothing stopped. But a window opened by script with its opener commits its
+   * first page before the page domain reports commits; the frame tree tells.
+   */
+  private async findMissedCommit(): Promise<void> {
+    if (!this.started || this.disposed) return;
+    let frame: Protocol.Page.Frame;
+    try {
+      frame = (await this.session.send('Page.getFrameTree')).frameTree.frame;
+    } catch {
+      return;
+    }
+    if (frame.loaderId === this.committedLoaderId || frame.url === 'about:blank' || this.committedSinceStop || this.loading) return;
+    // That page also missed the document-start script; it gets the bridge now.
+    await this.session.send('Runtime.evaluate', { expression: pageScript() }).catch(() => {});
+    this.onFrameNavigated(frame);
+    this.progress.domContentLoaded();
+    this.reportStop();
+  }
+
+  private reportStop(): void {
+    this.committedSinceStop = false;
+    this.progress.loaded();
+    const url = this.activeUrl;
+    this.eventsNow.onLoadStop?.(this.controller, url).catch((error: unknown) => this.host.reportFailure(error, 'load-stop handler'));
+  }
+
+  private onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
+    const request = this.requests.get(event.requestId);
+    this.requests.delete(event.requestId);
+    this.progress.subresourceEnded(event.requestId);
+    // Own cancels (a refused navigation, a download, a stop) are no load errors.
+    if (event.canceled || event.errorText === 'net::ERR_ABORTED') return;
+    const isForMainFrame = request?.document === true && request.frameId === this.targetId;
+    this.eventsNow.onReceivedError?.(
+      this.controller,
+      { url: request?.url ?? null, isForMainFrame },
+      { kind: errorKind(event.errorText), description: event.errorText },
+    );
+  }
+
+  private async onAuthRequired(event: Protocol.Fetch.AuthRequiredEvent): Promise<void> {
+    const handler = this.eventsNow.onReceivedHttpAuthRequest;
+    let response: Protocol.Fetch.AuthChallengeResponse = { response: 'CancelAuth' };
+    if (handler) {
+      try {
+        const answer = await handler(this.controller, { host: hostOf(event.authChallenge.origin), realm: event.authChallenge.realm });
+        if (answer.action === 'proceed') response = { response: 'ProvideCredentials', username: answer.username, password: answer.password };
+      } catch (error) {
+        this.host.reportFailure(error, 'http auth handler');
+      }
+    }
+    await this.session.send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: response }).catch(() => {});
+  }
+
+  private async onCertificateError(event: Protocol.Security.CertificateErrorEvent): Promise<void> {
+    const handler = this.eventsNow.onReceivedServerTrustAuthRequest;
+    let action: 'continue' | 'cancel' = 'cancel';
+    if (handler) {
+      try {
+        const answer = await handler(this.controller, { host: hostOf(event.requestURL), error: event.errorType });
+        if (answer.action === 'proceed') action = 'continue';
+      } catch (error) {
+        this.host.reportFailure(error, 'server trust handler');
+      }
+    }
+    await this.session.send('Security.handleCertificateError', { eventId: event.eventId, action }).catch(() => {});
+    if (action === 'cancel') this.reportRefusedCertificate(event);
+  }
+
+  /** A refused certificate ends its request as a plain cancel would; the app still learns that the load failed. */
+  private reportRefusedCertificate(event: Protocol.Security.CertificateErrorEvent): void {
+    for (const [requestId, request] of this.requests) {
+      if (!request.document || request.url !== event.requestURL) continue;
+      this.requests.delete(requestId);
+      this.eventsNow.onReceivedError?.(
+        this.controller,
+        { url: request.url, isForMainFrame: request.frameId === this.targetId },
+        { kind: 'failedSslHandshake', description: `net::${event.errorType}` },
+      );
+      return;
+    }
+  }
+
+  private async onPageMessage(payload: string, contextId: number): Promise<void> {
+    let message: PageMessage;
+    try {
+      message = JSON.parse(payload) as PageMessage;
+    } catch {
+      return;
+    }
+    let ok = true;
+    let value: unknown = null;
+    try {
+      if (message.type === 'call') value = await this.callHandler(message.name, message.args);
+      else if (message.type === 'media') value = await this.askMedia(message, contextId);
+      else if (message.type === 'geolocation') value = await this.askLocation(contextId);
+      else return;
+    } catch (error) {
+      ok = false;
+      value = error instanceof Error ? error.message : String(error);
+    }
+    let encoded: string;
+    try {
+      encoded = JSON.stringify(value ?? null) ?? 'null';
+    } catch {
+      encoded = 'null';
+    }
+    await this.session
+      .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(RESOLVER_NAME)}](${message.id}, ${ok}, ${encoded})`, contextId })
+      .catch(() => {});
+  }
+
+  private async callHandler(name: string, args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(name);
+    if (!handler) throw new Error(`no handler named ${name}`);
+    return handler(Array.isArray(args) ? args : []);
+  }
+
+  private async contextOrigin(contextId: number): Promise<string> {
+    // The origin comes from the engine, not from the message: a page cannot ask in another's name.
+    const result = await this.session.send('Runtime.evaluate', { expression: 'location.origin', contextId, returnByValue: true });
+    const origin = result.result.value;
+    if (typeof origin !== 'string' || origin === 'null') throw new Error('the page has no origin to grant to');
+    return origin;
+  }
+
+  private async askMedia(message: { video: boolean; audio: boolean }, contextId: number): Promise<boolean> {
+    const handler = this.eventsNow.onPermissionRequest;
+    if (!handler) return false;
+    const origin = await this.contextOrigin(contextId);
+    const resources: Array<'CAMERA' | 'MICROPHONE'> = [];
+    if (message.video) resources.push('CAMERA');
+    if (message.audio) resources.push('MICROPHONE');
+    const answer = await handler(this.controller, { origin, resources: [...resources] });
+    if (answer.action !== 'grant') return false;
+    for (const resource of resources) {
+      if (answer.resources.includes(resource)) await this.host.grantPermission(MEDIA_PERMISSIONS[resource], origin);
+    }
+    return resources.every((resource) => answer.resources.includes(resource));
+  }
+
+  private async askLocation(contextId: number): Promise<boolean> {
+    const origin = await this.contextOrigin(contextId);
+    if (this.retainedLocations.has(origin)) return true;
+    const handler = this.eventsNow.onGeolocationPermissionsShowPrompt;
+    if (!handler) return false;
+    const answer = await handler(this.controller, origin);
+    if (!answer.allow) return false;
+    await this.host.grantPermission('geolocation', origin);
+    if (answer.retain) this.retainedLocations.add(origin);
+    return true;
+  }
+
+  private async onFileChooser(event: Protocol.Page.FileChooserOpenedEvent): Promise<void> {
+    const handler = this.eventsNow.onShowFileChooser;
+    if (!handler || event.backendNodeId === undefined) return;
+    const backendNodeId = event.backendNodeId;
+    try {
+      const node = await this.session.send('DOM.resolveNode', { backendNodeId });
+      const accept = await this.session.send('Runtime.callFunctionOn', {
+        objectId: node.object.objectId!,
+        functionDeclaration: 'function() { return this.accept || ""; }',
+        returnByValue: true,
+      });
+      const acceptTypes = String(accept.result.value ?? '')
+        .split(',')
+        .map((type) => type.trim())
+        .filter((type) => type.length > 0);
+      const chosen = await handler(this.controller, { acceptTypes, allowMultiple: event.mode === 'selectMultiple' });
+      if (!chosen || chosen.length === 0) return;
+      this.chosenFilesDir ??= mkdtempSync(join(tmpdir(), 'webview-files-'));
+      const files = chosen.slice(0, event.mode === 'selectMultiple' ? chosen.length : 1).map((file, index) => {
+        // The page sees the file's own name; the folder keeps two files of one name apart.
+        const dir = mkdtempSync(join(this.chosenFilesDir!, `${index}-`));
+        const path = join(dir, basename(file.name) || 'file');
+        writeFileSync(path, file.bytes);
+        return path;
+      });
+      await this.session.send('DOM.setFileInputFiles', { files, backendNodeId });
+    } catch (error) {
+      this.host.reportFailure(error, 'file chooser');
+    }
+  }
+
+  private rememberMimeType(url: string, mimeType: string): void {
+    this.mimeTypes.set(url, mimeType);
+    if (this.mimeTypes.size > 50) this.mimeTypes.delete(this.mimeTypes.keys().next().value!);
+  }
+
+  private makeController(): WebViewController {
+    const s = this.session;
+    return {
+      loadUrl: (url) => this.navigateFromHost(url),
+      reload: async () => {
+        this.hostNavigations++;
+        await s.send('Page.reload');
+      },
+      goBack: () => this.historyStep(-1),
+      goForward: () => this.historyStep(1),
+      canGoBack: async () => {
+        const history = await s.send('Page.getNavigationHistory');
+        return history.currentIndex > 0 && history.entries.slice(0, history.currentIndex).some((entry) => entry.url !== 'about:blank');
+      },
+      canGoForward: async () => {
+        const history = await s.send('Page.getNavigationHistory');
+        return history.currentIndex < history.entries.length - 1;
+      },
+      isLoading: async () => this.loading,
+      stopLoading: async () => {
+        await s.send('Page.stopLoading');
+      },
+      evaluateJavascript: async (source) => {
+        const result = await s.send('Runtime.evaluate', { expression: source, returnByValue: true });
+        // A script that throws in the page yields no result, as a page script's failure does elsewhere.
+        if (result.exceptionDetails) return null;
+        return result.result.value ?? null;
+      },
+      addJavaScriptHandler: (name, handler) => {
+        this.handlers.set(name, handler);
+      },
+      getCookies: async (url) => {
+        const { cookies } = await s.send('Network.getCookies', { urls: [url] });
+        return cookies.map((cookie) => ({ name: cookie.name, value: cookie.value }));
+      },
+      getUrl: async () => this.activeUrl,
+    };
+  }
+
+  private makeSurface(): DesktopWebViewSurface {
+    const s = this.session;
+    return {
+      setViewport: async (rect: ViewportRect, deviceScaleFactor: number) => {
+        await Promise.all([
+          s.send('Emulation.setDeviceMetricsOverride', { width: Math.round(rect.width), height: Math.round(rect.height), deviceScaleFactor, mobile: true }),
+          s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+        ]);
+      },
+      startScreencast: async (onFrame: (frame: SurfaceFrame) => void) => {
+        let running = true;
+        const unsubscribe = s.connection.on('Page.screencastFrame', (event, sessionId) => {
+          if (sessionId !== s.sessionId) return;
+          s.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+          if (!running) return;
+          onFrame({
+            data: Buffer.from(event.data, 'base64'),
+            format: 'jpeg',
+            width: event.metadata.deviceWidth,
+            height: event.metadata.deviceHeight,
+          });
+        });
+        await s.send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 });
+        return async () => {
+          running = false;
+          unsubscribe();
+          await s.send('Page.stopScreencast').catch(() => {});
+        };
+      },
+      dispatchInput: (input: SurfaceInput) => dispatchInput(s, input),
+      capture: async () => {
+        const shot = await s.send('Page.captureScreenshot', { format: 'png' });
+        return Buffer.from(shot.data, 'base64');
+      },
+    };
+  }
+}
+
+function needsDecision(creation: Pick<WebViewCreation, 'options' | 'events'>): boolean {
+  return creation.options.useShouldOverrideUrlLoading && creation.events.shouldOverrideUrlLoading !== undefined;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
+const MOUSE_TYPES = { pressed: 'mousePressed', released: 'mouseReleased', moved: 'mouseMoved' } as const;
+const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', cancel: 'touchCancel' } as const;
+
+async function dispatchInput(s: CdpSession, input: SurfaceInput): Promise<void> {
+  switch (input.type) {
+    case 'mouse':
+      await s.send('Input.dispatchMouseEvent', {
+        type: MOUSE_TYPES[input.action],
+        x: input.x,
+        y: input.y,
+        button: input.button,
+        clickCount: input.clickCount,
+      });
+      return;
+    case 'wheel':
+      await s.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: input.x, y: input.y, deltaX: input.deltaX, deltaY: input.deltaY });
+      return;
+    case 'touch':
+      await s.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[input.action], touchPoints: input.points.map((point) => ({ x: point.x, y: point.y })) });
+      return;
+    case 'key':
+      await s.send('Input.dispatchKeyEvent', {
+        type: input.action === 'down' ? (input.text ? 'keyDown' : 'rawKeyDown') : 'keyUp',
+        key: input.key,
+        code: input.code,
+        modifiers: input.modifiers,
+        ...(input.text !== undefined && input.action === 'down' ? { text: input.text } : {}),
+      });
+      return;
+    case 'text':
+      await s.send('Input.insertText', { text: input.text });
+      return;
+  }
+}

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
+import { MemoryHost } from '../../../src/hosts/memory/host.js';
+import type { Platform } from '../../../src/platform/index.js';
+import { startApp, type AppDriver } from '../../support/app.js';
+import { closedPort, FixtureServer } from '../fixtures/server.js';
+import { startEngine } from './harness.js';
+
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
+/** The simulated platform with real Chromium web views in place of the scripted ones. */
+class ChromiumBackedHost extends MemoryHost {
+  constructor(private readonly engine: ChromiumWebViewEngine) {
+    super();
+  }
+
+  override get platform(): Platform {
+    return { ...super.platform, webViews: this.engine };
+  }
+}
+
+let engine: ChromiumWebViewEngine;
+let site: FixtureServer;
+
+beforeAll(async () => {
+  site = await FixtureServer.start();
+  engine = await startEngine();
+}, 60_000);
+
+afterAll(async () => {
+  await engine?.close();
+  await site?.stop();
+});
+
+/** Real page events arrive in real time; the app's frames and timers run on the fake clock, pumped here. */
+async function until(app: AppDriver, what: string, check: () => boolean, ms = 15_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    await app.settle();
+    if (check()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+function mainWebView(app: AppDriver) {
+  const view = engine.instance(app.home.webViewKey);
+  if (!view) throw new Error('the app has no web view in the engine');
+  return view;
+}
+
+describe('the app on Chromium', () => {
+  it('loads the start page in the web view and hides the loader when it has loaded', async () => {
+    const host = new ChromiumBackedHost(engine);
+    const app = await startApp({ app_url: site.url('/links.html'), hide_loader_on_percent_loaded: '80', circle_loader_appearance: '1' }, { host });
+    expect(app.home.isLoading).toBe(true);
+    await until(app, 'the web view', () => app.home.webViewController !== undefined);
+    await until(app, 'the loader to hide', () => !app.home.isLoading);
+    expect(app.home.currentUrl).toBe(site.url('/links.html'));
+    expect(app.home.hasError).toBe(false);
+    expect(await mainWebView(app).controller.evaluateJavascript('document.title')).toBe('links');
+    // The page can reach the handler the app registered when the web view was created.
+    expect(await mainWebView(app).controller.evaluateJavascript(`typeof window.morvaneBridge.callHandler`)).toBe('function');
+    expect(site.hitsOf('/links.html').length).toBeGreaterThan(0);
+    await mainWebView(app).dispose();
+  });
+
+  it('shows the error overlay when a page cannot be reached, and a page load brings the loader back', async () => {
+    const host = new ChromiumBackedHost(engine);
+    const app = await startApp({ app_url: site.url('/target.html'), hide_loader_on_percent_loaded: '100', circle_loader_appearance: '1' }, { host });
+    await until(app, 'the first page', () => !app.home.isLoading);
+    await app.home.webViewController!.loadUrl(`http://127.0.0.1:${await closedPort()}/`);
+    await until(app, 'the error overlay', () => app.home.hasError);
+    await mainWebView(app).dispose();
+  });
+});

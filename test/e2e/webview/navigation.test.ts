@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
+import { FixtureServer } from '../fixtures/server.js';
+import { openView, startEngine, waitFor, type RecordedView } from './harness.js';
+
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
+let engine: ChromiumWebViewEngine;
+let site: FixtureServer;
+
+beforeAll(async () => {
+  site = await FixtureServer.start();
+  engine = await startEngine();
+}, 60_000);
+
+afterAll(async () => {
+  await engine?.close();
+  await site?.stop();
+});
+
+type Trigger = (view: RecordedView) => Promise<unknown>;
+
+const triggers: Array<[string, string, Trigger]> = [
+  ['a link click', 'via=link', (view) => view.click('#plain')],
+  ['a form sent by GET', 'via=form-get', (view) => view.evaluate(`document.getElementById('get').submit()`)],
+  ['a form sent by POST', 'via=form-post', (view) => view.evaluate(`document.getElementById('post').submit()`)],
+  ['a script changing the location', 'via=script', (view) => view.click('#script')],
+];
+
+describe('navigation decision', () => {
+  it.each(triggers)('offers %s and loads it when allowed', async (_name, marker, trigger) => {
+    const view = await openView(engine, site.url('/links.html'));
+    view.clearLog();
+    await trigger(view);
+    await view.stopped(marker);
+    const decisions = view.ofType('decision');
+    expect(decisions.map((d) => d.url)).toEqual([expect.stringContaining(marker)]);
+    // The load was reported only after it was allowed.
+    expect(view.log.findIndex((e) => e.type === 'start')).toBeGreaterThan(view.log.findIndex((e) => e.type === 'decision'));
+    expect(await view.controller.getUrl()).toContain(marker);
+    await view.view.dispose();
+  });
+
+  it.each(triggers)('offers %s and leaves the page as it was when cancelled', async (_name, marker, trigger) => {
+    const view = await openView(engine, site.url('/links.html'), { decide: (url) => (url?.includes(marker) ? 'cancel' : 'allow') });
+    const hitsBefore = site.hitsOf('/target.html').length;
+    await view.evaluate('window.stillHere = true');
+    view.clearLog();
+    await trigger(view);
+    await waitFor('the decision', () => view.ofType('decision').length > 0);
+    // Give a wrongly allowed load every chance to show up.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(view.ofType('start')).toEqual([]);
+    expect(view.ofType('stop')).toEqual([]);
+    expect(view.ofType('error')).toEqual([]);
+    expect(await view.evaluate('window.stillHere')).toBe(true);
+    expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
+    expect(site.hitsOf('/target.html').length).toBe(hitsBefore);
+    await view.view.dispose();
+  });
+
+  it('offers every redirect hop, marked as a redirect', async () => {
+    const view = await openView(engine, site.url('/links.html'));
+    view.clearLog();
+    await view.click('#redirect');
+    await view.stopped('via=redirect');
+    expect(view.ofType('decision').map((d) => [new URL(d.url!).pathname, d.isRedirect])).toEqual([
+      ['/redirect', false],
+      ['/redirect', true],
+      ['/target.html', true],
+    ]);
+    expect(view.ofType('start').map((e) => e.url)).toEqual([site.url('/target.html?via=redirect')]);
+    await view.view.dispose();
+  });
+
+  it('cancelling a redirect hop keeps the page and never requests the hop', async () => {
+    const view = await openView(engine, site.url('/links.html'), { decide: (url) => (url?.includes('/target.html') ? 'cancel' : 'allow') });
+    const hitsBefore = site.hitsOf('/target.html').length;
+    view.clearLog();
+    await view.click('#redirect');
+    await waitFor('the last hop', () => view.ofType('decision').some((d) => d.url?.includes('/target.html')));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(view.ofType('start')).toEqual([]);
+    expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
+    expect(site.hitsOf('/target.html').length).toBe(hitsBefore);
+    await view.view.dispose();
+  });
+
+  it('offers a telephone link to the decision', async () => {
+    const view = await openView(engine, site.url('/links.html'), { decide: () => 'cancel' });
+    view.clearLog();
+    await view.click('#tel');
+    await waitFor('the tel: decision', () => view.ofType('decision').find((d) => d.url === 'tel:+15550100'));
+    expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
+    await view.view.dispose();
+  });
+
+  it('does not offer the pages the app loads itself', async () => {
+    const view = await openView(engine, site.url('/links.html'));
+    await view.controller.loadUrl(site.url('/target.html?via=app'));
+    await view.stopped('via=app');
+    expect(view.ofType('decision')).toEqual([]);
+    await view.view.dispose();
+  });
+});
+
+describe('history', () => {
+  it('goes back and forward, knows where it can go, and reloads', async () => {
+    const view = await openView(engine, site.url('/links.html'));
+    expect(await view.controller.canGoBack()).toBe(false);
+    await view.click('#plain');
+    await view.stopped('via=link');
+    expect(await view.controller.canGoBack()).toBe(true);
+    expect(await view.controller.canGoForward()).toBe(false);
+
+    await view.controller.goBack();
+    await waitFor('back at the links page', async () => (await view.controller.getUrl()) === site.url('/links.html'));
+    expect(await view.controller.canGoForward()).toBe(true);
+
+    await view.controller.goForward();
+    await waitFor('forward at the target', async () => (await view.controller.getUrl())?.includes('via=link'));
+
+    const hits = site.hitsOf('/target.html').length;
+    view.clearLog();
+    await view.controller.reload();
+    await view.stopped('via=link');
+    expect(site.hitsOf('/target.html').length).toBe(hits + 1);
+    expect(await view.controller.isLoading()).toBe(false);
+    await view.view.dispose();
+  });
+});

@@ -1,0 +1,127 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
+import type { AuthChallenge, DownloadRequest, HttpAuthAnswer, ServerTrustChallenge } from '../../../src/platform/webview.js';
+import { AUTH_PASSWORD, AUTH_USER, FixtureServer, makeSelfSignedCertificate } from '../fixtures/server.js';
+import { openView, startEngine, waitFor } from './harness.js';
+
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
+let engine: ChromiumWebViewEngine;
+let site: FixtureServer;
+
+beforeAll(async () => {
+  site = await FixtureServer.start();
+  engine = await startEngine();
+}, 60_000);
+
+afterAll(async () => {
+  await engine?.close();
+  await site?.stop();
+});
+
+/** Reads a blob URL in the page and hands it to the named handler as Base64 with its MIME type. */
+const blobScript = (url: string): string => `
+  (async () => {
+    const blob = await (await fetch(${JSON.stringify(url)})).blob();
+    const dataUrl = await new Promise((resolve) => { const reader = new FileReader(); reader.onload = () => resolve(reader.result); reader.readAsDataURL(blob); });
+    window.morvaneBridge.callHandler('blobToBase64Handler', String(dataUrl).split(',')[1], blob.type);
+  })()`;
+
+describe('downloads', () => {
+  it('hands an attachment link to the download handler and saves nothing', async () => {
+    const downloads: DownloadRequest[] = [];
+    const view = await openView(engine, site.url('/links.html'), { onDownloadStart: async (_c, request) => void downloads.push(request) });
+    await view.click('#attachment');
+    await waitFor('the download', () => downloads.length > 0);
+    expect(downloads).toEqual([expect.objectContaining({ url: site.url('/attachment/report.txt'), suggestedFilename: 'report.txt' })]);
+    expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
+    const profileDownloads = join(process.env.HOME ?? '/root', 'Downloads');
+    if (existsSync(profileDownloads)) expect(readdirSync(profileDownloads)).not.toContain('report.txt');
+    await view.view.dispose();
+  });
+
+  it('reads a blob PDF through the named handler byte for byte', async () => {
+    const downloads: DownloadRequest[] = [];
+    const view = await openView(engine, site.url('/blob.html'), { onDownloadStart: async (_c, request) => void downloads.push(request) });
+    const received: unknown[][] = [];
+    view.controller.addJavaScriptHandler('blobToBase64Handler', (args) => void received.push(args));
+    await view.click('#save');
+    const download = await waitFor('the blob download', () => downloads[0]);
+    expect(download.url).toMatch(/^blob:/);
+    await view.evaluate(blobScript(download.url));
+    const [base64, mimeType] = await waitFor('the blob contents', () => received[0]);
+    expect(mimeType).toBe('application/pdf');
+    const expected = (await view.evaluate('window.pdfBytes')) as number[];
+    expect([...Buffer.from(base64 as string, 'base64')]).toEqual(expected);
+    await view.view.dispose();
+  });
+});
+
+describe('HTTP authentication', () => {
+  const right: HttpAuthAnswer = { action: 'proceed', username: AUTH_USER, password: AUTH_PASSWORD, permanentPersistence: false };
+  const wrong: HttpAuthAnswer = { action: 'proceed', username: AUTH_USER, password: 'guess', permanentPersistence: false };
+  const cancel: HttpAuthAnswer = { action: 'cancel', username: '', password: '', permanentPersistence: false };
+
+  it.each([
+    ['right credentials sign in', [right], 'signed in', 1],
+    ['cancel shows the refusal page', [cancel], 'not signed in', 1],
+    ['wrong credentials ask again; then cancel', [wrong, cancel], 'not signed in', 2],
+    ['wrong credentials ask again; then right ones sign in', [wrong, right], 'signed in', 2],
+  ])('%s', async (_name, answers, state, challenges) => {
+    // A server of its own: the browser keeps accepted credentials for an origin.
+    const members = await FixtureServer.start();
+    const asked: AuthChallenge[] = [];
+    const view = await openView(engine, site.url('/target.html'), {
+      onReceivedHttpAuthRequest: async (_c, challenge) => {
+        asked.push(challenge);
+        return answers[asked.length - 1] ?? cancel;
+      },
+    });
+    await view.controller.loadUrl(members.url('/auth'));
+    await view.stopped('/auth');
+    expect(await view.evaluate(`document.getElementById('state').textContent`)).toBe(state);
+    expect(asked).toEqual(Array(challenges).fill({ host: '127.0.0.1', realm: 'members' }));
+    // The server really saw each try: the first request, then one per credentials given.
+    expect(members.hitsOf('/auth').length).toBe(1 + answers.filter((answer) => answer.action === 'proceed').length);
+    await view.view.dispose();
+    await members.stop();
+  });
+});
+
+describe('server trust', () => {
+  let secure: FixtureServer;
+  beforeAll(async () => {
+    secure = await FixtureServer.start({ https: makeSelfSignedCertificate() });
+  });
+  afterAll(async () => {
+    await secure?.stop();
+  });
+
+  it('asks about a self-signed certificate and, refused, does not load the page', async () => {
+    const challenges: ServerTrustChallenge[] = [];
+    const view = await openView(engine, site.url('/target.html'), {
+      onReceivedServerTrustAuthRequest: async (_c, challenge) => {
+        challenges.push(challenge);
+        return { action: 'cancel' };
+      },
+    });
+    view.clearLog();
+    await view.controller.loadUrl(secure.url('/target.html'));
+    await waitFor('the refusal', () => view.ofType('error').find((e) => e.isForMainFrame));
+    expect(challenges[0]).toMatchObject({ host: '127.0.0.1' });
+    expect(view.ofType('error')[0]).toMatchObject({ kind: 'failedSslHandshake' });
+    expect(secure.hitsOf('/target.html')).toEqual([]);
+    await view.view.dispose();
+  });
+
+  it('refuses a self-signed certificate when nobody is asked', async () => {
+    const view = await openView(engine, site.url('/target.html'));
+    view.clearLog();
+    await view.controller.loadUrl(secure.url('/target.html'));
+    await waitFor('the refusal', () => view.ofType('error').find((e) => e.isForMainFrame));
+    expect(secure.hitsOf('/target.html')).toEqual([]);
+    await view.view.dispose();
+  });
+});
