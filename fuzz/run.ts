@@ -2,6 +2,7 @@
  * Seeded, bounded fuzz runs. Usage: fuzz [--seed N] [--scale F]
  * Prints, for each target, how many cases were tried and how many broke.
  */
+import { fuzzLinks } from './links_fuzz.js';
 import { fuzzSettingsMaps } from './settings_fuzz.js';
 
 function option(name: string, fallback: number): number {
@@ -12,7 +13,7 @@ function option(name: string, fallback: number): number {
 const seed = option('--seed', 20261220);
 const scale = option('--scale', 1);
 const started = Date.now();
-const outcomes = [await fuzzSettingsMaps(seed, Math.round(10_000 * scale))];
+const outcomes = [await fuzzSettingsMaps(seed, Math.round(10_000 * scale)), ...(await fuzzLinks(seed, Math.round(100_000 * scale)))];
 let broke = 0;
 for (const outcome of outcomes) {
   console.log(outcome.line());

@@ -57,9 +57,13 @@ export class FakeClock implements Clock {
   async advance(ms: number): Promise<void> {
     const end = this.micros + ms * 1000;
     await flushMicrotasks();
+    let firedAtThisInstant = 0;
     for (;;) {
       const next = this.nextDue();
       if (!next || next.at > end) break;
+      firedAtThisInstant = next.at > this.micros ? 1 : firedAtThisInstant + 1;
+      // Timers that keep re-arming themselves at the same instant would never let time move on.
+      if (firedAtThisInstant > 10_000) throw new Error('timer storm: timers keep firing without time passing');
       this.micros = Math.max(this.micros, next.at);
       this.fire(next);
       await flushMicrotasks();

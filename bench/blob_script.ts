@@ -3,15 +3,15 @@
  * encoding the blob (run in node:vm, the runtime's btoa standing in for the
  * page's) and the app decoding the Base64 text. Prints figures; asserts nothing.
  *
- *   npx tsx tools/bench/blob_download.ts [megabytes…]
+ *   npx tsx bench/blob_script.ts [megabytes…]
  */
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { decodeBase64 } from '../../src/app/base64.js';
-import { runInBlobPage } from '../../test/support/blob_page.js';
+import { decodeBase64 } from '../src/app/base64.js';
+import { runInBlobPage } from '../test/support/blob_page.js';
 
-const script = readFileSync(new URL('../../assets/base64.js', import.meta.url), 'utf8');
+const script = readFileSync(new URL('../assets/base64.js', import.meta.url), 'utf8');
 const url = 'blob:https://bench.site.test/0000';
 const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
 

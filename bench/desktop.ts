@@ -1,0 +1,240 @@
+/**
+ * Benchmarks of the app on Chromium, each beside raw Chromium doing the same
+ * without the app: navigations, cold start, a large blob download, and memory
+ * over many navigations.
+ */
+import { readFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+import { main } from '../src/app/main.js';
+import { CdpSession } from '../src/hosts/desktop/webview/cdp.js';
+import { ChromiumProcess } from '../src/hosts/desktop/webview/chromium.js';
+import { ChromiumWebViewEngine } from '../src/hosts/desktop/webview/engine.js';
+import { MemoryHost } from '../src/hosts/memory/host.js';
+import type { Platform } from '../src/platform/index.js';
+import type { WebViewController, WebViewCreation, WebViewEngine, WebViewEvents, WebViewInstance } from '../src/platform/webview.js';
+import { BASE_SETTINGS } from '../test/support/app.js';
+import { HeadlessDisplay, realClock } from './realtime.js';
+import type { BenchSite } from './site.js';
+import { figure, median } from './stats.js';
+
+const ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1'];
+
+/** A page target driven directly over the protocol: no interception, no app. */
+class RawPage {
+  private stopped: Array<() => void> = [];
+
+  private constructor(
+    readonly browser: ChromiumProcess,
+    private readonly session: CdpSession,
+    private readonly frameId: string,
+  ) {
+    session.on('Page.frameStoppedLoading', (event) => {
+      if (event.frameId === this.frameId) for (const resolve of this.stopped.splice(0)) resolve();
+    });
+  }
+
+  static async open(): Promise<RawPage> {
+    const browser = ChromiumProcess.launch({ extraArgs: ARGS });
+    const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await browser.connection.send('Target.attachToTarget', { targetId, flatten: true });
+    const session = new CdpSession(browser.connection, sessionId);
+    await session.send('Page.enable');
+    const { frameTree } = await session.send('Page.getFrameTree');
+    return new RawPage(browser, session, frameTree.frame.id);
+  }
+
+  /** Loads `url` from the page's own script, as a link would, and waits for the load to stop. */
+  async navigate(url: string): Promise<void> {
+    const stopped = new Promise<void>((resolve) => this.stopped.push(resolve));
+    await this.session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` });
+    await stopped;
+  }
+}
+
+/** The app's engine, with a way to wait for the main web view's load stops. */
+class ObservedEngine implements WebViewEngine {
+  private stops: Array<(url: string | null) => void> = [];
+  controller: WebViewController | null = null;
+
+  constructor(readonly engine: ChromiumWebViewEngine) {}
+
+  async create(creation: WebViewCreation): Promise<WebViewInstance> {
+    const instance = await this.engine.create({ ...creation, events: this.observe(creation.events) });
+    this.controller = instance.controller;
+    // Every build hands the web view its handlers again: keep observing them.
+    return {
+      controller: instance.controller,
+      updateEvents: (events) => instance.updateEvents(this.observe(events)),
+      dispose: () => instance.dispose(),
+    };
+  }
+
+  private observe(events: WebViewEvents): WebViewEvents {
+    const appStop = events.onLoadStop;
+    return {
+      ...events,
+      onLoadStop: async (controller, url) => {
+        await appStop?.(controller, url);
+        for (const resolve of this.stops.splice(0)) resolve(url);
+      },
+    };
+  }
+
+  createPullToRefreshController(options: Parameters<WebViewEngine['createPullToRefreshController']>[0]) {
+    return this.engine.createPullToRefreshController(options);
+  }
+
+  nextStop(): Promise<string | null> {
+    return new Promise((resolve) => this.stops.push(resolve));
+  }
+}
+
+export interface RunningBenchApp {
+  engine: ObservedEngine;
+  host: MemoryHost;
+  navigate(url: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The whole app core on a real engine, with wall-clock timers. */
+export async function startBenchApp(startUrl: string, overrides: Record<string, string> = {}): Promise<RunningBenchApp> {
+  const engine = new ObservedEngine(await ChromiumWebViewEngine.start({ extraArgs: ARGS }));
+  const host = new MemoryHost({ assets: new Map([['assets/base64.js', readFileSync(new URL('../assets/base64.js', import.meta.url), 'utf8')]]) });
+  const platform: Platform = { ...host.platform, clock: realClock, display: new HeadlessDisplay(), webViews: engine };
+  const settings = {
+    ...BASE_SETTINGS,
+    app_url: startUrl,
+    module_status_custom_css_js: '1',
+    custom_css: 'h1 { letter-spacing: 0.01em; }',
+    custom_js: 'window.fromApp = true;',
+    enable_text_selection: '0',
+    ...overrides,
+  };
+  const firstStop = engine.nextStop();
+  await main(platform, { loadSettings: () => settings });
+  await firstStop;
+  return {
+    engine,
+    host,
+    async navigate(url: string): Promise<void> {
+      const stopped = engine.nextStop();
+      await engine.controller!.evaluateJavascript(`location.href = ${JSON.stringify(url)}`);
+      await stopped;
+    },
+    close: () => engine.engine.close(),
+  };
+}
+
+/** Interleaved blocks of navigations through the app and through raw Chromium; the median block of each. */
+export async function benchNavigation(site: BenchSite, pages = 200, blockSize = 20): Promise<string> {
+  const raw = await RawPage.open();
+  const app = await startBenchApp(site.page(0));
+  try {
+    await raw.navigate(site.page(0));
+    const rawBlocks: number[] = [];
+    const appBlocks: number[] = [];
+    let next = 1;
+    const block = async (navigate: (url: string) => Promise<void>): Promise<number> => {
+      const started = performance.now();
+      for (let i = 0; i < blockSize; i++) await navigate(site.page(next++));
+      return (performance.now() - started) / blockSize;
+    };
+    // A warm-up block each, not counted.
+    await block((url) => raw.navigate(url));
+    await block((url) => app.navigate(url));
+    for (let done = 0; done < pages; done += blockSize) {
+      rawBlocks.push(await block((url) => raw.navigate(url)));
+      appBlocks.push(await block((url) => app.navigate(url)));
+    }
+    const rawMs = median(rawBlocks);
+    const appMs = median(appBlocks);
+    return figure(
+      `navigation through the app (${pages} pages, 3 subresources each)`,
+      `${appMs.toFixed(1)} ms/nav, ratio ${(appMs / rawMs).toFixed(2)}`,
+      `raw Chromium ${rawMs.toFixed(1)} ms/nav`,
+      'ratio ≤ 1.10',
+    );
+  } finally {
+    await app.close();
+    await raw.browser.close();
+  }
+}
+
+/** App start (splash off) to the first load stop, against raw Chromium start and load; medians of interleaved runs. */
+export async function benchColdStart(site: BenchSite, runs = 7): Promise<string> {
+  const rawTimes: number[] = [];
+  const appTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let started = performance.now();
+    const raw = await RawPage.open();
+    await raw.navigate(site.page(0));
+    rawTimes.push(performance.now() - started);
+    await raw.browser.close();
+
+    started = performance.now();
+    const app = await startBenchApp(site.page(0));
+    appTimes.push(performance.now() - started);
+    await app.close();
+  }
+  const rawMs = median(rawTimes);
+  const appMs = median(appTimes);
+  return figure('cold start to the first page loaded', `${appMs.toFixed(0)} ms, ratio ${(appMs / rawMs).toFixed(2)}`, `raw Chromium ${rawMs.toFixed(0)} ms`, 'ratio ≤ 1.3');
+}
+
+/** 1,000 navigations in a row through the app: growth of the host process's memory. */
+export async function benchMemoryOverNavigations(site: BenchSite, navigations = 1000): Promise<string> {
+  const app = await startBenchApp(site.page(0));
+  const gc = (globalThis as { gc?: () => void }).gc;
+  try {
+    for (let i = 1; i <= 50; i++) await app.navigate(site.page(i));
+    gc?.();
+    const before = process.memoryUsage();
+    for (let i = 0; i < navigations; i++) await app.navigate(site.page(100 + i));
+    gc?.();
+    const after = process.memoryUsage();
+    const growth = (after.rss - before.rss) / before.rss;
+    const heapGrowth = (after.heapUsed - before.heapUsed) / before.heapUsed;
+    return figure(
+      `host memory over ${navigations} navigations`,
+      `rss ${(before.rss / 2 ** 20).toFixed(0)} → ${(after.rss / 2 ** 20).toFixed(0)} MiB (${(growth * 100).toFixed(1)} %), heap ${(heapGrowth * 100).toFixed(1)} %${gc ? '' : ' (no --expose-gc)'}`,
+      'the same process before the run',
+      'growth ≤ 10 %',
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+/** A blob offered by the page, read out through the page handler and saved: throughput and the host's peak memory. */
+export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promise<string> {
+  const app = await startBenchApp(site.blobPage(megabytes), { allow_in_app_file_downloading: '1', enable_file_download_notification: '0' });
+  try {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
+    const baseline = process.memoryUsage().rss;
+    let peak = baseline;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 5);
+    const started = performance.now();
+    await app.engine.controller!.evaluateJavascript("document.getElementById('save').click()");
+    const files = app.host.files.files;
+    while (files.size === 0) {
+      if (performance.now() - started > 120_000) throw new Error('the blob was not saved within two minutes');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const seconds = (performance.now() - started) / 1000;
+    clearInterval(sampler);
+    const [saved] = files.values();
+    if (saved.bytes.length !== megabytes * 1024 * 1024) throw new Error(`saved ${saved.bytes.length} bytes, expected ${megabytes} MiB`);
+    const growth = (peak - baseline) / (megabytes * 1024 * 1024);
+    return figure(
+      `${megabytes} MB blob from the page to a file`,
+      `${(megabytes / seconds).toFixed(0)} MB/s, host peak memory +${((peak - baseline) / 2 ** 20).toFixed(0)} MiB (${growth.toFixed(1)} × the blob)`,
+      `raw Chromium has no such path; the blob itself ${megabytes} MiB`,
+      '≥ 100 MB/s, peak ≤ 3 × the blob',
+    );
+  } finally {
+    await app.close();
+  }
+}

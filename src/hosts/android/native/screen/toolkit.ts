@@ -1,0 +1,34 @@
+import { argbInt } from '../../translate/colors.js';
+import type { AndroidAssets } from '../services/assets.js';
+
+/** What turning descriptions into native views needs: sizes, the icon font, assets and the live web views. */
+export interface Toolkit {
+  readonly context: android.content.Context;
+  readonly assets: AndroidAssets;
+  /** The container of web view `key`, once it exists. */
+  webViewContainer(key: string): android.view.View | null;
+  /** A text field kept across builds at this place of the tree (so typing survives a rebuild). */
+  keptTextField(place: string, create: () => android.widget.EditText): android.widget.EditText;
+  dp(logical: number): number;
+  iconTypeface(): android.graphics.Typeface | null;
+}
+
+export const MATCH = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+export const WRAP = android.view.ViewGroup.LayoutParams.WRAP_CONTENT;
+
+export function color(value: number): number {
+  return argbInt(value);
+}
+
+/** The icon font the build places in the app's fonts folder. */
+export const ICON_FONT_ASSET = 'app/fonts/MaterialIconsOutlined-Regular.otf';
+
+/** A view leaves its old parent before it joins a new one (kept views move between builds). */
+export function detach(view: android.view.View): android.view.View {
+  (view.getParent() as android.view.ViewGroup | null)?.removeView(view);
+  return view;
+}
+
+export function onClick(view: android.view.View, action: () => void): void {
+  view.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => action() }));
+}

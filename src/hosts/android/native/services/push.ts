@@ -1,0 +1,113 @@
+import { Application, type AndroidActivityNewIntentEventData } from '@nativescript/core';
+import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../../../platform/push.js';
+import type { Subscription } from '../../../../platform/subscription.js';
+import { PlatformError } from '../../../../platform/permissions.js';
+import { isPushLaunch, pushMessageFromExtras, pushMessageFromRemote } from '../../translate/push_messages.js';
+import { applicationContext } from '../activity.js';
+import { stringRecord, textExtras } from '../java_values.js';
+import type { AndroidPermissions } from './permissions.js';
+
+type Listener = (message: PushMessage) => void;
+
+/** Where the messaging service hands its messages; shared by the service class and the client. */
+const hub = {
+  foreground: new Set<Listener>(),
+  background: null as BackgroundMessageHandler | null,
+};
+
+function subscribe(set: Set<Listener>, listener: Listener): Subscription {
+  set.add(listener);
+  return { cancel: () => set.delete(listener) };
+}
+
+/**
+ * The service the manifest declares for push messages. A message arrives here
+ * when the app is in the foreground, and for data-only messages at any time;
+ * a message with a notification part that arrives in the background is shown by
+ * the system tray instead, and reaches the app when the user taps it.
+ */
+@NativeClass()
+@JavaProxy('app.morvane.shell.PushMessagingService')
+export class PushMessagingService extends com.google.firebase.messaging.FirebaseMessagingService {
+  override onMessageReceived(remote: com.google.firebase.messaging.RemoteMessage): void {
+    const part = remote.getNotification();
+    const message = pushMessageFromRemote(
+      part === null ? null : { title: part.getTitle() ?? null, body: part.getBody() ?? null },
+      stringRecord(remote.getData()),
+    );
+    if (!Application.inBackground && hub.foreground.size > 0) {
+      for (const listener of [...hub.foreground]) listener(message);
+      return;
+    }
+    hub.background?.(message).catch((error: unknown) => console.error(`push background handler: ${String(error)}`));
+  }
+
+  override onNewToken(token: string): void {
+    // The app asks for the token each time it starts its push set-up; nothing to keep here.
+  }
+}
+
+function taskResult<T>(task: com.google.android.gms.tasks.Task<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    task.addOnCompleteListener(
+      new com.google.android.gms.tasks.OnCompleteListener<T>({
+        onComplete: (done) => {
+          if (done.isSuccessful()) resolve(done.getResult());
+          else reject(new PlatformError(String(done.getException()?.getMessage() ?? 'push service task failed')));
+        },
+      }),
+    );
+  });
+}
+
+/** Firebase Cloud Messaging through the SDK classes declared in typings/firebase_messaging.d.ts. */
+export class AndroidPushClient implements PushClient {
+  private launchMessageTaken = false;
+
+  constructor(private readonly permissions: AndroidPermissions) {}
+
+  async initializeCore(): Promise<void> {
+    const context = applicationContext();
+    if (com.google.firebase.FirebaseApp.getApps(context).isEmpty() && com.google.firebase.FirebaseApp.initializeApp(context) === null) {
+      throw new PlatformError('push configuration missing from the build');
+    }
+  }
+
+  async requestNotificationPermission(): Promise<boolean> {
+    return (await this.permissions.request('notification')) === 'granted';
+  }
+
+  async isNotificationPermissionGranted(): Promise<boolean> {
+    return (await this.permissions.status('notification')) === 'granted';
+  }
+
+  async getToken(): Promise<string | null> {
+    const token = await taskResult(com.google.firebase.messaging.FirebaseMessaging.getInstance().getToken());
+    return token === null || token === undefined || token === '' ? null : String(token);
+  }
+
+  onForegroundMessage(listener: Listener): Subscription {
+    return subscribe(hub.foreground, listener);
+  }
+
+  async registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
+    hub.background = handler;
+  }
+
+  /** The tap that started the app, once per launch: a later check would otherwise open the same page again. */
+  async getInitialMessage(): Promise<PushMessage | null> {
+    if (this.launchMessageTaken) return null;
+    this.launchMessageTaken = true;
+    const extras = textExtras(Application.android.startActivity?.getIntent() ?? null);
+    return isPushLaunch(extras) ? pushMessageFromExtras(extras) : null;
+  }
+
+  onMessageOpenedApp(listener: Listener): Subscription {
+    const opened = (args: AndroidActivityNewIntentEventData) => {
+      const extras = textExtras(args.intent as android.content.Intent);
+      if (isPushLaunch(extras)) listener(pushMessageFromExtras(extras));
+    };
+    Application.android.on('activityNewIntent', opened);
+    return { cancel: () => Application.android.off('activityNewIntent', opened) };
+  }
+}

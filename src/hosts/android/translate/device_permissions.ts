@@ -1,0 +1,45 @@
+import type { DevicePermission, PermissionStatus } from '../../../platform/permissions.js';
+
+/**
+ * The manifest permissions behind each of the app's permission names, for a
+ * given SDK level. An empty list means the OS grants it without asking
+ * (notifications before SDK 33 are governed by the app's notification switch instead).
+ */
+export function manifestPermissions(permission: DevicePermission, sdkLevel: number): string[] {
+  switch (permission) {
+    case 'storage':
+      // Shared storage access. The manifest declares it up to SDK 28 only: later levels report it
+      // refused, and the app saves through the folder the user picks instead.
+      return ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+    case 'camera':
+      return ['android.permission.CAMERA'];
+    case 'microphone':
+      return ['android.permission.RECORD_AUDIO'];
+    case 'location':
+      return ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'];
+    case 'notification':
+      return sdkLevel >= 33 ? ['android.permission.POST_NOTIFICATIONS'] : [];
+  }
+}
+
+/** One manifest permission after a check or a request. */
+export interface PermissionResult {
+  granted: boolean;
+  /** The OS would explain it before asking again (it has been refused once, not for good). */
+  showsRationale: boolean;
+  /** This result is the answer to a prompt (not a silent check). */
+  afterPrompt: boolean;
+}
+
+/**
+ * The status of an app permission from its manifest permissions. A refusal
+ * right after a prompt, without a rationale to show, is the OS's "never ask
+ * again": permanently denied. Location with only the coarse part is limited.
+ */
+export function combinedStatus(permission: DevicePermission, results: readonly PermissionResult[]): PermissionStatus {
+  if (results.every((result) => result.granted)) return 'granted';
+  if (permission === 'location' && results.length === 2 && !results[0]!.granted && results[1]!.granted) return 'limited';
+  const refused = results.filter((result) => !result.granted);
+  if (refused.some((result) => result.afterPrompt && !result.showsRationale)) return 'permanentlyDenied';
+  return 'denied';
+}
