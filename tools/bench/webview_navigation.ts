@@ -55,6 +55,8 @@ const OPTIONS: WebViewOptions = {
 
 interface Runner {
   name: string;
+  /** Makes its page the one on show: the browser paints only that one, and painting is part of the cost. */
+  toFront(): Promise<unknown>;
   navigate(url: string): Promise<void>;
 }
 
@@ -75,7 +77,7 @@ async function rawRunner(browser: ChromiumProcess): Promise<Runner> {
       void how();
     });
   await go(`${origin}/tiny?first`, () => session.send('Page.navigate', { url: `${origin}/tiny?first` }));
-  return { name: 'raw', navigate: (url) => go(url, () => session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` })) };
+  return { name: 'raw', toFront: () => session.send('Page.bringToFront'), navigate: (url) => go(url, () => session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` })) };
 }
 
 async function viewRunner(engine: ChromiumWebViewEngine, name: string, events: WebViewEvents): Promise<Runner> {
@@ -88,8 +90,10 @@ async function viewRunner(engine: ChromiumWebViewEngine, name: string, events: W
     events: { ...events, onLoadStop: async () => stopped?.() },
   });
   await new Promise<void>((resolve) => (stopped = resolve));
+  const session = (view as unknown as { session: CdpSession }).session;
   return {
     name,
+    toFront: () => session.send('Page.bringToFront'),
     navigate: (url) =>
       new Promise<void>((resolve) => {
         stopped = resolve;
@@ -127,6 +131,7 @@ try {
       // The order turns each block, so that no configuration always runs first or last.
       const order = runners.map((_, i) => runners[(i + block) % runners.length]!);
       for (const runner of order) {
+        await runner.toFront();
         const started = performance.now();
         for (let i = 0; i < perBlock; i++) await runner.navigate(`${origin}/${page}?n=${counter++}`);
         means.get(runner.name)!.push((performance.now() - started) / perBlock);

@@ -99,6 +99,24 @@ describe('new windows', () => {
     await opener.view.dispose();
   });
 
+  it('never asks for a window a script opens without a user gesture when the option set forbids it', async () => {
+    const requests: CreateWindowAction[] = [];
+    const opener = await openView(
+      engine,
+      site.url('/popup.html'),
+      { onCreateWindow: async (_c, action) => (requests.push(action), false) },
+      { javaScriptCanOpenWindowsAutomatically: false },
+    );
+    await opener.evaluate(`window.openIt('/refused-window.html')`);
+    await waitFor('the window closed', async () => (await opener.evaluate('window.opened.closed')) === true);
+    expect(requests).toEqual([]);
+    // A window the user asked for by a tap still reaches the app.
+    await opener.click('#open-refused');
+    await waitFor('the request', () => requests.length === 1);
+    expect(site.hitsOf('/refused-window.html')).toEqual([]);
+    await opener.view.dispose();
+  });
+
   it('refuses to bind a web view to a window nobody asked for', async () => {
     await expect(engine.create({ key: 'stray', windowId: 999, options: OPTIONS, pullToRefresh: null, events: {} })).rejects.toThrow(/window 999/);
   });

@@ -249,7 +249,8 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     const windowId = this.nextWindowId++;
     let taken = false;
     const handler = opener.events.onCreateWindow;
-    if (handler && opener.options.supportMultipleWindows && !opener.isDisposed) {
+    const blocked = !opener.options.javaScriptCanOpenWindowsAutomatically && opener.openedWithoutGesture(request.request.url);
+    if (handler && opener.options.supportMultipleWindows && !blocked && !opener.isDisposed) {
       try {
         taken = await handler(opener.controller, { request: { url: request.request.url, isForMainFrame: true }, windowId });
       } catch (error) {

@@ -61,6 +61,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private hostNavigations = 0;
   private loading = false;
   private committedSinceStop = false;
+  /** The page's recent requests for windows, oldest first, until the engine matches them to new targets. */
+  private readonly windowOpens: Array<{ url: string; userGesture: boolean }> = [];
   private certificateErrorsHeld = false;
   private readonly trustedHosts = new Set<string>();
   private committedLoaderId: string | null = null;
@@ -175,6 +177,17 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (this.chosenFilesDir) rmSync(this.chosenFilesDir, { recursive: true, force: true });
   }
 
+  /**
+   * Whether the page asked for the window with `url` without a user gesture
+   * (the browser reports the request to the opener just before the window).
+   */
+  openedWithoutGesture(url: string): boolean {
+    const index = this.windowOpens.findIndex((open) => open.url === url);
+    if (index < 0) return false;
+    const [open] = this.windowOpens.splice(index, 1);
+    return !open!.userGesture;
+  }
+
   /** A download of this web view began; the engine saved nothing. */
   downloadStarted(event: Protocol.Browser.DownloadWillBeginEvent): void {
     const handler = this.eventsNow.onDownloadStart;
@@ -206,6 +219,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Fetch.authRequired', (event) => void this.onAuthRequired(event));
     s.on('Security.certificateError', (event) => void this.onCertificateError(event));
     s.on('Page.frameRequestedNavigation', (event) => this.onRequestedNavigation(event));
+    s.on('Page.windowOpen', (event) => {
+      this.windowOpens.push({ url: event.url, userGesture: event.userGesture });
+      if (this.windowOpens.length > 20) this.windowOpens.shift();
+    });
     s.on('Page.frameAttached', (event) => this.frames.add(event.frameId));
     s.on('Page.frameDetached', (event) => {
       if (event.frameId !== this.targetId) this.frames.delete(event.frameId);
