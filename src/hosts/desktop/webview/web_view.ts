@@ -61,6 +61,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private hostNavigations = 0;
   private loading = false;
   private committedSinceStop = false;
+  private readonly stopWaiters: Array<() => void> = [];
   /** The page's recent requests for windows, oldest first, until the engine matches them to new targets. */
   private readonly windowOpens: Array<{ url: string; userGesture: boolean }> = [];
   private certificateErrorsHeld = false;
@@ -328,9 +329,17 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.eventsNow.onLoadStart?.(this.controller, url).catch((error: unknown) => this.host.reportFailure(error, 'load-start handler'));
   }
 
+  private nextStop(timeoutMs: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.stopWaiters.push(resolve);
+      setTimeout(resolve, timeoutMs).unref();
+    });
+  }
+
   private onFrameStoppedLoading(frameId: string): void {
     if (frameId !== this.targetId) return;
     this.loading = false;
+    for (const waiter of this.stopWaiters.splice(0)) waiter();
     if (!this.committedSinceStop) {
       void this.findMissedCommit();
       return;
@@ -426,6 +435,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
         await this.session.send('Security.enable');
         await this.session.send('Security.setOverrideCertificateErrors', { override: true });
       }
+      // The refused load still commits its error page; a new load started before that would be lost to it.
+      if (this.loading) await this.nextStop(5_000);
       await this.navigateFromHost(url);
     } catch (error) {
       this.host.reportFailure(error, `load ${url}`);
