@@ -117,6 +117,30 @@ describe('new windows', () => {
     await opener.view.dispose();
   });
 
+  it('asks for a blank window with no URL and binds a web view to it', async () => {
+    const requests: CreateWindowAction[] = [];
+    let bound: DesktopWebViewInstance | undefined;
+    const opener = await openView(engine, site.url('/popup.html'), {
+      onCreateWindow: async (_c, action) => {
+        requests.push(action);
+        setTimeout(() => {
+          void engine
+            .create({ key: `blank-${action.windowId}`, windowId: action.windowId, options: OPTIONS, pullToRefresh: null, events: {} })
+            .then((view) => (bound = view));
+        }, 50);
+        return true;
+      },
+    });
+    await opener.evaluate(`window.openIt('')`);
+    const view = await waitFor('the blank window', () => bound);
+    expect(requests).toEqual([expect.objectContaining({ request: { url: null, isForMainFrame: true } })]);
+    // The opener writes into its window, and the window's web view shows it.
+    await opener.evaluate(`window.opened.document.title = 'written'`);
+    expect(await view.controller.evaluateJavascript('document.title')).toBe('written');
+    await view.dispose();
+    await opener.view.dispose();
+  });
+
   it('refuses to bind a web view to a window nobody asked for', async () => {
     await expect(engine.create({ key: 'stray', windowId: 999, options: OPTIONS, pullToRefresh: null, events: {} })).rejects.toThrow(/window 999/);
   });

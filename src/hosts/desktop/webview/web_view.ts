@@ -153,9 +153,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   /** A popup's first request, held by the engine until the app took the window. */
-  adoptPausedRequest(request: Protocol.Fetch.RequestPausedEvent): void {
+  adoptPausedRequest(request: Protocol.Fetch.RequestPausedEvent | undefined): void {
     this.started = true;
-    void this.onRequestPaused(request);
+    if (request) void this.onRequestPaused(request);
   }
 
   /** The page closed its own window. */
@@ -187,6 +187,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (index < 0) return false;
     const [open] = this.windowOpens.splice(index, 1);
     return !open!.userGesture;
+  }
+
+  /** The page's request for a window with no page to load (window.open with no URL), if it made one. */
+  takeBlankWindowOpen(): { userGesture: boolean } | undefined {
+    const index = this.windowOpens.findIndex((open) => open.url === '' || open.url === 'about:blank');
+    if (index < 0) return undefined;
+    return this.windowOpens.splice(index, 1)[0];
   }
 
   /** A download of this web view began; the engine saved nothing. */
