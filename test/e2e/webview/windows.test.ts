@@ -99,6 +99,48 @@ describe('new windows', () => {
     await opener.view.dispose();
   });
 
+  it('never asks for a window a script opens without a user gesture when the option set forbids it', async () => {
+    const requests: CreateWindowAction[] = [];
+    const opener = await openView(
+      engine,
+      site.url('/popup.html'),
+      { onCreateWindow: async (_c, action) => (requests.push(action), false) },
+      { javaScriptCanOpenWindowsAutomatically: false },
+    );
+    await opener.evaluate(`window.openIt('/refused-window.html')`);
+    await waitFor('the window closed', async () => (await opener.evaluate('window.opened.closed')) === true);
+    expect(requests).toEqual([]);
+    // A window the user asked for by a tap still reaches the app.
+    await opener.click('#open-refused');
+    await waitFor('the request', () => requests.length === 1);
+    expect(site.hitsOf('/refused-window.html')).toEqual([]);
+    await opener.view.dispose();
+  });
+
+  it('asks for a blank window with no URL and binds a web view to it', async () => {
+    const requests: CreateWindowAction[] = [];
+    let bound: DesktopWebViewInstance | undefined;
+    const opener = await openView(engine, site.url('/popup.html'), {
+      onCreateWindow: async (_c, action) => {
+        requests.push(action);
+        setTimeout(() => {
+          void engine
+            .create({ key: `blank-${action.windowId}`, windowId: action.windowId, options: OPTIONS, pullToRefresh: null, events: {} })
+            .then((view) => (bound = view));
+        }, 50);
+        return true;
+      },
+    });
+    await opener.evaluate(`window.openIt('')`);
+    const view = await waitFor('the blank window', () => bound);
+    expect(requests).toEqual([expect.objectContaining({ request: { url: null, isForMainFrame: true } })]);
+    // The opener writes into its window, and the window's web view shows it.
+    await opener.evaluate(`window.opened.document.title = 'written'`);
+    expect(await view.controller.evaluateJavascript('document.title')).toBe('written');
+    await view.dispose();
+    await opener.view.dispose();
+  });
+
   it('refuses to bind a web view to a window nobody asked for', async () => {
     await expect(engine.create({ key: 'stray', windowId: 999, options: OPTIONS, pullToRefresh: null, events: {} })).rejects.toThrow(/window 999/);
   });

@@ -20,8 +20,14 @@ const DEFAULT_VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
 interface PendingWindow {
   windowId: number;
   targetId: string;
+  /** The session that holds the window's first request until a web view takes it over. */
   session: CdpSession;
-  firstRequest: Protocol.Fetch.RequestPausedEvent;
+  held: HeldRequest;
+}
+
+/** A window's first document request, once it has come (a blank window may have none). */
+interface HeldRequest {
+  request?: Protocol.Fetch.RequestPausedEvent;
 }
 
 /** The desktop pull-to-refresh indicator: there is no pull gesture; it only records its state. */
@@ -124,9 +130,11 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     const pending = this.pendingWindows.get(windowId);
     if (!pending) throw new Error(`no window ${windowId} is waiting for a web view`);
     this.pendingWindows.delete(windowId);
+    // Hand-over without a turn of the event loop in between, so no request of the window goes unheld.
+    pending.session.detach();
     const view = new ChromiumWebView(this, {
       targetId: pending.targetId,
-      session: pending.session,
+      session: new CdpSession(this.connection, pending.session.sessionId),
       creation,
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
@@ -135,7 +143,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     this.views.set(creation.key, view);
     const ready = view.setup();
     // The window's first request goes through its own navigation decision now.
-    view.adoptPausedRequest(pending.firstRequest);
+    view.adoptPausedRequest(pending.held.request);
     try {
       await withTimeout(ready, 30_000, `window ${windowId} did not get ready`);
     } catch (error) {
@@ -234,35 +242,44 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
    */
   private async onWindowRequested(opener: ChromiumWebView, targetId: string, session: CdpSession): Promise<void> {
     this.ownTargets.add(targetId);
-    const firstRequest = new Promise<Protocol.Fetch.RequestPausedEvent>((resolve) => {
+    const held: HeldRequest = {};
+    const firstRequest = new Promise<void>((resolve) => {
       session.on('Fetch.requestPaused', (event) => {
-        if (event.frameId === targetId && event.resourceType === 'Document') resolve(event);
-        else session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+        if (event.frameId === targetId && event.resourceType === 'Document' && !held.request) {
+          held.request = event;
+          resolve();
+        } else {
+          session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+        }
       });
     });
     // Sent one after the other without waiting: on a window opened without opener the browser answers
     // neither before the target runs, yet it applies them in order, so the first request is held.
     session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }).catch(() => {});
     session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
-    const request = await firstRequest;
-    session.detach();
+    // A blank window has no request to wait for (the browser reports the page's request just before the window).
+    const blank = opener.takeBlankWindowOpen();
+    if (!blank) await firstRequest;
+    const url = held.request?.request.url ?? null;
     const windowId = this.nextWindowId++;
     let taken = false;
     const handler = opener.events.onCreateWindow;
-    if (handler && opener.options.supportMultipleWindows && !opener.isDisposed) {
+    const blocked = !opener.options.javaScriptCanOpenWindowsAutomatically && (blank ? !blank.userGesture : opener.openedWithoutGesture(url!));
+    if (handler && opener.options.supportMultipleWindows && !blocked && !opener.isDisposed) {
       try {
-        taken = await handler(opener.controller, { request: { url: request.request.url, isForMainFrame: true }, windowId });
+        taken = await handler(opener.controller, { request: { url, isForMainFrame: true }, windowId });
       } catch (error) {
         this.reportFailure(error, 'window-creation handler');
       }
     }
     if (!taken) {
       // Refused: the window's request never leaves the browser and the window goes away.
-      await session.send('Fetch.failRequest', { requestId: request.requestId, errorReason: 'Aborted' }).catch(() => {});
+      session.detach();
+      if (held.request) await session.send('Fetch.failRequest', { requestId: held.request.requestId, errorReason: 'Aborted' }).catch(() => {});
       await this.closeTarget(targetId).catch(() => {});
       return;
     }
-    this.pendingWindows.set(windowId, { windowId, targetId, session: new CdpSession(this.connection, session.sessionId), firstRequest: request });
+    this.pendingWindows.set(windowId, { windowId, targetId, session, held });
   }
 
   private viewByTarget(targetId: string): ChromiumWebView | undefined {

@@ -61,6 +61,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private hostNavigations = 0;
   private loading = false;
   private committedSinceStop = false;
+  private readonly stopWaiters: Array<() => void> = [];
+  /** The page's recent requests for windows, oldest first, until the engine matches them to new targets. */
+  private readonly windowOpens: Array<{ url: string; userGesture: boolean }> = [];
   private certificateErrorsHeld = false;
   private readonly trustedHosts = new Set<string>();
   private committedLoaderId: string | null = null;
@@ -150,9 +153,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   /** A popup's first request, held by the engine until the app took the window. */
-  adoptPausedRequest(request: Protocol.Fetch.RequestPausedEvent): void {
+  adoptPausedRequest(request: Protocol.Fetch.RequestPausedEvent | undefined): void {
     this.started = true;
-    void this.onRequestPaused(request);
+    if (request) void this.onRequestPaused(request);
   }
 
   /** The page closed its own window. */
@@ -173,6 +176,24 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.session.detach();
     this.host.forget(this);
     if (this.chosenFilesDir) rmSync(this.chosenFilesDir, { recursive: true, force: true });
+  }
+
+  /**
+   * Whether the page asked for the window with `url` without a user gesture
+   * (the browser reports the request to the opener just before the window).
+   */
+  openedWithoutGesture(url: string): boolean {
+    const index = this.windowOpens.findIndex((open) => open.url === url);
+    if (index < 0) return false;
+    const [open] = this.windowOpens.splice(index, 1);
+    return !open!.userGesture;
+  }
+
+  /** The page's request for a window with no page to load (window.open with no URL), if it made one. */
+  takeBlankWindowOpen(): { userGesture: boolean } | undefined {
+    const index = this.windowOpens.findIndex((open) => open.url === '' || open.url === 'about:blank');
+    if (index < 0) return undefined;
+    return this.windowOpens.splice(index, 1)[0];
   }
 
   /** A download of this web view began; the engine saved nothing. */
@@ -206,6 +227,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Fetch.authRequired', (event) => void this.onAuthRequired(event));
     s.on('Security.certificateError', (event) => void this.onCertificateError(event));
     s.on('Page.frameRequestedNavigation', (event) => this.onRequestedNavigation(event));
+    s.on('Page.windowOpen', (event) => {
+      this.windowOpens.push({ url: event.url, userGesture: event.userGesture });
+      if (this.windowOpens.length > 20) this.windowOpens.shift();
+    });
     s.on('Page.frameAttached', (event) => this.frames.add(event.frameId));
     s.on('Page.frameDetached', (event) => {
       if (event.frameId !== this.targetId) this.frames.delete(event.frameId);
@@ -311,9 +336,17 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.eventsNow.onLoadStart?.(this.controller, url).catch((error: unknown) => this.host.reportFailure(error, 'load-start handler'));
   }
 
+  private nextStop(timeoutMs: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.stopWaiters.push(resolve);
+      setTimeout(resolve, timeoutMs).unref();
+    });
+  }
+
   private onFrameStoppedLoading(frameId: string): void {
     if (frameId !== this.targetId) return;
     this.loading = false;
+    for (const waiter of this.stopWaiters.splice(0)) waiter();
     if (!this.committedSinceStop) {
       void this.findMissedCommit();
       return;
@@ -409,6 +442,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
         await this.session.send('Security.enable');
         await this.session.send('Security.setOverrideCertificateErrors', { override: true });
       }
+      // The refused load still commits its error page; a new load started before that would be lost to it.
+      if (this.loading) await this.nextStop(5_000);
       await this.navigateFromHost(url);
     } catch (error) {
       this.host.reportFailure(error, `load ${url}`);
