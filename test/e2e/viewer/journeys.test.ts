@@ -31,6 +31,8 @@ describe('a person using the app in the viewer', () => {
     await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
     await session.waitForElement('#shop');
     await expect.poll(() => page.locator('[data-role="drawer"]').count()).toBe(0);
+    // The demo's titles follow the page.
+    await expect.poll(() => page.locator('[data-role="app-bar-title"]').textContent()).toBe('Shop');
   });
 
   it('answers the sign-in question of a protected page and sees the page', async () => {
