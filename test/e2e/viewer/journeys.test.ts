@@ -35,6 +35,22 @@ describe('a person using the app in the viewer', () => {
     await expect.poll(() => page.locator('[data-role="app-bar-title"]').textContent()).toBe('Shop');
   });
 
+  it('taps the bottom bar: a page item loads its page, a command item runs its command', async () => {
+    session = await ViewerSession.start({ module_status_bottom_nav: '1' });
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    const items = page.locator('[data-role="bottom-item"]');
+    await items.filter({ hasText: 'Shop' }).click();
+    await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
+    // The bar marks the item the screen names (its first), in the demo's active colour.
+    const colour = (i: number) => items.nth(i).evaluate((e) => (e as unknown as { style: { color: string } }).style.color);
+    expect(await colour(0)).toBe('rgb(30, 58, 95)');
+    expect(await colour(1)).toBe('rgb(122, 134, 154)');
+    await items.filter({ hasText: 'Share' }).click();
+    const sheet = page.locator('[data-role="sheet"][data-kind="share"]');
+    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('Look at this site');
+  });
+
   it('answers the sign-in question of a protected page and sees the page', async () => {
     session = await ViewerSession.start();
     const { page } = session;
