@@ -95,6 +95,18 @@ describe('navigation decision', () => {
     await view.view.dispose();
   });
 
+  it('offers the next link after the app loaded a page that needed no request', async () => {
+    const view = await openView(engine, site.url('/links.html'));
+    await view.controller.loadUrl(site.url('/links.html#top'));
+    await view.controller.loadUrl('data:text/html,<a id="plain" href="' + site.url('/target.html?via=after-data') + '">x</a>');
+    await waitFor('the data page', async () => (await view.controller.getUrl())?.startsWith('data:'));
+    view.clearLog();
+    await view.click('#plain');
+    await view.stopped('via=after-data');
+    expect(view.ofType('decision').map((d) => d.url)).toEqual([site.url('/target.html?via=after-data')]);
+    await view.view.dispose();
+  });
+
   it('does not offer the pages the app loads itself', async () => {
     const view = await openView(engine, site.url('/links.html'));
     await view.controller.loadUrl(site.url('/target.html?via=app'));

@@ -66,8 +66,19 @@ describe('page load events', () => {
   it('knows when it is loading and can stop', async () => {
     const view = await openView(engine, site.url('/target.html'));
     expect(await view.controller.isLoading()).toBe(false);
+    await view.controller.loadUrl(site.url('/slow'));
+    await waitFor('the slow page', async () => (await view.controller.getUrl()) === site.url('/slow'));
+    expect(await view.controller.isLoading()).toBe(true);
     await view.controller.stopLoading();
-    expect(await view.controller.getUrl()).toBe(site.url('/target.html'));
+    await waitFor('the stop', async () => !(await view.controller.isLoading()));
+    await view.stopped('/slow');
+    await view.view.dispose();
+  });
+
+  it('sends the user agent of its option set', async () => {
+    const view = await openView(engine, site.url('/user-agent'), {}, { userAgent: 'SiteShell/1.0 (test)' });
+    expect(await view.evaluate(`document.getElementById('ua').textContent`)).toBe('SiteShell/1.0 (test)');
+    expect(await view.evaluate('navigator.userAgent')).toBe('SiteShell/1.0 (test)');
     await view.view.dispose();
   });
 });

@@ -71,6 +71,8 @@ export function buildArgs(options: ChromiumLaunchOptions, userDataDir: string): 
   return [...args, ...others, 'about:blank'];
 }
 
+const FORWARDED_SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
 /** A running browser: its process group, profile folder and protocol connection. */
 export class ChromiumProcess {
   private exited = false;
@@ -85,11 +87,21 @@ export class ChromiumProcess {
     child.once('exit', () => {
       this.exited = true;
       process.off('exit', this.onProcessExit);
+      for (const signal of FORWARDED_SIGNALS) process.off(signal, this.onSignal);
       for (const waiter of this.exitWaiters.splice(0)) waiter();
     });
-    // A test runner or app that ends without closing still takes the browser with it.
+    // A test runner or app that ends without closing still takes the browser with it. The browser
+    // sits in a process group of its own, so a terminal's Ctrl-C would not reach it by itself.
     process.on('exit', this.onProcessExit);
+    for (const signal of FORWARDED_SIGNALS) process.on(signal, this.onSignal);
   }
+
+  private readonly onSignal = (signal: NodeJS.Signals): void => {
+    this.killGroup('SIGKILL');
+    for (const forwarded of FORWARDED_SIGNALS) process.off(forwarded, this.onSignal);
+    // Nobody else listens: end as the signal would have ended the process without us.
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  };
 
   static launch(options: ChromiumLaunchOptions = {}): ChromiumProcess {
     const executable = findChromium(options.executablePath);

@@ -58,7 +58,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly requests = new Map<string, { frameId: string | undefined; url: string; document: boolean }>();
   private readonly mimeTypes = new Map<string, string>();
   private readonly retainedLocations = new Set<string>();
-  private hostNavigations = 0;
+  /**
+   * The load the app itself asked for (load, reload, history), which is not
+   * offered to the decision. Matched by URL, so that a load that never makes a
+   * request (same document, data:, a page from the back-forward cache) cannot
+   * let a later navigation of the page through unasked.
+   */
+  private hostNavigation: { url: string; until: number } | null = null;
   private loading = false;
   private committedSinceStop = false;
   private readonly stopWaiters: Array<() => void> = [];
@@ -206,18 +212,28 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     );
   }
 
+  private expectHostNavigation(url: string | null): void {
+    this.hostNavigation = url === null ? null : { url: withoutFragment(url), until: Date.now() + 30_000 };
+  }
+
+  /** Whether a main-frame request is the one the app asked for; each expectation is used once. */
+  private isHostNavigation(url: string): boolean {
+    const expected = this.hostNavigation;
+    if (!expected) return false;
+    this.hostNavigation = null;
+    return expected.until >= Date.now() && expected.url === withoutFragment(url);
+  }
+
   private async navigateFromHost(url: string): Promise<void> {
-    this.hostNavigations++;
-    const result = await this.session.send('Page.navigate', { url });
-    // A navigation that never reached the network (a bad URL, a scheme without request) leaves nothing to match.
-    if (result.errorText && this.hostNavigations > 0 && !result.loaderId) this.hostNavigations--;
+    this.expectHostNavigation(url);
+    await this.session.send('Page.navigate', { url });
   }
 
   private async historyStep(offset: number): Promise<void> {
     const history = await this.session.send('Page.getNavigationHistory');
     const entry = history.entries[history.currentIndex + offset];
     if (!entry) return;
-    this.hostNavigations++;
+    this.expectHostNavigation(entry.url);
     await this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
   }
 
@@ -279,8 +295,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     const isRedirect = event.redirectedRequestId !== undefined;
     let allow = true;
     if (event.resourceType === 'Document' && isMainFrame) {
-      if (!isRedirect && this.hostNavigations > 0) {
-        this.hostNavigations--;
+      if (!isRedirect && this.isHostNavigation(event.request.url)) {
+        // The app's own load goes on unasked.
       } else if (needsDecision({ options: this.options, events: this.eventsNow })) {
         allow = await this.decide(event.request.url, isRedirect);
       }
@@ -327,6 +343,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private onFrameNavigated(frame: Protocol.Page.Frame): void {
     this.frames.add(frame.id);
     if (frame.parentId !== undefined || frame.id !== this.targetId) return;
+    // Whatever the app asked for has arrived, with or without a request.
+    this.hostNavigation = null;
     const url = frame.unreachableUrl ?? frame.url;
     this.activeUrl = url;
     this.committedLoaderId = frame.loaderId;
@@ -593,7 +611,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return {
       loadUrl: (url) => this.navigateFromHost(url),
       reload: async () => {
-        this.hostNavigations++;
+        this.expectHostNavigation(this.activeUrl);
         await s.send('Page.reload');
       },
       goBack: () => this.historyStep(-1),
@@ -667,6 +685,16 @@ export class ChromiumWebView implements DesktopWebViewInstance {
 
 function needsDecision(creation: Pick<WebViewCreation, 'options' | 'events'>): boolean {
   return creation.options.useShouldOverrideUrlLoading && creation.events.shouldOverrideUrlLoading !== undefined;
+}
+
+function withoutFragment(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
 }
 
 function hostOf(url: string): string {
