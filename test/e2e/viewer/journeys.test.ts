@@ -198,4 +198,25 @@ describe('a person using the app in the viewer', () => {
     await card.click();
     await expect.poll(() => session!.pageUrl(), { timeout: 15_000 }).toBe('http://demo.site.test/account/');
   }, 60_000);
+
+  it('shows the loader over a slow page until it has come', async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    await expect.poll(() => page.locator('[data-role="progress"]').count(), { timeout: 10_000 }).toBe(0);
+    await session.tapInPage('#link-slow');
+    await expect.poll(() => page.locator('[data-role="progress"]').count(), { timeout: 3_000 }).toBe(1);
+    await session.waitForElement('#slow');
+    await expect.poll(() => page.locator('[data-role="progress"]').count(), { timeout: 5_000 }).toBe(0);
+  }, 30_000);
+
+  it('hands a server download to another app when downloads do not stay in the app', async () => {
+    session = await ViewerSession.start({ allow_in_app_file_downloading: '0' });
+    const { page } = session;
+    await session.tapInPage('#link-downloads');
+    await session.tapInPage('#file-download');
+    const sheet = page.locator('[data-role="sheet"][data-kind="launch"]');
+    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('http://demo.site.test/files/report.txt');
+    expect(session.app.platform.launcher.launched).toEqual(['http://demo.site.test/files/report.txt']);
+  });
 });
