@@ -202,7 +202,8 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
   const display = new DesktopDisplay(viewer, () => void app?.end(EXIT.ok), reportFailure);
   const permissions = new DesktopPermissions(surfaces, join(dataDir, 'permissions.json'), 'this app');
   const deepLinks = new DesktopDeepLinks(options.deepLink ?? null);
-  const push = new DesktopPush(surfaces, permissions, join(dataDir, 'push-token'), reportFailure);
+  const http = new FetchHttpClient(demo.hostMap);
+  const push = new DesktopPush(surfaces, permissions, join(dataDir, 'push-token'), reportFailure, http);
   const platform = {
     clock: new SystemClock(),
     random: new SystemRandom(),
@@ -213,7 +214,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     webViews: engine,
     push,
     notifications: new DesktopNotifications(surfaces, reportFailure),
-    http: new FetchHttpClient(demo.hostMap),
+    http,
     preferences: new FilePreferencesStore(join(dataDir, 'preferences.json'), (message) => reportFailure(new Error(message), 'preferences')),
     permissions,
     deviceInfo: new DesktopDeviceInfo(),

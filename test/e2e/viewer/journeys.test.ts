@@ -192,9 +192,10 @@ describe('a person using the app in the viewer', () => {
     await expect.poll(() => prompt.count(), { timeout: 20_000 }).toBe(1);
     await prompt.getByText('Allow', { exact: true }).click();
     await expect.poll(() => session!.app.platform.push.hasForegroundListener, { timeout: 10_000 }).toBe(true);
-    await sender('push', ['--data', session.dataDir, '--title', 'While you were away', '--body', 'Your account', '--redirect', 'http://demo.site.test/account/', '--background']);
+    await sender('push', ['--data', session.dataDir, '--title', 'While you were away', '--body', 'Your account', '--redirect', 'http://demo.site.test/account/', '--image', 'http://demo.site.test/images/push.png', '--background']);
     const card = page.locator('[data-role="notification"]').filter({ hasText: 'While you were away' });
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => card.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), { timeout: 5_000 }).toBe(320);
     await card.click();
     await expect.poll(() => session!.pageUrl(), { timeout: 15_000 }).toBe('http://demo.site.test/account/');
   }, 60_000);

@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { DeepLinkSource } from '../../../platform/deep_links.js';
+import type { HttpClient } from '../../../platform/http.js';
 import type { PermissionService } from '../../../platform/permissions.js';
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../../platform/push.js';
 import type { Subscription } from '../../../platform/subscription.js';
 import { writeFileAtomically } from '../atomic_file.js';
 import type { HostSurfaces } from '../surfaces.js';
+import { pictureUrl } from './notifications.js';
 
 /** A push message from the local sender. */
 export interface LocalPush {
@@ -54,6 +56,8 @@ export class DesktopPush implements PushClient {
     private readonly permissions: PermissionService,
     private readonly tokenFile: string,
     private readonly reportFailure: (error: unknown, routine: string) => void,
+    /** Fetches a message's picture for the notification the push service shows itself. */
+    private readonly http: HttpClient | null = null,
   ) {}
 
   async initializeCore(): Promise<void> {}
@@ -114,7 +118,7 @@ export class DesktopPush implements PushClient {
     const handler = this.backgroundHandler;
     if (handler) handler(message).catch((error: unknown) => this.reportFailure(error, 'background push handler'));
     const id = this.surfaces.newId('push');
-    this.surfaces.showNotification({
+    const card = {
       id,
       title: push.title,
       body: push.body,
@@ -123,7 +127,20 @@ export class DesktopPush implements PushClient {
         this.opened.emit(message);
       },
       onDismiss: () => this.surfaces.removeNotification(id),
-    });
+    };
+    this.surfaces.showNotification(card);
+    if (push.image && this.http) void this.addPicture(push.image, card);
+  }
+
+  /** The picture follows when it has come; a notification is never held back for it. */
+  private async addPicture(url: string, card: Parameters<HostSurfaces['showNotification']>[0]): Promise<void> {
+    try {
+      const response = await this.http!.get(url);
+      const image = response.status === 200 ? pictureUrl(response.body) : undefined;
+      if (image && this.surfaces.snapshot().notifications.some((n) => n.id === card.id)) this.surfaces.showNotification({ ...card, image });
+    } catch (error) {
+      this.reportFailure(error, 'push picture');
+    }
   }
 }
 
