@@ -18,7 +18,6 @@ export function mimeTypeOf(name: string): string {
 
 /** A name that stays inside the folder it is saved in; null when nothing usable is left. */
 export function safeFileName(name: string): string | null {
-  // eslint-disable-next-line no-control-regex
   const cleaned = basename(name.replace(/[\\/]/g, '_')).replace(/[\u0000-\u001f]/g, '').trim();
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return null;
   return cleaned;

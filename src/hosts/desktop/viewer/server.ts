@@ -172,7 +172,7 @@ export class ViewerServer {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    // Only the viewer's own origin; a page elsewhere in the browser cannot post here with the token anyway.
+    // Every request needs this run's token: other local programs and pages cannot drive the app.
     if (!this.authorised(url)) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('This viewer needs the address printed at start.');
       return;
