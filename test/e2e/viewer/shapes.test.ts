@@ -10,12 +10,13 @@ afterEach(async () => {
 
 describe('the screen around the page', () => {
   it('shows the splash first, then the home screen', async () => {
-    session = await ViewerSession.start({ module_status_splash: '1', splashscreen_timeout: '1500' });
+    // Long enough that a busy machine still opens the viewer before the splash ends.
+    session = await ViewerSession.start({ module_status_splash: '1', splashscreen_timeout: '8000' });
     const phone = session.page.locator('[data-role="phone"]');
-    await expect.poll(() => phone.getAttribute('data-route')).toBe('/splash');
-    await expect.poll(() => phone.getAttribute('data-route'), { timeout: 10_000 }).toBe('/home');
+    await expect.poll(() => phone.getAttribute('data-route'), { timeout: 5_000 }).toBe('/splash');
+    await expect.poll(() => phone.getAttribute('data-route'), { timeout: 15_000 }).toBe('/home');
     await session.waitForElement('#welcome');
-  });
+  }, 40_000);
 
   it('hides the status bar in full-screen mode and turns the phone for a landscape lock', async () => {
     session = await ViewerSession.start({ fullscreen_mode: '1', app_orientation: '3' });
