@@ -217,9 +217,12 @@ function appBar(view, drawer, input) {
   if (drawer) bar.append(el('button', 'icon-button', { text: '☰', title: 'Open the menu', 'data-role': 'drawer-button', onclick: () => call(input.openDrawer) }));
   if (view.title) {
     const t = view.title;
-    const title = el('div', 'title', { text: t.text, 'data-role': 'app-bar-title', style: { color: css(t.color), fontSize: `${t.size}px`, textAlign: view.centerTitle || t.align === 'center' ? 'center' : t.align === 'end' ? 'right' : 'left' } });
+    // A title row that fills the title area places its text by the alignment; one only as wide as its text is centred by the bar.
+    const centred = !t.fillsTitleArea && view.centerTitle;
+    const textAlign = centred || t.align === 'center' ? 'center' : t.align === 'end' ? 'right' : 'left';
+    const title = el('div', 'title', { text: t.text, 'data-role': 'app-bar-title', style: { color: css(t.color), fontSize: `${t.size}px`, textAlign } });
     bar.append(title);
-    if (drawer && (view.centerTitle || t.align === 'center')) bar.append(el('div', '', { style: { width: '48px', flex: 'none' } }));
+    if (drawer && centred) bar.append(el('div', '', { style: { width: '48px', flex: 'none' } }));
   }
   return bar;
 }
