@@ -102,10 +102,15 @@ async function viewRunner(engine: ChromiumWebViewEngine, name: string, events: W
   };
 }
 
+const launched = performance.now();
 const engine = await ChromiumWebViewEngine.start({});
+const ready = performance.now();
 // The bare page lives in the same browser, so both sides share one process's pace.
 const browser = (engine as unknown as { browser: ChromiumProcess }).browser;
 try {
+  const firstView = await viewRunner(engine, 'first', { shouldOverrideUrlLoading: async () => 'allow' });
+  console.log(`cold start: spawn → protocol ready ${(ready - launched).toFixed(0)} ms; → first page stopped ${(performance.now() - launched).toFixed(0)} ms`);
+  void firstView;
   const runners = [
     await rawRunner(browser),
     await viewRunner(engine, 'web view, page events only', {}),
