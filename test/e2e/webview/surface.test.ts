@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { SurfaceFrame } from '../../../src/hosts/desktop/webview/surface.js';
 import { FixtureServer } from '../fixtures/server.js';
-import { openView, startEngine, waitFor } from './harness.js';
+import { OPTIONS, openView, startEngine, waitFor } from './harness.js';
+import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
@@ -43,6 +44,33 @@ describe('the web view surface', () => {
     expect(frames[0]!.format).toBe('jpeg');
     expect(frames[0]!.data.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     await view.view.dispose();
+  });
+
+  it.each([
+    ['a link with a new-window target', `document.getElementById('open').click()`],
+    ['a script', `window.openIt('/popup-target.html')`],
+  ])('keeps web views on show; a window opened by %s covers its opener until it closes', async (_name, open) => {
+    let popup: DesktopWebViewInstance | undefined;
+    const first = await openView(engine, site.url('/target.html'));
+    const opener = await openView(engine, site.url('/popup.html'), {
+      onCreateWindow: async (_c, action) => {
+        setTimeout(() => {
+          void engine
+            .create({ key: `shown-${action.windowId}`, windowId: action.windowId, options: OPTIONS, pullToRefresh: null, events: {} })
+            .then((view) => (popup = view));
+        }, 20);
+        return true;
+      },
+    });
+    await opener.evaluate(open);
+    const shown = await waitFor('the window', () => popup);
+    await waitFor('its page', async () => (await shown.controller.evaluateJavascript('document.title')) === 'popup');
+    const visibility = (view: DesktopWebViewInstance) => view.controller.evaluateJavascript('document.visibilityState');
+    expect([await visibility(first.view), await visibility(shown)]).toEqual(['visible', 'visible']);
+    await shown.dispose();
+    await waitFor('the opener on show again', async () => (await visibility(opener.view)) === 'visible');
+    await opener.view.dispose();
+    await first.view.dispose();
   });
 
   it('carries a tap and typed text into the page', async () => {

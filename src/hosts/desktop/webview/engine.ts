@@ -103,7 +103,8 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     if (this.closing) throw new Error('the web view engine is closed');
     if (this.views.has(creation.key)) throw new Error(`a web view with key ${creation.key} exists already`);
     if (creation.windowId !== undefined) return this.bindWindow(creation, creation.windowId);
-    const { targetId } = await this.connection.send('Target.createTarget', { url: 'about:blank' });
+    // A window of its own: in a shared window only the newest page would be visible and paint.
+    const { targetId } = await this.connection.send('Target.createTarget', { url: 'about:blank', newWindow: true });
     this.ownTargets.add(targetId);
     const sessionId = await this.sessionFor(targetId);
     const view = new ChromiumWebView(this, {

@@ -290,8 +290,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   private async onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    if (!this.started) return;
-    const isMainFrame = event.frameId === this.targetId;
+    const isMainFrame = event.frameId === this.targetId && this.started;
     const isRedirect = event.redirectedRequestId !== undefined;
     let allow = true;
     if (event.resourceType === 'Document' && isMainFrame) {
