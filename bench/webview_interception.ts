@@ -86,7 +86,7 @@ async function viewRunner(engine: ChromiumWebViewEngine, name: string, events: W
     key: name,
     initialUrl: `${origin}/tiny?first`,
     options: OPTIONS,
-    pullToRefresh: null,
+    pullToRefresh: null, decidesWebNavigations: true,
     events: { ...events, onLoadStop: async () => stopped?.() },
   });
   await new Promise<void>((resolve) => (stopped = resolve));

@@ -208,6 +208,13 @@ export interface WebViewCreation {
   options: WebViewOptions;
   pullToRefresh: { controller: PullToRefreshController; onRefresh: () => void } | null;
   events: WebViewEvents;
+  /**
+   * False when the navigation decision allows every navigation to an http or
+   * https URL, with no side effect: the host may then let such navigations go
+   * without holding them for the answer (holding costs every page load).
+   * Navigations to other schemes are offered all the same.
+   */
+  decidesWebNavigations: boolean;
 }
 
 /** A live web view, as the host keeps it. */

@@ -112,3 +112,23 @@ describe('home screen set-up', () => {
     expect(app.webView.loads).toEqual([]);
   });
 });
+
+describe('what the web view must hold for the decision', () => {
+  it.each([
+    ['1', true],
+    ['2', true],
+    ['0', false],
+    ['', false],
+  ])('link mode %j: web navigations need the decision: %s', async (mode, decides) => {
+    const app = await startApp({ open_external_url_only: mode, allow_opening_popup_window: '1' });
+    expect(app.webView.creation.decidesWebNavigations).toBe(decides);
+    expect(await app.webView.requestWindow('https://news.site.test/popup', 4)).toBe(true);
+    await app.settle();
+    expect(app.host.webViews.popup?.creation.decidesWebNavigations).toBe(decides);
+    if (!decides) {
+      // The promise the flag makes: every web URL is allowed, with nothing opened outside.
+      for (const url of ['https://elsewhere.test/', 'http://news.site.test/a?b#c']) expect(await app.webView.requestNavigation(url)).toBe('allow');
+      expect(app.host.launcher.launched).toEqual([]);
+    }
+  });
+});

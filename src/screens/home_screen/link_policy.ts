@@ -53,6 +53,15 @@ export function webUrlBelongsInside(state: HomeScreenState, url: string): boolea
 }
 
 /**
+ * Whether the decision can answer anything but allow for a web URL: only the
+ * two pattern modes send web URLs outside. (The sign-in hook never cancels.)
+ */
+export function decidesWebNavigations(state: HomeScreenState): boolean {
+  const mode = state.settings.text('open_external_url_only');
+  return mode === '1' || mode === '2';
+}
+
+/**
  * Hands a web URL to an outside app when one can open it. A failure of the
  * launcher ends only this attempt: the caller still answers.
  */

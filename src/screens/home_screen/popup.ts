@@ -1,7 +1,7 @@
 import type { PopupDialogView } from '../../platform/view.js';
 import type { CreateWindowAction, NavigationAction, NavigationAnswer, WebViewController, WebViewCreation } from '../../platform/webview.js';
 import type { HomeScreenState } from '../home_screen.js';
-import { openOutsideIgnoringFailure } from './link_policy.js';
+import { decidesWebNavigations, openOutsideIgnoringFailure } from './link_policy.js';
 import { urlText } from './page_events.js';
 
 const POPUP_INSET = 20;
@@ -55,6 +55,7 @@ function showPopupDialog(state: HomeScreenState, windowId: number): void {
       shouldOverrideUrlLoading: (controller, action) => popupShouldOverrideUrlLoading(state, popup, controller, action),
       onCloseWindow: () => popup.close(),
     },
+    decidesWebNavigations: decidesWebNavigations(state),
   };
   const dialog: PopupDialogView = { kind: 'popup', background: TRANSPARENT, inset: POPUP_INSET, content: { kind: 'webView', creation } };
   state.startQuietly('popup dialog', async () => {

@@ -2,6 +2,7 @@ import type { Settings } from '../../app/settings.js';
 import type { WebViewController, WebViewEvents, WebViewOptions } from '../../platform/webview.js';
 import type { WebViewSlot } from '../../platform/view.js';
 import type { HomeScreenState } from '../home_screen.js';
+import { decidesWebNavigations } from './link_policy.js';
 import { onShowFileChooser } from './file_chooser.js';
 
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
@@ -67,6 +68,7 @@ export function myWebView(state: HomeScreenState): WebViewSlot {
         ? { controller: state.pullToRefreshController, onRefresh: () => onRefresh(state) }
         : null,
       events: mainWebViewEvents(state),
+      decidesWebNavigations: decidesWebNavigations(state),
     },
   };
 }

@@ -123,7 +123,7 @@ export async function openView(
     key: `view-${nextKey++}`,
     initialUrl: url,
     options: { ...OPTIONS, ...options },
-    pullToRefresh: null,
+    pullToRefresh: null, decidesWebNavigations: true,
     events: recordingEvents(log, extra),
   });
   const recorded = new RecordedView(view, log);

@@ -56,7 +56,7 @@ describe('the web view surface', () => {
       onCreateWindow: async (_c, action) => {
         setTimeout(() => {
           void engine
-            .create({ key: `shown-${action.windowId}`, windowId: action.windowId, options: OPTIONS, pullToRefresh: null, events: {} })
+            .create({ key: `shown-${action.windowId}`, windowId: action.windowId, options: OPTIONS, pullToRefresh: null, decidesWebNavigations: true, events: {} })
             .then((view) => (popup = view));
         }, 20);
         return true;

@@ -39,7 +39,7 @@ describe('new windows', () => {
               key: `popup-${action.windowId}`,
               windowId: action.windowId,
               options: OPTIONS,
-              pullToRefresh: null,
+              pullToRefresh: null, decidesWebNavigations: true,
               events: recordingEvents(log, { onCloseWindow: () => void closed++ }),
             })
             .then((view: DesktopWebViewInstance) => (popup = new RecordedView(view, log)));
@@ -125,7 +125,7 @@ describe('new windows', () => {
         requests.push(action);
         setTimeout(() => {
           void engine
-            .create({ key: `blank-${action.windowId}`, windowId: action.windowId, options: OPTIONS, pullToRefresh: null, events: {} })
+            .create({ key: `blank-${action.windowId}`, windowId: action.windowId, options: OPTIONS, pullToRefresh: null, decidesWebNavigations: true, events: {} })
             .then((view) => (bound = view));
         }, 50);
         return true;
@@ -142,7 +142,7 @@ describe('new windows', () => {
   });
 
   it('refuses to bind a web view to a window nobody asked for', async () => {
-    await expect(engine.create({ key: 'stray', windowId: 999, options: OPTIONS, pullToRefresh: null, events: {} })).rejects.toThrow(/window 999/);
+    await expect(engine.create({ key: 'stray', windowId: 999, options: OPTIONS, pullToRefresh: null, decidesWebNavigations: true, events: {} })).rejects.toThrow(/window 999/);
   });
 });
 
