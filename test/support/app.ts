@@ -10,13 +10,8 @@ export type SettingOverrides = Partial<Record<SettingKey, string>>;
 
 const demo = JSON.parse(readFileSync(new URL('../../settings/demo.json', import.meta.url), 'utf8')) as Record<string, string>;
 
-/**
- * A plain site for tests: the demo site's texts and colours with every module
- * off and no splash, so each test switches on only what it is about.
- */
-export const BASE_SETTINGS: Readonly<Record<string, string>> = {
-  ...demo,
-  app_url: 'https://news.site.test/',
+/** Every module off and no splash, so each test switches on only what it is about. */
+export const MODULES_OFF: Readonly<Record<string, string>> = {
   module_status_splash: '0',
   module_status_app_bar: '0',
   module_status_drawer_nav: '0',
@@ -39,6 +34,9 @@ export const BASE_SETTINGS: Readonly<Record<string, string>> = {
   hide_loader_on_percent_loaded: '80',
   circle_loader_appearance: '1',
 };
+
+/** A plain site for tests: the demo site's texts and colours with every module off. */
+export const BASE_SETTINGS: Readonly<Record<string, string>> = { ...demo, ...MODULES_OFF, app_url: 'https://news.site.test/' };
 
 export interface Failure {
   error: unknown;

@@ -1,9 +1,9 @@
 import { mkdir, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Preferences, PreferencesStore } from '../../platform/preferences.js';
+import { StoredValues, type StoredValue } from '../shared/stored_values.js';
 import { removeStaleTempFiles, writeFileAtomically } from './atomic_file.js';
 
-type StoredValue = string | number;
 
 /**
  * The preferences store as one JSON file in the data folder. Values are
@@ -62,24 +62,16 @@ function parseValues(text: string): Map<string, StoredValue> | null {
   return values;
 }
 
-class FilePreferences implements Preferences {
+class FilePreferences extends StoredValues implements Preferences {
   /** The write on its way to disk, and whether another snapshot must follow it. */
   private writing: Promise<void> | null = null;
   private pending: Promise<void> | null = null;
 
   constructor(
     private readonly file: string,
-    private readonly values: Map<string, StoredValue>,
-  ) {}
-
-  getString(key: string): string | null {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  getInt(key: string): number | null {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : null;
+    protected readonly values: Map<string, StoredValue>,
+  ) {
+    super();
   }
 
   setString(key: string, value: string): Promise<void> {

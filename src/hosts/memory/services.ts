@@ -9,6 +9,7 @@ import type { Preferences, PreferencesStore } from '../../platform/preferences.j
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../platform/push.js';
 import type { Rect, ShareSheet } from '../../platform/share.js';
 import type { Subscription } from '../../platform/subscription.js';
+import { StoredValues } from '../shared/stored_values.js';
 
 /** A feed a test pushes into; listeners end with their subscription. */
 export class Feed<T> {
@@ -41,7 +42,7 @@ export class Deferred<T> {
   }
 }
 
-export class MemoryPreferences implements Preferences, PreferencesStore {
+export class MemoryPreferences extends StoredValues implements Preferences, PreferencesStore {
   readonly values = new Map<string, string | number>();
   readonly writes: Array<[string, string | number]> = [];
   obtained = 0;
@@ -51,16 +52,6 @@ export class MemoryPreferences implements Preferences, PreferencesStore {
   async obtain(): Promise<Preferences> {
     this.obtained++;
     return this;
-  }
-
-  getString(key: string): string | null {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-
-  getInt(key: string): number | null {
-    const value = this.values.get(key);
-    return typeof value === 'number' ? value : null;
   }
 
   async setString(key: string, value: string): Promise<void> {
