@@ -3,7 +3,7 @@ import { NavigationHold } from '../../../src/hosts/android/translate/navigation_
 import { BRIDGE_NAME, BRIDGE_PORT_NAME, BRIDGE_SCRIPT, BridgeHandlers } from '../../../src/hosts/android/translate/script_bridge.js';
 import type { NavigationAction, NavigationAnswer } from '../../../src/platform/webview.js';
 
-function holdWith(answers: Record<string, NavigationAnswer | Error>) {
+function holdWith(answers: Record<string, NavigationAnswer | Error>, decidesWebNavigations = true) {
   const asked: NavigationAction[] = [];
   const reissued: string[] = [];
   const failures: unknown[] = [];
@@ -16,6 +16,7 @@ function holdWith(answers: Record<string, NavigationAnswer | Error>) {
     },
     (url) => reissued.push(url),
     (error) => failures.push(error),
+    decidesWebNavigations,
   );
   return { hold, asked, reissued, failures };
 }
@@ -23,6 +24,17 @@ function holdWith(answers: Record<string, NavigationAnswer | Error>) {
 const main = (url: string, isRedirect = false) => ({ url, isForMainFrame: true, isRedirect });
 
 describe('the navigation hold', () => {
+  it('lets web navigations load untouched when the app allows every web URL, and still asks about other schemes', async () => {
+    const { hold, asked, reissued } = holdWith({ 'tel:+15550100': 'cancel' }, false);
+    expect(hold.offer(main('https://site.example/a')).dropNow).toBe(false);
+    expect(hold.offer(main('http://elsewhere.example/b', true)).dropNow).toBe(false);
+    const tel = hold.offer(main('tel:+15550100'));
+    expect(tel.dropNow).toBe(true);
+    await tel.settled;
+    expect(asked.map((action) => action.request.url)).toEqual(['tel:+15550100']);
+    expect(reissued).toEqual([]);
+  });
+
   it('drops a main-frame navigation at once and loads it again once the app allows it', async () => {
     const { hold, asked, reissued } = holdWith({});
     const outcome = hold.offer(main('https://site.example/a'));

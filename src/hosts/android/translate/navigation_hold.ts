@@ -19,6 +19,10 @@ import type { NavigationAction, NavigationAnswer } from '../../../platform/webvi
  * would replace the whole page), so the engine lets them go on and the app's
  * decision for them can only act by its side effects (an outside app opened);
  * its "cancel" comes too late to stop the frame.
+ *
+ * When the app says its decision allows every web URL (`decidesWebNavigations`
+ * false), http and https navigations are not held at all: they load as the
+ * engine started them, forms and redirects included.
  */
 export interface OfferedNavigation {
   url: string | null;
@@ -40,10 +44,12 @@ export class NavigationHold {
     private readonly decide: (action: NavigationAction) => Promise<NavigationAnswer>,
     private readonly reissue: (url: string) => void,
     private readonly reportFailure: (error: unknown) => void,
+    private readonly decidesWebNavigations = true,
   ) {}
 
   offer(navigation: OfferedNavigation): HoldOutcome {
     const { url, isForMainFrame, isRedirect } = navigation;
+    if (!this.decidesWebNavigations && url !== null && /^https?:/i.test(url)) return { dropNow: false, settled: Promise.resolve() };
     if (url !== null && this.passes.delete(url)) return { dropNow: false, settled: Promise.resolve() };
     const action: NavigationAction = { request: { url, isForMainFrame }, isRedirect };
 

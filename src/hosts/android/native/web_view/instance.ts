@@ -89,6 +89,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
       },
       (url) => this.webView.loadUrl(url),
       (error) => engine.reportFailure(error, 'navigation decision'),
+      creation.decidesWebNavigations,
     );
     const context = engine.context();
     this.container = new android.widget.FrameLayout(context);
