@@ -55,7 +55,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly progress: LoadProgress;
   private readonly frames = new Set<string>();
   /** Document requests by id, to tell main-frame errors from the others. */
-  private readonly requests = new Map<string, { frameId: string | undefined; url: string; document: boolean }>();
+  private readonly requests = new Map<string, { frameId: string | undefined; url: string; method: string; document: boolean }>();
   private readonly mimeTypes = new Map<string, string>();
   private readonly retainedLocations = new Set<string>();
   /**
@@ -71,6 +71,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   /** The page's recent requests for windows, oldest first, until the engine matches them to new targets. */
   private readonly windowOpens: Array<{ url: string; userGesture: boolean }> = [];
   private certificateErrorsHeld = false;
+  /** Document requests pass through interception (for the decision, an auth challenge or a window's first request). */
+  private documentsHeld: boolean;
+  /** Auth challenges of documents are held for the app. */
+  private authHeld: boolean;
+  /** The load of a page that answered a challenge before challenges were held: it is loaded again, and not reported. */
+  private supersededLoaderId: string | null = null;
+  private supersededRequestId: string | null = null;
   private readonly trustedHosts = new Set<string>();
   private committedLoaderId: string | null = null;
   private activeUrl: string | null = null;
@@ -89,6 +96,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.eventsNow = setupInfo.creation.events;
     this.progress = new LoadProgress((value) => this.eventsNow.onProgressChanged?.(this.controller, value));
     this.frames.add(this.targetId);
+    this.documentsHeld = setupInfo.fetchEnabled || ChromiumWebView.needsInterception(setupInfo.creation);
+    this.authHeld = !setupInfo.fetchEnabled && ChromiumWebView.needsInterception(setupInfo.creation) && setupInfo.creation.events.onReceivedHttpAuthRequest !== undefined;
     this.controller = this.makeController();
     this.surface = this.makeSurface();
   }
@@ -109,9 +118,14 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return this.frames.has(frameId);
   }
 
-  /** Whether document requests must be held for the app: a decision to take or a challenge to answer. */
+  /**
+   * Whether every document request must be held for the app: only when the
+   * decision can refuse a web URL. Interception slows every page load (its
+   * subresources too), so auth challenges alone turn it on only when a page
+   * first asks for credentials.
+   */
   static needsInterception(creation: WebViewCreation): boolean {
-    return needsDecision(creation) || creation.events.onReceivedHttpAuthRequest !== undefined;
+    return needsDecision(creation) && creation.decidesWebNavigations;
   }
 
   /**
@@ -131,7 +145,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
     ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
-      sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: creation.events.onReceivedHttpAuthRequest !== undefined }));
+      sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: this.authHeld }));
     }
     if (creation.events.onShowFileChooser) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
     sent.push(...this.applyOptions(creation.options));
@@ -161,7 +175,14 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   /** A popup's first request, held by the engine until the app took the window. */
   adoptPausedRequest(request: Protocol.Fetch.RequestPausedEvent | undefined): void {
     this.started = true;
-    if (request) void this.onRequestPaused(request);
+    void (async () => {
+      if (request) await this.onRequestPaused(request);
+      // The window's request was all the engine held it for; later page loads go at full speed.
+      if (!ChromiumWebView.needsInterception(this.setupInfo.creation) && !this.authHeld && !this.disposed) {
+        this.documentsHeld = false;
+        await this.session.send('Fetch.disable').catch(() => {});
+      }
+    })();
   }
 
   /** The page closed its own window. */
@@ -273,11 +294,15 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Page.fileChooserOpened', (event) => void this.onFileChooser(event));
     s.on('Network.requestWillBeSent', (event) => {
       const document = event.type === 'Document';
-      this.requests.set(event.requestId, { frameId: event.frameId, url: event.request.url, document });
+      this.requests.set(event.requestId, { frameId: event.frameId, url: event.request.url, method: event.request.method, document });
+      // Held documents begin their progress once allowed; the others begin as they go out.
+      if (document && event.frameId === this.targetId && this.started && !this.documentsHeld && !event.redirectResponse) this.progress.begin();
       if (!document && event.frameId !== undefined && this.frames.has(event.frameId)) this.progress.subresourceStarted(event.requestId);
     });
     s.on('Network.responseReceived', (event) => {
-      if (event.type === 'Document') this.rememberMimeType(event.response.url, event.response.mimeType);
+      if (event.type !== 'Document') return;
+      this.rememberMimeType(event.response.url, event.response.mimeType);
+      if (event.frameId === this.targetId) this.onDocumentResponse(event);
     });
     s.on('Network.loadingFinished', (event) => {
       this.requests.delete(event.requestId);
@@ -296,7 +321,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (event.resourceType === 'Document' && isMainFrame) {
       if (!isRedirect && this.isHostNavigation(event.request.url)) {
         // The app's own load goes on unasked.
-      } else if (needsDecision({ options: this.options, events: this.eventsNow })) {
+      } else if (this.setupInfo.creation.decidesWebNavigations && needsDecision({ options: this.options, events: this.eventsNow })) {
         allow = await this.decide(event.request.url, isRedirect);
       }
       if (allow && !isRedirect) this.progress.begin();
@@ -339,9 +364,44 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     void this.decide(event.url, false);
   }
 
+  /**
+   * A page that asks for credentials before challenges are held: from now on
+   * they are, and the page is loaded again so that its challenge reaches the
+   * app. Its first answer (the server's refusal page) is not reported.
+   */
+  private onDocumentResponse(event: Protocol.Network.ResponseReceivedEvent): void {
+    const { status, headers, url } = event.response;
+    if (this.authHeld || !this.eventsNow.onReceivedHttpAuthRequest || (status !== 401 && status !== 407)) return;
+    const challenge = Object.keys(headers).some((name) => /^(www|proxy)-authenticate$/i.test(name));
+    if (!challenge) return;
+    const method = this.requests.get(event.requestId)?.method ?? 'GET';
+    this.authHeld = true;
+    this.documentsHeld = true;
+    // A form's body cannot be sent again; its next try meets the held challenge.
+    if (method === 'GET') {
+      this.supersededLoaderId = event.loaderId;
+      this.supersededRequestId = event.requestId;
+    }
+    void (async () => {
+      try {
+        await this.session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: true });
+        if (method === 'GET') await this.navigateFromHost(url);
+      } catch (error) {
+        this.supersededLoaderId = null;
+        this.supersededRequestId = null;
+        this.host.reportFailure(error, `load ${url}`);
+      }
+    })();
+  }
+
   private onFrameNavigated(frame: Protocol.Page.Frame): void {
     this.frames.add(frame.id);
     if (frame.parentId !== undefined || frame.id !== this.targetId) return;
+    if (frame.loaderId === this.supersededLoaderId) {
+      // The refusal page of a challenge that is being asked again: the load that follows is the one to report.
+      this.committedLoaderId = frame.loaderId;
+      return;
+    }
     // Whatever the app asked for has arrived, with or without a request.
     this.hostNavigation = null;
     const url = frame.unreachableUrl ?? frame.url;
@@ -405,6 +465,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.progress.subresourceEnded(event.requestId);
     // Own cancels (a refused navigation, a download, a stop) are no load errors.
     if (event.canceled || event.errorText === 'net::ERR_ABORTED') return;
+    // The unheld challenge fails by itself; the page is being loaded again for the app to answer.
+    if (event.requestId === this.supersededRequestId) return;
     const isForMainFrame = request?.document === true && request.frameId === this.targetId;
     if (isForMainFrame && request && /^net::ERR_CERT_/.test(event.errorText) && this.eventsNow.onReceivedServerTrustAuthRequest) {
       void this.askTrustAfterRefusal(request.url, event.errorText);
