@@ -22,6 +22,8 @@ export interface WebViewHost {
   closeTarget(targetId: string): Promise<void>;
   forget(view: ChromiumWebView): void;
   reportFailure(error: unknown, routine: string): void;
+  /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
+  takeUpload(reference: string): string | undefined;
 }
 
 export interface WebViewSetup {
@@ -32,6 +34,8 @@ export interface WebViewSetup {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Document interception is already on (a popup's session enables it before it runs). */
   fetchEnabled: boolean;
+  /** Where the page posts large handler arguments, if anywhere. */
+  uploadUrl?: string;
 }
 
 /** Document requests only: every other request is left to go its way at full speed. */
@@ -141,8 +145,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() }),
-      session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.setupInfo.uploadUrl) }),
+      session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
     ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
       sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: this.authHeld }));
@@ -446,7 +450,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     }
     if (frame.loaderId === this.committedLoaderId || frame.url === 'about:blank' || this.committedSinceStop || this.loading) return;
     // That page also missed the document-start script; it gets the bridge now.
-    await this.session.send('Runtime.evaluate', { expression: pageScript() }).catch(() => {});
+    await this.session.send('Runtime.evaluate', { expression: pageScript(this.setupInfo.uploadUrl) }).catch(() => {});
     this.onFrameNavigated(frame);
     this.progress.domContentLoaded();
     this.reportStop();
@@ -571,7 +575,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     let ok = true;
     let value: unknown = null;
     try {
-      if (message.type === 'call') value = await this.callHandler(message.name, message.args);
+      if (message.type === 'call') value = await this.callHandler(message.name, this.withUploads(message));
       else if (message.type === 'media') value = await this.askMedia(message, contextId);
       else if (message.type === 'geolocation') value = await this.askLocation(contextId);
       else return;
@@ -588,6 +592,19 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     await this.session
       .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(RESOLVER_NAME)}](${message.id}, ${ok}, ${encoded})`, contextId })
       .catch(() => {});
+  }
+
+  /** The call's arguments, with each upload it names in its place. */
+  private withUploads(message: Extract<PageMessage, { type: 'call' }>): unknown[] {
+    const args = Array.isArray(message.args) ? [...message.args] : [];
+    if (!Array.isArray(message.uploads)) return args;
+    for (const entry of message.uploads) {
+      const [index, reference] = Array.isArray(entry) ? entry : [];
+      const text = typeof reference === 'string' ? this.host.takeUpload(reference) : undefined;
+      if (!Number.isSafeInteger(index) || index! < 0 || index! >= args.length || text === undefined) throw new Error('an argument of the call did not arrive');
+      args[index!] = text;
+    }
+    return args;
   }
 
   private async callHandler(name: string, args: unknown[]): Promise<unknown> {
