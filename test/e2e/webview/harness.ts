@@ -117,13 +117,15 @@ export async function openView(
   url: string,
   extra: Parameters<typeof recordingEvents>[1] = {},
   options: Partial<WebViewOptions> = {},
+  { decidesWebNavigations = true }: { decidesWebNavigations?: boolean } = {},
 ): Promise<RecordedView> {
   const log: LoggedEvent[] = [];
   const view = await engine.create({
     key: `view-${nextKey++}`,
     initialUrl: url,
     options: { ...OPTIONS, ...options },
-    pullToRefresh: null, decidesWebNavigations: true,
+    pullToRefresh: null,
+    decidesWebNavigations,
     events: recordingEvents(log, extra),
   });
   const recorded = new RecordedView(view, log);

@@ -99,10 +99,11 @@ describe('navigation decision', () => {
     const view = await openView(engine, site.url('/links.html'));
     await view.controller.loadUrl(site.url('/links.html#top'));
     await view.controller.loadUrl('data:text/html,<a id="plain" href="' + site.url('/target.html?via=after-data') + '">x</a>');
-    await waitFor('the data page', async () => (await view.controller.getUrl())?.startsWith('data:'));
+    // The data page's own stop must be in before the log is cleared: its URL holds the link's text too.
+    await waitFor('the data page loaded', () => view.ofType('stop').find((event) => event.url?.startsWith('data:')));
     view.clearLog();
     await view.click('#plain');
-    await view.stopped('via=after-data');
+    await waitFor('the linked page loaded', () => view.ofType('stop').find((event) => event.url === site.url('/target.html?via=after-data')));
     expect(view.ofType('decision').map((d) => d.url)).toEqual([site.url('/target.html?via=after-data')]);
     await view.view.dispose();
   });
@@ -112,6 +113,35 @@ describe('navigation decision', () => {
     await view.controller.loadUrl(site.url('/target.html?via=app'));
     await view.stopped('via=app');
     expect(view.ofType('decision')).toEqual([]);
+    await view.view.dispose();
+  });
+});
+
+describe('when the decision allows every web URL', () => {
+  const notHeld = { decidesWebNavigations: false };
+
+  it.each(triggers)('loads %s without asking, and reports the load', async (_name, marker, trigger) => {
+    const view = await openView(engine, site.url('/links.html'), {}, {}, notHeld);
+    view.clearLog();
+    await trigger(view);
+    await view.stopped(marker);
+    expect(view.ofType('decision')).toEqual([]);
+    expect(view.ofType('start').map((event) => event.url)).toEqual([expect.stringContaining(marker)]);
+    expect(view.ofType('progress').map((event) => event.value)).toContain(100);
+    expect(await view.controller.getUrl()).toContain(marker);
+    await view.view.dispose();
+  });
+
+  it.each([
+    ['a telephone link', 'tel:+15550100'],
+    ['a command link', 'morvane-share-text:hello'],
+  ])('still offers %s to the decision', async (_name, url) => {
+    const view = await openView(engine, site.url('/links.html'), { decide: () => 'cancel' }, {}, notHeld);
+    await view.evaluate(`document.body.insertAdjacentHTML('beforeend', '<a id="other" href="${url}">other</a>')`);
+    view.clearLog();
+    await view.click('#other');
+    await waitFor(`the decision about ${url}`, () => view.ofType('decision').find((d) => d.url === url));
+    expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
     await view.view.dispose();
   });
 });

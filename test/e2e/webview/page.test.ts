@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import { closedPort, FixtureServer } from '../fixtures/server.js';
-import { openView, startEngine, waitFor } from './harness.js';
+import { openView, startEngine, waitFor, type RecordedView } from './harness.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
@@ -121,6 +122,58 @@ describe('scripts and the page-facing handler', () => {
     await view.evaluate(`window.morvaneBridge.callHandler('echo')`);
     await waitFor('the call', () => names.length === 1);
     expect(await view.evaluate(`typeof window.__webViewHostChannel`)).toBe('undefined');
+    await view.view.dispose();
+  });
+
+  /** Page source that calls the handler `big` with large texts and keeps their SHA-256 digests for comparison. */
+  const LARGE_CALL = `(async () => {
+    const bytes = new Uint8Array(600000);
+    for (let i = 0; i < bytes.length; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+    const base64 = bytes.toBase64();
+    const texts = [
+      base64,
+      base64.slice(0, -4) + 'QR==',
+      base64.replace(/.{76}/g, '$&\\n'),
+      'é☃ '.repeat(100000),
+      base64.slice(0, 400001),
+    ];
+    const digest = async (text) => [...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))].map((b) => b.toString(16).padStart(2, '0')).join('');
+    window.sentDigests = await Promise.all(texts.map(digest));
+    window.bigAnswer = await window.morvaneBridge.callHandler('big', ...texts, 'small', 7);
+    return true;
+  })()`;
+
+  it.each([
+    ['a page of its own', (view: RecordedView) => view.controller.loadUrl(site.url('/bridge.html')), 1],
+    // connect-src 'none' keeps the page from posting anywhere: the arguments go the slow way, all the same.
+    [
+      'a page whose policy forbids posting',
+      async (view: RecordedView) => {
+        await view.controller.loadUrl(site.url('/bridge.html'));
+        await view.stopped('/bridge.html');
+        await view.evaluate(`document.head.insertAdjacentHTML('beforeend', '<meta http-equiv="Content-Security-Policy" content="connect-src \\'none\\'">')`);
+      },
+      0,
+    ],
+  ])('hands large text arguments over unchanged from %s', async (_name, load, uploaded) => {
+    const view = await openView(engine, site.url('/target.html'));
+    await load(view);
+    await view.stopped('/bridge.html');
+    const taken = vi.spyOn(engine as unknown as { takeUpload: (reference: string) => string | undefined }, 'takeUpload');
+    const calls: unknown[][] = [];
+    view.controller.addJavaScriptHandler('big', (args) => {
+      calls.push(args);
+      return args.length;
+    });
+    await view.evaluate(LARGE_CALL);
+    await waitFor('the answer in the page', async () => (await view.evaluate('window.bigAnswer')) === 7);
+    const [args] = calls;
+    const sent = (await view.evaluate('window.sentDigests')) as string[];
+    expect(args!.slice(5)).toEqual(['small', 7]);
+    expect(args!.slice(0, 5).map((text) => createHash('sha256').update(text as string).digest('hex'))).toEqual(sent);
+    // Each large text went ahead by upload where the page may post; none where it may not.
+    expect(taken.mock.calls.length).toBe(uploaded * 5);
+    taken.mockRestore();
     await view.view.dispose();
   });
 

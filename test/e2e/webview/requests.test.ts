@@ -88,6 +88,43 @@ describe('HTTP authentication', () => {
     await view.view.dispose();
     await members.stop();
   });
+
+  // Without interception the browser fails the first challenge by itself; a cancel then ends as an authentication error.
+  it.each([
+    ['right credentials sign in', [right], 'signed in', 1],
+    ['cancel ends as an authentication error', [cancel], null, 1],
+    ['wrong credentials ask again; then right ones sign in', [wrong, right], 'signed in', 2],
+  ])('when web navigations are not held: %s', async (_name, answers, state, challenges) => {
+    const members = await FixtureServer.start();
+    const asked: AuthChallenge[] = [];
+    const view = await openView(
+      engine,
+      site.url('/links.html'),
+      {
+        onReceivedHttpAuthRequest: async (_c, challenge) => {
+          asked.push(challenge);
+          return answers[asked.length - 1] ?? cancel;
+        },
+      },
+      {},
+      { decidesWebNavigations: false },
+    );
+    view.clearLog();
+    // A link of the page, so that the page's own navigation meets the challenge.
+    await view.evaluate(`location.href = ${JSON.stringify(members.url('/auth'))}`);
+    await view.stopped('/auth');
+    expect(await view.evaluate(`document.getElementById('state').textContent`)).toBe(state);
+    expect(asked).toEqual(Array(challenges).fill({ host: '127.0.0.1', realm: 'members' }));
+    // The server's first refusal came before challenges were held, so the page was asked for once more.
+    expect(members.hitsOf('/auth').length).toBe(2 + answers.filter((answer) => answer.action === 'proceed').length);
+    // That first refusal was never reported as a page of its own.
+    expect(view.ofType('start').map((event) => event.url)).toEqual([members.url('/auth')]);
+    expect(view.ofType('stop').map((event) => event.url)).toEqual([members.url('/auth')]);
+    expect(view.ofType('decision')).toEqual([]);
+    expect(view.ofType('error')).toEqual(state === null ? [expect.objectContaining({ url: members.url('/auth'), isForMainFrame: true, kind: 'authentication' })] : []);
+    await view.view.dispose();
+    await members.stop();
+  });
 });
 
 describe('server trust', () => {

@@ -86,4 +86,23 @@ describe('the web view surface', () => {
     expect(await view.evaluate(`document.activeElement.value`)).toBe('typeda');
     await view.view.dispose();
   });
+
+  it('edits typed text with Backspace, the arrow keys and Delete', async () => {
+    const view = await openView(engine, site.url('/links.html'));
+    await view.evaluate(`(() => { const input = document.querySelector('#get input'); input.value = ''; input.focus(); })()`);
+    const press = async (key: string, code: string, text?: string): Promise<void> => {
+      await view.view.surface.dispatchInput({ type: 'key', action: 'down', key, code, ...(text !== undefined ? { text } : {}), modifiers: 0 });
+      await view.view.surface.dispatchInput({ type: 'key', action: 'up', key, code, modifiers: 0 });
+    };
+    for (const letter of 'abc') await press(letter, `Key${letter.toUpperCase()}`, letter);
+    await press('Backspace', 'Backspace');
+    await press('ArrowLeft', 'ArrowLeft');
+    await press('x', 'KeyX', 'x');
+    await press('Home', 'Home');
+    await press('Delete', 'Delete');
+    await press('End', 'End');
+    await press('1', 'Digit1', '1');
+    expect(await view.evaluate(`document.activeElement.value`)).toBe('xb1');
+    await view.view.dispose();
+  });
 });

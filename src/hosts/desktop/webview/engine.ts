@@ -3,6 +3,7 @@ import type { PullToRefreshController, PullToRefreshOptions, WebViewCreation } f
 import { CdpSession, type CdpConnection } from './cdp.js';
 import { ChromiumProcess, type ChromiumLaunchOptions } from './chromium.js';
 import type { DesktopWebViewEngine, DesktopWebViewInstance } from './surface.js';
+import { BridgeUploads } from './uploads.js';
 import { ChromiumWebView, DOCUMENT_PATTERNS, type WebViewHost } from './web_view.js';
 
 export interface ChromiumEngineOptions extends ChromiumLaunchOptions {
@@ -50,6 +51,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
   private readonly ownTargets = new Set<string>();
   private nextWindowId = 1;
   private closing = false;
+  private uploads: BridgeUploads | null = null;
 
   private constructor(
     private readonly browser: ChromiumProcess,
@@ -65,6 +67,12 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     } catch (error) {
       await browser.close();
       throw error;
+    }
+    try {
+      engine.uploads = await BridgeUploads.start();
+    } catch (error) {
+      // Large handler arguments then go through the binding, only slower.
+      engine.reportFailure(error, 'upload endpoint');
     }
     return engine;
   }
@@ -114,6 +122,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: false,
+      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
     });
     this.views.set(creation.key, view);
     try {
@@ -140,6 +149,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: true,
+      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
     });
     this.views.set(creation.key, view);
     const ready = view.setup();
@@ -168,7 +178,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     this.closing = true;
     this.views.clear();
     this.pendingWindows.clear();
-    await this.browser.close();
+    await Promise.all([this.browser.close(), this.uploads?.close()]);
   }
 
   // The web views' side.
@@ -179,6 +189,10 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
 
   async closeTarget(targetId: string): Promise<void> {
     await this.connection.send('Target.closeTarget', { targetId });
+  }
+
+  takeUpload(reference: string): string | undefined {
+    return this.uploads?.take(reference);
   }
 
   forget(view: ChromiumWebView): void {

@@ -6,7 +6,11 @@
  * otherwise deny them without asking anyone.
  *
  * Messages to the host go through a protocol binding (one string each); the
- * host answers through the resolver function.
+ * host answers through the resolver function. A large text argument of a
+ * handler call goes ahead by a loopback post when the engine gives an upload
+ * address (the binding is slow for long strings); the message then names the
+ * upload in its place. A post that fails (a strict content security policy,
+ * say) leaves the argument in the message.
  */
 
 /** The binding the host listens on; the script takes it out of the page's reach. */
@@ -16,13 +20,18 @@ export const RESOLVER_NAME = '__webViewHostResolve';
 
 /** A message from the page, as the binding carries it. */
 export type PageMessage =
-  | { type: 'call'; id: number; name: string; args: unknown[] }
+  | { type: 'call'; id: number; name: string; args: unknown[]; uploads?: Array<[index: number, reference: string]> }
   | { type: 'media'; id: number; video: boolean; audio: boolean }
   | { type: 'geolocation'; id: number };
 
-export function pageScript(): string {
+/** Text arguments from this length on go by upload, when there is an upload address. */
+export const UPLOAD_THRESHOLD = 256 * 1024;
+
+export function pageScript(uploadUrl?: string): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(BINDING_NAME)}];
+  const uploadUrl = ${JSON.stringify(uploadUrl ?? null)};
+  const post = typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null;
   if (typeof send !== 'function') return;
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
   const pending = new Map();
@@ -48,8 +57,34 @@ export function pageScript(): string {
     configurable: false,
     writable: false,
   });
+  // Base64 text travels as its bytes (a quarter less, and no costly text conversion in the page) when
+  // the bytes give back the very same text: strict padding and bits, the standard alphabet, no white space.
+  const fromBase64 = typeof Uint8Array.fromBase64 === 'function' ? Uint8Array.fromBase64.bind(Uint8Array) : null;
+  const bytesOf = (text) => {
+    if (!fromBase64) return null;
+    try {
+      const bytes = fromBase64(text, { lastChunkHandling: 'strict' });
+      return text.length === Math.ceil(bytes.length / 3) * 4 ? bytes : null;
+    } catch (error) {
+      return null;
+    }
+  };
+  const upload = (text) => {
+    const bytes = bytesOf(text);
+    return post(uploadUrl + (bytes ? '?as=base64' : '?as=text'), { method: 'POST', body: bytes || text, mode: 'cors', credentials: 'omit', cache: 'no-store', headers: { 'content-type': 'text/plain' } })
+      .then((response) => { if (!response.ok) throw new Error('upload refused'); return response.text(); });
+  };
+  const call = (name, args) => {
+    const large = [];
+    if (uploadUrl && post) args.forEach((arg, index) => { if (typeof arg === 'string' && arg.length >= ${UPLOAD_THRESHOLD}) large.push(index); });
+    if (large.length === 0) return ask({ type: 'call', name, args });
+    return Promise.all(large.map((index) => upload(args[index]))).then(
+      (references) => ask({ type: 'call', name, args: args.map((arg, index) => (large.includes(index) ? null : arg)), uploads: large.map((index, i) => [index, references[i]]) }),
+      () => ask({ type: 'call', name, args }),
+    );
+  };
   const bridge = Object.freeze({
-    callHandler: (name, ...args) => ask({ type: 'call', name: String(name), args }),
+    callHandler: (name, ...args) => call(String(name), args),
   });
   Object.defineProperty(globalThis, 'morvaneBridge', { value: bridge, enumerable: false, configurable: false, writable: false });
 

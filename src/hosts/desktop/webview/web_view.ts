@@ -22,6 +22,8 @@ export interface WebViewHost {
   closeTarget(targetId: string): Promise<void>;
   forget(view: ChromiumWebView): void;
   reportFailure(error: unknown, routine: string): void;
+  /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
+  takeUpload(reference: string): string | undefined;
 }
 
 export interface WebViewSetup {
@@ -32,6 +34,8 @@ export interface WebViewSetup {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Document interception is already on (a popup's session enables it before it runs). */
   fetchEnabled: boolean;
+  /** Where the page posts large handler arguments, if anywhere. */
+  uploadUrl?: string;
 }
 
 /** Document requests only: every other request is left to go its way at full speed. */
@@ -55,7 +59,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly progress: LoadProgress;
   private readonly frames = new Set<string>();
   /** Document requests by id, to tell main-frame errors from the others. */
-  private readonly requests = new Map<string, { frameId: string | undefined; url: string; document: boolean }>();
+  private readonly requests = new Map<string, { frameId: string | undefined; url: string; method: string; document: boolean }>();
   private readonly mimeTypes = new Map<string, string>();
   private readonly retainedLocations = new Set<string>();
   /**
@@ -71,6 +75,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   /** The page's recent requests for windows, oldest first, until the engine matches them to new targets. */
   private readonly windowOpens: Array<{ url: string; userGesture: boolean }> = [];
   private certificateErrorsHeld = false;
+  /** Document requests pass through interception (for the decision, an auth challenge or a window's first request). */
+  private documentsHeld: boolean;
+  /** Auth challenges of documents are held for the app. */
+  private authHeld: boolean;
+  /** The load of a page that answered a challenge before challenges were held: it is loaded again, and not reported. */
+  private supersededLoaderId: string | null = null;
+  private supersededRequestId: string | null = null;
   private readonly trustedHosts = new Set<string>();
   private committedLoaderId: string | null = null;
   private activeUrl: string | null = null;
@@ -89,6 +100,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.eventsNow = setupInfo.creation.events;
     this.progress = new LoadProgress((value) => this.eventsNow.onProgressChanged?.(this.controller, value));
     this.frames.add(this.targetId);
+    this.documentsHeld = setupInfo.fetchEnabled || ChromiumWebView.needsInterception(setupInfo.creation);
+    this.authHeld = !setupInfo.fetchEnabled && ChromiumWebView.needsInterception(setupInfo.creation) && setupInfo.creation.events.onReceivedHttpAuthRequest !== undefined;
     this.controller = this.makeController();
     this.surface = this.makeSurface();
   }
@@ -109,9 +122,14 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return this.frames.has(frameId);
   }
 
-  /** Whether document requests must be held for the app: a decision to take or a challenge to answer. */
+  /**
+   * Whether every document request must be held for the app: only when the
+   * decision can refuse a web URL. Interception slows every page load (its
+   * subresources too), so auth challenges alone turn it on only when a page
+   * first asks for credentials.
+   */
   static needsInterception(creation: WebViewCreation): boolean {
-    return needsDecision(creation) || creation.events.onReceivedHttpAuthRequest !== undefined;
+    return needsDecision(creation) && creation.decidesWebNavigations;
   }
 
   /**
@@ -127,11 +145,11 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript() }),
-      session.send('Network.enable', { maxPostDataSize: 0, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.setupInfo.uploadUrl) }),
+      session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
     ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
-      sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: creation.events.onReceivedHttpAuthRequest !== undefined }));
+      sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: this.authHeld }));
     }
     if (creation.events.onShowFileChooser) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
     sent.push(...this.applyOptions(creation.options));
@@ -161,7 +179,14 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   /** A popup's first request, held by the engine until the app took the window. */
   adoptPausedRequest(request: Protocol.Fetch.RequestPausedEvent | undefined): void {
     this.started = true;
-    if (request) void this.onRequestPaused(request);
+    void (async () => {
+      if (request) await this.onRequestPaused(request);
+      // The window's request was all the engine held it for; later page loads go at full speed.
+      if (!ChromiumWebView.needsInterception(this.setupInfo.creation) && !this.authHeld && !this.disposed) {
+        this.documentsHeld = false;
+        await this.session.send('Fetch.disable').catch(() => {});
+      }
+    })();
   }
 
   /** The page closed its own window. */
@@ -273,11 +298,15 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Page.fileChooserOpened', (event) => void this.onFileChooser(event));
     s.on('Network.requestWillBeSent', (event) => {
       const document = event.type === 'Document';
-      this.requests.set(event.requestId, { frameId: event.frameId, url: event.request.url, document });
+      this.requests.set(event.requestId, { frameId: event.frameId, url: event.request.url, method: event.request.method, document });
+      // Held documents begin their progress once allowed; the others begin as they go out.
+      if (document && event.frameId === this.targetId && this.started && !this.documentsHeld && !event.redirectResponse) this.progress.begin();
       if (!document && event.frameId !== undefined && this.frames.has(event.frameId)) this.progress.subresourceStarted(event.requestId);
     });
     s.on('Network.responseReceived', (event) => {
-      if (event.type === 'Document') this.rememberMimeType(event.response.url, event.response.mimeType);
+      if (event.type !== 'Document') return;
+      this.rememberMimeType(event.response.url, event.response.mimeType);
+      if (event.frameId === this.targetId) this.onDocumentResponse(event);
     });
     s.on('Network.loadingFinished', (event) => {
       this.requests.delete(event.requestId);
@@ -296,7 +325,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (event.resourceType === 'Document' && isMainFrame) {
       if (!isRedirect && this.isHostNavigation(event.request.url)) {
         // The app's own load goes on unasked.
-      } else if (needsDecision({ options: this.options, events: this.eventsNow })) {
+      } else if (this.setupInfo.creation.decidesWebNavigations && needsDecision({ options: this.options, events: this.eventsNow })) {
         allow = await this.decide(event.request.url, isRedirect);
       }
       if (allow && !isRedirect) this.progress.begin();
@@ -339,9 +368,44 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     void this.decide(event.url, false);
   }
 
+  /**
+   * A page that asks for credentials before challenges are held: from now on
+   * they are, and the page is loaded again so that its challenge reaches the
+   * app. Its first answer (the server's refusal page) is not reported.
+   */
+  private onDocumentResponse(event: Protocol.Network.ResponseReceivedEvent): void {
+    const { status, headers, url } = event.response;
+    if (this.authHeld || !this.eventsNow.onReceivedHttpAuthRequest || (status !== 401 && status !== 407)) return;
+    const challenge = Object.keys(headers).some((name) => /^(www|proxy)-authenticate$/i.test(name));
+    if (!challenge) return;
+    const method = this.requests.get(event.requestId)?.method ?? 'GET';
+    this.authHeld = true;
+    this.documentsHeld = true;
+    // A form's body cannot be sent again; its next try meets the held challenge.
+    if (method === 'GET') {
+      this.supersededLoaderId = event.loaderId;
+      this.supersededRequestId = event.requestId;
+    }
+    void (async () => {
+      try {
+        await this.session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: true });
+        if (method === 'GET') await this.navigateFromHost(url);
+      } catch (error) {
+        this.supersededLoaderId = null;
+        this.supersededRequestId = null;
+        this.host.reportFailure(error, `load ${url}`);
+      }
+    })();
+  }
+
   private onFrameNavigated(frame: Protocol.Page.Frame): void {
     this.frames.add(frame.id);
     if (frame.parentId !== undefined || frame.id !== this.targetId) return;
+    if (frame.loaderId === this.supersededLoaderId) {
+      // The refusal page of a challenge that is being asked again: the load that follows is the one to report.
+      this.committedLoaderId = frame.loaderId;
+      return;
+    }
     // Whatever the app asked for has arrived, with or without a request.
     this.hostNavigation = null;
     const url = frame.unreachableUrl ?? frame.url;
@@ -386,7 +450,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     }
     if (frame.loaderId === this.committedLoaderId || frame.url === 'about:blank' || this.committedSinceStop || this.loading) return;
     // That page also missed the document-start script; it gets the bridge now.
-    await this.session.send('Runtime.evaluate', { expression: pageScript() }).catch(() => {});
+    await this.session.send('Runtime.evaluate', { expression: pageScript(this.setupInfo.uploadUrl) }).catch(() => {});
     this.onFrameNavigated(frame);
     this.progress.domContentLoaded();
     this.reportStop();
@@ -405,6 +469,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.progress.subresourceEnded(event.requestId);
     // Own cancels (a refused navigation, a download, a stop) are no load errors.
     if (event.canceled || event.errorText === 'net::ERR_ABORTED') return;
+    // The unheld challenge fails by itself; the page is being loaded again for the app to answer.
+    if (event.requestId === this.supersededRequestId) return;
     const isForMainFrame = request?.document === true && request.frameId === this.targetId;
     if (isForMainFrame && request && /^net::ERR_CERT_/.test(event.errorText) && this.eventsNow.onReceivedServerTrustAuthRequest) {
       void this.askTrustAfterRefusal(request.url, event.errorText);
@@ -509,7 +575,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     let ok = true;
     let value: unknown = null;
     try {
-      if (message.type === 'call') value = await this.callHandler(message.name, message.args);
+      if (message.type === 'call') value = await this.callHandler(message.name, this.withUploads(message));
       else if (message.type === 'media') value = await this.askMedia(message, contextId);
       else if (message.type === 'geolocation') value = await this.askLocation(contextId);
       else return;
@@ -526,6 +592,19 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     await this.session
       .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(RESOLVER_NAME)}](${message.id}, ${ok}, ${encoded})`, contextId })
       .catch(() => {});
+  }
+
+  /** The call's arguments, with each upload it names in its place. */
+  private withUploads(message: Extract<PageMessage, { type: 'call' }>): unknown[] {
+    const args = Array.isArray(message.args) ? [...message.args] : [];
+    if (!Array.isArray(message.uploads)) return args;
+    for (const entry of message.uploads) {
+      const [index, reference] = Array.isArray(entry) ? entry : [];
+      const text = typeof reference === 'string' ? this.host.takeUpload(reference) : undefined;
+      if (!Number.isSafeInteger(index) || index! < 0 || index! >= args.length || text === undefined) throw new Error('an argument of the call did not arrive');
+      args[index!] = text;
+    }
+    return args;
   }
 
   private async callHandler(name: string, args: unknown[]): Promise<unknown> {
@@ -724,17 +803,51 @@ async function dispatchInput(s: CdpSession, input: SurfaceInput): Promise<void> 
     case 'touch':
       await s.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[input.action], touchPoints: input.points.map((point) => ({ x: point.x, y: point.y })) });
       return;
-    case 'key':
+    case 'key': {
+      const keyCode = virtualKeyCode(input.key, input.code);
       await s.send('Input.dispatchKeyEvent', {
         type: input.action === 'down' ? (input.text ? 'keyDown' : 'rawKeyDown') : 'keyUp',
         key: input.key,
         code: input.code,
         modifiers: input.modifiers,
-        ...(input.text !== undefined && input.action === 'down' ? { text: input.text } : {}),
+        // The page's editing (Backspace, the arrows, Delete …) goes by the key code, not by the key's name.
+        ...(keyCode !== undefined ? { windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode } : {}),
+        ...(input.code.startsWith('Numpad') ? { location: 3 } : {}),
+        ...(input.text !== undefined && input.action === 'down' ? { text: input.text, unmodifiedText: input.text } : {}),
       });
       return;
+    }
     case 'text':
       await s.send('Input.insertText', { text: input.text });
       return;
   }
+}
+
+const NAMED_KEY_CODES: Record<string, number> = {
+  Backspace: 8, Tab: 9, Enter: 13, Shift: 16, Control: 17, Alt: 18, Pause: 19, CapsLock: 20, Escape: 27, ' ': 32,
+  PageUp: 33, PageDown: 34, End: 35, Home: 36, ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40,
+  Insert: 45, Delete: 46, Meta: 91, ContextMenu: 93, NumLock: 144, ScrollLock: 145,
+};
+
+const CODE_KEY_CODES: Record<string, number> = {
+  Space: 32, Semicolon: 186, Equal: 187, Comma: 188, Minus: 189, Period: 190, Slash: 191, Backquote: 192,
+  BracketLeft: 219, Backslash: 220, BracketRight: 221, Quote: 222, IntlBackslash: 226,
+  NumpadMultiply: 106, NumpadAdd: 107, NumpadSubtract: 109, NumpadDecimal: 110, NumpadDivide: 111, NumpadEnter: 13,
+};
+
+/** The Windows virtual key code of a key, which the browser's editing commands go by; undefined when none is known. */
+export function virtualKeyCode(key: string, code: string): number | undefined {
+  const named = NAMED_KEY_CODES[key];
+  if (named !== undefined) return named;
+  const byCode = CODE_KEY_CODES[code];
+  if (byCode !== undefined) return byCode;
+  let match = /^Key([A-Z])$/.exec(code);
+  if (match) return match[1]!.charCodeAt(0);
+  match = /^(Digit|Numpad)([0-9])$/.exec(code);
+  if (match) return (match[1] === 'Digit' ? 48 : 96) + Number(match[2]);
+  match = /^F([1-9]|1[0-9]|2[0-4])$/.exec(key);
+  if (match) return 111 + Number(match[1]);
+  if (/^[a-zA-Z]$/.test(key)) return key.toUpperCase().charCodeAt(0);
+  if (/^[0-9]$/.test(key)) return key.charCodeAt(0);
+  return undefined;
 }

@@ -1,0 +1,145 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * Where the engine's pages post large handler arguments. A protocol binding
+ * carries a long string at a few tens of MB/s; a loopback post carries it
+ * many times faster. The page posts each large argument here and the binding
+ * then only carries the reference this endpoint answered with.
+ *
+ * Only the engine's own pages know the address: it holds a random token, and
+ * the page script keeps it out of the page's reach. An upload is taken once,
+ * by reference, and one that nobody takes is dropped after a while.
+ */
+export class BridgeUploads {
+  private readonly held = new Map<string, { body: Buffer; encoding: UploadEncoding; timer: NodeJS.Timeout }>();
+  private heldBytes = 0;
+
+  private constructor(
+    private readonly server: Server,
+    /** The address the page script posts to. */
+    readonly url: string,
+    private readonly limits: UploadLimits,
+  ) {}
+
+  static async start(limits: Partial<UploadLimits> = {}): Promise<BridgeUploads> {
+    const token = randomBytes(24).toString('hex');
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    server.unref();
+    const { port } = server.address() as AddressInfo;
+    const uploads = new BridgeUploads(server, `http://127.0.0.1:${port}/${token}`, { ...DEFAULT_LIMITS, ...limits });
+    server.on('request', (request, response) => uploads.onRequest(request, response, `/${token}`));
+    return uploads;
+  }
+
+  /** The upload's text, once; undefined when there is no such upload (never made, taken or expired). */
+  take(reference: string): string | undefined {
+    const entry = this.held.get(reference);
+    if (!entry) return undefined;
+    this.drop(reference);
+    return entry.body.toString(entry.encoding);
+  }
+
+  async close(): Promise<void> {
+    for (const reference of [...this.held.keys()]) this.drop(reference);
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private drop(reference: string): void {
+    const entry = this.held.get(reference);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    this.heldBytes -= entry.body.length;
+    this.held.delete(reference);
+  }
+
+  private onRequest(request: IncomingMessage, response: ServerResponse, path: string): void {
+    const origin = request.headers.origin;
+    const [requestPath, query] = (request.url ?? '').split('?', 2);
+    const encoding = ENCODINGS.get(query ?? '');
+    // Pages post cross-origin, so browsers always name the origin; anything else is not a page of ours.
+    if (requestPath !== path || typeof origin !== 'string' || (request.method === 'POST' && !encoding)) {
+      refuse(response, 404);
+      return;
+    }
+    response.setHeader('access-control-allow-origin', origin);
+    response.setHeader('vary', 'origin');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'access-control-allow-methods': 'POST',
+        'access-control-allow-headers': 'content-type',
+        'access-control-allow-private-network': 'true',
+        'access-control-max-age': '600',
+      });
+      response.end();
+      return;
+    }
+    if (request.method !== 'POST') {
+      refuse(response, 405);
+      return;
+    }
+    const length = Number(request.headers['content-length']);
+    if (!Number.isSafeInteger(length) || length < 0) {
+      refuse(response, 411);
+      return;
+    }
+    if (length > this.limits.maxBytes || this.heldBytes + length > this.limits.maxHeldBytes) {
+      refuse(response, 413);
+      return;
+    }
+    // One buffer of the announced size: no copies of the chunks pile up on the way.
+    const body = Buffer.allocUnsafe(length);
+    let received = 0;
+    request.on('data', (chunk: Buffer) => {
+      if (received + chunk.length > length) {
+        request.destroy();
+        return;
+      }
+      chunk.copy(body, received);
+      received += chunk.length;
+    });
+    request.on('end', () => {
+      if (received !== length) {
+        refuse(response, 400);
+        return;
+      }
+      const reference = randomBytes(16).toString('hex');
+      const timer = setTimeout(() => this.drop(reference), this.limits.keepMs);
+      timer.unref();
+      this.held.set(reference, { body, encoding: encoding!, timer });
+      this.heldBytes += length;
+      response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
+      response.end(reference);
+    });
+    request.on('error', () => response.destroy());
+  }
+}
+
+/** How the page sent the text: as itself (UTF-8), or as the bytes of its Base64. */
+type UploadEncoding = 'utf8' | 'base64';
+const ENCODINGS = new Map<string, UploadEncoding>([
+  ['as=text', 'utf8'],
+  ['as=base64', 'base64'],
+]);
+
+export interface UploadLimits {
+  /** The largest single upload. */
+  maxBytes: number;
+  /** All uploads not yet taken, together. */
+  maxHeldBytes: number;
+  /** How long an upload waits for its binding call. */
+  keepMs: number;
+}
+
+const DEFAULT_LIMITS: UploadLimits = { maxBytes: 512 * 2 ** 20, maxHeldBytes: 1024 * 2 ** 20, keepMs: 60_000 };
+
+function refuse(response: ServerResponse, status: number): void {
+  response.writeHead(status, { 'content-type': 'text/plain', 'cache-control': 'no-store', connection: 'close' });
+  response.end();
+}
