@@ -125,10 +125,13 @@ export async function startBenchApp(startUrl: string, overrides: Record<string, 
   };
 }
 
+/** Link mode "2" with a pattern none of the site's pages match: every page load is held for the app's decision. */
+export const DECIDING_LINK_MODE = { open_external_url_only: '2', allowed_external_urls: 'outside.example' };
+
 /** Interleaved blocks of navigations through the app and through raw Chromium; the median block of each. */
-export async function benchNavigation(site: BenchSite, pages = 200, blockSize = 20): Promise<string> {
+export async function benchNavigation(site: BenchSite, pages = 200, blockSize = 20, overrides: Record<string, string> = {}, label = 'link mode "0"'): Promise<string> {
   const raw = await RawPage.open();
-  const app = await startBenchApp(site.page(0));
+  const app = await startBenchApp(site.page(0), overrides);
   try {
     await raw.navigate(site.page(0));
     const rawBlocks: number[] = [];
@@ -149,7 +152,7 @@ export async function benchNavigation(site: BenchSite, pages = 200, blockSize = 
     const rawMs = median(rawBlocks);
     const appMs = median(appBlocks);
     return figure(
-      `navigation through the app (${pages} pages, 3 subresources each)`,
+      `navigation through the app, ${label} (${pages} pages, 3 subresources each)`,
       `${appMs.toFixed(1)} ms/nav, ratio ${(appMs / rawMs).toFixed(2)}`,
       `raw Chromium ${rawMs.toFixed(1)} ms/nav`,
       'ratio ≤ 1.10',

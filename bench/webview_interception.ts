@@ -80,13 +80,14 @@ async function rawRunner(browser: ChromiumProcess): Promise<Runner> {
   return { name: 'raw', toFront: () => session.send('Page.bringToFront'), navigate: (url) => go(url, () => session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` })) };
 }
 
-async function viewRunner(engine: ChromiumWebViewEngine, name: string, events: WebViewEvents): Promise<Runner> {
+async function viewRunner(engine: ChromiumWebViewEngine, name: string, events: WebViewEvents, decidesWebNavigations = true): Promise<Runner> {
   let stopped: (() => void) | null = null;
   const view = await engine.create({
     key: name,
     initialUrl: `${origin}/tiny?first`,
     options: OPTIONS,
-    pullToRefresh: null, decidesWebNavigations: true,
+    pullToRefresh: null,
+    decidesWebNavigations,
     events: { ...events, onLoadStop: async () => stopped?.() },
   });
   await new Promise<void>((resolve) => (stopped = resolve));
@@ -115,6 +116,15 @@ try {
     await rawRunner(browser),
     await viewRunner(engine, 'web view, page events only', {}),
     await viewRunner(engine, 'web view, navigation decision', { shouldOverrideUrlLoading: async () => 'allow' }),
+    await viewRunner(
+      engine,
+      'web view, web URLs always allowed + auth',
+      {
+        shouldOverrideUrlLoading: async () => 'allow',
+        onReceivedHttpAuthRequest: async () => ({ action: 'cancel', username: '', password: '', permanentPersistence: false }),
+      },
+      false,
+    ),
     await viewRunner(engine, 'web view, decision + auth', {
       shouldOverrideUrlLoading: async () => 'allow',
       onReceivedHttpAuthRequest: async () => ({ action: 'cancel', username: '', password: '', permanentPersistence: false }),
@@ -147,7 +157,7 @@ try {
     console.log(`\n${page} page (${blocks} blocks × ${perBlock} navigations)`);
     for (const runner of runners) {
       const value = median(means.get(runner.name)!);
-      console.log(`  ${runner.name.padEnd(36)} ${value.toFixed(1).padStart(6)} ms/nav  ×${(value / base).toFixed(2)}`);
+      console.log(`  ${runner.name.padEnd(44)} ${value.toFixed(1).padStart(6)} ms/nav  ×${(value / base).toFixed(2)}`);
     }
   }
 } finally {

@@ -71,7 +71,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private hostNavigation: { url: string; until: number } | null = null;
   private loading = false;
   private committedSinceStop = false;
-  private readonly stopWaiters: Array<() => void> = [];
+  /** The URL whose load failed, while the main frame shows its error page. */
+  private errorPageUrl: string | null = null;
+  private readonly errorPageWaiters: Array<{ url: string; resolve: () => void }> = [];
   /** The page's recent requests for windows, oldest first, until the engine matches them to new targets. */
   private readonly windowOpens: Array<{ url: string; userGesture: boolean }> = [];
   private certificateErrorsHeld = false;
@@ -146,6 +148,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.setupInfo.uploadUrl) }),
+      // 0 would mean no limit: every post body (a form's, a large handler argument's upload) would cross the pipe again.
       session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
     ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
@@ -410,6 +413,11 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.hostNavigation = null;
     const url = frame.unreachableUrl ?? frame.url;
     this.activeUrl = url;
+    this.errorPageUrl = frame.unreachableUrl ?? null;
+    if (frame.unreachableUrl !== undefined) {
+      for (const waiter of this.errorPageWaiters.filter((entry) => entry.url === frame.unreachableUrl)) waiter.resolve();
+      this.errorPageWaiters.splice(0, this.errorPageWaiters.length, ...this.errorPageWaiters.filter((entry) => entry.url !== frame.unreachableUrl));
+    }
     this.committedLoaderId = frame.loaderId;
     if (!this.started) return;
     this.committedSinceStop = true;
@@ -417,9 +425,11 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.eventsNow.onLoadStart?.(this.controller, url).catch((error: unknown) => this.host.reportFailure(error, 'load-start handler'));
   }
 
-  private nextStop(timeoutMs: number): Promise<void> {
+  /** Resolves once the main frame shows the error page of a failed load of `url` (at once if it does already). */
+  private errorPageCommitted(url: string, timeoutMs: number): Promise<void> {
+    if (this.errorPageUrl === url) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      this.stopWaiters.push(resolve);
+      this.errorPageWaiters.push({ url, resolve });
       setTimeout(resolve, timeoutMs).unref();
     });
   }
@@ -427,7 +437,6 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private onFrameStoppedLoading(frameId: string): void {
     if (frameId !== this.targetId) return;
     this.loading = false;
-    for (const waiter of this.stopWaiters.splice(0)) waiter();
     if (!this.committedSinceStop) {
       void this.findMissedCommit();
       return;
@@ -526,7 +535,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
         await this.session.send('Security.setOverrideCertificateErrors', { override: true });
       }
       // The refused load still commits its error page; a new load started before that would be lost to it.
-      if (this.loading) await this.nextStop(5_000);
+      await this.errorPageCommitted(url, 10_000);
       await this.navigateFromHost(url);
     } catch (error) {
       this.host.reportFailure(error, `load ${url}`);
