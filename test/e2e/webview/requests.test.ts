@@ -166,7 +166,8 @@ describe('server trust', () => {
     view.clearLog();
     await view.controller.loadUrl(trusted.url('/links.html'));
     // The refused first try shows the engine's error page; the page itself follows.
-    await waitFor('the trusted page', async () => (await view.evaluate('document.title')) === 'links');
+    // A script run while the page is replaced fails; it only means the page is not there yet.
+    await waitFor('the trusted page', async () => (await view.evaluate('document.title').catch(() => null)) === 'links');
     expect(challenges).toEqual([expect.objectContaining({ host: '127.0.0.1' })]);
     expect(view.ofType('error')).toEqual([]);
     // Once trusted, the server's pages load without asking again.

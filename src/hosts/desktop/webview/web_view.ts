@@ -85,6 +85,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private supersededLoaderId: string | null = null;
   private supersededRequestId: string | null = null;
   private readonly trustedHosts = new Set<string>();
+  private readonly trustRetries = new Map<string, number>();
   private committedLoaderId: string | null = null;
   private activeUrl: string | null = null;
   private started = false;
@@ -302,8 +303,12 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Network.requestWillBeSent', (event) => {
       const document = event.type === 'Document';
       this.requests.set(event.requestId, { frameId: event.frameId, url: event.request.url, method: event.request.method, document });
-      // Held documents begin their progress once allowed; the others begin as they go out.
-      if (document && event.frameId === this.targetId && this.started && !this.documentsHeld && !event.redirectResponse) this.progress.begin();
+      if (document && event.frameId === this.targetId && !event.redirectResponse) {
+        // A new load: an error page on show belongs to the one before.
+        this.errorPageUrl = null;
+        // Held documents begin their progress once allowed; the others begin as they go out.
+        if (this.started && !this.documentsHeld) this.progress.begin();
+      }
       if (!document && event.frameId !== undefined && this.frames.has(event.frameId)) this.progress.subresourceStarted(event.requestId);
     });
     s.on('Network.responseReceived', (event) => {
@@ -516,7 +521,16 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     const host = hostOf(url);
     const handler = this.eventsNow.onReceivedServerTrustAuthRequest;
     let proceed = false;
-    if (handler) {
+    if (this.trustedHosts.has(host)) {
+      // Trusted already, yet refused: the browser had not taken up the override of certificate errors
+      // when the page was loaded again. Load it again after a pause, a few times at most.
+      const tries = (this.trustRetries.get(url) ?? 0) + 1;
+      this.trustRetries.set(url, tries);
+      if (tries <= 3) {
+        await new Promise((resolve) => setTimeout(resolve, 100 * tries));
+        proceed = true;
+      }
+    } else if (handler) {
       try {
         proceed = (await handler(this.controller, { host, error: errorText.replace(/^net::/, '') })).action === 'proceed';
       } catch (error) {
