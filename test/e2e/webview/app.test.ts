@@ -1,47 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
-import { MemoryHost } from '../../../src/hosts/memory/host.js';
-import type { Platform } from '../../../src/platform/index.js';
 import { startApp, type AppDriver } from '../../support/app.js';
+import { ChromiumBackedHost, until } from '../support/chromium_host.js';
 import { closedPort, FixtureServer } from '../fixtures/server.js';
-import { startEngine } from './harness.js';
+import { useSiteAndEngine } from './harness.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
-
-/** The simulated platform with real Chromium web views in place of the scripted ones. */
-class ChromiumBackedHost extends MemoryHost {
-  constructor(private readonly engine: ChromiumWebViewEngine) {
-    super();
-  }
-
-  override get platform(): Platform {
-    return { ...super.platform, webViews: this.engine };
-  }
-}
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
 
-beforeAll(async () => {
-  site = await FixtureServer.start();
-  engine = await startEngine();
-}, 60_000);
+useSiteAndEngine((started) => ({ engine, site } = started));
 
-afterAll(async () => {
-  await engine?.close();
-  await site?.stop();
-});
-
-/** Real page events arrive in real time; the app's frames and timers run on the fake clock, pumped here. */
-async function until(app: AppDriver, what: string, check: () => boolean, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    await app.settle();
-    if (check()) return;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 function mainWebView(app: AppDriver) {
   const view = engine.instance(app.home.webViewKey);

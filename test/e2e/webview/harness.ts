@@ -1,5 +1,7 @@
+import { afterAll, beforeAll } from 'vitest';
 import { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
+import { FixtureServer } from '../fixtures/server.js';
 import type { WebViewEvents, WebViewOptions } from '../../../src/platform/webview.js';
 
 /** Keeps every lookup on loopback and makes unknown hosts fail as a lookup does. */
@@ -135,4 +137,22 @@ export async function openView(
 
 export function startEngine(): Promise<ChromiumWebViewEngine> {
   return ChromiumWebViewEngine.start({ extraArgs: TEST_ARGS, geolocation: { latitude: 52.5, longitude: 13.4, accuracy: 10 } });
+}
+
+/**
+ * A fixture site and an engine for one file's tests: started before them and
+ * ended after them; `receive` hands both to the file.
+ */
+export function useSiteAndEngine(receive: (started: { engine: ChromiumWebViewEngine; site: FixtureServer }) => void): void {
+  let site: FixtureServer | undefined;
+  let engine: ChromiumWebViewEngine | undefined;
+  beforeAll(async () => {
+    site = await FixtureServer.start();
+    engine = await startEngine();
+    receive({ engine, site });
+  }, 60_000);
+  afterAll(async () => {
+    await engine?.close();
+    await site?.stop();
+  });
 }

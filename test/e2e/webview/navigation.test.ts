@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import { FixtureServer } from '../fixtures/server.js';
-import { openView, startEngine, waitFor, type RecordedView } from './harness.js';
+import { openView, waitFor, type RecordedView, useSiteAndEngine } from './harness.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
 
-beforeAll(async () => {
-  site = await FixtureServer.start();
-  engine = await startEngine();
-}, 60_000);
-
-afterAll(async () => {
-  await engine?.close();
-  await site?.stop();
-});
+useSiteAndEngine((started) => ({ engine, site } = started));
 
 type Trigger = (view: RecordedView) => Promise<unknown>;
 

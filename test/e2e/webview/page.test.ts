@@ -1,23 +1,15 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import { closedPort, FixtureServer } from '../fixtures/server.js';
-import { openView, startEngine, waitFor, type RecordedView } from './harness.js';
+import { openView, waitFor, type RecordedView, useSiteAndEngine } from './harness.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
 
-beforeAll(async () => {
-  site = await FixtureServer.start();
-  engine = await startEngine();
-}, 60_000);
-
-afterAll(async () => {
-  await engine?.close();
-  await site?.stop();
-});
+useSiteAndEngine((started) => ({ engine, site } = started));
 
 describe('page load events', () => {
   it('reports start, rising progress up to 100 and stop for a page with resources', async () => {

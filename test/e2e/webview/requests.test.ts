@@ -4,22 +4,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { AuthChallenge, DownloadRequest, HttpAuthAnswer, ServerTrustChallenge } from '../../../src/platform/webview.js';
 import { AUTH_PASSWORD, AUTH_USER, FixtureServer, makeSelfSignedCertificate } from '../fixtures/server.js';
-import { openView, startEngine, waitFor } from './harness.js';
+import { openView, waitFor, useSiteAndEngine } from './harness.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
 
-beforeAll(async () => {
-  site = await FixtureServer.start();
-  engine = await startEngine();
-}, 60_000);
-
-afterAll(async () => {
-  await engine?.close();
-  await site?.stop();
-});
+useSiteAndEngine((started) => ({ engine, site } = started));
 
 /** Reads a blob URL in the page and hands it to the named handler as Base64 with its MIME type. */
 const blobScript = (url: string): string => `

@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
 import type { ChosenFile, CreateWindowAction, FileChooserRequest, GeolocationAnswer, PermissionAnswer, PermissionRequest } from '../../../src/platform/webview.js';
 import { FixtureServer } from '../fixtures/server.js';
-import { OPTIONS, openView, recordingEvents, RecordedView, startEngine, waitFor, type LoggedEvent } from './harness.js';
+import { OPTIONS, openView, recordingEvents, RecordedView, waitFor, type LoggedEvent, useSiteAndEngine } from './harness.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
 
-beforeAll(async () => {
-  site = await FixtureServer.start();
-  engine = await startEngine();
-}, 60_000);
-
-afterAll(async () => {
-  await engine?.close();
-  await site?.stop();
-});
+useSiteAndEngine((started) => ({ engine, site } = started));
 
 describe('new windows', () => {
   it.each([
