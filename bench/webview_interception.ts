@@ -13,6 +13,7 @@ import { CdpSession } from '../src/hosts/desktop/webview/cdp.js';
 import { ChromiumProcess } from '../src/hosts/desktop/webview/chromium.js';
 import { ChromiumWebViewEngine } from '../src/hosts/desktop/webview/engine.js';
 import type { WebViewEvents, WebViewOptions } from '../src/platform/webview.js';
+import { OPTIONS as TEST_OPTIONS } from '../test/e2e/webview/harness.js';
 
 const perBlock = Number(process.argv[2] ?? 40);
 const blocks = Number(process.argv[3] ?? 5);
@@ -35,23 +36,8 @@ const server = createServer((request, response) => {
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-const OPTIONS: WebViewOptions = {
-  javaScriptCanOpenWindowsAutomatically: false,
-  supportZoom: false,
-  useOnDownloadStart: true,
-  mediaPlaybackRequiresUserGesture: true,
-  verticalScrollBarEnabled: false,
-  horizontalScrollBarEnabled: false,
-  useShouldOverrideUrlLoading: true,
-  cacheEnabled: true,
-  userAgent: '',
-  mixedContentMode: 'alwaysAllow',
-  allowBackgroundAudioPlaying: false,
-  supportMultipleWindows: false,
-  allowsInlineMediaPlayback: true,
-  disallowOverScroll: true,
-  disableDefaultErrorPage: true,
-};
+// The tests' option set, with no windows: a benchmark page opens none.
+const OPTIONS: WebViewOptions = { ...TEST_OPTIONS, javaScriptCanOpenWindowsAutomatically: false, supportMultipleWindows: false };
 
 interface Runner {
   name: string;
