@@ -11,7 +11,13 @@ import { mimeTypeOf } from './services/files.js';
 export const DEMO_HOST = 'demo.site.test';
 export const UNTRUSTED_HOST = 'untrusted.site.test';
 const DEMO_SITE_DIR = fileURLToPath(new URL('../../../demo/site/', import.meta.url));
-const AUTH = { user: 'demo', password: 'letmein', realm: 'Demo members' };
+/**
+ * The demo site's HTTP sign-in: a test account shown on its page, set by the
+ * environment (DEMO_SIGN_IN_USER, DEMO_SIGN_IN_PASSWORD) rather than fixed in code.
+ */
+export function demoSignIn(env: NodeJS.ProcessEnv = process.env): { user: string; password: string; realm: string } {
+  return { user: env.DEMO_SIGN_IN_USER ?? 'demo', password: env.DEMO_SIGN_IN_PASSWORD ?? 'letmein', realm: 'Demo members' };
+}
 
 export interface BuilderRequest {
   at: string;
@@ -132,10 +138,11 @@ export class DemoServer {
 
   private authPage(req: IncomingMessage, res: ServerResponse): void {
     const header = req.headers.authorization ?? '';
-    const expected = `Basic ${Buffer.from(`${AUTH.user}:${AUTH.password}`).toString('base64')}`;
+    const auth = demoSignIn();
+    const expected = `Basic ${Buffer.from(`${auth.user}:${auth.password}`).toString('base64')}`;
     if (header !== expected) {
-      res.writeHead(401, { 'www-authenticate': `Basic realm="${AUTH.realm}"`, 'content-type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><meta name="viewport" content="width=device-width"><h1 id="denied">Sign-in needed</h1><p>The user name is demo and the password letmein.</p>');
+      res.writeHead(401, { 'www-authenticate': `Basic realm="${auth.realm}"`, 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><meta name="viewport" content="width=device-width"><h1 id="denied">Sign-in needed</h1><p>The user name is ${escapeHtml(auth.user)} and the password ${escapeHtml(auth.password)}.</p>`);
       return;
     }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
