@@ -39,6 +39,7 @@ import { onLoadError, onLoadStart, onLoadStop, onProgressChanged } from './home_
 import { onCreateWindow } from './home_screen/popup.js';
 import { onGeolocationPrompt, onHttpAuthRequest, onPermissionRequest, onServerTrustRequest } from './home_screen/prompts.js';
 import { bannerAdViewAppearanceControl, bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from './home_screen/visibility.js';
+import { isPatternMode } from './home_screen/link_policy.js';
 import { buildWebViewSettings, myWebView, onWebViewCreated } from './home_screen/web_view.js';
 
 /** The route "/home". */
@@ -114,8 +115,8 @@ export class HomeScreenState implements ScreenState {
       if (isNonEmpty(pattern)) this.linkPatterns.push(pattern);
     }
     if (s.isOn('open_external_url_only')) this.linkPatterns.push(extractDomain(this.currentUrl));
-    if (isOneOrTwo(s.text('bottom_nav_appearance'))) this.showBottomNav = false;
-    if (isOneOrTwo(s.text('drawer_nav_appearance'))) this.showDrawerNav = false;
+    if (isPatternMode(s.text('bottom_nav_appearance'))) this.showBottomNav = false;
+    if (isPatternMode(s.text('drawer_nav_appearance'))) this.showDrawerNav = false;
     if (s.text('enable_screenshot') === '0') this.startQuietly('disable screenshots', () => this.disableScreenshot());
     this.startQuietly('app load', () => this.loadRestApi());
     this.webViewSettings = buildWebViewSettings(s);
@@ -249,10 +250,6 @@ export class HomeScreenState implements ScreenState {
   handleDetectFirebaseUserIdentity(controller: WebViewController, url: string | null): Promise<void> {
     return handleDetectFirebaseUserIdentity(this, controller, url);
   }
-}
-
-function isOneOrTwo(value: string): boolean {
-  return value === '1' || value === '2';
 }
 
 function pullToRefreshColours(s: Settings): { color: number; backgroundColor: number } {

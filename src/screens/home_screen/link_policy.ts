@@ -53,12 +53,19 @@ export function webUrlBelongsInside(state: HomeScreenState, url: string): boolea
 }
 
 /**
+ * The two modes that give a URL rule to a pattern list ("1": only listed
+ * URLs, "2": all but listed URLs); any other value has none.
+ */
+export function isPatternMode(mode: string): boolean {
+  return mode === '1' || mode === '2';
+}
+
+/**
  * Whether the decision can answer anything but allow for a web URL: only the
  * two pattern modes send web URLs outside. (The sign-in hook never cancels.)
  */
 export function decidesWebNavigations(state: HomeScreenState): boolean {
-  const mode = state.settings.text('open_external_url_only');
-  return mode === '1' || mode === '2';
+  return isPatternMode(state.settings.text('open_external_url_only'));
 }
 
 /**

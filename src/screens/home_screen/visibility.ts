@@ -1,6 +1,6 @@
 import type { SettingKey } from '../../app/setting_keys.js';
 import type { HomeScreenState } from '../home_screen.js';
-import { matchesAnyPattern, patternList } from './link_policy.js';
+import { isPatternMode, matchesAnyPattern, patternList } from './link_policy.js';
 
 interface MenuKeys {
   module: SettingKey;
@@ -17,7 +17,7 @@ function menuShowsOn(state: HomeScreenState, keys: MenuKeys, url: string): boole
   const s = state.settings;
   if (!s.isOn(keys.module)) return null;
   const mode = s.text(keys.mode);
-  if (mode !== '1' && mode !== '2') return null;
+  if (!isPatternMode(mode)) return null;
   const patterns = patternList(s.text(keys.urls));
   if (patterns.length === 0) return null;
   const listed = matchesAnyPattern(url, patterns);
@@ -48,7 +48,7 @@ export function bannerAdViewAppearanceControl(state: HomeScreenState, _url: stri
   const s = state.settings;
   if (!s.isOn('module_status_admob') || !s.isOn('is_admob_setup_done') || s.text('banner_ad_unit_id') === '') return;
   const mode = s.text('banner_ad_visibility');
-  if (mode !== '1' && mode !== '2') return;
+  if (!isPatternMode(mode)) return;
   if (patternList(s.text('banner_ad_visibility_urls')).length === 0) return;
   state.setState();
 }
