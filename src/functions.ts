@@ -327,7 +327,8 @@ export const DOWNLOAD_FAILED_TEXT = 'Download failed.';
 /** How many numbered names are tried before a save gives up; no existing file is ever replaced. */
 const MAX_NAME_ATTEMPTS = 100;
 
-function nowMs(app: Pick<AppContext, 'platform'>): number {
+/** The current time in whole milliseconds since the epoch (microseconds rounded toward zero). */
+export function nowMs(app: Pick<AppContext, 'platform'>): number {
   return Math.trunc(app.platform.clock.nowMicros() / 1000);
 }
 

@@ -3,6 +3,7 @@ import { PreferenceKeys } from '../../app/preference_keys.js';
 import { isPushConfigured } from '../../app/push_config.js';
 import {
   getFirebaseAccessToken,
+  nowMs,
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
 } from '../../functions.js';
@@ -24,7 +25,7 @@ export async function loadRestApi(state: HomeScreenState): Promise<void> {
   const preferences = await platform.preferences.obtain();
   const oldToken = preferences.getString(PreferenceKeys.firebaseToken) ?? '';
   const last = preferences.getInt(PreferenceKeys.apiLastLoadTime) ?? 0;
-  const now = Math.trunc(platform.clock.nowMicros() / 1000);
+  const now = nowMs(state.app);
   const elapsed = now - last;
 
   if (isPushConfigured(state.settings)) {
