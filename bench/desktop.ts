@@ -8,10 +8,12 @@ import { performance } from 'node:perf_hooks';
 import { main } from '../src/app/main.js';
 import { CdpSession } from '../src/hosts/desktop/webview/cdp.js';
 import { ChromiumProcess } from '../src/hosts/desktop/webview/chromium.js';
+import { ObservedEngine } from '../src/hosts/desktop/observed_engine.js';
 import { ChromiumWebViewEngine } from '../src/hosts/desktop/webview/engine.js';
+import type { DesktopWebViewInstance } from '../src/hosts/desktop/webview/surface.js';
 import { MemoryHost } from '../src/hosts/memory/host.js';
 import type { Platform } from '../src/platform/index.js';
-import type { WebViewController, WebViewCreation, WebViewEngine, WebViewEvents, WebViewInstance } from '../src/platform/webview.js';
+import type { WebViewController, WebViewCreation } from '../src/platform/webview.js';
 import { BASE_SETTINGS } from '../test/support/app.js';
 import { HeadlessDisplay, realClock } from './realtime.js';
 import type { BenchSite } from './site.js';
@@ -51,37 +53,22 @@ class RawPage {
   }
 }
 
-/** The app's engine, with a way to wait for the main web view's load stops. */
-class ObservedEngine implements WebViewEngine {
+/** The host's engine as the app gets it, with a way to wait for the next load stop. */
+class BenchEngine extends ObservedEngine {
   private stops: Array<(url: string | null) => void> = [];
   controller: WebViewController | null = null;
 
-  constructor(readonly engine: ChromiumWebViewEngine) {}
+  constructor(readonly chromium: ChromiumWebViewEngine) {
+    super(chromium);
+    this.onLoadStop((_key, url) => {
+      for (const resolve of this.stops.splice(0)) resolve(url);
+    });
+  }
 
-  async create(creation: WebViewCreation): Promise<WebViewInstance> {
-    const instance = await this.engine.create({ ...creation, events: this.observe(creation.events) });
+  override async create(creation: WebViewCreation): Promise<DesktopWebViewInstance> {
+    const instance = await super.create(creation);
     this.controller = instance.controller;
-    // Every build hands the web view its handlers again: keep observing them.
-    return {
-      controller: instance.controller,
-      updateEvents: (events) => instance.updateEvents(this.observe(events)),
-      dispose: () => instance.dispose(),
-    };
-  }
-
-  private observe(events: WebViewEvents): WebViewEvents {
-    const appStop = events.onLoadStop;
-    return {
-      ...events,
-      onLoadStop: async (controller, url) => {
-        await appStop?.(controller, url);
-        for (const resolve of this.stops.splice(0)) resolve(url);
-      },
-    };
-  }
-
-  createPullToRefreshController(options: Parameters<WebViewEngine['createPullToRefreshController']>[0]) {
-    return this.engine.createPullToRefreshController(options);
+    return instance;
   }
 
   nextStop(): Promise<string | null> {
@@ -90,7 +77,7 @@ class ObservedEngine implements WebViewEngine {
 }
 
 export interface RunningBenchApp {
-  engine: ObservedEngine;
+  engine: BenchEngine;
   host: MemoryHost;
   navigate(url: string): Promise<void>;
   close(): Promise<void>;
@@ -98,7 +85,7 @@ export interface RunningBenchApp {
 
 /** The whole app core on a real engine, with wall-clock timers. */
 export async function startBenchApp(startUrl: string, overrides: Record<string, string> = {}): Promise<RunningBenchApp> {
-  const engine = new ObservedEngine(await ChromiumWebViewEngine.start({ extraArgs: ARGS }));
+  const engine = new BenchEngine(await ChromiumWebViewEngine.start({ extraArgs: ARGS }));
   const host = new MemoryHost({ assets: new Map([['assets/base64.js', readFileSync(new URL('../assets/base64.js', import.meta.url), 'utf8')]]) });
   const platform: Platform = { ...host.platform, clock: realClock, display: new HeadlessDisplay(), webViews: engine };
   const settings = {
@@ -121,7 +108,7 @@ export async function startBenchApp(startUrl: string, overrides: Record<string, 
       await engine.controller!.evaluateJavascript(`location.href = ${JSON.stringify(url)}`);
       await stopped;
     },
-    close: () => engine.engine.close(),
+    close: () => engine.close(),
   };
 }
 
