@@ -9,13 +9,14 @@ import { main } from '../src/app/main.js';
 import { CdpSession } from '../src/hosts/desktop/webview/cdp.js';
 import { ChromiumProcess } from '../src/hosts/desktop/webview/chromium.js';
 import { ObservedEngine } from '../src/hosts/desktop/observed_engine.js';
+import { SystemClock } from '../src/hosts/desktop/services/basics.js';
 import { ChromiumWebViewEngine } from '../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../src/hosts/desktop/webview/surface.js';
 import { MemoryHost } from '../src/hosts/memory/host.js';
 import type { Platform } from '../src/platform/index.js';
 import type { WebViewController, WebViewCreation } from '../src/platform/webview.js';
 import { BASE_SETTINGS } from '../test/support/app.js';
-import { HeadlessDisplay, realClock } from './realtime.js';
+import { HeadlessDisplay } from './realtime.js';
 import type { BenchSite } from './site.js';
 import { figure, median } from './stats.js';
 
@@ -87,7 +88,7 @@ export interface RunningBenchApp {
 export async function startBenchApp(startUrl: string, overrides: Record<string, string> = {}): Promise<RunningBenchApp> {
   const engine = new BenchEngine(await ChromiumWebViewEngine.start({ extraArgs: ARGS }));
   const host = new MemoryHost({ assets: new Map([['assets/base64.js', readFileSync(new URL('../assets/base64.js', import.meta.url), 'utf8')]]) });
-  const platform: Platform = { ...host.platform, clock: realClock, display: new HeadlessDisplay(), webViews: engine };
+  const platform: Platform = { ...host.platform, clock: new SystemClock(), display: new HeadlessDisplay(), webViews: engine };
   const settings = {
     ...BASE_SETTINGS,
     app_url: startUrl,
