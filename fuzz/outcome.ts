@@ -1,5 +1,3 @@
-import { NotBuiltError } from '../src/app/not_built.js';
-
 /** How many cases a fuzz run tried and which broke, with the first few for a report. */
 export class Outcome {
   tried = 0;
@@ -26,7 +24,7 @@ export class Outcome {
  */
 export function isFault(error: unknown, routine: string): boolean {
   if (routine.startsWith('build ')) return true;
-  return error instanceof NotBuiltError || error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
+  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
 }
 
 export function describeError(error: unknown): string {

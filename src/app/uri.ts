@@ -144,29 +144,7 @@ export function decodeQueryComponent(text: string): string {
   return percentDecode(text.replaceAll('+', ' '));
 }
 
-/**
- * The query's parameters in order, keys and values decoded as query components.
- * A parameter without "=" has the empty value.
- */
-export function queryParameters(query: string): Array<[string, string]> {
-  if (query === '') return [];
-  return query
-    .split('&')
-    .filter((pair) => pair !== '')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const key = eq >= 0 ? pair.slice(0, eq) : pair;
-      const value = eq >= 0 ? pair.slice(eq + 1) : '';
-      return [decodeQueryComponent(key), decodeQueryComponent(value)];
-    });
-}
-
 /** Encodes a text to stand as one query value: nothing in it can add or change parameters. */
 export function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text);
-}
-
-/** Full-URI encoding: leaves letters, digits and - _ . ! ~ * ' ( ) ; / ? : @ & = + $ , # as they are. */
-export function encodeFullUri(text: string): string {
-  return encodeURI(text);
 }

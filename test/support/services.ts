@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs';
-import { NotBuiltError } from '../../src/app/not_built.js';
 import { MemoryHost } from '../../src/hosts/memory/host.js';
 import { walkNodes } from '../../src/hosts/memory/display.js';
 import type { AlertDialogView, TextFieldView } from '../../src/platform/view.js';
-import type { AppDriver, Failure } from './app.js';
+import type { AppDriver } from './app.js';
 
 /** Push messaging configured: the module on and a configuration name longer than 2 characters. */
 export const PUSH_ON = { module_status_firebase: '1', firebase_json: 'google-services.json' } as const;
@@ -15,23 +14,13 @@ export function hostWithAssets(): MemoryHost {
   return new MemoryHost({ assets: new Map([['assets/base64.js', BLOB_SCRIPT]]) });
 }
 
-/** Failures other than those of operations still being built elsewhere. */
-export function ownFailures(app: AppDriver): Failure[] {
-  return app.failures.filter((failure) => !(failure.error instanceof NotBuiltError));
-}
-
 export function messageBarText(app: AppDriver): string | null {
   return app.host.display.view?.messageBar?.text ?? null;
 }
 
-/**
- * A page finishes loading. The load-stop handler also runs chrome controls
- * that may not be built yet; their NotBuiltError is not this test's concern.
- */
+/** A page finishes loading, and what its load stop started runs. */
 export async function pageStop(app: AppDriver, url: string | null): Promise<void> {
-  await app.webView.loadStop(url).catch((error: unknown) => {
-    if (!(error instanceof NotBuiltError)) throw error;
-  });
+  await app.webView.loadStop(url);
   await app.settle();
 }
 

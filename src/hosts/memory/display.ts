@@ -1,5 +1,5 @@
 import type { Console, Display, DeviceOrientation, ScreenshotBlocker, SystemUi } from '../../platform/display.js';
-import type { AppView, ButtonView, DialogView, ViewNode } from '../../platform/view.js';
+import type { AppView, DialogView, ViewNode } from '../../platform/view.js';
 import type { FakeClock } from './clock.js';
 
 /** Keeps the last view the app rendered; frames run as zero-delay timers in virtual time. */
@@ -60,11 +60,6 @@ export function* walkNodes(node: ViewNode | null): Generator<ViewNode> {
     default:
       break;
   }
-}
-
-export function findButton(node: ViewNode, label: string): ButtonView | undefined {
-  for (const n of walkNodes(node)) if (n.kind === 'button' && n.label === label) return n;
-  return undefined;
 }
 
 export class MemorySystemUi implements SystemUi {

@@ -3,7 +3,7 @@ import { BuilderServiceError } from '../../../src/app/builder_service.js';
 import { MemoryHost } from '../../../src/hosts/memory/host.js';
 import { Deferred } from '../../../src/hosts/memory/services.js';
 import { startApp, type SettingOverrides } from '../../support/app.js';
-import { ownFailures, PUSH_ON, queryOf } from '../../support/services.js';
+import { PUSH_ON, queryOf } from '../../support/services.js';
 
 const START_MS = Date.UTC(2026, 0, 1);
 /** The time the routine takes: 10 seconds after the home screen starts. */
@@ -137,7 +137,7 @@ describe('app-load token report', () => {
     };
     const app = await run({ host });
     await app.advance(10_000);
-    const failures = ownFailures(app);
+    const failures = app.failures;
     expect(failures.map((failure) => failure.error)).toEqual([expect.any(BuilderServiceError)]);
     const seen = failures.map((failure) => {
       const error = failure.error as Error;

@@ -5,7 +5,7 @@ import { DOWNLOAD_FAILED_TEXT, DownloadFailedError, downloadFileName } from '../
 import { Deferred } from '../../../src/hosts/memory/services.js';
 import { startApp, type SettingOverrides } from '../../support/app.js';
 import { runInBlobPage } from '../../support/blob_page.js';
-import { hostWithAssets, messageBarText, ownFailures } from '../../support/services.js';
+import { hostWithAssets, messageBarText } from '../../support/services.js';
 
 const IN_APP: SettingOverrides = {
   allow_in_app_file_downloading: '1',
@@ -84,7 +84,7 @@ describe('blob downloads', () => {
     expect(saved?.mimeType).toBe('application/pdf');
     expect(Buffer.from(saved!.bytes).equals(pdf)).toBe(true);
     expect(app.view.messageBar).toEqual({ text: 'File Download Completed.' });
-    expect(ownFailures(app)).toEqual([]);
+    expect(app.failures).toEqual([]);
   });
 
   it.each([
@@ -167,7 +167,7 @@ describe('blob downloads', () => {
     expect(app.host.files.files.size).toBe(0);
     expect(app.host.files.pickerOpened).toHaveLength(0);
     expect(messageBarText(app)).toBeNull();
-    expect(ownFailures(app)).toEqual([]);
+    expect(app.failures).toEqual([]);
   });
 
   it('saves nothing when the user declines the folder picker', async () => {
@@ -211,14 +211,14 @@ describe('blob downloads', () => {
     await handBlob(app, args);
     expect(app.host.files.files.size).toBe(0);
     expect(messageBarText(app)).toBeNull();
-    expect(ownFailures(app).map((failure) => failure.error)).toEqual([expect.any(error)]);
+    expect(app.failures.map((failure) => failure.error)).toEqual([expect.any(error)]);
   });
 
   it('does nothing for a call without arguments', async () => {
     const app = await downloadingApp();
     await handBlob(app, []);
     expect(app.host.permissions.requests).toEqual([]);
-    expect(ownFailures(app)).toEqual([]);
+    expect(app.failures).toEqual([]);
   });
 });
 

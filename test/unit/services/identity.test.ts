@@ -4,7 +4,7 @@ import { Deferred } from '../../../src/hosts/memory/services.js';
 import type { Cookie } from '../../../src/platform/webview.js';
 import { IDENTITY_SCRIPT } from '../../../src/screens/home_screen/identity.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
-import { ownFailures, pageStop, PUSH_ON, queryOf } from '../../support/services.js';
+import { pageStop, PUSH_ON, queryOf } from '../../support/services.js';
 
 const KEY = 'k3y0123456789abcdefghijklmnopqrstuvwxyz0';
 const SITE = 'https://news.site.test';
@@ -93,7 +93,7 @@ describe('finding the user identity', () => {
     const { app } = await siteApp({ cookies: [{ name: NAME, value: 'bad%zz' }] });
     await pageStop(app, `${SITE}/`);
     expect(registrations(app)).toEqual([]);
-    expect(ownFailures(app).map((failure) => failure.routine)).toEqual(['user identity']);
+    expect(app.failures.map((failure) => failure.routine)).toEqual(['user identity']);
   });
 });
 

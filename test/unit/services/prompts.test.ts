@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CAMERA_REQUIRED, LOCATION_REQUIRED, MICROPHONE_REQUIRED } from '../../../src/screens/home_screen/prompts.js';
 import { startApp } from '../../support/app.js';
-import { alertDialog, messageBarText, ownFailures } from '../../support/services.js';
+import { alertDialog, messageBarText } from '../../support/services.js';
 
 describe('camera and microphone requests of a page', () => {
   it.each([
@@ -125,7 +125,7 @@ describe('server trust', () => {
   it('refuses a certificate the device cannot verify', async () => {
     const app = await startApp();
     expect(await app.webView.serverTrust('self-signed.site.test')).toEqual({ action: 'cancel' });
-    expect(ownFailures(app)).toEqual([]);
+    expect(app.failures).toEqual([]);
   });
 });
 
@@ -139,6 +139,6 @@ describe('a failing permission service', () => {
     expect(await app.webView.geolocation('https://news.site.test')).toEqual({ origin: 'https://news.site.test', allow: false, retain: false });
     await app.settle();
     expect(messageBarText(app)).toBeNull();
-    expect(ownFailures(app).map((failure) => failure.routine)).toEqual(['camera permission', 'location permission']);
+    expect(app.failures.map((failure) => failure.routine)).toEqual(['camera permission', 'location permission']);
   });
 });

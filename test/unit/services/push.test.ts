@@ -4,7 +4,7 @@ import { MemoryHost } from '../../../src/hosts/memory/host.js';
 import type { SimWebView } from '../../../src/hosts/memory/web_view.js';
 import type { PushMessage } from '../../../src/platform/push.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
-import { ownFailures, PUSH_ON } from '../../support/services.js';
+import { PUSH_ON } from '../../support/services.js';
 
 const PAGE = 'https://news.site.test/articles/42';
 
@@ -166,7 +166,7 @@ describe('notifications of foreground messages', () => {
     app.host.push.foreground.emit(message({ image }));
     await app.settle();
     expect(app.host.notifications.shown).toEqual([]);
-    expect(ownFailures(app).map((failure) => failure.routine)).toEqual(['show notification']);
+    expect(app.failures.map((failure) => failure.routine)).toEqual(['show notification']);
   });
 
   it('shows nothing for a message without a notification part', async () => {
@@ -269,7 +269,7 @@ describe('tapping a notification', () => {
     await app.host.notifications.tap();
     await app.settle();
     expect(app.home).toBe(first);
-    expect(ownFailures(app).map((failure) => failure.routine)).toEqual(['notification tap']);
+    expect(app.failures.map((failure) => failure.routine)).toEqual(['notification tap']);
   });
 });
 
