@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { writeFileAtomically } from './atomic_file.js';
 import type { LocalPush } from './services/push.js';
+import { readJsonBody } from './json_body.js';
 
 /** Where the running app says how to reach it: its port and this run's token. */
 export const controlFileIn = (dataDir: string): string => join(dataDir, 'control.json');
@@ -70,7 +71,7 @@ export class ControlServer {
     const expected = Buffer.from(this.token);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return [403, 'wrong or missing token'];
     if (req.method !== 'POST') return [405, 'POST only'];
-    const body = await readBody(req);
+    const body = await readJsonBody(req, MAX_BODY);
     if (body === null || typeof body !== 'object') return [400, 'the body must be a JSON object'];
     const fields = body as Record<string, unknown>;
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -102,21 +103,6 @@ function isAbsoluteUrl(text: string): boolean {
     return true;
   } catch {
     return false;
-  }
-}
-
-async function readBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) return null;
-    chunks.push(chunk as Buffer);
-  }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  } catch {
-    return null;
   }
 }
 

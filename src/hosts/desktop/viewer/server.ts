@@ -6,6 +6,7 @@ import type { AppView } from '../../../platform/view.js';
 import type { DesktopWebViewEngine, SurfaceInput, ViewportRect } from '../webview/surface.js';
 import type { HostSurfaces } from '../surfaces.js';
 import { CallbackTable, describeScene } from './scene.js';
+import { readJsonBody } from '../json_body.js';
 
 const PAGE_DIR = new URL('./page/', import.meta.url);
 const STATIC_FILES: Record<string, { file: string; type: string }> = {
@@ -192,7 +193,7 @@ export class ViewerServer {
       return;
     }
     if (req.method === 'POST' && url.pathname === '/input') {
-      const message = await readJson(req);
+      const message = await readJsonBody(req, MAX_INPUT_BYTES);
       res.writeHead(204).end();
       if (message) this.receive(message as ViewerMessage);
       return;
@@ -300,19 +301,4 @@ function sanitiseRect(rect: unknown): ViewportRect | null {
 
 function sameRect(a: ViewportRect, b: ViewportRect): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
-}
-
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  let size = 0;
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_INPUT_BYTES) return null;
-    chunks.push(chunk as Buffer);
-  }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
-  } catch {
-    return null;
-  }
 }
