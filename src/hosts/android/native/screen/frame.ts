@@ -27,7 +27,8 @@ export function appBarView(kit: Toolkit, bar: AppBarView, openDrawer: (() => voi
   if (bar.title !== undefined) {
     const title = textView(kit, { kind: 'text', text: bar.title.text, color: bar.title.color, size: bar.title.size, bold: false, align: bar.title.align });
     title.setSingleLine(true);
-    const centred = bar.centerTitle === true || !bar.title.fillsTitleArea;
+    // A title row that fills the title area keeps its own alignment; only a row as wide as its text is centred by the bar.
+    const centred = !bar.title.fillsTitleArea && bar.centerTitle === true;
     const params = new LinearLayout.LayoutParams(0, WRAP);
     params.weight = 1;
     title.setGravity(Gravity.CENTER_VERTICAL | (centred ? Gravity.CENTER_HORIZONTAL : title.getGravity()));
