@@ -25,7 +25,7 @@ const PAGES: Record<string, string> = {
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 const server = createServer((request, response) => {
-  const path = (request.url ?? '/').split('?')[0]!;
+  const path = (request.url ?? '/').split('?')[0];
   const kind = path.slice(1);
   if (PAGES[kind]) response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' }).end(PAGES[kind]);
   else if (path === '/a.css') response.writeHead(200, { 'content-type': 'text/css', 'cache-control': 'no-store' }).end('p{color:red}');
@@ -130,7 +130,7 @@ try {
     let counter = 0;
     for (let block = 0; block < blocks; block++) {
       // The order turns each block, so that no configuration always runs first or last.
-      const order = runners.map((_, i) => runners[(i + block) % runners.length]!);
+      const order = runners.map((_, i) => runners[(i + block) % runners.length]);
       for (const runner of order) {
         await runner.toFront();
         const started = performance.now();
@@ -138,7 +138,7 @@ try {
         means.get(runner.name)!.push((performance.now() - started) / perBlock);
       }
     }
-    const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+    const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const base = median(means.get('raw')!);
     console.log(`\n${page} page (${blocks} blocks × ${perBlock} navigations)`);
     for (const runner of runners) {

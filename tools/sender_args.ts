@@ -9,7 +9,7 @@ export function parseSenderArgs(
   const positional: string[] = [];
   let dataDir: string | undefined;
   for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
+    const arg = args[i];
     if (arg === '--data' || valueOptions.includes(arg)) {
       const value = args[++i];
       if (value === undefined) throw new Error(`${arg} needs a value`);

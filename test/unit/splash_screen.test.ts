@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { walkNodes } from '../../src/hosts/memory/display.js';
-import type { ImageView, TextView } from '../../src/platform/view.js';
+import type { ImageView } from '../../src/platform/view.js';
 import { BASE_SETTINGS, startApp, type SettingOverrides } from '../support/app.js';
 
 const splash = (overrides: SettingOverrides = {}) => startApp({ module_status_splash: '1', ...overrides });
@@ -37,7 +37,7 @@ describe('splash screen', () => {
 
   it('shows the watermark block only with app_plan "1"', async () => {
     const texts = async (plan: string) =>
-      [...walkNodes((await splash({ app_plan: plan })).view.screen.body)].flatMap((node) => (node.kind === 'text' ? [(node as TextView).text] : []));
+      [...walkNodes((await splash({ app_plan: plan })).view.screen.body)].flatMap((node) => (node.kind === 'text' ? [(node).text] : []));
     expect(await texts('1')).toEqual(['Convert Your Website into App', 'www.morvane.app']);
     expect(await texts('2')).toEqual([]);
   });

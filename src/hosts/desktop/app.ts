@@ -6,7 +6,6 @@ import { main, type RunningApp } from '../../app/main.js';
 import { parseSettingsFile, SettingsFileError } from '../../app/settings_file.js';
 import type { SettingsSource } from '../../app/settings.js';
 import type { Platform } from '../../platform/index.js';
-import type { StartCommand } from './command_line.js';
 import { ControlServer } from './control.js';
 import { DEMO_HOST, DemoServer } from './demo_server.js';
 import { DesktopDisplay } from './display.js';
@@ -29,7 +28,7 @@ import { DesktopPermissions } from './services/permissions.js';
 import { DesktopDeepLinks, DesktopPush } from './services/push.js';
 import { HostSurfaces } from './surfaces.js';
 import { PHONE, ViewerServer } from './viewer/server.js';
-import { AppWindow, hasDisplay, HeadlessViewer, viewerProfileIn } from './viewer_window.js';
+import { AppWindow, HeadlessViewer, viewerProfileIn } from './viewer_window.js';
 import { ChromiumWebViewEngine, findChromium } from './webview/index.js';
 
 const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));

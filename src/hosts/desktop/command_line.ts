@@ -30,7 +30,7 @@ export function parseStartCommand(args: readonly string[]): StartCommand {
   const command: StartCommand = { settingsFile: DEFAULT_SETTINGS_FILE, headless: false, exitAfterLoad: false };
   const seen = new Set<string>();
   for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
+    const arg = args[i];
     const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
     const name = eq > 0 ? arg.slice(0, eq) : arg;
     if (seen.has(name)) throw new CommandLineError(`${name} is given twice`);

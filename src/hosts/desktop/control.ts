@@ -81,7 +81,7 @@ export class ControlServer {
       return [200, 'deep link delivered'];
     }
     if (url.pathname === '/push') {
-      const text = (name: string): string | undefined => (typeof fields[name] === 'string' ? (fields[name] as string) : undefined);
+      const text = (name: string): string | undefined => (typeof fields[name] === 'string' ? (fields[name]) : undefined);
       const message: LocalPush = {
         title: text('title') ?? '',
         body: text('body') ?? '',

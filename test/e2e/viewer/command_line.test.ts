@@ -47,7 +47,7 @@ async function pixels(png: Buffer, points: Array<[number, number]>): Promise<{ w
       });
       return { width: img.naturalWidth, height: img.naturalHeight, colors };
     })()`;
-    return (await page.evaluate(script)) as { width: number; height: number; colors: string[] };
+    return await page.evaluate<{ width: number; height: number; colors: string[] }>(script);
   } finally {
     await browser.close();
   }

@@ -100,7 +100,7 @@ describe('a person using the app in the viewer', () => {
     await expect.poll(() => readdir(session!.pickerFolder), { timeout: 10_000 }).toHaveLength(1);
     const [name] = await readdir(session.pickerFolder);
     expect(name).toMatch(/^\d+\.plain$/);
-    expect(await readFile(join(session.pickerFolder, name!), 'utf8')).toBe('Notes made in the demo page\n');
+    expect(await readFile(join(session.pickerFolder, name), 'utf8')).toBe('Notes made in the demo page\n');
     await expect.poll(() => page.locator('[data-role="message-bar"]').textContent()).toContain('File Download Completed.');
   });
 

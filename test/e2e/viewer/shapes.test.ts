@@ -67,7 +67,7 @@ describe('the builder service on the desktop', () => {
       .toBe(1);
     const identity = session.app.demo.builderRequests.find((r) => r.endpoint === '/api/firebase_user_identity.php')!;
     expect(identity.query.map(([k]) => k)).toEqual(['key', 'token', 'identity']);
-    expect(identity.query[1]![1]).toBe(await token());
+    expect(identity.query[1][1]).toBe(await token());
 
     await session.tapInPage('a[href="/api/received/"]');
     await session.waitForElement('#received');

@@ -161,8 +161,8 @@ describe('scripts and the page-facing handler', () => {
     await waitFor('the answer in the page', async () => (await view.evaluate('window.bigAnswer')) === 7);
     const [args] = calls;
     const sent = (await view.evaluate('window.sentDigests')) as string[];
-    expect(args!.slice(5)).toEqual(['small', 7]);
-    expect(args!.slice(0, 5).map((text) => createHash('sha256').update(text as string).digest('hex'))).toEqual(sent);
+    expect(args.slice(5)).toEqual(['small', 7]);
+    expect(args.slice(0, 5).map((text) => createHash('sha256').update(text as string).digest('hex'))).toEqual(sent);
     // Each large text went ahead by upload where the page may post; none where it may not.
     expect(taken.mock.calls.length).toBe(uploaded * 5);
     taken.mockRestore();

@@ -41,8 +41,8 @@ describe('the web view surface', () => {
     await view.evaluate(`document.body.style.background = 'rgb(200, 0, 0)'`);
     await waitFor('a frame', () => frames.length > 0);
     await stop();
-    expect(frames[0]!.format).toBe('jpeg');
-    expect(frames[0]!.data.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(frames[0].format).toBe('jpeg');
+    expect(frames[0].data.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     await view.view.dispose();
   });
 

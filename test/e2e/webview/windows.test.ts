@@ -56,7 +56,7 @@ describe('new windows', () => {
     await shown.evaluate('window.close()');
     await waitFor('the close', () => closed === 1);
     if (keepsReference) await waitFor('the closed reference', async () => (await opener.evaluate('window.opened.closed')) === true);
-    expect(engine.instance(`popup-${requests[0]!.windowId}`)).toBeUndefined();
+    expect(engine.instance(`popup-${requests[0].windowId}`)).toBeUndefined();
     await opener.view.dispose();
   });
 
@@ -72,7 +72,7 @@ describe('new windows', () => {
     await waitFor('the request', () => requests.length === 1);
     await waitFor('the window closed', async () => (await opener.evaluate('window.opened.closed')) === true);
     expect(site.hitsOf('/refused-window.html')).toEqual([]);
-    expect(requests[0]!.request.url).toBe(site.url('/refused-window.html'));
+    expect(requests[0].request.url).toBe(site.url('/refused-window.html'));
     await opener.view.dispose();
   });
 

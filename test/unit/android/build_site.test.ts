@@ -27,7 +27,7 @@ describe('the site build step', () => {
   it('compiles the settings into a module that holds every value as the file does', () => {
     const tricky = { ...demo, app_name: 'Quote " and backslash \\ and </script> and \u2028 line' };
     const text = settingsModule(tricky, { builderWebsite: 'www.example.test' }, 'site.json');
-    const literal = /Object\.freeze\(([\s\S]*?)\);\n/.exec(text)![1]!;
+    const literal = /Object\.freeze\(([\s\S]*?)\);\n/.exec(text)![1];
     expect(JSON.parse(literal)).toEqual(tricky);
     expect(text).toContain('"builderWebsite": "www.example.test"');
   });
@@ -50,7 +50,7 @@ describe('the site build step', () => {
 
   it('refuses a settings file that lacks a key, naming the key', () => {
     const { app_url: _, ...missing } = demo;
-    const { settings, project } = workspace(missing as Record<string, string>);
+    const { settings, project } = workspace(missing);
     expect(() => buildSite({ settings, project, withoutPush: true })).toThrow(/app_url/);
   });
 

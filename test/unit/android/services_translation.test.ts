@@ -141,8 +141,8 @@ describe('activity and permission results', () => {
     expect(codes[0]).not.toBe(codes[1]);
     expect(codes.every((code) => code > 0 && code < 0x10000)).toBe(true);
     expect(results.deliver(1, 'stranger')).toBe(false);
-    results.deliver(codes[1]!, 'two');
-    results.deliver(codes[0]!, 'one');
+    results.deliver(codes[1], 'two');
+    results.deliver(codes[0], 'one');
     await expect(first).resolves.toBe('one');
     await expect(second).resolves.toBe('two');
   });

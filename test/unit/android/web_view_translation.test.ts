@@ -103,8 +103,8 @@ describe('new windows', () => {
     const registry = new WindowTransportRegistry<number>(2);
     const ids = [1, 2, 3].map((n) => registry.open(n).windowId);
     expect(registry.pendingCount).toBe(2);
-    expect(registry.take(ids[0]!)).toBeNull();
-    expect(registry.take(ids[2]!)).toBe(3);
+    expect(registry.take(ids[0])).toBeNull();
+    expect(registry.take(ids[2])).toBe(3);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { UriFormatError } from '../../../src/app/uri.js';
 import { deeplinkToUrl } from '../../../src/functions.js';
 import { MemoryHost } from '../../../src/hosts/memory/host.js';
 import { PlatformError } from '../../../src/platform/index.js';

@@ -34,7 +34,7 @@ export function listenForResults(): void {
   });
   Application.android.on('activityRequestPermissions', (args: AndroidActivityRequestPermissionsEventData) => {
     const grantResults: number[] = [];
-    for (let i = 0; i < args.grantResults.length; i++) grantResults.push(args.grantResults[i]!);
+    for (let i = 0; i < args.grantResults.length; i++) grantResults.push(args.grantResults[i]);
     permissionResults.deliver(args.requestCode, { permissions: [...args.permissions], grantResults });
   });
 }

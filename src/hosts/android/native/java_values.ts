@@ -2,13 +2,13 @@
 
 export function toJavaBytes(bytes: Uint8Array): androidNative.Array<number> {
   const array = Array.create('byte', bytes.length) as androidNative.Array<number>;
-  for (let i = 0; i < bytes.length; i++) array[i] = bytes[i]! > 127 ? bytes[i]! - 256 : bytes[i]!;
+  for (let i = 0; i < bytes.length; i++) array[i] = bytes[i] > 127 ? bytes[i] - 256 : bytes[i];
   return array;
 }
 
 export function fromJavaBytes(array: androidNative.Array<number>): Uint8Array {
   const bytes = new Uint8Array(array.length);
-  for (let i = 0; i < array.length; i++) bytes[i] = array[i]! & 0xff;
+  for (let i = 0; i < array.length; i++) bytes[i] = array[i] & 0xff;
   return bytes;
 }
 
@@ -27,7 +27,7 @@ export function stringArray(values: readonly string[]): androidNative.Array<stri
 export function jsStrings(array: androidNative.Array<string> | null): string[] {
   const values: string[] = [];
   if (array === null) return values;
-  for (let i = 0; i < array.length; i++) values.push(array[i]!);
+  for (let i = 0; i < array.length; i++) values.push(array[i]);
   return values;
 }
 

@@ -38,7 +38,7 @@ export interface PermissionResult {
  */
 export function combinedStatus(permission: DevicePermission, results: readonly PermissionResult[]): PermissionStatus {
   if (results.every((result) => result.granted)) return 'granted';
-  if (permission === 'location' && results.length === 2 && !results[0]!.granted && results[1]!.granted) return 'limited';
+  if (permission === 'location' && results.length === 2 && !results[0].granted && results[1].granted) return 'limited';
   const refused = results.filter((result) => !result.granted);
   if (refused.some((result) => result.afterPrompt && !result.showsRationale)) return 'permanentlyDenied';
   return 'denied';

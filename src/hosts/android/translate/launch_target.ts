@@ -25,7 +25,7 @@ export function launchTarget(handlers: readonly Handler[], ownPackage: string): 
   if (handlers.length === 0) return { kind: 'unlisted' };
   const outside = handlers.filter((handler) => handler.packageName !== ownPackage);
   if (outside.length === 0) return { kind: 'none' };
-  if (outside.length === 1) return { kind: 'direct', handler: outside[0]! };
+  if (outside.length === 1) return { kind: 'direct', handler: outside[0] };
   return { kind: 'chooser', exclude: handlers.filter((handler) => handler.packageName === ownPackage) };
 }
 

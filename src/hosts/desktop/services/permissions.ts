@@ -71,7 +71,7 @@ export class DesktopPermissions implements PermissionService {
     let loaded: Partial<Record<DevicePermission, PermissionStatus>> = {};
     try {
       const parsed: unknown = JSON.parse(await readFile(this.file, 'utf8'));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) loaded = parsed as typeof loaded;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) loaded = parsed;
     } catch {
       // No answers yet (or an unreadable file): every permission is asked again.
     }

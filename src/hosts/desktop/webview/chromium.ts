@@ -62,7 +62,7 @@ export function buildArgs(options: ChromiumLaunchOptions, userDataDir: string): 
   const others: string[] = [];
   for (const arg of options.extraArgs ?? []) {
     const match = /^--disable-features=(.*)$/.exec(arg);
-    if (match) disabled.push(...match[1]!.split(',').filter((name) => name.length > 0));
+    if (match) disabled.push(...match[1].split(',').filter((name) => name.length > 0));
     else others.push(arg);
   }
   const args = [...BASE_ARGS, `--user-data-dir=${userDataDir}`, `--disable-features=${[...new Set(disabled)].join(',')}`];

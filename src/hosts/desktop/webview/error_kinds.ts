@@ -38,7 +38,7 @@ const KINDS: Record<string, WebErrorKind> = {
 
 export function errorKind(errorText: string): WebErrorKind {
   const name = errorText.replace(/^net::/, '');
-  if (KINDS[name]) return KINDS[name]!;
+  if (KINDS[name]) return KINDS[name];
   if (/^ERR_(SSL|CERT)_/.test(name)) return 'failedSslHandshake';
   return 'generic';
 }

@@ -221,7 +221,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     const index = this.windowOpens.findIndex((open) => open.url === url);
     if (index < 0) return false;
     const [open] = this.windowOpens.splice(index, 1);
-    return !open!.userGesture;
+    return !open.userGesture;
   }
 
   /** The page's request for a window with no page to load (window.open with no URL), if it made one. */
@@ -865,7 +865,7 @@ export function virtualKeyCode(key: string, code: string): number | undefined {
   const byCode = CODE_KEY_CODES[code];
   if (byCode !== undefined) return byCode;
   let match = /^Key([A-Z])$/.exec(code);
-  if (match) return match[1]!.charCodeAt(0);
+  if (match) return match[1].charCodeAt(0);
   match = /^(Digit|Numpad)([0-9])$/.exec(code);
   if (match) return (match[1] === 'Digit' ? 48 : 96) + Number(match[2]);
   match = /^F([1-9]|1[0-9]|2[0-4])$/.exec(key);

@@ -78,7 +78,7 @@ export class AndroidFiles implements FileSaver {
     const mimeTypes = pickerMimeTypes(acceptTypes, (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension) ?? null);
     const intent = new Intent(Intent.ACTION_OPEN_DOCUMENT);
     intent.addCategory(Intent.CATEGORY_OPENABLE);
-    intent.setType(mimeTypes.length === 1 ? mimeTypes[0]! : '*/*');
+    intent.setType(mimeTypes.length === 1 ? mimeTypes[0] : '*/*');
     if (mimeTypes.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, stringArray(mimeTypes));
     intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, allowMultiple);
     const result = await startForResult(intent);

@@ -76,7 +76,7 @@ export class AndroidLauncher implements UrlLauncher {
 
 /** The system share sheet for text; a phone has no popover, so the origin is not used. */
 export class AndroidShareSheet implements ShareSheet {
-  async shareText(text: string, origin: Rect): Promise<void> {
+  async shareText(text: string, _origin: Rect): Promise<void> {
     const send = new Intent(Intent.ACTION_SEND);
     send.setType('text/plain');
     send.putExtra(Intent.EXTRA_TEXT, text);

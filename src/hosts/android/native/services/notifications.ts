@@ -130,7 +130,7 @@ export class AndroidNotifications implements LocalNotifications {
       const attributes = new android.media.AudioAttributes.Builder().setUsage(android.media.AudioAttributes.USAGE_NOTIFICATION).build();
       channel.setSound(android.media.RingtoneManager.getDefaultUri(android.media.RingtoneManager.TYPE_NOTIFICATION), attributes);
     } else {
-      channel.setSound(null as unknown as android.net.Uri, null as unknown as android.media.AudioAttributes);
+      channel.setSound(null as unknown as android.net.Uri, null);
     }
     manager.createNotificationChannel(channel);
   }

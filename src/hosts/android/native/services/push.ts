@@ -42,7 +42,7 @@ export class PushMessagingService extends com.google.firebase.messaging.Firebase
     hub.background?.(message).catch((error: unknown) => console.error(`push background handler: ${String(error)}`));
   }
 
-  override onNewToken(token: string): void {
+  override onNewToken(_token: string): void {
     // The app asks for the token each time it starts its push set-up; nothing to keep here.
   }
 }

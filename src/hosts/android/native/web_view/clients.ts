@@ -86,7 +86,7 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
     return owner.hold.offer(offered).dropNow;
   }
 
-  override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
+  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
     this.owner.pageStarted(url ?? null);
   }
 
@@ -168,7 +168,7 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
     });
   }
 
-  override onRenderProcessGone(view: android.webkit.WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+  override onRenderProcessGone(view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
     // Returning true keeps the app alive; the dead web view must not be used again.
     this.owner.rendererGone(view);
     return true;
@@ -251,7 +251,7 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
     return true;
   }
 
-  override onCloseWindow(window: android.webkit.WebView): void {
+  override onCloseWindow(_window: android.webkit.WebView): void {
     const owner = this.owner;
     const handler = owner.events().onCloseWindow;
     if (handler !== undefined) quietly(owner, 'close window', () => handler(owner.controller));

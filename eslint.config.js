@@ -1,0 +1,56 @@
+// A small rule set that catches real faults; layout is the formatter's job.
+import tseslint from 'typescript-eslint';
+
+const ANDROID_NATIVE = ['src/hosts/android/native/**/*.ts', 'nativescript.config.ts'];
+
+const RULES = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+  '@typescript-eslint/await-thenable': 'error',
+  '@typescript-eslint/no-unused-vars': [
+    'error',
+    { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+  ],
+  '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }],
+  '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+  'no-unsafe-finally': 'error',
+  'no-self-compare': 'error',
+  'no-dupe-keys': 'error',
+  'no-unreachable': 'error',
+};
+
+/** One block per type-check project, so each file is linted with the types it is checked with. */
+function typedBlock(files, ignores, project) {
+  return {
+    files,
+    ignores,
+    languageOptions: {
+      parser: tseslint.parser,
+      parserOptions: { project: [project], tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: RULES,
+  };
+}
+
+export default [
+  {
+    ignores: [
+      'node_modules/**',
+      'out/**',
+      '.data/**',
+      'tmp/**',
+      'platforms/**',
+      'hooks/**',
+      'src/hosts/android/generated/**',
+      'src/hosts/desktop/viewer/page/**',
+      'assets/**',
+      'demo/**',
+      'test/e2e/fixtures/pages/**',
+    ],
+  },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  typedBlock(['**/*.ts'], ANDROID_NATIVE, './tsconfig.json'),
+  // The phone build's adapters are typed against the Android SDK's declarations.
+  typedBlock(ANDROID_NATIVE, [], './tsconfig.android.json'),
+];
