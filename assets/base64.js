@@ -34,21 +34,33 @@
     if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
     return new Promise(function (resolve, reject) {
       var reader = new FileReader();
-      reader.onload = function () { resolve(reader.result); };
-      reader.onerror = function () { reject(reader.error); };
+      reader.onload = function () {
+        resolve(reader.result);
+      };
+      reader.onerror = function () {
+        reject(reader.error);
+      };
       reader.readAsArrayBuffer(blob);
     });
   }
 
   function mimeTypeOf(blob) {
-    return String(blob.type || '').split(';')[0].trim();
+    return String(blob.type || '')
+      .split(';')[0]
+      .trim();
   }
 
   fetch(blobUrl)
-    .then(function (response) { return response.blob(); })
+    .then(function (response) {
+      return response.blob();
+    })
     .then(function (blob) {
       return readBytes(blob).then(function (buffer) {
-        window.morvaneBridge.callHandler('blobToBase64Handler', toBase64(new Uint8Array(buffer)), mimeTypeOf(blob));
+        window.morvaneBridge.callHandler(
+          'blobToBase64Handler',
+          toBase64(new Uint8Array(buffer)),
+          mimeTypeOf(blob),
+        );
       });
     })
     .catch(function (error) {

@@ -13,7 +13,10 @@ import { runInBlobPage } from '../test/support/blob_page.js';
 
 const script = readFileSync(new URL('../assets/base64.js', import.meta.url), 'utf8');
 const url = 'blob:https://bench.site.test/0000';
-const sizes = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const sizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,7 +32,8 @@ for (const megabytes of sizes.length > 0 ? sizes : [5, 50]) {
   let base64 = '';
   for (let round = 0; round < 5; round++) {
     const started = performance.now();
-    const [, text] = await runInBlobPage(script.replaceAll('blobUrlPlaceholder', url), new Map([[url, blob]])).handled;
+    const [, text] = await runInBlobPage(script.replaceAll('blobUrlPlaceholder', url), new Map([[url, blob]]))
+      .handled;
     encode.push(performance.now() - started);
     base64 = text as string;
     const decodeStart = performance.now();

@@ -22,7 +22,11 @@ const LINKS = [
 export async function benchDecision(calls = 200_000): Promise<string> {
   const host = new MemoryHost();
   host.launcher.canOpen = () => false;
-  const settings = { ...BASE_SETTINGS, open_external_url_only: '1', allowed_external_urls: '/app.apk<=>/external/' };
+  const settings = {
+    ...BASE_SETTINGS,
+    open_external_url_only: '1',
+    allowed_external_urls: '/app.apk<=>/external/',
+  };
   await main(host.platform, { loadSettings: () => settings });
   await host.clock.settle();
   const events = host.webViews.main;
@@ -35,6 +39,11 @@ export async function benchDecision(calls = 200_000): Promise<string> {
   }
   const measured = durations.slice(calls / 10); // the first tenth warms the JIT up
   return [
-    figure('navigation decision in the core, p99', `${percentile(measured, 0.99).toFixed(2)} µs`, `median ${median(measured).toFixed(2)} µs`, 'p99 ≤ 20 µs'),
+    figure(
+      'navigation decision in the core, p99',
+      `${percentile(measured, 0.99).toFixed(2)} µs`,
+      `median ${median(measured).toFixed(2)} µs`,
+      'p99 ≤ 20 µs',
+    ),
   ].join('\n');
 }

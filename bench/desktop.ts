@@ -85,10 +85,22 @@ export interface RunningBenchApp {
 }
 
 /** The whole app core on a real engine, with wall-clock timers. */
-export async function startBenchApp(startUrl: string, overrides: Record<string, string> = {}): Promise<RunningBenchApp> {
+export async function startBenchApp(
+  startUrl: string,
+  overrides: Record<string, string> = {},
+): Promise<RunningBenchApp> {
   const engine = new BenchEngine(await ChromiumWebViewEngine.start({ extraArgs: ARGS }));
-  const host = new MemoryHost({ assets: new Map([['assets/base64.js', readFileSync(new URL('../assets/base64.js', import.meta.url), 'utf8')]]) });
-  const platform: Platform = { ...host.platform, clock: new SystemClock(), display: new HeadlessDisplay(), webViews: engine };
+  const host = new MemoryHost({
+    assets: new Map([
+      ['assets/base64.js', readFileSync(new URL('../assets/base64.js', import.meta.url), 'utf8')],
+    ]),
+  });
+  const platform: Platform = {
+    ...host.platform,
+    clock: new SystemClock(),
+    display: new HeadlessDisplay(),
+    webViews: engine,
+  };
   const settings = {
     ...BASE_SETTINGS,
     app_url: startUrl,
@@ -117,7 +129,13 @@ export async function startBenchApp(startUrl: string, overrides: Record<string, 
 export const DECIDING_LINK_MODE = { open_external_url_only: '2', allowed_external_urls: 'outside.example' };
 
 /** Interleaved blocks of navigations through the app and through raw Chromium; the median block of each. */
-export async function benchNavigation(site: BenchSite, pages = 200, blockSize = 20, overrides: Record<string, string> = {}, label = 'link mode "0"'): Promise<string> {
+export async function benchNavigation(
+  site: BenchSite,
+  pages = 200,
+  blockSize = 20,
+  overrides: Record<string, string> = {},
+  label = 'link mode "0"',
+): Promise<string> {
   const raw = await RawPage.open();
   const app = await startBenchApp(site.page(0), overrides);
   try {
@@ -169,7 +187,12 @@ export async function benchColdStart(site: BenchSite, runs = 7): Promise<string>
   }
   const rawMs = median(rawTimes);
   const appMs = median(appTimes);
-  return figure('cold start to the first page loaded', `${appMs.toFixed(0)} ms, ratio ${(appMs / rawMs).toFixed(2)}`, `raw Chromium ${rawMs.toFixed(0)} ms`, 'ratio ≤ 1.3');
+  return figure(
+    'cold start to the first page loaded',
+    `${appMs.toFixed(0)} ms, ratio ${(appMs / rawMs).toFixed(2)}`,
+    `raw Chromium ${rawMs.toFixed(0)} ms`,
+    'ratio ≤ 1.3',
+  );
 }
 
 /** 1,000 navigations in a row through the app: growth of the host process's memory. */
@@ -198,7 +221,10 @@ export async function benchMemoryOverNavigations(site: BenchSite, navigations = 
 
 /** A blob offered by the page, read out through the page handler and saved: throughput and the host's peak memory. */
 export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promise<string> {
-  const app = await startBenchApp(site.blobPage(megabytes), { allow_in_app_file_downloading: '1', enable_file_download_notification: '0' });
+  const app = await startBenchApp(site.blobPage(megabytes), {
+    allow_in_app_file_downloading: '1',
+    enable_file_download_notification: '0',
+  });
   try {
     const gc = (globalThis as { gc?: () => void }).gc;
     gc?.();
@@ -217,7 +243,8 @@ export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promis
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
     const [saved] = files.values();
-    if (saved.bytes.length !== megabytes * 1024 * 1024) throw new Error(`saved ${saved.bytes.length} bytes, expected ${megabytes} MiB`);
+    if (saved.bytes.length !== megabytes * 1024 * 1024)
+      throw new Error(`saved ${saved.bytes.length} bytes, expected ${megabytes} MiB`);
     const growth = (peak - baseline) / (megabytes * 1024 * 1024);
     return figure(
       `${megabytes} MB blob from the page to a file`,

@@ -13,7 +13,10 @@ export class BenchSite {
   ) {}
 
   static async start(): Promise<BenchSite> {
-    const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+    const pixel = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
     const server = createServer((request, response) => {
       const url = new URL(request.url ?? '/', 'http://bench');
       const page = /^\/p\/(\d+)\.html$/.exec(url.pathname);
@@ -39,8 +42,10 @@ export class BenchSite {
         return;
       }
       response.setHeader('cache-control', 'no-store');
-      if (url.pathname === '/s/style.css') response.end('body { font-family: sans-serif; } h1 { color: #123; }');
-      else if (url.pathname === '/s/app.js') response.end('window.benchLoaded = (window.benchLoaded || 0) + 1;');
+      if (url.pathname === '/s/style.css')
+        response.end('body { font-family: sans-serif; } h1 { color: #123; }');
+      else if (url.pathname === '/s/app.js')
+        response.end('window.benchLoaded = (window.benchLoaded || 0) + 1;');
       else if (url.pathname === '/s/pixel.png') response.end(pixel);
       else {
         response.statusCode = 404;

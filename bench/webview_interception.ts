@@ -22,22 +22,33 @@ const PAGES: Record<string, string> = {
   tiny: '<!doctype html><title>t</title><p>tiny</p>',
   rich: '<!doctype html><title>r</title><link rel="stylesheet" href="/a.css"><img src="/b.png"><script src="/c.js"></script><p>rich</p>',
 };
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 const server = createServer((request, response) => {
   const path = (request.url ?? '/').split('?')[0];
   const kind = path.slice(1);
-  if (PAGES[kind]) response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' }).end(PAGES[kind]);
-  else if (path === '/a.css') response.writeHead(200, { 'content-type': 'text/css', 'cache-control': 'no-store' }).end('p{color:red}');
-  else if (path === '/c.js') response.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' }).end('1');
-  else if (path === '/b.png') response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' }).end(PNG);
+  if (PAGES[kind])
+    response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' }).end(PAGES[kind]);
+  else if (path === '/a.css')
+    response.writeHead(200, { 'content-type': 'text/css', 'cache-control': 'no-store' }).end('p{color:red}');
+  else if (path === '/c.js')
+    response.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' }).end('1');
+  else if (path === '/b.png')
+    response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' }).end(PNG);
   else response.writeHead(404).end();
 });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 // The tests' option set, with no windows: a benchmark page opens none.
-const OPTIONS: WebViewOptions = { ...TEST_OPTIONS, javaScriptCanOpenWindowsAutomatically: false, supportMultipleWindows: false };
+const OPTIONS: WebViewOptions = {
+  ...TEST_OPTIONS,
+  javaScriptCanOpenWindowsAutomatically: false,
+  supportMultipleWindows: false,
+};
 
 interface Runner {
   name: string;
@@ -63,10 +74,22 @@ async function rawRunner(browser: ChromiumProcess): Promise<Runner> {
       void how();
     });
   await go(`${origin}/tiny?first`, () => session.send('Page.navigate', { url: `${origin}/tiny?first` }));
-  return { name: 'raw', toFront: () => session.send('Page.bringToFront'), navigate: (url) => go(url, () => session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` })) };
+  return {
+    name: 'raw',
+    toFront: () => session.send('Page.bringToFront'),
+    navigate: (url) =>
+      go(url, () =>
+        session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` }),
+      ),
+  };
 }
 
-async function viewRunner(engine: ChromiumWebViewEngine, name: string, events: WebViewEvents, decidesWebNavigations = true): Promise<Runner> {
+async function viewRunner(
+  engine: ChromiumWebViewEngine,
+  name: string,
+  events: WebViewEvents,
+  decidesWebNavigations = true,
+): Promise<Runner> {
   let stopped: (() => void) | null = null;
   const view = await engine.create({
     key: name,
@@ -96,24 +119,38 @@ const ready = performance.now();
 const browser = (engine as unknown as { browser: ChromiumProcess }).browser;
 try {
   const firstView = await viewRunner(engine, 'first', { shouldOverrideUrlLoading: async () => 'allow' });
-  console.log(`cold start: spawn → protocol ready ${(ready - launched).toFixed(0)} ms; → first page stopped ${(performance.now() - launched).toFixed(0)} ms`);
+  console.log(
+    `cold start: spawn → protocol ready ${(ready - launched).toFixed(0)} ms; → first page stopped ${(performance.now() - launched).toFixed(0)} ms`,
+  );
   void firstView;
   const runners = [
     await rawRunner(browser),
     await viewRunner(engine, 'web view, page events only', {}),
-    await viewRunner(engine, 'web view, navigation decision', { shouldOverrideUrlLoading: async () => 'allow' }),
+    await viewRunner(engine, 'web view, navigation decision', {
+      shouldOverrideUrlLoading: async () => 'allow',
+    }),
     await viewRunner(
       engine,
       'web view, web URLs always allowed + auth',
       {
         shouldOverrideUrlLoading: async () => 'allow',
-        onReceivedHttpAuthRequest: async () => ({ action: 'cancel', username: '', password: '', permanentPersistence: false }),
+        onReceivedHttpAuthRequest: async () => ({
+          action: 'cancel',
+          username: '',
+          password: '',
+          permanentPersistence: false,
+        }),
       },
       false,
     ),
     await viewRunner(engine, 'web view, decision + auth', {
       shouldOverrideUrlLoading: async () => 'allow',
-      onReceivedHttpAuthRequest: async () => ({ action: 'cancel', username: '', password: '', permanentPersistence: false }),
+      onReceivedHttpAuthRequest: async () => ({
+        action: 'cancel',
+        username: '',
+        password: '',
+        permanentPersistence: false,
+      }),
     }),
     await viewRunner(engine, 'web view, decision + trust', {
       shouldOverrideUrlLoading: async () => 'allow',
@@ -121,7 +158,12 @@ try {
     }),
     await viewRunner(engine, 'web view, decision + auth + trust', {
       shouldOverrideUrlLoading: async () => 'allow',
-      onReceivedHttpAuthRequest: async () => ({ action: 'cancel', username: '', password: '', permanentPersistence: false }),
+      onReceivedHttpAuthRequest: async () => ({
+        action: 'cancel',
+        username: '',
+        password: '',
+        permanentPersistence: false,
+      }),
       onReceivedServerTrustAuthRequest: async () => ({ action: 'cancel' }),
     }),
   ];
@@ -138,12 +180,15 @@ try {
         means.get(runner.name)!.push((performance.now() - started) / perBlock);
       }
     }
-    const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const median = (values: number[]): number =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const base = median(means.get('raw')!);
     console.log(`\n${page} page (${blocks} blocks × ${perBlock} navigations)`);
     for (const runner of runners) {
       const value = median(means.get(runner.name)!);
-      console.log(`  ${runner.name.padEnd(44)} ${value.toFixed(1).padStart(6)} ms/nav  ×${(value / base).toFixed(2)}`);
+      console.log(
+        `  ${runner.name.padEnd(44)} ${value.toFixed(1).padStart(6)} ms/nav  ×${(value / base).toFixed(2)}`,
+      );
     }
   }
 } finally {

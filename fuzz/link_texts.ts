@@ -20,8 +20,39 @@ const PREFIXES = [
   'myapp://',
   ':',
 ];
-const HOSTS = ['site.test', 'news.site.test', 'a.b.site.co.test', 'localhost', '127.0.0.1', '[::1]', '[::1', 'xn--bcher-kva.test', 'bücher.test', '', 'host:80', 'host:x', 'u:p@host', '%zz.test'];
-const TAILS = ['/', '/a b', '/%', '/%E0%A4%A', '?x=1', '#f', '/p?q#f', '/../../etc', '/%2e%2e/', '?morvane-share://x', '/reload', 'backward', 'forward<=>reload', '%20%20', '+'];
+const HOSTS = [
+  'site.test',
+  'news.site.test',
+  'a.b.site.co.test',
+  'localhost',
+  '127.0.0.1',
+  '[::1]',
+  '[::1',
+  'xn--bcher-kva.test',
+  'bücher.test',
+  '',
+  'host:80',
+  'host:x',
+  'u:p@host',
+  '%zz.test',
+];
+const TAILS = [
+  '/',
+  '/a b',
+  '/%',
+  '/%E0%A4%A',
+  '?x=1',
+  '#f',
+  '/p?q#f',
+  '/../../etc',
+  '/%2e%2e/',
+  '?morvane-share://x',
+  '/reload',
+  'backward',
+  'forward<=>reload',
+  '%20%20',
+  '+',
+];
 
 /** Link texts that are mostly well-formed, with hostile pieces mixed in. */
 export function hostileLinkText(rng: Rng): string {

@@ -7,7 +7,10 @@ import { hostileLinkText } from './link_texts.js';
 import { describeError, isFault, Outcome, withinRealTime } from './outcome.js';
 import { Rng } from './random.js';
 
-async function homeScreen(mode: string, faults: string[]): Promise<{ host: MemoryHost; state: HomeScreenState }> {
+async function homeScreen(
+  mode: string,
+  faults: string[],
+): Promise<{ host: MemoryHost; state: HomeScreenState }> {
   const host = new MemoryHost();
   host.launcher.canOpen = (url) => !url.includes('x');
   const settings = {
@@ -48,11 +51,16 @@ export async function fuzzLinks(seed: number, count: number): Promise<Outcome[]>
     const { host, state } = screens[i % screens.length];
     const webView = host.webViews.main;
     const before = faults.length;
-    const fault = (): string | null => (faults.length > before ? `${JSON.stringify(text)}: ${faults[faults.length - 1]}` : null);
+    const fault = (): string | null =>
+      faults.length > before ? `${JSON.stringify(text)}: ${faults[faults.length - 1]}` : null;
 
     try {
       const answer = await withinRealTime(2000, webView.requestNavigation(text));
-      decision.record(answer === 'allow' || answer === 'cancel' ? fault() : `${JSON.stringify(text)}: answer ${String(answer)}`);
+      decision.record(
+        answer === 'allow' || answer === 'cancel'
+          ? fault()
+          : `${JSON.stringify(text)}: answer ${String(answer)}`,
+      );
     } catch (error) {
       decision.record(`${JSON.stringify(text)}: ${describeError(error)}`);
     }

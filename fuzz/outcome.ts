@@ -28,7 +28,9 @@ export function isFault(error: unknown, routine: string): boolean {
 }
 
 export function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message.slice(0, 160)}` : String(error).slice(0, 160);
+  return error instanceof Error
+    ? `${error.name}: ${error.message.slice(0, 160)}`
+    : String(error).slice(0, 160);
 }
 
 /** Fails with a hang when `work` has not finished after `ms` of real time. */

@@ -11,7 +11,9 @@ const WRITER = new URL('../test/unit/desktop/fixtures/preferences_writer.ts', im
 /** Starts the writer on `file`, kills it `delayMs` after its first report, and gives the counters it reported. */
 function killWriter(file: string, delayMs: number): Promise<number[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', WRITER, file], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', WRITER, file], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     const reported: number[] = [];
     const hang = setTimeout(() => {
       child.kill('SIGKILL');
@@ -33,7 +35,11 @@ function killWriter(file: string, delayMs: number): Promise<number[]> {
 }
 
 /** What a kill left on disk: null when it is the last complete state, else what is wrong. */
-async function check(dir: string, file: string, atLeast: number): Promise<{ problem: string | null; counter: number }> {
+async function check(
+  dir: string,
+  file: string,
+  atLeast: number,
+): Promise<{ problem: string | null; counter: number }> {
   let stored: { counter?: unknown; padding?: unknown };
   try {
     stored = JSON.parse(await readFile(file, 'utf8'));
@@ -41,11 +47,14 @@ async function check(dir: string, file: string, atLeast: number): Promise<{ prob
     return { problem: `corrupt read: ${describeError(error)}`, counter: atLeast };
   }
   const counter = Number(stored.counter);
-  if (stored.padding !== String(counter).repeat(20_000)) return { problem: `torn snapshot at counter ${counter}`, counter };
-  if (counter < atLeast) return { problem: `lost writes: ${counter} on disk after ${atLeast} was reported persisted`, counter };
+  if (stored.padding !== String(counter).repeat(20_000))
+    return { problem: `torn snapshot at counter ${counter}`, counter };
+  if (counter < atLeast)
+    return { problem: `lost writes: ${counter} on disk after ${atLeast} was reported persisted`, counter };
   await new FilePreferencesStore(file).obtain();
   const leftovers = (await readdir(dir)).filter((name) => name.includes('.tmp-'));
-  if (leftovers.length > 0) return { problem: `temp files left after a restart: ${leftovers.join(', ')}`, counter };
+  if (leftovers.length > 0)
+    return { problem: `temp files left after a restart: ${leftovers.join(', ')}`, counter };
   return { problem: null, counter };
 }
 

@@ -34,7 +34,26 @@ export class Rng {
     for (let i = 0; i < length; i++) {
       const roll = this.next();
       if (roll < 0.6) out += String.fromCharCode(32 + this.int(95));
-      else if (roll < 0.8) out += this.pick(['%', '<=>', '#', ':', '/', '?', '&', '=', '+', '\n', '\\', "'", '`', '${', '"', ' ', '\u2028']);
+      else if (roll < 0.8)
+        out += this.pick([
+          '%',
+          '<=>',
+          '#',
+          ':',
+          '/',
+          '?',
+          '&',
+          '=',
+          '+',
+          '\n',
+          '\\',
+          "'",
+          '`',
+          '${',
+          '"',
+          ' ',
+          '\u2028',
+        ]);
       else if (roll < 0.9) out += String.fromCharCode(this.int(0x10000));
       else out += String.fromCodePoint(0x10000 + this.int(0xfffff));
     }

@@ -17,7 +17,8 @@ async function exercise(settings: Record<string, string>, faults: string[]): Pro
   });
   await host.clock.settle();
   if (running.navigator.currentRoute === '/splash') await host.clock.advance(3_600_000);
-  if (!(running.navigator.currentState instanceof HomeScreenState)) throw new Error('no home screen after the splash time');
+  if (!(running.navigator.currentState instanceof HomeScreenState))
+    throw new Error('no home screen after the splash time');
   const webView = host.webViews.main;
   await webView.completeLoad(settings.app_url ?? 'https://site.test/', [0, 10, 50, 80, 100]);
   webView.error('https://site.test/', true, 'hostLookup');

@@ -2,16 +2,68 @@ import { SETTING_KEYS, type SettingForm } from '../src/app/setting_keys.js';
 import type { Rng } from './random.js';
 
 const SWITCH_VALUES = ['0', '1', '2', '3', '4', '5', '', ' 1', '1 ', 'true', '01', '-1'];
-const COLOURS = ['#fff', '#FFFFFF', '#12345678', '', '#', '##', 'red', '#ggg', '#1234', '#123456789abcdef0', '0x123', ' #fff', '#ＦＦＦ'];
-const NUMBERS = ['0', '80', '100', '-1', '', 'abc', '1e3', '18.5', '99999999999999999999', 'NaN', 'Infinity', ' 5', '0x10', '١٢'];
-const URLS = ['https://site.test/', 'http://news.site.test/a?b=c#d', '', 'site.test', 'https://', 'javascript:alert(1)', 'http://[::1', 'http://h:99999/', 'file:///etc/passwd', 'morvane-share://x'];
+const COLOURS = [
+  '#fff',
+  '#FFFFFF',
+  '#12345678',
+  '',
+  '#',
+  '##',
+  'red',
+  '#ggg',
+  '#1234',
+  '#123456789abcdef0',
+  '0x123',
+  ' #fff',
+  '#ＦＦＦ',
+];
+const NUMBERS = [
+  '0',
+  '80',
+  '100',
+  '-1',
+  '',
+  'abc',
+  '1e3',
+  '18.5',
+  '99999999999999999999',
+  'NaN',
+  'Infinity',
+  ' 5',
+  '0x10',
+  '١٢',
+];
+const URLS = [
+  'https://site.test/',
+  'http://news.site.test/a?b=c#d',
+  '',
+  'site.test',
+  'https://',
+  'javascript:alert(1)',
+  'http://[::1',
+  'http://h:99999/',
+  'file:///etc/passwd',
+  'morvane-share://x',
+];
 
 function list(rng: Rng): string {
   const shape = rng.int(6);
   if (shape === 0) return '';
   if (shape === 1) return '<=>'.repeat(rng.int(5));
   if (shape === 2) return Array.from({ length: 1 + rng.int(1200) }, () => rng.noise(6)).join('<=>');
-  if (shape === 3) return Array.from({ length: 1 + rng.int(6) }, () => rng.pick(['e88a', 'zzzz', '', '110000', 'morvane-navigation://reload', 'https://site.test/x', '-1', 'FFFFFFFF'])).join('<=>');
+  if (shape === 3)
+    return Array.from({ length: 1 + rng.int(6) }, () =>
+      rng.pick([
+        'e88a',
+        'zzzz',
+        '',
+        '110000',
+        'morvane-navigation://reload',
+        'https://site.test/x',
+        '-1',
+        'FFFFFFFF',
+      ]),
+    ).join('<=>');
   return Array.from({ length: 1 + rng.int(5) }, () => rng.noise(12)).join('<=>');
 }
 

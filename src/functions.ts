@@ -4,7 +4,12 @@
 import type { AppContext } from './app/app_context.js';
 import { decodeBase64 } from './app/base64.js';
 import { parseDataUrl } from './app/data_url.js';
-import { fileNameFromContentDisposition, fileNameFromUrl, numberedFileName, safeFileName } from './app/file_names.js';
+import {
+  fileNameFromContentDisposition,
+  fileNameFromUrl,
+  numberedFileName,
+  safeFileName,
+} from './app/file_names.js';
 import type { ScreenContext } from './app/navigator.js';
 import { PreferenceKeys } from './app/preference_keys.js';
 import { startQuietly } from './app/quiet.js';
@@ -102,7 +107,10 @@ export class UnknownPermissionError extends Error {
  * one; true when it is granted afterwards. Storage is not asked for where
  * storage is scoped.
  */
-export async function requestPermission(app: Pick<AppContext, 'platform'>, name: PermissionName): Promise<boolean> {
+export async function requestPermission(
+  app: Pick<AppContext, 'platform'>,
+  name: PermissionName,
+): Promise<boolean> {
   if (!Object.hasOwn(DEVICE_PERMISSIONS, name)) throw new UnknownPermissionError(name);
   const permissions = app.platform.permissions;
   let status: PermissionStatus | null;
@@ -145,7 +153,10 @@ export async function getFirebaseAccessToken(app: Pick<AppContext, 'platform'>):
  * notification taps navigate through, and attaches the one foreground listener
  * of the process, which shows every message as a local notification.
  */
-export async function receiveFirebaseNotificationInForeground(app: AppContext, context: ScreenContext): Promise<void> {
+export async function receiveFirebaseNotificationInForeground(
+  app: AppContext,
+  context: ScreenContext,
+): Promise<void> {
   const push = app.platform.push;
   if (!(await push.isNotificationPermissionGranted())) return;
   app.process.notificationContext = context;
@@ -158,18 +169,25 @@ export async function receiveFirebaseNotificationInForeground(app: AppContext, c
 }
 
 /** With the notification permission granted: registers the handler for messages that arrive outside the foreground. */
-export async function receiveFirebaseNotificationInBackground(app: Pick<AppContext, 'platform'>): Promise<void> {
+export async function receiveFirebaseNotificationInBackground(
+  app: Pick<AppContext, 'platform'>,
+): Promise<void> {
   const push = app.platform.push;
   if (!(await push.isNotificationPermissionGranted())) return;
   const platform = app.platform;
-  await push.registerBackgroundHandler((message) => receiveFirebaseNotificationInBackgroundCallback({ platform }, message));
+  await push.registerBackgroundHandler((message) =>
+    receiveFirebaseNotificationInBackgroundCallback({ platform }, message),
+  );
 }
 
 /**
  * Runs in the push client's background context, where no screen exists: it
  * only brings up the push core. The push service displays such messages itself.
  */
-export async function receiveFirebaseNotificationInBackgroundCallback(app: Pick<AppContext, 'platform'>, _message: PushMessage): Promise<void> {
+export async function receiveFirebaseNotificationInBackgroundCallback(
+  app: Pick<AppContext, 'platform'>,
+  _message: PushMessage,
+): Promise<void> {
   await app.platform.push.initializeCore();
 }
 
@@ -298,7 +316,11 @@ export async function showNotification(app: AppContext, message: PushMessage): P
   });
   platform.clock.startTimer(0, () => {
     const id = platform.random.plainInt(999);
-    startQuietly('show notification', () => platform.notifications.show(id, title, body, details, page), app.reportFailure);
+    startQuietly(
+      'show notification',
+      () => platform.notifications.show(id, title, body, details, page),
+      app.reportFailure,
+    );
   });
 }
 
@@ -382,7 +404,8 @@ export async function downloadBlob(
   completedText: string,
 ): Promise<void> {
   if (!(await canSaveFiles(app))) return;
-  if (args.length < 2) throw new BlobArgumentsError(`expected a Base64 text and a MIME type, got ${args.length} argument(s)`);
+  if (args.length < 2)
+    throw new BlobArgumentsError(`expected a Base64 text and a MIME type, got ${args.length} argument(s)`);
   const [base64, mimeType] = args;
   if (typeof base64 !== 'string' || typeof mimeType !== 'string') {
     throw new BlobArgumentsError(`expected texts, got ${typeof base64} and ${typeof mimeType}`);
@@ -429,12 +452,16 @@ function headerValue(headers: Record<string, string>, name: string): string | un
 
 /** The server's suggested name, else the URL's last path segment, made safe. */
 export function downloadFileName(url: string, contentDisposition: string | undefined): string {
-  const suggested = contentDisposition === undefined ? null : fileNameFromContentDisposition(contentDisposition);
+  const suggested =
+    contentDisposition === undefined ? null : fileNameFromContentDisposition(contentDisposition);
   return safeFileName(suggested ?? fileNameFromUrl(url) ?? '');
 }
 
 /** The file a link holds: fetched over HTTP, or read out of a data: URL. */
-async function fetchDownload(app: Pick<AppContext, 'platform'>, download: FileDownload): Promise<{ bytes: Uint8Array; mimeType: string; name: string }> {
+async function fetchDownload(
+  app: Pick<AppContext, 'platform'>,
+  download: FileDownload,
+): Promise<{ bytes: Uint8Array; mimeType: string; name: string }> {
   if (/^data:/i.test(download.url)) {
     const { mimeType, bytes } = parseDataUrl(download.url);
     // Like a blob, a data: URL carries no name: the clock and the subtype give one.
@@ -444,10 +471,12 @@ async function fetchDownload(app: Pick<AppContext, 'platform'>, download: FileDo
   if (download.cookieHeader !== '') headers.Cookie = download.cookieHeader;
   if (download.userAgent !== '') headers['User-Agent'] = download.userAgent;
   const response = await app.platform.http.get(download.url, headers);
-  if (response.status < 200 || response.status > 299) throw new DownloadFailedError(`HTTP status ${response.status}`);
+  if (response.status < 200 || response.status > 299)
+    throw new DownloadFailedError(`HTTP status ${response.status}`);
   return {
     bytes: response.body,
-    mimeType: headerValue(response.headers, 'content-type')?.split(';')[0].trim() || 'application/octet-stream',
+    mimeType:
+      headerValue(response.headers, 'content-type')?.split(';')[0].trim() || 'application/octet-stream',
     name: downloadFileName(download.url, headerValue(response.headers, 'content-disposition')),
   };
 }
@@ -476,7 +505,8 @@ export async function downloadFile(app: AppContext, download: FileDownload): Pro
           text: download.completedText,
           action: {
             label: download.openButtonText,
-            onPress: () => startQuietly('open downloaded file', () => openSavedFile(app, saved), app.reportFailure),
+            onPress: () =>
+              startQuietly('open downloaded file', () => openSavedFile(app, saved), app.reportFailure),
           },
         },
         4000,

@@ -5,10 +5,16 @@ import { sendControl } from '../src/hosts/desktop/control.js';
 import { parseSenderArgs } from './sender_args.js';
 
 try {
-  const { dataDir, values, flags, positional } = parseSenderArgs(process.argv.slice(2), ['--title', '--body', '--redirect', '--image'], ['--background']);
+  const { dataDir, values, flags, positional } = parseSenderArgs(
+    process.argv.slice(2),
+    ['--title', '--body', '--redirect', '--image'],
+    ['--background'],
+  );
   if (positional.length > 0) throw new Error(`unexpected argument "${positional[0]}"`);
   if (!values['--title'] && !values['--body']) {
-    throw new Error('usage: npm run push -- --title TEXT --body TEXT [--redirect URL] [--image URL] [--background] [--data DIR]');
+    throw new Error(
+      'usage: npm run push -- --title TEXT --body TEXT [--redirect URL] [--image URL] [--background] [--data DIR]',
+    );
   }
   const message = {
     title: values['--title'] ?? '',

@@ -31,7 +31,9 @@ export function builderRequestUrl(
   endpoint: BuilderEndpoint,
   query: Array<{ key: string; value: string; encoded?: boolean }>,
 ): string {
-  const pairs = query.map(({ key, value, encoded }) => `${key}=${encoded ? value : encodeQueryComponent(value)}`);
+  const pairs = query.map(
+    ({ key, value, encoded }) => `${key}=${encoded ? value : encodeQueryComponent(value)}`,
+  );
   return `${build.builderServiceUrl}${endpoint}?${pairs.join('&')}`;
 }
 

@@ -23,7 +23,10 @@ export function parseDataUrl(url: string): DataUrlContent {
   if (!/^data:/i.test(url)) throw new DataUrlFormatError('not a data: URL');
   const comma = url.indexOf(',');
   if (comma < 0) throw new DataUrlFormatError('data: URL without a comma');
-  const header = url.slice(5, comma).split(';').map((part) => part.trim());
+  const header = url
+    .slice(5, comma)
+    .split(';')
+    .map((part) => part.trim());
   const isBase64 = header.length > 1 && header.at(-1)!.toLowerCase() === 'base64';
   const type = header[0].toLowerCase();
   const mimeType = /^[^/\s]+\/[^/\s]+$/.test(type) ? type : 'text/plain';

@@ -70,7 +70,9 @@ function decodeExtendedValue(value: string): string | null {
   try {
     if (charset === 'utf-8') return percentDecode(match[2]);
     if (charset === 'iso-8859-1') {
-      return match[2].replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+      return match[2].replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+        String.fromCharCode(parseInt(hex, 16)),
+      );
     }
   } catch {
     return null;
@@ -86,7 +88,10 @@ export function fileNameFromUrl(url: string): string | null {
   } catch {
     return null;
   }
-  const segment = path.split('/').filter((part) => part !== '').at(-1);
+  const segment = path
+    .split('/')
+    .filter((part) => part !== '')
+    .at(-1);
   if (segment === undefined) return null;
   try {
     return percentDecode(segment);

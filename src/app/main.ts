@@ -26,7 +26,12 @@ export interface UiSettings {
   themeAnimationMs: number;
 }
 
-export const UI_SETTINGS: UiSettings = { title: '', debugBanner: false, locales: ['en-US'], themeAnimationMs: 200 };
+export const UI_SETTINGS: UiSettings = {
+  title: '',
+  debugBanner: false,
+  locales: ['en-US'],
+  themeAnimationMs: 200,
+};
 
 /** The started app, for the host that runs it. */
 export interface RunningApp {
@@ -45,7 +50,11 @@ export async function main(platform: Platform, options: StartOptions): Promise<R
   const settings = new Settings(options.loadSettings);
   settings.lookup('app_url');
 
-  const process: ProcessWide = { notificationContext: null, foregroundListenerAttached: false, pushCoreInitialized: false };
+  const process: ProcessWide = {
+    notificationContext: null,
+    foregroundListenerAttached: false,
+    pushCoreInitialized: false,
+  };
   if (isPushConfigured(settings)) {
     try {
       await platform.push.initializeCore();
@@ -63,7 +72,11 @@ export async function main(platform: Platform, options: StartOptions): Promise<R
   }
   const orientation = orientationLock(settings.text('app_orientation'));
   if (orientation) {
-    startQuietly('orientation lock', () => platform.systemUi.setPreferredOrientations([orientation]), reportFailure);
+    startQuietly(
+      'orientation lock',
+      () => platform.systemUi.setPreferredOrientations([orientation]),
+      reportFailure,
+    );
   }
 
   let context: AppContext;

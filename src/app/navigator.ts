@@ -1,6 +1,13 @@
 import type { Platform } from '../platform/index.js';
 import type { WebViewInstance } from '../platform/webview.js';
-import type { AppView, DialogView, MessageBarView, ScreenView, ViewNode, WebViewSlot } from '../platform/view.js';
+import type {
+  AppView,
+  DialogView,
+  MessageBarView,
+  ScreenView,
+  ViewNode,
+  WebViewSlot,
+} from '../platform/view.js';
 import type { FailureReporter } from './quiet.js';
 import { startQuietly } from './quiet.js';
 
@@ -103,10 +110,19 @@ export class Navigator {
   }
 
   /** Shows a modal dialog over the screen; resolves when it has closed. */
-  showDialog(owner: ScreenContext, build: () => DialogView, options: { barrierDismissible?: boolean } = {}): Promise<DialogClose> {
+  showDialog(
+    owner: ScreenContext,
+    build: () => DialogView,
+    options: { barrierDismissible?: boolean } = {},
+  ): Promise<DialogClose> {
     if (!owner.mounted) return Promise.resolve('dismissed');
     return new Promise((resolve) => {
-      this.dialogs.push({ owner, build, barrierDismissible: options.barrierDismissible ?? true, finish: resolve });
+      this.dialogs.push({
+        owner,
+        build,
+        barrierDismissible: options.barrierDismissible ?? true,
+        finish: resolve,
+      });
       this.scheduleFrame();
     });
   }
@@ -264,7 +280,11 @@ export class Navigator {
     for (const [key, pending] of this.webViews) {
       if (named.has(key)) continue;
       this.webViews.delete(key);
-      startQuietly(`dispose web view ${key}`, () => pending.then((instance) => instance?.dispose()), this.reportFailure);
+      startQuietly(
+        `dispose web view ${key}`,
+        () => pending.then((instance) => instance?.dispose()),
+        this.reportFailure,
+      );
     }
   }
 }

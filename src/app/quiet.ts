@@ -6,7 +6,11 @@
  */
 export type FailureReporter = (error: unknown, routine: string) => void;
 
-export function startQuietly(routine: string, work: () => Promise<unknown> | unknown, report: FailureReporter): void {
+export function startQuietly(
+  routine: string,
+  work: () => Promise<unknown> | unknown,
+  report: FailureReporter,
+): void {
   let result: Promise<unknown> | unknown;
   try {
     result = work();

@@ -28,7 +28,8 @@ export function parseSettingsFile(file: string, content: string): SettingsSource
   }
   const record = parsed as Record<string, unknown>;
   for (const [key, value] of Object.entries(record)) {
-    if (typeof value !== 'string') throw new SettingsFileError(file, `value is not a text but ${describe(value)}`, key);
+    if (typeof value !== 'string')
+      throw new SettingsFileError(file, `value is not a text but ${describe(value)}`, key);
   }
   for (const key of SETTING_KEY_NAMES) {
     if (!Object.hasOwn(record, key)) throw new SettingsFileError(file, 'key missing', key);

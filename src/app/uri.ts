@@ -5,7 +5,10 @@
  */
 
 export class UriFormatError extends Error {
-  constructor(message: string, readonly source: string) {
+  constructor(
+    message: string,
+    readonly source: string,
+  ) {
     super(`${message}: ${JSON.stringify(source.length > 200 ? `${source.slice(0, 200)}…` : source)}`);
     this.name = 'UriFormatError';
   }
@@ -97,7 +100,8 @@ export function parseUri(text: string): ParsedUri {
 
 function checkEscapes(part: string, source: string): void {
   for (let i = part.indexOf('%'); i >= 0; i = part.indexOf('%', i + 1)) {
-    if (!/^[0-9A-Fa-f]{2}$/.test(part.slice(i + 1, i + 3))) throw new UriFormatError('Invalid percent escape', source);
+    if (!/^[0-9A-Fa-f]{2}$/.test(part.slice(i + 1, i + 3)))
+      throw new UriFormatError('Invalid percent escape', source);
   }
 }
 

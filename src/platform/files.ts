@@ -22,5 +22,8 @@ export interface FileSaver {
    */
   saveNew(folder: PickedFolder, name: string, mimeType: string, bytes: Uint8Array): Promise<SavedFile | null>;
   /** Lets the user choose files for a page's file input; null or empty: none. */
-  pickFiles(acceptTypes: string[], allowMultiple: boolean): Promise<Array<{ name: string; mimeType: string; bytes: Uint8Array }> | null>;
+  pickFiles(
+    acceptTypes: string[],
+    allowMultiple: boolean,
+  ): Promise<Array<{ name: string; mimeType: string; bytes: Uint8Array }> | null>;
 }

@@ -1,6 +1,7 @@
 export type DevicePermission = 'storage' | 'camera' | 'microphone' | 'location' | 'notification';
 
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 /** A platform failure of a permission or device query (as opposed to a fault of the caller). */
 export class PlatformError extends Error {

@@ -183,7 +183,10 @@ export interface PullToRefreshOptions {
 export interface WebViewEvents {
   /** The web view exists; gives its controller. */
   onWebViewCreated?(controller: WebViewController): void;
-  shouldOverrideUrlLoading?(controller: WebViewController, action: NavigationAction): Promise<NavigationAnswer>;
+  shouldOverrideUrlLoading?(
+    controller: WebViewController,
+    action: NavigationAction,
+  ): Promise<NavigationAnswer>;
   onCreateWindow?(controller: WebViewController, action: CreateWindowAction): Promise<boolean>;
   onCloseWindow?(controller: WebViewController): void;
   onProgressChanged?(controller: WebViewController, progress: number): void;
@@ -192,11 +195,23 @@ export interface WebViewEvents {
   onReceivedError?(controller: WebViewController, request: WebRequest, error: WebResourceError): void;
   onDownloadStart?(controller: WebViewController, request: DownloadRequest): Promise<void>;
   onPermissionRequest?(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
-  onGeolocationPermissionsShowPrompt?(controller: WebViewController, origin: string): Promise<GeolocationAnswer>;
-  onReceivedHttpAuthRequest?(controller: WebViewController, challenge: AuthChallenge): Promise<HttpAuthAnswer>;
-  onReceivedServerTrustAuthRequest?(controller: WebViewController, challenge: ServerTrustChallenge): Promise<ServerTrustAnswer>;
+  onGeolocationPermissionsShowPrompt?(
+    controller: WebViewController,
+    origin: string,
+  ): Promise<GeolocationAnswer>;
+  onReceivedHttpAuthRequest?(
+    controller: WebViewController,
+    challenge: AuthChallenge,
+  ): Promise<HttpAuthAnswer>;
+  onReceivedServerTrustAuthRequest?(
+    controller: WebViewController,
+    challenge: ServerTrustChallenge,
+  ): Promise<ServerTrustAnswer>;
   /** A page's file input asks for files; null or an empty list: nothing chosen. */
-  onShowFileChooser?(controller: WebViewController, request: FileChooserRequest): Promise<ChosenFile[] | null>;
+  onShowFileChooser?(
+    controller: WebViewController,
+    request: FileChooserRequest,
+  ): Promise<ChosenFile[] | null>;
 }
 
 /** What a web view is created with: either a first page, or the pending window it binds to. */

@@ -22,7 +22,14 @@ import type {
   WebViewController,
   WebViewOptions,
 } from '../platform/webview.js';
-import type { AppBarView, BottomBarView, DrawerView, ScreenView, ViewNode, WebViewSlot } from '../platform/view.js';
+import type {
+  AppBarView,
+  BottomBarView,
+  DrawerView,
+  ScreenView,
+  ViewNode,
+  WebViewSlot,
+} from '../platform/view.js';
 import { appBarView } from './home_screen/app_bar.js';
 import { handleBackButton } from './home_screen/back_button.js';
 import { loadRestApi } from './home_screen/app_load.js';
@@ -30,15 +37,32 @@ import { handleCustomCommand } from './home_screen/commands.js';
 import { checkForDeeplink } from './home_screen/deep_links.js';
 import { onDownloadStart, onBlobToBase64 } from './home_screen/downloads.js';
 import { handleDetectFirebaseUserIdentity } from './home_screen/identity.js';
-import { addAppInfoToLocalStorage, handleModuleCustomCSSandJS, handleTextSelectionRestriction } from './home_screen/injection.js';
+import {
+  addAppInfoToLocalStorage,
+  handleModuleCustomCSSandJS,
+  handleTextSelectionRestriction,
+} from './home_screen/injection.js';
 import { adsBelowWebView, adsOverWebView, build, retry } from './home_screen/layout.js';
 import { bottomNavView, drawerNavView } from './home_screen/menus.js';
-import { nativeGoogleSignIn, shouldLoadURLinPopup, shouldOverrideUrlLoading } from './home_screen/navigation.js';
+import {
+  nativeGoogleSignIn,
+  shouldLoadURLinPopup,
+  shouldOverrideUrlLoading,
+} from './home_screen/navigation.js';
 import { checkOpenedFromNotification } from './home_screen/notification_opening.js';
 import { onLoadError, onLoadStart, onLoadStop, onProgressChanged } from './home_screen/page_events.js';
 import { onCreateWindow } from './home_screen/popup.js';
-import { onGeolocationPrompt, onHttpAuthRequest, onPermissionRequest, onServerTrustRequest } from './home_screen/prompts.js';
-import { bannerAdViewAppearanceControl, bottomNavViewAppearanceControl, drawerNavViewAppearanceControl } from './home_screen/visibility.js';
+import {
+  onGeolocationPrompt,
+  onHttpAuthRequest,
+  onPermissionRequest,
+  onServerTrustRequest,
+} from './home_screen/prompts.js';
+import {
+  bannerAdViewAppearanceControl,
+  bottomNavViewAppearanceControl,
+  drawerNavViewAppearanceControl,
+} from './home_screen/visibility.js';
 import { isPatternMode } from './home_screen/link_policy.js';
 import { buildWebViewSettings, myWebView, onWebViewCreated } from './home_screen/web_view.js';
 
@@ -117,7 +141,8 @@ export class HomeScreenState implements ScreenState {
     if (s.isOn('open_external_url_only')) this.linkPatterns.push(extractDomain(this.currentUrl));
     if (isPatternMode(s.text('bottom_nav_appearance'))) this.showBottomNav = false;
     if (isPatternMode(s.text('drawer_nav_appearance'))) this.showDrawerNav = false;
-    if (s.text('enable_screenshot') === '0') this.startQuietly('disable screenshots', () => this.disableScreenshot());
+    if (s.text('enable_screenshot') === '0')
+      this.startQuietly('disable screenshots', () => this.disableScreenshot());
     this.startQuietly('app load', () => this.loadRestApi());
     this.webViewSettings = buildWebViewSettings(s);
     this.pullToRefreshController = this.app.platform.webViews.createPullToRefreshController({
@@ -190,7 +215,10 @@ export class HomeScreenState implements ScreenState {
   onReceivedError(controller: WebViewController, request: WebRequest, error: WebResourceError): void {
     onLoadError(this, controller, request, error);
   }
-  shouldOverrideUrlLoading(controller: WebViewController, action: NavigationAction): Promise<NavigationAnswer> {
+  shouldOverrideUrlLoading(
+    controller: WebViewController,
+    action: NavigationAction,
+  ): Promise<NavigationAnswer> {
     return shouldOverrideUrlLoading(this, controller, action);
   }
   onCreateWindow(controller: WebViewController, action: CreateWindowAction): Promise<boolean> {
@@ -205,13 +233,22 @@ export class HomeScreenState implements ScreenState {
   onPermissionRequest(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer> {
     return onPermissionRequest(this, controller, request);
   }
-  onGeolocationPermissionsShowPrompt(controller: WebViewController, origin: string): Promise<GeolocationAnswer> {
+  onGeolocationPermissionsShowPrompt(
+    controller: WebViewController,
+    origin: string,
+  ): Promise<GeolocationAnswer> {
     return onGeolocationPrompt(this, controller, origin);
   }
-  onReceivedHttpAuthRequest(controller: WebViewController, challenge: AuthChallenge): Promise<HttpAuthAnswer> {
+  onReceivedHttpAuthRequest(
+    controller: WebViewController,
+    challenge: AuthChallenge,
+  ): Promise<HttpAuthAnswer> {
     return onHttpAuthRequest(this, controller, challenge);
   }
-  onReceivedServerTrustAuthRequest(controller: WebViewController, challenge: ServerTrustChallenge): Promise<ServerTrustAnswer> {
+  onReceivedServerTrustAuthRequest(
+    controller: WebViewController,
+    challenge: ServerTrustChallenge,
+  ): Promise<ServerTrustAnswer> {
     return onServerTrustRequest(this, controller, challenge);
   }
 

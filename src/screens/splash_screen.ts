@@ -43,7 +43,9 @@ export class SplashScreenState implements ScreenState {
   /** Starts the one-shot hand-over timer; it is never cancelled. */
   navigateToHomeScreen(context: ScreenContext): void {
     // An unreadable timeout stays the default rather than leaving the app on the splash screen.
-    const timeout = parseWholeNumber(this.settings.lookup('splashscreen_timeout') ?? String(DEFAULT_TIMEOUT_MS));
+    const timeout = parseWholeNumber(
+      this.settings.lookup('splashscreen_timeout') ?? String(DEFAULT_TIMEOUT_MS),
+    );
     const delay = timeout === null ? DEFAULT_TIMEOUT_MS : Math.max(0, timeout);
     this.app.platform.clock.startTimer(delay, () => {
       this.app.navigator.replaceTop(context, '/home');
@@ -75,7 +77,10 @@ export class SplashScreenState implements ScreenState {
     const showLogo = s.isOn('enable_splash_logo');
     if (showLogo) {
       const width = decimalOr(s.lookup('splashscreen_icon_width'), 120);
-      children.push({ kind: 'expanded', child: { kind: 'image', asset: SPLASH_ASSETS.logo, width, fit: 'width' } });
+      children.push({
+        kind: 'expanded',
+        child: { kind: 'image', asset: SPLASH_ASSETS.logo, width, fit: 'width' },
+      });
     }
     if (s.isOn('app_plan')) {
       children.push({

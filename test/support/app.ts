@@ -8,7 +8,10 @@ import { HomeScreenState } from '../../src/screens/home_screen.js';
 
 export type SettingOverrides = Partial<Record<SettingKey, string>>;
 
-const demo = JSON.parse(readFileSync(new URL('../../settings/demo.json', import.meta.url), 'utf8')) as Record<string, string>;
+const demo = JSON.parse(readFileSync(new URL('../../settings/demo.json', import.meta.url), 'utf8')) as Record<
+  string,
+  string
+>;
 
 /** Every module off and no splash, so each test switches on only what it is about. */
 export const MODULES_OFF: Readonly<Record<string, string>> = {
@@ -36,7 +39,11 @@ export const MODULES_OFF: Readonly<Record<string, string>> = {
 };
 
 /** A plain site for tests: the demo site's texts and colours with every module off. */
-export const BASE_SETTINGS: Readonly<Record<string, string>> = { ...demo, ...MODULES_OFF, app_url: 'https://news.site.test/' };
+export const BASE_SETTINGS: Readonly<Record<string, string>> = {
+  ...demo,
+  ...MODULES_OFF,
+  app_url: 'https://news.site.test/',
+};
 
 export interface Failure {
   error: unknown;
@@ -58,7 +65,8 @@ export class AppDriver {
 
   get home(): HomeScreenState {
     const state = this.running.navigator.currentState;
-    if (!(state instanceof HomeScreenState)) throw new Error(`the current screen is ${this.running.navigator.currentRoute}, not home`);
+    if (!(state instanceof HomeScreenState))
+      throw new Error(`the current screen is ${this.running.navigator.currentRoute}, not home`);
     return state;
   }
 

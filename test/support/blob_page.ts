@@ -12,7 +12,11 @@ export interface BlobPageRun {
  * Runs a blob script in a bare page: `fetch` serves `blobs` by URL as Blobs,
  * `btoa` is the runtime's, and the bridge records its one call.
  */
-export function runInBlobPage(script: string, blobs: Map<string, Blob>, onCall?: (name: string, args: unknown[]) => void): BlobPageRun {
+export function runInBlobPage(
+  script: string,
+  blobs: Map<string, Blob>,
+  onCall?: (name: string, args: unknown[]) => void,
+): BlobPageRun {
   const fetched: string[] = [];
   let settle!: { resolve: (args: unknown[]) => void; reject: (error: unknown) => void };
   const handled = new Promise<unknown[]>((resolve, reject) => (settle = { resolve, reject }));

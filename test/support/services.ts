@@ -25,13 +25,17 @@ export async function pageStop(app: AppDriver, url: string | null): Promise<void
 }
 
 /** The alert dialog on top, and its text fields by label. */
-export function alertDialog(app: AppDriver): { dialog: AlertDialogView; field: (label: string) => TextFieldView } {
+export function alertDialog(app: AppDriver): {
+  dialog: AlertDialogView;
+  field: (label: string) => TextFieldView;
+} {
   const dialog = app.host.display.topDialog;
   if (!dialog || dialog.kind !== 'alert') throw new Error('no alert dialog on show');
   return {
     dialog,
     field: (label) => {
-      for (const node of walkNodes(dialog.content)) if (node.kind === 'textField' && node.label === label) return node;
+      for (const node of walkNodes(dialog.content))
+        if (node.kind === 'textField' && node.label === label) return node;
       throw new Error(`no text field "${label}"`);
     },
   };

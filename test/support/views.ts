@@ -4,7 +4,8 @@ import type { AppView, BoxView, ButtonView, ViewNode } from '../../src/platform/
 /** The layers of the home screen's content stack, bottom first. */
 export function contentLayers(view: AppView): ViewNode[] {
   const body = view.screen.body;
-  if (body.kind !== 'safeArea' || body.child.kind !== 'stack') throw new Error('the body is not a safe area around a stack');
+  if (body.kind !== 'safeArea' || body.child.kind !== 'stack')
+    throw new Error('the body is not a safe area around a stack');
   return body.child.children;
 }
 

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { startApp, type SettingOverrides } from '../support/app.js';
 
 const fullBar = (overrides: SettingOverrides = {}) =>
-  startApp({ module_status_app_bar: '1', app_bar_default_title: 'Site', app_bar_title_color: '#ffffff', app_bar_bg_color: '#123456', ...overrides });
+  startApp({
+    module_status_app_bar: '1',
+    app_bar_default_title: 'Site',
+    app_bar_title_color: '#ffffff',
+    app_bar_bg_color: '#123456',
+    ...overrides,
+  });
 
 describe('app bar', () => {
   it('is the full bar when its module is on, even in full-screen mode', async () => {
@@ -26,15 +32,22 @@ describe('app bar', () => {
     ['0', 'dark'],
     ['', 'dark'],
     ['2', 'light'],
-  ] as const)('is a zero-height bar in the status-bar colour otherwise; icon switch %j gives %s icons', async (icons, brightness) => {
-    const app = await startApp({ module_status_app_bar: '0', status_bar_bg_color: '#0a0b0c', status_bar_icon_color_dark: icons });
-    expect(app.view.screen.appBar).toEqual({
-      background: 0xff0a0b0c,
-      toolbarHeight: 0,
-      elevation: 0,
-      statusBar: { color: 0xff0a0b0c, iconBrightness: brightness, brightness },
-    });
-  });
+  ] as const)(
+    'is a zero-height bar in the status-bar colour otherwise; icon switch %j gives %s icons',
+    async (icons, brightness) => {
+      const app = await startApp({
+        module_status_app_bar: '0',
+        status_bar_bg_color: '#0a0b0c',
+        status_bar_icon_color_dark: icons,
+      });
+      expect(app.view.screen.appBar).toEqual({
+        background: 0xff0a0b0c,
+        toolbarHeight: 0,
+        elevation: 0,
+        statusBar: { color: 0xff0a0b0c, iconBrightness: brightness, brightness },
+      });
+    },
+  );
 
   it.each([
     ['1', 'start', true],
@@ -76,11 +89,17 @@ describe('app bar', () => {
       ['https://news.site.test/shop/', 'Any<=>Shop', '<=>/shop/', 'Any'],
       ['https://news.site.test/SHOP/', 'Shop', '/shop/', 'Site'],
     ])('on %s with titles %j and patterns %j the title is %j', async (url, titles, urls, expected) => {
-      expect(await titleOn(url, { app_bar_dynamic_titles: titles, app_bar_dynamic_urls: urls })).toBe(expected);
+      expect(await titleOn(url, { app_bar_dynamic_titles: titles, app_bar_dynamic_urls: urls })).toBe(
+        expected,
+      );
     });
 
     it('follows the URL only at the next rebuild', async () => {
-      const app = await fullBar({ app_bar_dynamic_title_status: '1', app_bar_dynamic_titles: 'Shop', app_bar_dynamic_urls: '/shop/' });
+      const app = await fullBar({
+        app_bar_dynamic_title_status: '1',
+        app_bar_dynamic_titles: 'Shop',
+        app_bar_dynamic_urls: '/shop/',
+      });
       await app.webView.loadStart('https://news.site.test/shop/');
       await app.settle();
       expect(app.view.screen.appBar?.title?.text).toBe('Site');

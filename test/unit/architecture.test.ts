@@ -14,15 +14,22 @@ function sources(dir: string): string[] {
 const IMPORT = /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 describe('the core knows no platform', () => {
-  const core = [...sources(join(root, 'src/app')), ...sources(join(root, 'src/screens')), join(root, 'src/functions.ts')];
+  const core = [
+    ...sources(join(root, 'src/app')),
+    ...sources(join(root, 'src/screens')),
+    join(root, 'src/functions.ts'),
+  ];
 
-  it.each(core.map((file) => [relative(root, file), file]))('%s imports only the core and the platform interfaces', (_name, file) => {
-    const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(IMPORT)) {
-      const spec = match[1] ?? match[2];
-      expect(spec.startsWith('.'), `${spec} is a package import`).toBe(true);
-      const target = relative(root, resolve(join(file, '..'), spec));
-      expect(target.startsWith('src/hosts'), `${target} is a host`).toBe(false);
-    }
-  });
+  it.each(core.map((file) => [relative(root, file), file]))(
+    '%s imports only the core and the platform interfaces',
+    (_name, file) => {
+      const text = readFileSync(file, 'utf8');
+      for (const match of text.matchAll(IMPORT)) {
+        const spec = match[1] ?? match[2];
+        expect(spec.startsWith('.'), `${spec} is a package import`).toBe(true);
+        const target = relative(root, resolve(join(file, '..'), spec));
+        expect(target.startsWith('src/hosts'), `${target} is a host`).toBe(false);
+      }
+    },
+  );
 });

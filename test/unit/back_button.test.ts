@@ -42,7 +42,11 @@ describe('back key', () => {
 
   it('with double press on: a second press after exactly 1,000,000 µs is a new first press', async () => {
     const app = await startApp(EXIT);
-    app.webView.setHistory(['https://news.site.test/', 'https://news.site.test/a', 'https://news.site.test/b']);
+    app.webView.setHistory([
+      'https://news.site.test/',
+      'https://news.site.test/a',
+      'https://news.site.test/b',
+    ]);
     await app.pressBack();
     await app.host.clock.advanceMicros(1_000_000);
     await app.pressBack();

@@ -85,8 +85,16 @@ describe('home screen set-up', () => {
   });
 
   it('attaches pull-to-refresh only when switched on, but always creates its controller', async () => {
-    const on = await startApp({ pull_to_refresh: '1', pull_to_refresh_loader_color: '#102030', pull_to_refresh_bg_color: '#fff' });
-    expect(on.host.webViews.pullToRefresh[0].options).toEqual({ color: 0xff102030, backgroundColor: 0xffffffff, enabled: true });
+    const on = await startApp({
+      pull_to_refresh: '1',
+      pull_to_refresh_loader_color: '#102030',
+      pull_to_refresh_bg_color: '#fff',
+    });
+    expect(on.host.webViews.pullToRefresh[0].options).toEqual({
+      color: 0xff102030,
+      backgroundColor: 0xffffffff,
+      enabled: true,
+    });
     expect(on.webView.creation.pullToRefresh?.controller).toBe(on.home.pullToRefreshController);
     on.webView.creation.pullToRefresh?.onRefresh();
     await on.settle();
@@ -127,7 +135,8 @@ describe('what the web view must hold for the decision', () => {
     expect(app.host.webViews.popup?.creation.decidesWebNavigations).toBe(decides);
     if (!decides) {
       // The promise the flag makes: every web URL is allowed, with nothing opened outside.
-      for (const url of ['https://elsewhere.test/', 'http://news.site.test/a?b#c']) expect(await app.webView.requestNavigation(url)).toBe('allow');
+      for (const url of ['https://elsewhere.test/', 'http://news.site.test/a?b#c'])
+        expect(await app.webView.requestNavigation(url)).toBe('allow');
       expect(app.host.launcher.launched).toEqual([]);
     }
   });

@@ -127,7 +127,15 @@ describe('error overlay', () => {
       child: {
         kind: 'column',
         children: [
-          { kind: 'text', text: 'No connection', size: 15, bold: true, color: 0xff112233, horizontalMargin: 20, align: 'center' },
+          {
+            kind: 'text',
+            text: 'No connection',
+            size: 15,
+            bold: true,
+            color: 0xff112233,
+            horizontalMargin: 20,
+            align: 'center',
+          },
           { kind: 'gap', size: 10 },
           { kind: 'button', label: 'Retry', color: 0xff445566, labelColor: 0xff778899 },
         ],
@@ -164,6 +172,12 @@ describe('body layout', () => {
     ['0', false],
   ])('safe_area_bottom_enabled %j keeps clear of the bottom inset: %s', async (value, bottom) => {
     const app = await startApp({ safe_area_bottom_enabled: value });
-    expect(app.view.screen.body).toMatchObject({ kind: 'safeArea', left: true, top: true, right: true, bottom });
+    expect(app.view.screen.body).toMatchObject({
+      kind: 'safeArea',
+      left: true,
+      top: true,
+      right: true,
+      bottom,
+    });
   });
 });

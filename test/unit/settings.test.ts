@@ -7,7 +7,9 @@ import { BASE_SETTINGS } from '../support/app.js';
 
 /** The four bytes of a colour, alpha first. */
 const bytes = (color: number): string =>
-  [24, 16, 8, 0].map((shift) => ((color >>> shift) & 0xff).toString(16).toUpperCase().padStart(2, '0')).join(' ');
+  [24, 16, 8, 0]
+    .map((shift) => ((color >>> shift) & 0xff).toString(16).toUpperCase().padStart(2, '0'))
+    .join(' ');
 
 describe('colour rule', () => {
   it.each([
@@ -25,9 +27,12 @@ describe('colour rule', () => {
     expect(bytes(getColorInt(text))).toBe(expected);
   });
 
-  it.each(['', '#', 'red', '#12345g', ' #fff', '#ffffff '])('unreadable %j gives the fallback colour instead of failing', (text) => {
-    expect(getColorInt(text)).toBe(FALLBACK_COLOR);
-  });
+  it.each(['', '#', 'red', '#12345g', ' #fff', '#ffffff '])(
+    'unreadable %j gives the fallback colour instead of failing',
+    (text) => {
+      expect(getColorInt(text)).toBe(FALLBACK_COLOR);
+    },
+  );
 
   it('gives the same colour every time', () => {
     expect(getColorInt('#a1b2c3d4')).toBe(getColorInt('#a1b2c3d4'));
@@ -123,8 +128,16 @@ describe('settings file', () => {
   it.each([
     ['not JSON', '{', /site\.json: not JSON/],
     ['a list', '[]', /site\.json: not a JSON object of texts/],
-    ['a number value', JSON.stringify({ ...BASE_SETTINGS, app_plan: 2 }), /site\.json: value is not a text but a number \(key "app_plan"\)/],
-    ['a missing key', JSON.stringify({ ...BASE_SETTINGS, custom_js: undefined }), /site\.json: key missing \(key "custom_js"\)/],
+    [
+      'a number value',
+      JSON.stringify({ ...BASE_SETTINGS, app_plan: 2 }),
+      /site\.json: value is not a text but a number \(key "app_plan"\)/,
+    ],
+    [
+      'a missing key',
+      JSON.stringify({ ...BASE_SETTINGS, custom_js: undefined }),
+      /site\.json: key missing \(key "custom_js"\)/,
+    ],
   ])('rejects %s, naming the file and the key', (_case, content, message) => {
     expect(() => parseSettingsFile('site.json', content)).toThrow(SettingsFileError);
     expect(() => parseSettingsFile('site.json', content)).toThrow(message);

@@ -17,7 +17,12 @@ describe('splash screen', () => {
     ['1', '2', ['assets/bg_splash.gif']],
     ['1', '3', []],
   ])('background image switch %j with type %j shows %j', async (hasImage, type, assets) => {
-    const app = await splash({ has_splashscreen_bg_img: hasImage, splashscreen_bg_image_type: type, enable_splash_logo: '0', app_plan: '2' });
+    const app = await splash({
+      has_splashscreen_bg_img: hasImage,
+      splashscreen_bg_image_type: type,
+      enable_splash_logo: '0',
+      app_plan: '2',
+    });
     expect(images(app).map((image) => image.asset)).toEqual(assets);
     for (const image of images(app)) expect(image.fit).toBe('cover');
   });
@@ -28,7 +33,12 @@ describe('splash screen', () => {
     ['wide', 120],
     [undefined, 120],
   ])('logo width %j gives %i', async (width, expected) => {
-    const settings: Record<string, string> = { ...BASE_SETTINGS, module_status_splash: '1', enable_splash_logo: '1', has_splashscreen_bg_img: '0' };
+    const settings: Record<string, string> = {
+      ...BASE_SETTINGS,
+      module_status_splash: '1',
+      enable_splash_logo: '1',
+      has_splashscreen_bg_img: '0',
+    };
     if (width === undefined) delete settings.splashscreen_icon_width;
     else settings.splashscreen_icon_width = width;
     const app = await startApp({}, { settings });
@@ -37,7 +47,9 @@ describe('splash screen', () => {
 
   it('shows the watermark block only with app_plan "1"', async () => {
     const texts = async (plan: string) =>
-      [...walkNodes((await splash({ app_plan: plan })).view.screen.body)].flatMap((node) => (node.kind === 'text' ? [(node).text] : []));
+      [...walkNodes((await splash({ app_plan: plan })).view.screen.body)].flatMap((node) =>
+        node.kind === 'text' ? [node.text] : [],
+      );
     expect(await texts('1')).toEqual(['Convert Your Website into App', 'www.morvane.app']);
     expect(await texts('2')).toEqual([]);
   });
@@ -62,7 +74,11 @@ describe('splash screen', () => {
   });
 
   it('colours the status bar with its own keys, or the home screen keys when told to', async () => {
-    const own = await splash({ splash_status_bar_bg_color: '#102030', splash_status_bar_icon_color: '2', status_bar_bg_color: '#abcdef' });
+    const own = await splash({
+      splash_status_bar_bg_color: '#102030',
+      splash_status_bar_icon_color: '2',
+      status_bar_bg_color: '#abcdef',
+    });
     expect(own.view.screen.appBar).toMatchObject({
       toolbarHeight: 0,
       elevation: 0,
@@ -75,7 +91,11 @@ describe('splash screen', () => {
       status_bar_bg_color: '#abcdef',
       status_bar_icon_color_dark: '1',
     });
-    expect(useDefault.view.screen.appBar?.statusBar).toEqual({ color: 0xffabcdef, iconBrightness: 'dark', brightness: 'dark' });
+    expect(useDefault.view.screen.appBar?.statusBar).toEqual({
+      color: 0xffabcdef,
+      iconBrightness: 'dark',
+      brightness: 'dark',
+    });
   });
 
   it('styles no status bar in full-screen mode', async () => {

@@ -18,16 +18,22 @@ describe('start-up', () => {
     ['1', 'ab', 0],
     ['1', 'abc', 1],
     ['0', 'google-services.json', 0],
-  ])('push module %j with configuration %j initialises the push core %i times', async (module, json, times) => {
-    const app = await startApp({ module_status_firebase: module, firebase_json: json });
-    expect(app.host.push.coreInitialized).toBe(times);
-    expect(app.running.context.process.pushCoreInitialized).toBe(times === 1);
-  });
+  ])(
+    'push module %j with configuration %j initialises the push core %i times',
+    async (module, json, times) => {
+      const app = await startApp({ module_status_firebase: module, firebase_json: json });
+      expect(app.host.push.coreInitialized).toBe(times);
+      expect(app.running.context.process.pushCoreInitialized).toBe(times === 1);
+    },
+  );
 
   it('still starts the UI when the push core fails to initialise', async () => {
     const host = new MemoryHost();
     host.push.failCoreInit = new Error('no configuration');
-    const app = await startApp({ module_status_firebase: '1', firebase_json: 'google-services.json' }, { host });
+    const app = await startApp(
+      { module_status_firebase: '1', firebase_json: 'google-services.json' },
+      { host },
+    );
     expect(app.view.route).toBe('/home');
     expect(app.running.context.process.pushCoreInitialized).toBe(false);
     expect(app.failures.map((f) => f.routine)).toContain('push core initialisation');

@@ -8,7 +8,16 @@
  *       [--push-config FILE] [--icon-font FILE] [--scheme NAME]
  *       [--builder-service-url URL] [--builder-website HOST] [--without-push] [--project DIR]
  */
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -51,7 +60,8 @@ const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 /** The values the manifest takes from the site; each is checked, since it ends up in build files. */
 export function manifestValues(source: SettingsSource, scheme: string | undefined): ManifestValues {
   const applicationId = source['app_package'] ?? '';
-  if (!PACKAGE_ID.test(applicationId)) throw new BuildStepError(`app_package "${applicationId}" is not a package id (like com.example.app)`);
+  if (!PACKAGE_ID.test(applicationId))
+    throw new BuildStepError(`app_package "${applicationId}" is not a package id (like com.example.app)`);
   let siteHost: string;
   let usesCleartextTraffic: boolean;
   try {
@@ -61,7 +71,8 @@ export function manifestValues(source: SettingsSource, scheme: string | undefine
   } catch {
     throw new BuildStepError(`app_url "${source['app_url'] ?? ''}" is not a URL`);
   }
-  if (!/^[a-z0-9.-]+$/.test(siteHost)) throw new BuildStepError(`app_url has no plain host name: "${siteHost}"`);
+  if (!/^[a-z0-9.-]+$/.test(siteHost))
+    throw new BuildStepError(`app_url has no plain host name: "${siteHost}"`);
   const appScheme = scheme ?? applicationId.toLowerCase().replace(/_/g, '-');
   if (!SCHEME.test(appScheme)) throw new BuildStepError(`scheme "${appScheme}" is not a URI scheme`);
   return { applicationId, siteHost, appScheme, usesCleartextTraffic };
@@ -101,7 +112,8 @@ export function buildSite(options: BuildOptions): string[] {
   const source = parseSettingsFile(settingsPath, readFileSync(settingsPath, 'utf8'));
   const values = manifestValues(source, options.scheme);
   const build: Partial<BuildConfig> = {};
-  if (options.builderServiceUrl !== undefined) build.builderServiceUrl = options.builderServiceUrl.replace(/\/+$/, '');
+  if (options.builderServiceUrl !== undefined)
+    build.builderServiceUrl = options.builderServiceUrl.replace(/\/+$/, '');
   if (options.builderWebsite !== undefined) build.builderWebsite = options.builderWebsite;
   const placed: string[] = [];
 
@@ -120,7 +132,8 @@ export function buildSite(options: BuildOptions): string[] {
   rmSync(appAssets, { recursive: true, force: true });
   const assetsFrom = options.assets ?? join(REPO, 'assets');
   if (existsSync(assetsFrom)) {
-    if (!statSync(assetsFrom).isDirectory()) throw new BuildStepError(`assets: ${assetsFrom} is not a folder`);
+    if (!statSync(assetsFrom).isDirectory())
+      throw new BuildStepError(`assets: ${assetsFrom} is not a folder`);
     cpSync(assetsFrom, appAssets, { recursive: true, dereference: false, verbatimSymlinks: true });
     placed.push(appAssets);
   } else if (options.assets !== undefined) {
@@ -139,7 +152,8 @@ export function buildSite(options: BuildOptions): string[] {
 
   // The push configuration is the file the settings name, beside the settings file unless given.
   const pushName = source['firebase_json'] ?? '';
-  const named = pushName.length > 2 && options.withoutPush !== true ? join(dirname(settingsPath), pushName) : undefined;
+  const named =
+    pushName.length > 2 && options.withoutPush !== true ? join(dirname(settingsPath), pushName) : undefined;
   const pushConfig = options.pushConfig ?? named;
   const pushTarget = join(project, 'App_Resources/Android/google-services.json');
   rmSync(pushTarget, { force: true });
@@ -167,7 +181,9 @@ function cli(): void {
     },
   });
   if (values.settings === undefined) {
-    console.error('usage: build_site.ts --settings FILE [--assets DIR] [--push-config FILE] [--icon-font FILE] [--scheme NAME] [--project DIR]');
+    console.error(
+      'usage: build_site.ts --settings FILE [--assets DIR] [--push-config FILE] [--icon-font FILE] [--scheme NAME] [--project DIR]',
+    );
     process.exit(2);
   }
   try {

@@ -44,7 +44,10 @@ export interface Output {
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  const base = env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/') ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
+  const base =
+    env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/')
+      ? env.XDG_DATA_HOME
+      : join(homedir(), '.local', 'share');
   return join(base, 'site-app-shell');
 }
 
@@ -54,7 +57,10 @@ export async function readSettings(file: string): Promise<SettingsSource> {
   try {
     content = await readFile(file, 'utf8');
   } catch (error) {
-    throw new SettingsFileError(file, `cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+    throw new SettingsFileError(
+      file,
+      `cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+    );
   }
   return parseSettingsFile(file, content);
 }
@@ -105,19 +111,28 @@ export class DesktopApp {
   }
 
   openWindow(): void {
-    this.window = AppWindow.open(this.chromium, this.viewer.url, viewerProfileIn(this.dataDir), { width: PHONE.width + 40, height: PHONE.height + 110 });
+    this.window = AppWindow.open(this.chromium, this.viewer.url, viewerProfileIn(this.dataDir), {
+      width: PHONE.width + 40,
+      height: PHONE.height + 110,
+    });
     this.window.onClosed(() => void this.end(EXIT.ok));
   }
 
   async openHeadlessViewer(): Promise<HeadlessViewer> {
-    this.headlessViewer ??= await HeadlessViewer.open(this.chromium, this.viewer.url, { width: PHONE.width + 40, height: PHONE.height + 60 });
+    this.headlessViewer ??= await HeadlessViewer.open(this.chromium, this.viewer.url, {
+      width: PHONE.width + 40,
+      height: PHONE.height + 60,
+    });
     return this.headlessViewer;
   }
 
   /** Resolves once the first page after the splash has finished loading. */
   firstHomeLoad(timeoutMs = FIRST_LOAD_TIMEOUT_MS): Promise<void> {
     return new Promise((resolveLoad, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no page finished loading within ${timeoutMs / 1000} s`)), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`no page finished loading within ${timeoutMs / 1000} s`)),
+        timeoutMs,
+      );
       void this.homeLoaded.then(() => {
         clearTimeout(timer);
         resolveLoad();
@@ -186,7 +201,11 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
         `--unsafely-treat-insecure-origin-as-secure=http://${DEMO_HOST}`,
         '--use-fake-device-for-media-stream',
       ],
-      viewport: { width: PHONE.width, height: PHONE.height - 136, deviceScaleFactor: PHONE.deviceScaleFactor },
+      viewport: {
+        width: PHONE.width,
+        height: PHONE.height - 136,
+        deviceScaleFactor: PHONE.deviceScaleFactor,
+      },
       // Where a page that may ask finds itself on the desktop.
       geolocation: DEMO_LOCATION,
       reportFailure,
@@ -194,7 +213,12 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
   );
   const surfaces = new HostSurfaces();
   const assets = new FolderAssets(APP_ROOT);
-  const viewer = new ViewerServer({ engine, surfaces, assetBytes: (path) => assets.bytes(path), reportFailure });
+  const viewer = new ViewerServer({
+    engine,
+    surfaces,
+    assetBytes: (path) => assets.bytes(path),
+    reportFailure,
+  });
   await viewer.start();
 
   let app: DesktopApp | null = null;
@@ -214,7 +238,9 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     push,
     notifications: new DesktopNotifications(surfaces, reportFailure),
     http,
-    preferences: new FilePreferencesStore(join(dataDir, 'preferences.json'), (message) => reportFailure(new Error(message), 'preferences')),
+    preferences: new FilePreferencesStore(join(dataDir, 'preferences.json'), (message) =>
+      reportFailure(new Error(message), 'preferences'),
+    ),
     permissions,
     deviceInfo: new DesktopDeviceInfo(),
     launcher: new DesktopLauncher(surfaces),
@@ -228,7 +254,18 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     push: (message) => push.deliver(message),
   });
   await control.start();
-  app = new DesktopApp(dataDir, surfaces, viewer, engine, demo, control, display, platform, failures, chromium);
+  app = new DesktopApp(
+    dataDir,
+    surfaces,
+    viewer,
+    engine,
+    demo,
+    control,
+    display,
+    platform,
+    failures,
+    chromium,
+  );
   try {
     app.running = await main(platform, {
       loadSettings: () => options.settings,

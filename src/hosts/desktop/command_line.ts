@@ -27,7 +27,11 @@ type ValueOption = (typeof VALUE_OPTIONS)[number];
 
 /** Reads the start command's arguments (without the node and script paths). Both `--name value` and `--name=value` work. */
 export function parseStartCommand(args: readonly string[]): StartCommand {
-  const command: StartCommand = { settingsFile: DEFAULT_SETTINGS_FILE, headless: false, exitAfterLoad: false };
+  const command: StartCommand = {
+    settingsFile: DEFAULT_SETTINGS_FILE,
+    headless: false,
+    exitAfterLoad: false,
+  };
   const seen = new Set<string>();
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
@@ -42,7 +46,9 @@ export function parseStartCommand(args: readonly string[]): StartCommand {
       continue;
     }
     if (!(VALUE_OPTIONS as readonly string[]).includes(name)) {
-      throw new CommandLineError(arg.startsWith('-') ? `unknown option ${name}` : `unexpected argument "${arg}"`);
+      throw new CommandLineError(
+        arg.startsWith('-') ? `unknown option ${name}` : `unexpected argument "${arg}"`,
+      );
     }
     let value: string | undefined;
     if (eq > 0) value = arg.slice(eq + 1);

@@ -39,7 +39,8 @@ export class ControlServer {
   async start(): Promise<ControlAddress> {
     const server = createServer((req, res) => {
       void this.handle(req).then(
-        ([status, text]) => res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(`${text}\n`),
+        ([status, text]) =>
+          res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(`${text}\n`),
         () => res.writeHead(500).end(),
       );
     });
@@ -49,7 +50,10 @@ export class ControlServer {
       server.listen(0, '127.0.0.1', () => resolve());
     });
     const address: ControlAddress = { port: (server.address() as AddressInfo).port, token: this.token };
-    await writeFileAtomically(controlFileIn(this.dataDir), `${JSON.stringify({ ...address, pid: process.pid })}\n`);
+    await writeFileAtomically(
+      controlFileIn(this.dataDir),
+      `${JSON.stringify({ ...address, pid: process.pid })}\n`,
+    );
     return address;
   }
 
@@ -69,19 +73,22 @@ export class ControlServer {
   private async handle(req: IncomingMessage): Promise<[number, string]> {
     const given = Buffer.from((req.headers.authorization ?? '').replace(/^Bearer /, ''));
     const expected = Buffer.from(this.token);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return [403, 'wrong or missing token'];
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      return [403, 'wrong or missing token'];
     if (req.method !== 'POST') return [405, 'POST only'];
     const body = await readJsonBody(req, MAX_BODY);
     if (body === null || typeof body !== 'object') return [400, 'the body must be a JSON object'];
     const fields = body as Record<string, unknown>;
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/deeplink') {
-      if (typeof fields.url !== 'string' || !isAbsoluteUrl(fields.url)) return [400, 'url must be an absolute URL'];
+      if (typeof fields.url !== 'string' || !isAbsoluteUrl(fields.url))
+        return [400, 'url must be an absolute URL'];
       this.handlers.deepLink(fields.url);
       return [200, 'deep link delivered'];
     }
     if (url.pathname === '/push') {
-      const text = (name: string): string | undefined => (typeof fields[name] === 'string' ? (fields[name]) : undefined);
+      const text = (name: string): string | undefined =>
+        typeof fields[name] === 'string' ? fields[name] : undefined;
       const message: LocalPush = {
         title: text('title') ?? '',
         body: text('body') ?? '',
@@ -107,7 +114,11 @@ function isAbsoluteUrl(text: string): boolean {
 }
 
 /** For the command-line senders: posts one command to the app running on `dataDir`. */
-export async function sendControl(dataDir: string, command: 'deeplink' | 'push', body: object): Promise<string> {
+export async function sendControl(
+  dataDir: string,
+  command: 'deeplink' | 'push',
+  body: object,
+): Promise<string> {
   let address: ControlAddress;
   try {
     address = JSON.parse(await readFile(controlFileIn(dataDir), 'utf8')) as ControlAddress;

@@ -15,8 +15,16 @@ const DEMO_SITE_DIR = fileURLToPath(new URL('../../../demo/site/', import.meta.u
  * The demo site's HTTP sign-in: a test account shown on its page, set by the
  * environment (DEMO_SIGN_IN_USER, DEMO_SIGN_IN_PASSWORD) rather than fixed in code.
  */
-export function demoSignIn(env: NodeJS.ProcessEnv = process.env): { user: string; password: string; realm: string } {
-  return { user: env.DEMO_SIGN_IN_USER ?? 'demo', password: env.DEMO_SIGN_IN_PASSWORD ?? 'letmein', realm: 'Demo members' };
+export function demoSignIn(env: NodeJS.ProcessEnv = process.env): {
+  user: string;
+  password: string;
+  realm: string;
+} {
+  return {
+    user: env.DEMO_SIGN_IN_USER ?? 'demo',
+    password: env.DEMO_SIGN_IN_PASSWORD ?? 'letmein',
+    realm: 'Demo members',
+  };
 }
 
 export interface BuilderRequest {
@@ -26,7 +34,10 @@ export interface BuilderRequest {
 }
 
 const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /**
  * The bundled demo site and the builder service's two endpoints, on
@@ -46,7 +57,11 @@ export class DemoServer {
     const credentials = selfSignedCertificate(join(this.dataDir, 'demo-tls'));
     if (credentials) {
       this.tls = createTlsServer(credentials, (_req, res) => {
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><meta name="viewport" content="width=device-width"><h1>You accepted an untrusted certificate</h1>');
+        res
+          .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+          .end(
+            '<!doctype html><meta name="viewport" content="width=device-width"><h1>You accepted an untrusted certificate</h1>',
+          );
       });
       await listen(this.tls);
     }
@@ -85,7 +100,11 @@ export class DemoServer {
     const url = new URL(req.url ?? '/', `http://${DEMO_HOST}`);
     const path = url.pathname;
     if (path === '/api/app_load.php' || path === '/api/firebase_user_identity.php') {
-      this.builderRequests.push({ at: new Date().toISOString(), endpoint: path, query: [...url.searchParams] });
+      this.builderRequests.push({
+        at: new Date().toISOString(),
+        endpoint: path,
+        query: [...url.searchParams],
+      });
       res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":"ok"}');
       return;
     }
@@ -107,19 +126,28 @@ export class DemoServer {
     }
     if (path === '/identity/cookie/') {
       const who = url.searchParams.get('who') ?? 'cookie-user@demo.site.test';
-      res.setHeader('set-cookie', `morvane_push_notification_user_identity=${encodeURIComponent(who)}; Path=/; SameSite=Lax`);
+      res.setHeader(
+        'set-cookie',
+        `morvane_push_notification_user_identity=${encodeURIComponent(who)}; Path=/; SameSite=Lax`,
+      );
       await this.serveFile('/identity/cookie/index.html', res);
       return;
     }
     if (path.startsWith('/files/')) {
       const name = path.slice('/files/'.length);
-      await this.serveFile(path, res, { 'content-disposition': `attachment; filename="${name.replace(/"/g, '')}"` });
+      await this.serveFile(path, res, {
+        'content-disposition': `attachment; filename="${name.replace(/"/g, '')}"`,
+      });
       return;
     }
     await this.serveFile(path, res);
   }
 
-  private async serveFile(path: string, res: ServerResponse, headers: Record<string, string> = {}): Promise<boolean> {
+  private async serveFile(
+    path: string,
+    res: ServerResponse,
+    headers: Record<string, string> = {},
+  ): Promise<boolean> {
     let file = normalize(join(DEMO_SITE_DIR, decodeURIComponent(path)));
     if (!file.startsWith(resolve(DEMO_SITE_DIR) + sep) && file !== resolve(DEMO_SITE_DIR)) {
       res.writeHead(404).end();
@@ -128,10 +156,17 @@ export class DemoServer {
     try {
       if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
       const body = await readFile(file);
-      res.writeHead(200, { 'content-type': mimeTypeOf(file) + (file.endsWith('.html') ? '; charset=utf-8' : ''), ...headers }).end(body);
+      res
+        .writeHead(200, {
+          'content-type': mimeTypeOf(file) + (file.endsWith('.html') ? '; charset=utf-8' : ''),
+          ...headers,
+        })
+        .end(body);
       return true;
     } catch {
-      res.writeHead(404, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><h1>Not found</h1>');
+      res
+        .writeHead(404, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><h1>Not found</h1>');
       return false;
     }
   }
@@ -141,20 +176,32 @@ export class DemoServer {
     const auth = demoSignIn();
     const expected = `Basic ${Buffer.from(`${auth.user}:${auth.password}`).toString('base64')}`;
     if (header !== expected) {
-      res.writeHead(401, { 'www-authenticate': `Basic realm="${auth.realm}"`, 'content-type': 'text/html; charset=utf-8' });
-      res.end(`<!doctype html><meta name="viewport" content="width=device-width"><h1 id="denied">Sign-in needed</h1><p>The user name is ${escapeHtml(auth.user)} and the password ${escapeHtml(auth.password)}.</p>`);
+      res.writeHead(401, {
+        'www-authenticate': `Basic realm="${auth.realm}"`,
+        'content-type': 'text/html; charset=utf-8',
+      });
+      res.end(
+        `<!doctype html><meta name="viewport" content="width=device-width"><h1 id="denied">Sign-in needed</h1><p>The user name is ${escapeHtml(auth.user)} and the password ${escapeHtml(auth.password)}.</p>`,
+      );
       return;
     }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><meta name="viewport" content="width=device-width"><title>Members</title><h1 id="welcome">Welcome, member</h1><p><a href="/">Home</a></p>');
+    res.end(
+      '<!doctype html><meta name="viewport" content="width=device-width"><title>Members</title><h1 id="welcome">Welcome, member</h1><p><a href="/">Home</a></p>',
+    );
   }
 
   private receivedPage(res: ServerResponse): void {
     const rows = this.builderRequests
-      .map((r) => `<li><code>${escapeHtml(r.endpoint)}</code> at ${escapeHtml(r.at)}<br>${r.query.map(([k, v]) => `${escapeHtml(k)} = <b>${escapeHtml(v)}</b>`).join('<br>')}</li>`)
+      .map(
+        (r) =>
+          `<li><code>${escapeHtml(r.endpoint)}</code> at ${escapeHtml(r.at)}<br>${r.query.map(([k, v]) => `${escapeHtml(k)} = <b>${escapeHtml(v)}</b>`).join('<br>')}</li>`,
+      )
       .join('');
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(`<!doctype html><meta name="viewport" content="width=device-width"><link rel="stylesheet" href="/style.css"><title>Builder service</title><h1>What the builder service received</h1><ol id="received">${rows || '<li>Nothing yet.</li>'}</ol><p><a href="/">Home</a></p>`);
+    res.end(
+      `<!doctype html><meta name="viewport" content="width=device-width"><link rel="stylesheet" href="/style.css"><title>Builder service</title><h1>What the builder service received</h1><ol id="received">${rows || '<li>Nothing yet.</li>'}</ol><p><a href="/">Home</a></p>`,
+    );
   }
 }
 
@@ -173,7 +220,21 @@ function selfSignedCertificate(dir: string): { key: Buffer; cert: Buffer } | nul
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     const made = spawnSync(
       'openssl',
-      ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '3650', '-subj', `/CN=${UNTRUSTED_HOST}`],
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '3650',
+        '-subj',
+        `/CN=${UNTRUSTED_HOST}`,
+      ],
       { stdio: 'ignore', shell: false, timeout: 20_000 },
     );
     if (made.status !== 0) return null;

@@ -4,7 +4,6 @@ import type { Preferences, PreferencesStore } from '../../platform/preferences.j
 import { StoredValues, type StoredValue } from '../shared/stored_values.js';
 import { removeStaleTempFiles, writeFileAtomically } from './atomic_file.js';
 
-
 /**
  * The preferences store as one JSON file in the data folder. Values are
  * readable at once; writes go to disk one after another, each a complete
@@ -40,7 +39,9 @@ export class FilePreferencesStore implements PreferencesStore {
         // Keep the unreadable file for the user instead of writing over it.
         const aside = `${this.file}.unreadable-${Date.now()}`;
         await rename(this.file, aside);
-        this.reportProblem(`preferences file ${this.file} could not be read; kept as ${aside}, starting empty`);
+        this.reportProblem(
+          `preferences file ${this.file} could not be read; kept as ${aside}, starting empty`,
+        );
       }
     }
     return new FilePreferences(this.file, values);
@@ -57,7 +58,8 @@ function parseValues(text: string): Map<string, StoredValue> | null {
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
   const values = new Map<string, StoredValue>();
   for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value))) values.set(key, value);
+    if (typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value)))
+      values.set(key, value);
   }
   return values;
 }
@@ -80,7 +82,8 @@ class FilePreferences extends StoredValues implements Preferences {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`${key}: ${value} is not a whole number`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new RangeError(`${key}: ${value} is not a whole number`));
     this.values.set(key, value);
     return this.persist();
   }
@@ -94,7 +97,10 @@ class FilePreferences extends StoredValues implements Preferences {
       .then(() => {
         this.pending = null;
         this.writing = next;
-        return writeFileAtomically(this.file, `${JSON.stringify(Object.fromEntries(this.values), null, 2)}\n`);
+        return writeFileAtomically(
+          this.file,
+          `${JSON.stringify(Object.fromEntries(this.values), null, 2)}\n`,
+        );
       })
       .finally(() => {
         if (this.writing === next) this.writing = null;

@@ -1,4 +1,9 @@
-import type { PullToRefreshController, PullToRefreshOptions, WebViewCreation, WebViewEvents } from '../../platform/webview.js';
+import type {
+  PullToRefreshController,
+  PullToRefreshOptions,
+  WebViewCreation,
+  WebViewEvents,
+} from '../../platform/webview.js';
 import type { DesktopWebViewEngine, DesktopWebViewInstance } from './webview/surface.js';
 
 /**
@@ -16,7 +21,10 @@ export class ObservedEngine implements DesktopWebViewEngine {
   }
 
   async create(creation: WebViewCreation): Promise<DesktopWebViewInstance> {
-    const instance = (await this.inner.create({ ...creation, events: this.observe(creation.key, creation.events) })) as DesktopWebViewInstance;
+    const instance = (await this.inner.create({
+      ...creation,
+      events: this.observe(creation.key, creation.events),
+    })) as DesktopWebViewInstance;
     const updateEvents = instance.updateEvents.bind(instance);
     instance.updateEvents = (events: WebViewEvents) => updateEvents(this.observe(creation.key, events));
     return instance;

@@ -50,7 +50,9 @@ async function run(argv: string[]): Promise<number> {
       const written = await app.screenshot(command.screenshotFile);
       if (written) process.stdout.write(`Screenshot written to ${command.screenshotFile}\n`);
       else {
-        process.stderr.write(`No screenshot written: the app blocks screenshots (enable_screenshot is "0").\n`);
+        process.stderr.write(
+          `No screenshot written: the app blocks screenshots (enable_screenshot is "0").\n`,
+        );
         if (command.exitAfterLoad) {
           await app.end(EXIT.screenshotBlocked);
           return EXIT.screenshotBlocked;

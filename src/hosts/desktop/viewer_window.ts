@@ -13,7 +13,12 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
 export class AppWindow {
   private constructor(private readonly child: ChildProcess) {}
 
-  static open(executable: string, url: string, profileDir: string, size: { width: number; height: number }): AppWindow {
+  static open(
+    executable: string,
+    url: string,
+    profileDir: string,
+    size: { width: number; height: number },
+  ): AppWindow {
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     const args = [
       `--app=${url}`,
@@ -46,7 +51,11 @@ export class HeadlessViewer {
     private readonly session: CdpSession,
   ) {}
 
-  static async open(executablePath: string | undefined, url: string, size: { width: number; height: number }): Promise<HeadlessViewer> {
+  static async open(
+    executablePath: string | undefined,
+    url: string,
+    size: { width: number; height: number },
+  ): Promise<HeadlessViewer> {
     const browser = ChromiumProcess.launch({ ...(executablePath ? { executablePath } : {}) });
     try {
       const c = browser.connection;
@@ -55,7 +64,12 @@ export class HeadlessViewer {
       const { sessionId } = await c.send('Target.attachToTarget', { targetId, flatten: true });
       const session = new CdpSession(c, sessionId);
       await session.send('Page.enable');
-      await session.send('Emulation.setDeviceMetricsOverride', { width: size.width, height: size.height, deviceScaleFactor: 2, mobile: false });
+      await session.send('Emulation.setDeviceMetricsOverride', {
+        width: size.width,
+        height: size.height,
+        deviceScaleFactor: 2,
+        mobile: false,
+      });
       await session.send('Page.navigate', { url });
       return new HeadlessViewer(browser, session);
     } catch (error) {
@@ -67,11 +81,15 @@ export class HeadlessViewer {
   /** A PNG of the phone screen alone, chrome and page together. */
   async capturePhone(): Promise<Buffer> {
     const { result } = await this.session.send('Runtime.evaluate', {
-      expression: 'JSON.stringify((() => { const r = document.getElementById("phone").getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })())',
+      expression:
+        'JSON.stringify((() => { const r = document.getElementById("phone").getBoundingClientRect(); return { x: r.left, y: r.top, width: r.width, height: r.height }; })())',
       returnByValue: true,
     });
     const clip = JSON.parse(String(result.value)) as { x: number; y: number; width: number; height: number };
-    const shot = await this.session.send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 1 } });
+    const shot = await this.session.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { ...clip, scale: 1 },
+    });
     return Buffer.from(shot.data, 'base64');
   }
 

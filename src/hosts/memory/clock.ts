@@ -39,7 +39,12 @@ export class FakeClock implements Clock {
   }
 
   startTimer(delayMs: number, callback: () => void): Timer {
-    const timer: PendingTimer = { at: this.micros + Math.max(0, delayMs) * 1000, order: this.order++, callback, cancelled: false };
+    const timer: PendingTimer = {
+      at: this.micros + Math.max(0, delayMs) * 1000,
+      order: this.order++,
+      callback,
+      cancelled: false,
+    };
     this.timers.push(timer);
     return {
       cancel: () => {
@@ -63,7 +68,8 @@ export class FakeClock implements Clock {
       if (!next || next.at > end) break;
       firedAtThisInstant = next.at > this.micros ? 1 : firedAtThisInstant + 1;
       // Timers that keep re-arming themselves at the same instant would never let time move on.
-      if (firedAtThisInstant > 10_000) throw new Error('timer storm: timers keep firing without time passing');
+      if (firedAtThisInstant > 10_000)
+        throw new Error('timer storm: timers keep firing without time passing');
       this.micros = Math.max(this.micros, next.at);
       this.fire(next);
       await flushMicrotasks();

@@ -1,4 +1,10 @@
-import type { Console, Display, DeviceOrientation, ScreenshotBlocker, SystemUi } from '../../platform/display.js';
+import type {
+  Console,
+  Display,
+  DeviceOrientation,
+  ScreenshotBlocker,
+  SystemUi,
+} from '../../platform/display.js';
 import type { AppView, DialogView, ViewNode } from '../../platform/view.js';
 import type { FakeClock } from './clock.js';
 
@@ -38,7 +44,8 @@ export class MemoryDisplay implements Display {
     const dialog = this.topDialog;
     if (!dialog || dialog.kind !== 'alert') throw new Error('no alert dialog on show');
     const button = dialog.actions.find((action) => action.label === label);
-    if (!button) throw new Error(`no button "${label}" in [${dialog.actions.map((a) => a.label).join(', ')}]`);
+    if (!button)
+      throw new Error(`no button "${label}" in [${dialog.actions.map((a) => a.label).join(', ')}]`);
     button.onPress();
   }
 }

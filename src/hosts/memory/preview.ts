@@ -16,13 +16,16 @@ async function preview(argv: string[]): Promise<number> {
   try {
     settings = parseSettingsFile(file, readFileSync(file, 'utf8'));
   } catch (error) {
-    console.error(error instanceof SettingsFileError ? error.message : `${file}: ${(error as Error).message}`);
+    console.error(
+      error instanceof SettingsFileError ? error.message : `${file}: ${(error as Error).message}`,
+    );
     return 2;
   }
   const host = new MemoryHost();
   await main(host.platform, {
     loadSettings: () => settings,
-    reportFailure: (error, routine) => console.error(`(quiet failure in ${routine}: ${(error as Error).message})`),
+    reportFailure: (error, routine) =>
+      console.error(`(quiet failure in ${routine}: ${(error as Error).message})`),
   });
   await host.clock.settle();
   console.log(`${renderText(host.display.current)}\n`);

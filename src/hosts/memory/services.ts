@@ -3,8 +3,19 @@ import type { DeepLinkSource } from '../../platform/deep_links.js';
 import type { FileSaver, PickedFolder, SavedFile } from '../../platform/files.js';
 import type { HttpClient, HttpResponse } from '../../platform/http.js';
 import type { UrlLauncher } from '../../platform/launcher.js';
-import type { LocalNotifications, NotificationDetails, NotificationInitialization, NotificationTapHandler } from '../../platform/notifications.js';
-import { PlatformError, type DeviceInfo, type DevicePermission, type PermissionService, type PermissionStatus } from '../../platform/permissions.js';
+import type {
+  LocalNotifications,
+  NotificationDetails,
+  NotificationInitialization,
+  NotificationTapHandler,
+} from '../../platform/notifications.js';
+import {
+  PlatformError,
+  type DeviceInfo,
+  type DevicePermission,
+  type PermissionService,
+  type PermissionStatus,
+} from '../../platform/permissions.js';
 import type { Preferences, PreferencesStore } from '../../platform/preferences.js';
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../platform/push.js';
 import type { Rect, ShareSheet } from '../../platform/share.js';
@@ -138,7 +149,13 @@ export class MemoryNotifications implements LocalNotifications {
     this.tapHandler = onTap;
   }
 
-  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
     this.shown.push({ id, title, body, details, payload });
   }
 
@@ -149,7 +166,10 @@ export class MemoryNotifications implements LocalNotifications {
   }
 }
 
-export type HttpRoute = (url: string, headers: Record<string, string>) => HttpResponse | Promise<HttpResponse>;
+export type HttpRoute = (
+  url: string,
+  headers: Record<string, string>,
+) => HttpResponse | Promise<HttpResponse>;
 
 /** Records every GET; answers by the test's route (default: 200 with an empty body). */
 export class MemoryHttp implements HttpClient {
@@ -168,7 +188,8 @@ export class MemoryHttp implements HttpClient {
 
 export class MemoryPermissions implements PermissionService, DeviceInfo {
   /** What the user answers each prompt with, by permission; a Deferred keeps the prompt open. */
-  answers: Partial<Record<DevicePermission, PermissionStatus | null | Deferred<PermissionStatus | null>>> = {};
+  answers: Partial<Record<DevicePermission, PermissionStatus | null | Deferred<PermissionStatus | null>>> =
+    {};
   /** Status without prompting, by permission. */
   statuses: Partial<Record<DevicePermission, PermissionStatus>> = {};
   readonly requests: DevicePermission[] = [];
@@ -249,7 +270,10 @@ export class MemoryDeepLinks implements DeepLinkSource {
 export class MemoryFiles implements FileSaver {
   pickingSupported = true;
   /** The user's choice in the folder picker; a Deferred keeps the picker open. */
-  nextFolder: PickedFolder | null | Deferred<PickedFolder | null> = { name: 'Downloads', handle: '/Downloads' };
+  nextFolder: PickedFolder | null | Deferred<PickedFolder | null> = {
+    name: 'Downloads',
+    handle: '/Downloads',
+  };
   readonly files = new Map<string, { mimeType: string; bytes: Uint8Array }>();
   readonly pickerOpened: number[] = [];
   failSave: Error | null = null;
@@ -266,7 +290,12 @@ export class MemoryFiles implements FileSaver {
     return choice instanceof Deferred ? choice.promise : choice;
   }
 
-  async saveNew(folder: PickedFolder, name: string, mimeType: string, bytes: Uint8Array): Promise<SavedFile | null> {
+  async saveNew(
+    folder: PickedFolder,
+    name: string,
+    mimeType: string,
+    bytes: Uint8Array,
+  ): Promise<SavedFile | null> {
     if (this.failSave) throw this.failSave;
     const path = `${folder.handle}/${name}`;
     if (this.files.has(path)) return null;

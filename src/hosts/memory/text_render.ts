@@ -12,8 +12,12 @@ export function renderText(view: AppView): string {
   lines.push(`background ${colorText(screen.background)}`);
   if (screen.appBar) {
     const bar = screen.appBar;
-    const title = bar.title ? ` "${bar.title.text}" (${bar.title.align}, ${bar.title.size}px, ${colorText(bar.title.color)})` : '';
-    lines.push(`app bar ${colorText(bar.background)}${bar.toolbarHeight === 0 ? ' height 0' : ''}${title}${screen.drawer ? ' [menu]' : ''}`);
+    const title = bar.title
+      ? ` "${bar.title.text}" (${bar.title.align}, ${bar.title.size}px, ${colorText(bar.title.color)})`
+      : '';
+    lines.push(
+      `app bar ${colorText(bar.background)}${bar.toolbarHeight === 0 ? ' height 0' : ''}${title}${screen.drawer ? ' [menu]' : ''}`,
+    );
     lines.push(`  status bar ${colorText(bar.statusBar.color)} icons ${bar.statusBar.iconBrightness}`);
   } else {
     lines.push('no app bar');
@@ -21,16 +25,22 @@ export function renderText(view: AppView): string {
   lines.push('body');
   renderNode(screen.body, 1, lines);
   if (screen.drawer) {
-    lines.push(`drawer${view.drawerOpen ? ' (open)' : ''}: "${screen.drawer.header.title.text}" / "${screen.drawer.header.subtitle.text}"`);
+    lines.push(
+      `drawer${view.drawerOpen ? ' (open)' : ''}: "${screen.drawer.header.title.text}" / "${screen.drawer.header.subtitle.text}"`,
+    );
     for (const row of screen.drawer.rows) lines.push(`  - ${row.title.text}`);
   }
   if (screen.bottomBar) {
     const bar = screen.bottomBar;
-    lines.push(`bottom bar: ${bar.items.map((item, i) => (i === bar.selectedIndex ? `[${item.label}]` : item.label)).join(' | ')}`);
+    lines.push(
+      `bottom bar: ${bar.items.map((item, i) => (i === bar.selectedIndex ? `[${item.label}]` : item.label)).join(' | ')}`,
+    );
   }
   for (const dialog of view.dialogs) {
     if (dialog.kind === 'alert') {
-      lines.push(`dialog${dialog.title ? ` "${dialog.title.text}"` : ''}: [${dialog.actions.map((a) => a.label).join('] [')}]`);
+      lines.push(
+        `dialog${dialog.title ? ` "${dialog.title.text}"` : ''}: [${dialog.actions.map((a) => a.label).join('] [')}]`,
+      );
       renderNode(dialog.content, 1, lines);
     } else {
       lines.push(`popup window ${dialog.content.creation.key} (inset ${dialog.inset})`);
@@ -57,7 +67,9 @@ function renderNode(node: ViewNode | null, depth: number, lines: string[]): void
       renderNode(node.child, depth + 1, lines);
       return;
     case 'webView':
-      lines.push(`${pad}web view ${node.creation.key}${node.creation.initialUrl ? ` (first page ${node.creation.initialUrl})` : ''}`);
+      lines.push(
+        `${pad}web view ${node.creation.key}${node.creation.initialUrl ? ` (first page ${node.creation.initialUrl})` : ''}`,
+      );
       return;
     case 'text':
       lines.push(`${pad}text "${node.text}"`);

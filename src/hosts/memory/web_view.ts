@@ -126,7 +126,10 @@ export class SimWebView implements WebViewInstance {
 
   // Events a page or the engine would raise.
 
-  async requestNavigation(url: string | null, isForMainFrame: boolean | null = true): Promise<NavigationAnswer> {
+  async requestNavigation(
+    url: string | null,
+    isForMainFrame: boolean | null = true,
+  ): Promise<NavigationAnswer> {
     const handler = this.events.shouldOverrideUrlLoading;
     if (!handler) return 'allow';
     return handler(this.controller, { request: { url, isForMainFrame } });
@@ -184,12 +187,17 @@ export class SimWebView implements WebViewInstance {
     return this.events.onGeolocationPermissionsShowPrompt?.(this.controller, origin);
   }
 
-  httpAuth(challenge: AuthChallenge = { host: 'site.test', realm: 'site' }): Promise<HttpAuthAnswer> | undefined {
+  httpAuth(
+    challenge: AuthChallenge = { host: 'site.test', realm: 'site' },
+  ): Promise<HttpAuthAnswer> | undefined {
     return this.events.onReceivedHttpAuthRequest?.(this.controller, challenge);
   }
 
   async serverTrust(host = 'site.test'): Promise<ServerTrustAnswer | undefined> {
-    return this.events.onReceivedServerTrustAuthRequest?.(this.controller, { host, error: 'ERR_CERT_AUTHORITY_INVALID' });
+    return this.events.onReceivedServerTrustAuthRequest?.(this.controller, {
+      host,
+      error: 'ERR_CERT_AUTHORITY_INVALID',
+    });
   }
 
   async chooseFiles(request: FileChooserRequest): Promise<ChosenFile[] | null | undefined> {
@@ -241,6 +249,8 @@ export class SimWebViewEngine implements WebViewEngine {
 
   /** The most recent web view bound to a window. */
   get popup(): SimWebView | undefined {
-    return this.created.findLast((candidate) => candidate.creation.windowId !== undefined && !candidate.disposed);
+    return this.created.findLast(
+      (candidate) => candidate.creation.windowId !== undefined && !candidate.disposed,
+    );
   }
 }

@@ -24,7 +24,11 @@ function asStringLiteralContent(text: string): string {
  * back into the blob handler) and a link is downloaded by the app with the
  * page's cookies; otherwise an outside app gets the URL.
  */
-export async function onDownloadStart(state: HomeScreenState, controller: WebViewController, request: DownloadRequest): Promise<void> {
+export async function onDownloadStart(
+  state: HomeScreenState,
+  controller: WebViewController,
+  request: DownloadRequest,
+): Promise<void> {
   const url = request.url;
   state.setState(() => {
     state.isLoading = false;

@@ -62,7 +62,11 @@ async function identityFromCookie(controller: WebViewController, url: string): P
  * one last registered. Until the token is known it tries again every 10
  * seconds (a chain per page-load stop, ended with the home screen).
  */
-export async function handleDetectFirebaseUserIdentity(state: HomeScreenState, controller: WebViewController, url: string | null): Promise<void> {
+export async function handleDetectFirebaseUserIdentity(
+  state: HomeScreenState,
+  controller: WebViewController,
+  url: string | null,
+): Promise<void> {
   if (!isPushConfigured(state.settings)) return;
   if (!isOwnSitePage(state, url ?? (await controller.getUrl()))) return;
   if (state.pushToken === '') {

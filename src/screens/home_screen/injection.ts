@@ -33,7 +33,7 @@ export const TEXT_SELECTION_SCRIPT = pageScript([
 
 export function customCssScript(css: string): string {
   return pageScript([
-    'var styleElement = document.createElement(\'style\');',
+    "var styleElement = document.createElement('style');",
     `var customCssCode = \` ${templateLiteralBody(css)} \`;`,
     "styleElement.type = 'text/css';",
     'styleElement.appendChild(document.createTextNode(customCssCode));',
@@ -51,13 +51,19 @@ export async function addAppInfoToLocalStorage(state: HomeScreenState): Promise<
   if (token !== '') await controller.evaluateJavascript(tokenScript(token));
 }
 
-export async function handleTextSelectionRestriction(state: HomeScreenState, controller: WebViewController): Promise<void> {
+export async function handleTextSelectionRestriction(
+  state: HomeScreenState,
+  controller: WebViewController,
+): Promise<void> {
   if (state.settings.text('enable_text_selection') !== '0') return;
   await controller.evaluateJavascript(TEXT_SELECTION_SCRIPT);
 }
 
 /** The site owner's CSS, then their script; the script runs even when the CSS script fails in the page. */
-export async function handleModuleCustomCSSandJS(state: HomeScreenState, controller: WebViewController): Promise<void> {
+export async function handleModuleCustomCSSandJS(
+  state: HomeScreenState,
+  controller: WebViewController,
+): Promise<void> {
   const s = state.settings;
   if (!s.isOn('module_status_custom_css_js')) return;
   try {

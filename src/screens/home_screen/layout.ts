@@ -7,7 +7,9 @@ export function build(state: HomeScreenState): ScreenView {
   const s = state.settings;
   const background = getColorInt(s.text('home_screen_bg_color'));
   const bottomInset = s.isOn('safe_area_bottom_enabled');
-  const content: ViewNode[] = [s.isOn('banner_ad_appearance', '2') ? state.adsBelowWebView() : state.adsOverWebView()];
+  const content: ViewNode[] = [
+    s.isOn('banner_ad_appearance', '2') ? state.adsBelowWebView() : state.adsOverWebView(),
+  ];
   if (state.isLoading) {
     content.push({
       kind: 'box',

@@ -3,7 +3,15 @@ import { schemeOf, UriFormatError } from '../../app/uri.js';
 import type { HomeScreenState } from '../home_screen.js';
 
 /** Schemes the web view loads itself; every other scheme belongs to another app. */
-export const WEB_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+export const WEB_SCHEMES: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+];
 
 /** Links of this prefix are commands for the app, not pages. */
 export const COMMAND_LINK_PREFIX = 'morvane-';

@@ -49,7 +49,11 @@ export function drawerNavView(state: HomeScreenState): DrawerView | null {
   const titleItems = splitList(s.text('drawer_nav_item_titles'));
   const iconItems = splitList(s.text('drawer_nav_item_icons'));
   const actionItems = splitList(s.text('drawer_nav_item_actions'));
-  if (titleItems.length > 0 && titleItems.length === iconItems.length && iconItems.length === actionItems.length) {
+  if (
+    titleItems.length > 0 &&
+    titleItems.length === iconItems.length &&
+    iconItems.length === actionItems.length
+  ) {
     titles = titleItems;
     actions = actionItems;
     icons = iconItems.map(menuIcon);
@@ -57,7 +61,13 @@ export function drawerNavView(state: HomeScreenState): DrawerView | null {
   if (!state.showDrawerNav) return null;
 
   const headerTextColor = getColorInt(s.text('drawer_nav_header_title_color'));
-  const headerLine = (text: string): TextView => ({ kind: 'text', text, color: headerTextColor, size: HEADER_TEXT_SIZE, bold: true });
+  const headerLine = (text: string): TextView => ({
+    kind: 'text',
+    text,
+    color: headerTextColor,
+    size: HEADER_TEXT_SIZE,
+    bold: true,
+  });
   const logoWidth = decimalOr(s.lookup('drawer_nav_header_logo_width'), DEFAULT_LOGO_WIDTH);
   const iconColor = getColorInt(s.text('drawer_nav_item_icon_color'));
   const titleColor = getColorInt(s.text('drawer_nav_item_title_color'));
@@ -66,7 +76,9 @@ export function drawerNavView(state: HomeScreenState): DrawerView | null {
     background: getColorInt(s.text('drawer_nav_bg_color')),
     header: {
       background: getColorInt(s.text('drawer_nav_header_bg_color')),
-      picture: s.isOn('drawer_nav_header_show_logo') ? { kind: 'image', asset: DRAWER_LOGO_ASSET, width: logoWidth, fit: 'width' } : null,
+      picture: s.isOn('drawer_nav_header_show_logo')
+        ? { kind: 'image', asset: DRAWER_LOGO_ASSET, width: logoWidth, fit: 'width' }
+        : null,
       title: headerLine(s.text('drawer_nav_header_title')),
       subtitle: headerLine(s.text('drawer_nav_header_sub_title')),
     },
@@ -88,7 +100,8 @@ export function bottomNavView(state: HomeScreenState): BottomBarView | null {
   const titles = splitList(s.text('bottom_nav_item_titles'));
   const iconItems = splitList(s.text('bottom_nav_item_icons'));
   const actions = splitList(s.text('bottom_nav_item_actions'));
-  if (actions.length === 0 || titles.length !== iconItems.length || iconItems.length !== actions.length) return null;
+  if (actions.length === 0 || titles.length !== iconItems.length || iconItems.length !== actions.length)
+    return null;
   const icons = iconItems.map(menuIcon);
   const showLabels = titles.some(isNonEmpty);
   if (!state.showBottomNav) return null;

@@ -7,7 +7,11 @@ export function urlText(url: string | null): string {
   return url ?? 'null';
 }
 
-export async function onLoadStart(state: HomeScreenState, controller: WebViewController, url: string | null): Promise<void> {
+export async function onLoadStart(
+  state: HomeScreenState,
+  controller: WebViewController,
+  url: string | null,
+): Promise<void> {
   state.currentUrl = urlText(url);
   state.startQuietly('text selection', () => state.handleTextSelectionRestriction(controller));
   state.startQuietly('custom css and js', () => state.handleModuleCustomCSSandJS(controller));
@@ -17,7 +21,11 @@ export async function onLoadStart(state: HomeScreenState, controller: WebViewCon
  * Starts the per-page work. Each routine runs up to its first wait on the page
  * before the next starts, so their scripts reach the page in this order.
  */
-export async function onLoadStop(state: HomeScreenState, controller: WebViewController, url: string | null): Promise<void> {
+export async function onLoadStop(
+  state: HomeScreenState,
+  controller: WebViewController,
+  url: string | null,
+): Promise<void> {
   state.startQuietly('app info', () => state.addAppInfoToLocalStorage());
   state.startQuietly('text selection', () => state.handleTextSelectionRestriction(controller));
   state.startQuietly('custom css and js', () => state.handleModuleCustomCSSandJS(controller));
@@ -36,7 +44,11 @@ export function loaderThreshold(state: HomeScreenState): number {
   return parseWholeNumber(state.settings.text('hide_loader_on_percent_loaded')) ?? 100;
 }
 
-export function onProgressChanged(state: HomeScreenState, _controller: WebViewController, progress: number): void {
+export function onProgressChanged(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  progress: number,
+): void {
   if (progress >= loaderThreshold(state)) state.pullToRefreshController.endRefreshing();
   if (state.loaderRetired) return;
   state.setState(() => {
@@ -46,7 +58,12 @@ export function onProgressChanged(state: HomeScreenState, _controller: WebViewCo
 }
 
 /** Only main-frame errors of a specific kind show the error overlay. */
-export function onLoadError(state: HomeScreenState, _controller: WebViewController, request: WebRequest, error: WebResourceError): void {
+export function onLoadError(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  request: WebRequest,
+  error: WebResourceError,
+): void {
   if (request.isForMainFrame !== true) return;
   if (error.kind === 'generic') return;
   state.setState(() => {

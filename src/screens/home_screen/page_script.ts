@@ -36,7 +36,10 @@ export function stringLiteral(text: string): string {
  * return would be turned into a line feed. Line feeds and tabs stay as they
  * are so multi-line texts stay readable.
  */
-const TEMPLATE_UNSAFE = new RegExp(`[\\\\\`\\r\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]|\\$(?=\\{)|${LONE_SURROGATE}`, 'g');
+const TEMPLATE_UNSAFE = new RegExp(
+  `[\\\\\`\\r\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f]|\\$(?=\\{)|${LONE_SURROGATE}`,
+  'g',
+);
 
 /** The body of a template literal (without its backquotes) whose value is `text`. */
 export function templateLiteralBody(text: string): string {

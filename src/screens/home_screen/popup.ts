@@ -1,5 +1,11 @@
 import type { PopupDialogView } from '../../platform/view.js';
-import type { CreateWindowAction, NavigationAction, NavigationAnswer, WebViewController, WebViewCreation } from '../../platform/webview.js';
+import type {
+  CreateWindowAction,
+  NavigationAction,
+  NavigationAnswer,
+  WebViewController,
+  WebViewCreation,
+} from '../../platform/webview.js';
 import type { HomeScreenState } from '../home_screen.js';
 import { decidesWebNavigations, openOutsideIgnoringFailure } from './link_policy.js';
 import { urlText } from './page_events.js';
@@ -14,7 +20,11 @@ let popupsShown = 0;
  * and shows it in a popup over the home screen; otherwise the URL goes to an
  * outside app and the window is refused.
  */
-export async function onCreateWindow(state: HomeScreenState, _controller: WebViewController, action: CreateWindowAction): Promise<boolean> {
+export async function onCreateWindow(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  action: CreateWindowAction,
+): Promise<boolean> {
   if (!state.settings.isOn('allow_opening_popup_window')) return false;
   const url = urlText(action.request.url);
   if (state.shouldLoadURLinPopup(url)) {
@@ -52,12 +62,18 @@ function showPopupDialog(state: HomeScreenState, windowId: number): void {
     options: state.webViewSettings!,
     pullToRefresh: null,
     events: {
-      shouldOverrideUrlLoading: (controller, action) => popupShouldOverrideUrlLoading(state, popup, controller, action),
+      shouldOverrideUrlLoading: (controller, action) =>
+        popupShouldOverrideUrlLoading(state, popup, controller, action),
       onCloseWindow: () => popup.close(),
     },
     decidesWebNavigations: decidesWebNavigations(state),
   };
-  const dialog: PopupDialogView = { kind: 'popup', background: TRANSPARENT, inset: POPUP_INSET, content: { kind: 'webView', creation } };
+  const dialog: PopupDialogView = {
+    kind: 'popup',
+    background: TRANSPARENT,
+    inset: POPUP_INSET,
+    content: { kind: 'webView', creation },
+  };
   state.startQuietly('popup dialog', async () => {
     await state.app.navigator.showDialog(state.context, () => dialog);
     popup.markClosed();

@@ -66,7 +66,11 @@ export async function onPermissionRequest(
 }
 
 /** The page asks for the location; a granted answer is kept by the web view for the origin. */
-export async function onGeolocationPrompt(state: HomeScreenState, _controller: WebViewController, origin: string): Promise<GeolocationAnswer> {
+export async function onGeolocationPrompt(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  origin: string,
+): Promise<GeolocationAnswer> {
   if (!state.settings.isOn('allow_in_app_location_access')) {
     showMessage(state, LOCATION_REQUIRED);
     return { origin, allow: false, retain: false };
@@ -80,7 +84,11 @@ export async function onGeolocationPrompt(state: HomeScreenState, _controller: W
  * Only "OK" with both filled proceeds; "Cancel", the back key or a tap beside
  * the dialog cancels, whatever was typed.
  */
-export async function onHttpAuthRequest(state: HomeScreenState, _controller: WebViewController, _challenge: AuthChallenge): Promise<HttpAuthAnswer> {
+export async function onHttpAuthRequest(
+  state: HomeScreenState,
+  _controller: WebViewController,
+  _challenge: AuthChallenge,
+): Promise<HttpAuthAnswer> {
   const typed = { username: '', password: '' };
   let confirmed = false;
   const navigator = state.app.navigator;
@@ -92,12 +100,27 @@ export async function onHttpAuthRequest(state: HomeScreenState, _controller: Web
       layout: 'start',
       shrinkWrap: true,
       children: [
-        { kind: 'textField', label: 'Username', obscured: false, onChanged: (text) => (typed.username = text) },
-        { kind: 'textField', label: 'Password', obscured: true, onChanged: (text) => (typed.password = text) },
+        {
+          kind: 'textField',
+          label: 'Username',
+          obscured: false,
+          onChanged: (text) => (typed.username = text),
+        },
+        {
+          kind: 'textField',
+          label: 'Password',
+          obscured: true,
+          onChanged: (text) => (typed.password = text),
+        },
       ],
     },
     actions: [
-      { kind: 'button', style: 'text', label: 'Cancel', onPress: () => navigator.closeTopDialog(state.context, 'dismissed') },
+      {
+        kind: 'button',
+        style: 'text',
+        label: 'Cancel',
+        onPress: () => navigator.closeTopDialog(state.context, 'dismissed'),
+      },
       {
         kind: 'button',
         style: 'text',
@@ -111,7 +134,12 @@ export async function onHttpAuthRequest(state: HomeScreenState, _controller: Web
   });
   await navigator.showDialog(state.context, dialog);
   if (confirmed && typed.username !== '' && typed.password !== '') {
-    return { action: 'proceed', username: typed.username, password: typed.password, permanentPersistence: false };
+    return {
+      action: 'proceed',
+      username: typed.username,
+      password: typed.password,
+      permanentPersistence: false,
+    };
   }
   return { action: 'cancel', username: '', password: '', permanentPersistence: false };
 }

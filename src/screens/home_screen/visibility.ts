@@ -25,7 +25,11 @@ function menuShowsOn(state: HomeScreenState, keys: MenuKeys, url: string): boole
 }
 
 export function bottomNavViewAppearanceControl(state: HomeScreenState, url: string): void {
-  const shows = menuShowsOn(state, { module: 'module_status_bottom_nav', mode: 'bottom_nav_appearance', urls: 'bottom_nav_appearance_urls' }, url);
+  const shows = menuShowsOn(
+    state,
+    { module: 'module_status_bottom_nav', mode: 'bottom_nav_appearance', urls: 'bottom_nav_appearance_urls' },
+    url,
+  );
   if (shows === null) return;
   state.setState(() => {
     state.showBottomNav = shows;
@@ -33,7 +37,11 @@ export function bottomNavViewAppearanceControl(state: HomeScreenState, url: stri
 }
 
 export function drawerNavViewAppearanceControl(state: HomeScreenState, url: string): void {
-  const shows = menuShowsOn(state, { module: 'module_status_drawer_nav', mode: 'drawer_nav_appearance', urls: 'drawer_nav_appearance_urls' }, url);
+  const shows = menuShowsOn(
+    state,
+    { module: 'module_status_drawer_nav', mode: 'drawer_nav_appearance', urls: 'drawer_nav_appearance_urls' },
+    url,
+  );
   if (shows === null) return;
   state.setState(() => {
     state.showDrawerNav = shows;
@@ -46,7 +54,8 @@ export function drawerNavViewAppearanceControl(state: HomeScreenState, url: stri
  */
 export function bannerAdViewAppearanceControl(state: HomeScreenState, _url: string): void {
   const s = state.settings;
-  if (!s.isOn('module_status_admob') || !s.isOn('is_admob_setup_done') || s.text('banner_ad_unit_id') === '') return;
+  if (!s.isOn('module_status_admob') || !s.isOn('is_admob_setup_done') || s.text('banner_ad_unit_id') === '')
+    return;
   const mode = s.text('banner_ad_visibility');
   if (!isPatternMode(mode)) return;
   if (patternList(s.text('banner_ad_visibility_urls')).length === 0) return;

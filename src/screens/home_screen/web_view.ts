@@ -49,9 +49,12 @@ function mainWebViewEvents(state: HomeScreenState): WebViewEvents {
     onReceivedError: (controller, request, error) => state.onReceivedError(controller, request, error),
     onDownloadStart: (controller, request) => state.onDownloadStart(controller, request),
     onPermissionRequest: (controller, request) => state.onPermissionRequest(controller, request),
-    onGeolocationPermissionsShowPrompt: (controller, origin) => state.onGeolocationPermissionsShowPrompt(controller, origin),
-    onReceivedHttpAuthRequest: (controller, challenge) => state.onReceivedHttpAuthRequest(controller, challenge),
-    onReceivedServerTrustAuthRequest: (controller, challenge) => state.onReceivedServerTrustAuthRequest(controller, challenge),
+    onGeolocationPermissionsShowPrompt: (controller, origin) =>
+      state.onGeolocationPermissionsShowPrompt(controller, origin),
+    onReceivedHttpAuthRequest: (controller, challenge) =>
+      state.onReceivedHttpAuthRequest(controller, challenge),
+    onReceivedServerTrustAuthRequest: (controller, challenge) =>
+      state.onReceivedServerTrustAuthRequest(controller, challenge),
     onShowFileChooser: (controller, request) => onShowFileChooser(state, controller, request),
   };
 }

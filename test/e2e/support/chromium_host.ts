@@ -18,7 +18,12 @@ export class ChromiumBackedHost extends MemoryHost {
 }
 
 /** Real page events arrive in real time; the app's frames and timers run on the fake clock, pumped here. */
-export async function until(app: AppDriver, what: string, check: () => boolean | Promise<boolean>, ms = 15_000): Promise<void> {
+export async function until(
+  app: AppDriver,
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  ms = 15_000,
+): Promise<void> {
   const deadline = Date.now() + ms;
   for (;;) {
     await app.settle();

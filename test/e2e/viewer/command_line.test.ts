@@ -20,14 +20,22 @@ afterAll(async () => {
 /** `npm start -- …`, as a person runs it (without npm's own lines). */
 function start(args: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(process.execPath, ['--import', 'tsx', join(REPO, 'src/hosts/desktop/start.ts'), ...args], { cwd: REPO, timeout: 90_000 }, (error, stdout, stderr) => {
-      resolve({ status: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout, stderr });
-    });
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', join(REPO, 'src/hosts/desktop/start.ts'), ...args],
+      { cwd: REPO, timeout: 90_000 },
+      (error, stdout, stderr) => {
+        resolve({ status: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout, stderr });
+      },
+    );
   });
 }
 
 /** The colour of a pixel of a PNG, read by a browser. */
-async function pixels(png: Buffer, points: Array<[number, number]>): Promise<{ width: number; height: number; colors: string[] }> {
+async function pixels(
+  png: Buffer,
+  points: Array<[number, number]>,
+): Promise<{ width: number; height: number; colors: string[] }> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage();
@@ -56,13 +64,24 @@ async function pixels(png: Buffer, points: Array<[number, number]>): Promise<{ w
 describe('npm start', () => {
   it('writes a picture of the whole phone screen once the first page has loaded, and ends with status 0', async () => {
     const shot = join(dir, 'out.png');
-    const result = await start(['--headless', '--data', join(dir, 'data'), '--screenshot', shot, '--exit-after-load']);
+    const result = await start([
+      '--headless',
+      '--data',
+      join(dir, 'data'),
+      '--screenshot',
+      shot,
+      '--exit-after-load',
+    ]);
     expect(result.stderr).toBe('');
     expect(result.status).toBe(0);
     expect(result.stdout).toContain(`Screenshot written to ${shot}`);
     const png = await readFile(shot);
     // At twice the phone's 360 × 740 points: app bar (demo colour), the page's banner, the white bottom bar.
-    const { width, height, colors } = await pixels(png, [[600, 100], [100, 500], [360, 1450]]);
+    const { width, height, colors } = await pixels(png, [
+      [600, 100],
+      [100, 500],
+      [360, 1450],
+    ]);
     expect([width, height]).toEqual([720, 1480]);
     const [appBar, banner, bottomBar] = colors;
     expect(appBar).toBe('#1e3a5f');
@@ -74,7 +93,16 @@ describe('npm start', () => {
     const settings = join(dir, 'blocked.json');
     await writeFile(settings, JSON.stringify({ ...PLAIN_DEMO, enable_screenshot: '0' }));
     const shot = join(dir, 'blocked.png');
-    const result = await start(['--headless', '--settings', settings, '--data', join(dir, 'data-blocked'), '--screenshot', shot, '--exit-after-load']);
+    const result = await start([
+      '--headless',
+      '--settings',
+      settings,
+      '--data',
+      join(dir, 'data-blocked'),
+      '--screenshot',
+      shot,
+      '--exit-after-load',
+    ]);
     expect(result.stderr).toContain('No screenshot written: the app blocks screenshots');
     expect(result.status).toBe(4);
     expect(existsSync(shot)).toBe(false);
@@ -84,15 +112,22 @@ describe('npm start', () => {
   it.each([
     ['not JSON', '{ "app_url": ', 'not JSON'],
     ['a list', '[]', 'not a JSON object of texts'],
-    ['a number value', JSON.stringify({ ...PLAIN_DEMO, splashscreen_timeout: 1500 }), 'value is not a text but a number (key "splashscreen_timeout")'],
+    [
+      'a number value',
+      JSON.stringify({ ...PLAIN_DEMO, splashscreen_timeout: 1500 }),
+      'value is not a text but a number (key "splashscreen_timeout")',
+    ],
     ['a missing key', JSON.stringify(missingAppUrl), 'key missing (key "app_url")'],
-  ])('refuses a settings file with %s, naming the file and the fault, with status 2', async (_case, content, message) => {
-    const file = join(dir, `bad-${_case.replace(/ /g, '-')}.json`);
-    await writeFile(file, content);
-    const result = await start(['--headless', '--settings', file, '--data', join(dir, 'data-bad')]);
-    expect(result.status).toBe(2);
-    expect(result.stderr).toContain(`${file}: ${message}`);
-  });
+  ])(
+    'refuses a settings file with %s, naming the file and the fault, with status 2',
+    async (_case, content, message) => {
+      const file = join(dir, `bad-${_case.replace(/ /g, '-')}.json`);
+      await writeFile(file, content);
+      const result = await start(['--headless', '--settings', file, '--data', join(dir, 'data-bad')]);
+      expect(result.status).toBe(2);
+      expect(result.stderr).toContain(`${file}: ${message}`);
+    },
+  );
 
   it.each([
     [['--settings', '/nowhere/site.json'], '/nowhere/site.json: cannot be read (ENOENT)'],

@@ -16,7 +16,9 @@ afterEach(async () => {
 
 /** A local sender tool, run as a person runs it. */
 function sender(tool: 'push' | 'deeplink', args: string[]): Promise<{ stdout: string }> {
-  return run(process.execPath, ['--import', 'tsx', join(REPO, 'tools', `${tool}.ts`), ...args], { cwd: REPO });
+  return run(process.execPath, ['--import', 'tsx', join(REPO, 'tools', `${tool}.ts`), ...args], {
+    cwd: REPO,
+  });
 }
 
 describe('a person using the app in the viewer', () => {
@@ -43,7 +45,8 @@ describe('a person using the app in the viewer', () => {
     await items.filter({ hasText: 'Shop' }).click();
     await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
     // The bar marks the item the screen names (its first), in the demo's active colour.
-    const colour = (i: number) => items.nth(i).evaluate((e) => (e as unknown as { style: { color: string } }).style.color);
+    const colour = (i: number) =>
+      items.nth(i).evaluate((e) => (e as unknown as { style: { color: string } }).style.color);
     expect(await colour(0)).toBe('rgb(30, 58, 95)');
     expect(await colour(1)).toBe('rgb(122, 134, 154)');
     await items.filter({ hasText: 'Share' }).click();
@@ -74,37 +77,62 @@ describe('a person using the app in the viewer', () => {
     await prompt.getByText('Allow', { exact: true }).click();
     await expect.poll(() => session!.app.platform.push.hasForegroundListener, { timeout: 10_000 }).toBe(true);
 
-    const { stdout } = await sender('push', ['--data', session.dataDir, '--title', 'New in the shop', '--body', 'Look at this', '--redirect', 'http://demo.site.test/shop/', '--image', 'http://demo.site.test/images/push.png']);
+    const { stdout } = await sender('push', [
+      '--data',
+      session.dataDir,
+      '--title',
+      'New in the shop',
+      '--body',
+      'Look at this',
+      '--redirect',
+      'http://demo.site.test/shop/',
+      '--image',
+      'http://demo.site.test/images/push.png',
+    ]);
     expect(stdout).toContain('delivered');
     const card = page.locator('[data-role="notification"]').filter({ hasText: 'New in the shop' });
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
     // The picture came along, and is drawn.
-    await expect.poll(() => card.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBe(320);
+    await expect
+      .poll(() =>
+        card.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+      )
+      .toBe(320);
     await card.click();
     await expect.poll(() => session!.pageUrl(), { timeout: 15_000 }).toBe('http://demo.site.test/shop/');
     await session.waitForElement('#shop');
   }, 60_000);
 
   it('saves a download made in the page into the folder the user picks', async () => {
-    session = await ViewerSession.start({ allow_in_app_file_downloading: '1', enable_file_download_notification: '1' });
+    session = await ViewerSession.start({
+      allow_in_app_file_downloading: '1',
+      enable_file_download_notification: '1',
+    });
     const { page } = session;
     await session.tapInPage('#link-downloads');
     await session.tapInPage('#blob-download');
     const answerPermission = page.locator('[data-role="sheet"][data-kind="permission"]');
     const picker = page.locator('[data-role="sheet"][data-kind="folderPicker"]');
     // The system may first ask for file access.
-    await expect.poll(async () => (await answerPermission.count()) + (await picker.count()), { timeout: 10_000 }).toBeGreaterThan(0);
-    if ((await answerPermission.count()) > 0) await answerPermission.getByText('Allow', { exact: true }).click();
-    await expect.poll(() => picker.locator('[data-role="sheet-text"]').textContent(), { timeout: 10_000 }).toBe(session.pickerFolder);
+    await expect
+      .poll(async () => (await answerPermission.count()) + (await picker.count()), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    if ((await answerPermission.count()) > 0)
+      await answerPermission.getByText('Allow', { exact: true }).click();
+    await expect
+      .poll(() => picker.locator('[data-role="sheet-text"]').textContent(), { timeout: 10_000 })
+      .toBe(session.pickerFolder);
     await picker.getByText('Use this folder').click();
     await expect.poll(() => readdir(session!.pickerFolder), { timeout: 10_000 }).toHaveLength(1);
     const [name] = await readdir(session.pickerFolder);
     expect(name).toMatch(/^\d+\.plain$/);
     expect(await readFile(join(session.pickerFolder, name), 'utf8')).toBe('Notes made in the demo page\n');
-    await expect.poll(() => page.locator('[data-role="message-bar"]').textContent()).toContain('File Download Completed.');
+    await expect
+      .poll(() => page.locator('[data-role="message-bar"]').textContent())
+      .toContain('File Download Completed.');
   });
 
-  it('hands the file picked in the picker to the page\'s file input', async () => {
+  it("hands the file picked in the picker to the page's file input", async () => {
     session = await ViewerSession.start();
     const { page } = session;
     const { writeFile } = await import('node:fs/promises');
@@ -121,12 +149,16 @@ describe('a person using the app in the viewer', () => {
   it('follows a deep link sent to the running app with the deeplink command', async () => {
     session = await ViewerSession.start({ module_status_deeplink: '1' });
     await session.waitForElement('#welcome');
-    const { stdout } = await sender('deeplink', ['--data', session.dataDir, 'http://demo.site.test/account/']);
+    const { stdout } = await sender('deeplink', [
+      '--data',
+      session.dataDir,
+      'http://demo.site.test/account/',
+    ]);
     expect(stdout).toContain('delivered');
     await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/account/');
   });
 
-  it('shows a command link\'s share text in the share sheet', async () => {
+  it("shows a command link's share text in the share sheet", async () => {
     session = await ViewerSession.start();
     const { page } = session;
     await session.tapInPage('#link-links');
@@ -146,7 +178,10 @@ describe('a person using the app in the viewer', () => {
   });
 
   it('opens the page of a deep link given at start', async () => {
-    session = await ViewerSession.start({ module_status_deeplink: '1' }, { deepLink: 'http://demo.site.test/shop/' });
+    session = await ViewerSession.start(
+      { module_status_deeplink: '1' },
+      { deepLink: 'http://demo.site.test/shop/' },
+    );
     await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
     await session.waitForElement('#shop');
   });
@@ -156,7 +191,9 @@ describe('a person using the app in the viewer', () => {
     const { page } = session;
     await session.tapInPage('#link-broken');
     const body = page.locator('[data-role="body"]');
-    await expect.poll(() => body.textContent(), { timeout: 10_000 }).toContain('The page could not be loaded. Check your connection.');
+    await expect
+      .poll(() => body.textContent(), { timeout: 10_000 })
+      .toContain('The page could not be loaded. Check your connection.');
     await expect.poll(() => body.getByText('Try again').count()).toBe(1);
   });
 
@@ -171,7 +208,9 @@ describe('a person using the app in the viewer', () => {
     const prompt = page.locator('[data-role="sheet"][data-kind="permission"]');
     await expect.poll(() => prompt.count(), { timeout: 10_000 }).toBe(1);
     await prompt.getByText('Allow', { exact: true }).click();
-    await expect.poll(() => session!.inPage("document.getElementById('result').textContent"), { timeout: 10_000 }).toBe(result);
+    await expect
+      .poll(() => session!.inPage("document.getElementById('result').textContent"), { timeout: 10_000 })
+      .toBe(result);
   });
 
   it('tells the page no when the user denies the camera', async () => {
@@ -182,7 +221,9 @@ describe('a person using the app in the viewer', () => {
     const prompt = page.locator('[data-role="sheet"][data-kind="permission"]');
     await expect.poll(() => prompt.count(), { timeout: 10_000 }).toBe(1);
     await prompt.getByText('Deny', { exact: true }).click();
-    await expect.poll(() => session!.inPage("document.getElementById('result').textContent"), { timeout: 10_000 }).toMatch(/^camera: refused/);
+    await expect
+      .poll(() => session!.inPage("document.getElementById('result').textContent"), { timeout: 10_000 })
+      .toMatch(/^camera: refused/);
   });
 
   it('opens the page of a push message that arrived in the background, from the notification the push service showed', async () => {
@@ -192,10 +233,28 @@ describe('a person using the app in the viewer', () => {
     await expect.poll(() => prompt.count(), { timeout: 20_000 }).toBe(1);
     await prompt.getByText('Allow', { exact: true }).click();
     await expect.poll(() => session!.app.platform.push.hasForegroundListener, { timeout: 10_000 }).toBe(true);
-    await sender('push', ['--data', session.dataDir, '--title', 'While you were away', '--body', 'Your account', '--redirect', 'http://demo.site.test/account/', '--image', 'http://demo.site.test/images/push.png', '--background']);
+    await sender('push', [
+      '--data',
+      session.dataDir,
+      '--title',
+      'While you were away',
+      '--body',
+      'Your account',
+      '--redirect',
+      'http://demo.site.test/account/',
+      '--image',
+      'http://demo.site.test/images/push.png',
+      '--background',
+    ]);
     const card = page.locator('[data-role="notification"]').filter({ hasText: 'While you were away' });
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
-    await expect.poll(() => card.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), { timeout: 5_000 }).toBe(320);
+    await expect
+      .poll(
+        () =>
+          card.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+        { timeout: 5_000 },
+      )
+      .toBe(320);
     await card.click();
     await expect.poll(() => session!.pageUrl(), { timeout: 15_000 }).toBe('http://demo.site.test/account/');
   }, 60_000);
@@ -217,7 +276,9 @@ describe('a person using the app in the viewer', () => {
     await session.tapInPage('#link-downloads');
     await session.tapInPage('#file-download');
     const sheet = page.locator('[data-role="sheet"][data-kind="launch"]');
-    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('http://demo.site.test/files/report.txt');
+    await expect
+      .poll(() => sheet.textContent(), { timeout: 10_000 })
+      .toContain('http://demo.site.test/files/report.txt');
     expect(session.app.platform.launcher.launched).toEqual(['http://demo.site.test/files/report.txt']);
   });
 });

@@ -14,7 +14,15 @@ describe('the phone screen in the viewer', () => {
     await expect.poll(() => page.locator('[data-role="app-bar-title"]').textContent()).toBe('Demo Site');
     await session.waitForElement('#welcome');
     // The page's picture arrives in the body slot.
-    await expect.poll(() => page.locator('[data-role="web-view"] img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-role="web-view"] img')
+            .evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
     await expect.poll(() => page.locator('[data-role="progress"]').count(), { timeout: 10_000 }).toBe(0);
   });
 
@@ -46,7 +54,9 @@ describe('the phone screen in the viewer', () => {
   it('carries typing into the field the user tapped', async () => {
     session = await ViewerSession.start();
     await session.tapInPage('#type-test');
-    await expect.poll(() => session!.inPage("document.activeElement && document.activeElement.id")).toBe('type-test');
+    await expect
+      .poll(() => session!.inPage('document.activeElement && document.activeElement.id'))
+      .toBe('type-test');
     await session.page.keyboard.type('hello');
     await expect.poll(() => session!.inPage("document.getElementById('type-test').value")).toBe('hello');
   });

@@ -37,8 +37,18 @@ describe('the screen around the page', () => {
     await expect.poll(() => popup.count(), { timeout: 10_000 }).toBe(1);
     const key = (await popup.getAttribute('data-key'))!;
     const instance = session.app.engine.instance(key)!;
-    await expect.poll(() => instance.controller.evaluateJavascript("document.getElementById('popup') ? 'shown' : ''"), { timeout: 10_000 }).toBe('shown');
-    await expect.poll(() => popup.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => instance.controller.evaluateJavascript("document.getElementById('popup') ? 'shown' : ''"), {
+        timeout: 10_000,
+      })
+      .toBe('shown');
+    await expect
+      .poll(
+        () =>
+          popup.locator('img').evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-role="popup"]').count()).toBe(0);
     expect(await session.pageUrl()).toBe('http://demo.site.test/links/');
@@ -46,7 +56,9 @@ describe('the screen around the page', () => {
 
   it('says on the screen that screenshots are blocked', async () => {
     session = await ViewerSession.start({ enable_screenshot: '0' });
-    await expect.poll(() => session!.page.locator('[data-role="screenshots-blocked"]').count(), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => session!.page.locator('[data-role="screenshots-blocked"]').count(), { timeout: 10_000 })
+      .toBe(1);
   });
 });
 
@@ -57,15 +69,25 @@ describe('the builder service on the desktop', () => {
     const prompt = page.locator('[data-role="sheet"][data-kind="permission"]');
     await expect.poll(() => prompt.count(), { timeout: 20_000 }).toBe(1);
     await prompt.getByText('Allow', { exact: true }).click();
-    const token = async (): Promise<string> => (await readFile(`${session!.dataDir}/push-token`, 'utf8')).trim();
-    await expect.poll(() => session!.app.demo.builderRequests.map((r) => r.endpoint), { timeout: 10_000 }).toContain('/api/app_load.php');
+    const token = async (): Promise<string> =>
+      (await readFile(`${session!.dataDir}/push-token`, 'utf8')).trim();
+    await expect
+      .poll(() => session!.app.demo.builderRequests.map((r) => r.endpoint), { timeout: 10_000 })
+      .toContain('/api/app_load.php');
 
     await session.tapInPage('#link-identity');
     await session.tapInPage('#identity-query');
     await expect
-      .poll(() => session!.app.demo.builderRequests.filter((r) => r.endpoint === '/api/firebase_user_identity.php').length, { timeout: 15_000 })
+      .poll(
+        () =>
+          session!.app.demo.builderRequests.filter((r) => r.endpoint === '/api/firebase_user_identity.php')
+            .length,
+        { timeout: 15_000 },
+      )
       .toBe(1);
-    const identity = session.app.demo.builderRequests.find((r) => r.endpoint === '/api/firebase_user_identity.php')!;
+    const identity = session.app.demo.builderRequests.find(
+      (r) => r.endpoint === '/api/firebase_user_identity.php',
+    )!;
     expect(identity.query.map(([k]) => k)).toEqual(['key', 'token', 'identity']);
     expect(identity.query[1][1]).toBe(await token());
 

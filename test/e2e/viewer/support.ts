@@ -8,7 +8,9 @@ import { findChromium } from '../../../src/hosts/desktop/webview/index.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
 import { HomeScreenState } from '../../../src/screens/home_screen.js';
 
-const demo = JSON.parse(await readFile(new URL('../../../settings/demo.json', import.meta.url), 'utf8')) as Record<string, string>;
+const demo = JSON.parse(
+  await readFile(new URL('../../../settings/demo.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
 
 /** The demo settings with every module that a test does not need switched off, so each test turns on only its own. */
 export const PLAIN_DEMO: Readonly<Record<string, string>> = {
@@ -34,7 +36,10 @@ export class ViewerSession {
     readonly pickerFolder: string,
   ) {}
 
-  static async start(overrides: Record<string, string> = {}, options: { deepLink?: string; touch?: boolean } = {}): Promise<ViewerSession> {
+  static async start(
+    overrides: Record<string, string> = {},
+    options: { deepLink?: string; touch?: boolean } = {},
+  ): Promise<ViewerSession> {
     const dataDir = await mkdtemp(join(tmpdir(), 'viewer-data-'));
     const pickerFolder = await mkdtemp(join(tmpdir(), 'viewer-disk-'));
     const app = await startDesktopApp({
@@ -44,7 +49,10 @@ export class ViewerSession {
       ...(options.deepLink ? { deepLink: options.deepLink } : {}),
     });
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-    const page = await browser.newPage({ viewport: { width: 420, height: 840 }, ...(options.touch ? { hasTouch: true } : {}) });
+    const page = await browser.newPage({
+      viewport: { width: 420, height: 840 },
+      ...(options.touch ? { hasTouch: true } : {}),
+    });
     await page.goto(app.viewerUrl);
     return new ViewerSession(app, browser, page, dataDir, pickerFolder);
   }
@@ -60,11 +68,14 @@ export class ViewerSession {
   async mainWebView(): Promise<DesktopWebViewInstance> {
     let found: DesktopWebViewInstance | undefined;
     await expect
-      .poll(() => {
-        const state = this.app.running?.navigator.currentState;
-        found = state instanceof HomeScreenState ? this.app.engine.instance(state.webViewKey) : undefined;
-        return found !== undefined;
-      }, { timeout: 15_000 })
+      .poll(
+        () => {
+          const state = this.app.running?.navigator.currentState;
+          found = state instanceof HomeScreenState ? this.app.engine.instance(state.webViewKey) : undefined;
+          return found !== undefined;
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     return found!;
   }
@@ -80,7 +91,9 @@ export class ViewerSession {
 
   /** Waits until the page on show has the element. */
   async waitForElement(selector: string): Promise<void> {
-    await expect.poll(() => this.inPage(`!!document.querySelector(${JSON.stringify(selector)})`), { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => this.inPage(`!!document.querySelector(${JSON.stringify(selector)})`), { timeout: 15_000 })
+      .toBe(true);
   }
 
   /**
@@ -92,10 +105,17 @@ export class ViewerSession {
     // The page must have its place on the phone before its coordinates mean anything.
     const slot = this.page.locator('[data-role="web-view"]').first();
     await expect
-      .poll(async () => {
-        const rect = await slot.boundingBox();
-        return rect !== null && (await this.inPage('window.innerWidth + "x" + window.innerHeight')) === `${Math.round(rect.width)}x${Math.round(rect.height)}`;
-      }, { timeout: 10_000 })
+      .poll(
+        async () => {
+          const rect = await slot.boundingBox();
+          return (
+            rect !== null &&
+            (await this.inPage('window.innerWidth + "x" + window.innerHeight')) ===
+              `${Math.round(rect.width)}x${Math.round(rect.height)}`
+          );
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
     const box = (await this.inPage(
       `JSON.stringify((() => { const e = document.querySelector(${JSON.stringify(selector)}); e.scrollIntoView({ block: 'center' }); const r = e.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })())`,

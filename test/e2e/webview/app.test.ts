@@ -12,7 +12,6 @@ let site: FixtureServer;
 
 useSiteAndEngine((started) => ({ engine, site } = started));
 
-
 function mainWebView(app: AppDriver) {
   const view = engine.instance(app.home.webViewKey);
   if (!view) throw new Error('the app has no web view in the engine');
@@ -22,7 +21,14 @@ function mainWebView(app: AppDriver) {
 describe('the app on Chromium', () => {
   it('loads the start page in the web view and hides the loader when it has loaded', async () => {
     const host = new ChromiumBackedHost(engine);
-    const app = await startApp({ app_url: site.url('/links.html'), hide_loader_on_percent_loaded: '80', circle_loader_appearance: '1' }, { host });
+    const app = await startApp(
+      {
+        app_url: site.url('/links.html'),
+        hide_loader_on_percent_loaded: '80',
+        circle_loader_appearance: '1',
+      },
+      { host },
+    );
     expect(app.home.isLoading).toBe(true);
     await until(app, 'the web view', () => app.home.webViewController !== undefined);
     await until(app, 'the loader to hide', () => !app.home.isLoading);
@@ -30,14 +36,23 @@ describe('the app on Chromium', () => {
     expect(app.home.hasError).toBe(false);
     expect(await mainWebView(app).controller.evaluateJavascript('document.title')).toBe('links');
     // The page can reach the handler the app registered when the web view was created.
-    expect(await mainWebView(app).controller.evaluateJavascript(`typeof window.morvaneBridge.callHandler`)).toBe('function');
+    expect(
+      await mainWebView(app).controller.evaluateJavascript(`typeof window.morvaneBridge.callHandler`),
+    ).toBe('function');
     expect(site.hitsOf('/links.html').length).toBeGreaterThan(0);
     await mainWebView(app).dispose();
   });
 
   it('shows the error overlay when a page cannot be reached, and a page load brings the loader back', async () => {
     const host = new ChromiumBackedHost(engine);
-    const app = await startApp({ app_url: site.url('/target.html'), hide_loader_on_percent_loaded: '100', circle_loader_appearance: '1' }, { host });
+    const app = await startApp(
+      {
+        app_url: site.url('/target.html'),
+        hide_loader_on_percent_loaded: '100',
+        circle_loader_appearance: '1',
+      },
+      { host },
+    );
     await until(app, 'the first page', () => !app.home.isLoading);
     await app.home.webViewController!.loadUrl(`http://127.0.0.1:${await closedPort()}/`);
     await until(app, 'the error overlay', () => app.home.hasError);

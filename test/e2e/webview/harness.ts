@@ -36,7 +36,11 @@ export type LoggedEvent =
   | { type: 'error'; url: string | null; isForMainFrame: boolean | null; kind: string; description: string };
 
 /** Polls until the check holds; a generous limit, as the browser's pace varies. */
-export async function waitFor<T>(what: string, check: () => T | undefined | null | false | Promise<T | undefined | null | false>, ms = 15_000): Promise<T> {
+export async function waitFor<T>(
+  what: string,
+  check: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  ms = 15_000,
+): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await check();
@@ -63,7 +67,9 @@ export class RecordedView {
 
   /** Waits until a page load has stopped at a URL that contains the text. */
   stopped(urlPart: string): Promise<unknown> {
-    return waitFor(`load stop at ${urlPart}`, () => this.ofType('stop').find((event) => event.url?.includes(urlPart)));
+    return waitFor(`load stop at ${urlPart}`, () =>
+      this.ofType('stop').find((event) => event.url?.includes(urlPart)),
+    );
   }
 
   clearLog(): void {
@@ -79,15 +85,31 @@ export class RecordedView {
     const box = (await this.evaluate(
       `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
     )) as { x: number; y: number };
-    await this.view.surface.dispatchInput({ type: 'mouse', action: 'pressed', x: box.x, y: box.y, button: 'left', clickCount: 1 });
-    await this.view.surface.dispatchInput({ type: 'mouse', action: 'released', x: box.x, y: box.y, button: 'left', clickCount: 1 });
+    await this.view.surface.dispatchInput({
+      type: 'mouse',
+      action: 'pressed',
+      x: box.x,
+      y: box.y,
+      button: 'left',
+      clickCount: 1,
+    });
+    await this.view.surface.dispatchInput({
+      type: 'mouse',
+      action: 'released',
+      x: box.x,
+      y: box.y,
+      button: 'left',
+      clickCount: 1,
+    });
   }
 }
 
 /** Handlers that record page events; the navigation decision answers by `decide` (allow by default). */
 export function recordingEvents(
   log: LoggedEvent[],
-  extra: WebViewEvents & { decide?: (url: string | null) => 'allow' | 'cancel' | Promise<'allow' | 'cancel'> } = {},
+  extra: WebViewEvents & {
+    decide?: (url: string | null) => 'allow' | 'cancel' | Promise<'allow' | 'cancel'>;
+  } = {},
 ): WebViewEvents {
   const { decide, ...rest } = extra;
   return {
@@ -105,7 +127,13 @@ export function recordingEvents(
       log.push({ type: 'progress', value });
     },
     onReceivedError: (_controller, request, error) => {
-      log.push({ type: 'error', url: request.url, isForMainFrame: request.isForMainFrame, kind: error.kind, description: error.description });
+      log.push({
+        type: 'error',
+        url: request.url,
+        isForMainFrame: request.isForMainFrame,
+        kind: error.kind,
+        description: error.description,
+      });
     },
     ...rest,
   };
@@ -136,14 +164,19 @@ export async function openView(
 }
 
 export function startEngine(): Promise<ChromiumWebViewEngine> {
-  return ChromiumWebViewEngine.start({ extraArgs: TEST_ARGS, geolocation: { latitude: 52.5, longitude: 13.4, accuracy: 10 } });
+  return ChromiumWebViewEngine.start({
+    extraArgs: TEST_ARGS,
+    geolocation: { latitude: 52.5, longitude: 13.4, accuracy: 10 },
+  });
 }
 
 /**
  * A fixture site and an engine for one file's tests: started before them and
  * ended after them; `receive` hands both to the file.
  */
-export function useSiteAndEngine(receive: (started: { engine: ChromiumWebViewEngine; site: FixtureServer }) => void): void {
+export function useSiteAndEngine(
+  receive: (started: { engine: ChromiumWebViewEngine; site: FixtureServer }) => void,
+): void {
   let site: FixtureServer | undefined;
   let engine: ChromiumWebViewEngine | undefined;
   beforeAll(async () => {

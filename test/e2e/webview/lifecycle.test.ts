@@ -24,7 +24,16 @@ describe('the engine lifetime', () => {
       expect(groupAlive(pid)).toBe(true);
       await engine.close();
       await waitFor('the process group to end', () => !groupAlive(pid));
-      await expect(engine.create({ key: 'late', initialUrl: site.url('/'), options: {} as never, pullToRefresh: null, decidesWebNavigations: true, events: {} })).rejects.toThrow(/closed/);
+      await expect(
+        engine.create({
+          key: 'late',
+          initialUrl: site.url('/'),
+          options: {} as never,
+          pullToRefresh: null,
+          decidesWebNavigations: true,
+          events: {},
+        }),
+      ).rejects.toThrow(/closed/);
     } finally {
       await engine.close();
       await site.stop();

@@ -15,7 +15,11 @@ type Trigger = (view: RecordedView) => Promise<unknown>;
 const triggers: Array<[string, string, Trigger]> = [
   ['a link click', 'via=link', (view) => view.click('#plain')],
   ['a form sent by GET', 'via=form-get', (view) => view.evaluate(`document.getElementById('get').submit()`)],
-  ['a form sent by POST', 'via=form-post', (view) => view.evaluate(`document.getElementById('post').submit()`)],
+  [
+    'a form sent by POST',
+    'via=form-post',
+    (view) => view.evaluate(`document.getElementById('post').submit()`),
+  ],
   ['a script changing the location', 'via=script', (view) => view.click('#script')],
 ];
 
@@ -28,28 +32,35 @@ describe('navigation decision', () => {
     const decisions = view.ofType('decision');
     expect(decisions.map((d) => d.url)).toEqual([expect.stringContaining(marker)]);
     // The load was reported only after it was allowed.
-    expect(view.log.findIndex((e) => e.type === 'start')).toBeGreaterThan(view.log.findIndex((e) => e.type === 'decision'));
+    expect(view.log.findIndex((e) => e.type === 'start')).toBeGreaterThan(
+      view.log.findIndex((e) => e.type === 'decision'),
+    );
     expect(await view.controller.getUrl()).toContain(marker);
     await view.view.dispose();
   });
 
-  it.each(triggers)('offers %s and leaves the page as it was when cancelled', async (_name, marker, trigger) => {
-    const view = await openView(engine, site.url('/links.html'), { decide: (url) => (url?.includes(marker) ? 'cancel' : 'allow') });
-    const hitsBefore = site.hitsOf('/target.html').length;
-    await view.evaluate('window.stillHere = true');
-    view.clearLog();
-    await trigger(view);
-    await waitFor('the decision', () => view.ofType('decision').length > 0);
-    // Give a wrongly allowed load every chance to show up.
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(view.ofType('start')).toEqual([]);
-    expect(view.ofType('stop')).toEqual([]);
-    expect(view.ofType('error')).toEqual([]);
-    expect(await view.evaluate('window.stillHere')).toBe(true);
-    expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
-    expect(site.hitsOf('/target.html').length).toBe(hitsBefore);
-    await view.view.dispose();
-  });
+  it.each(triggers)(
+    'offers %s and leaves the page as it was when cancelled',
+    async (_name, marker, trigger) => {
+      const view = await openView(engine, site.url('/links.html'), {
+        decide: (url) => (url?.includes(marker) ? 'cancel' : 'allow'),
+      });
+      const hitsBefore = site.hitsOf('/target.html').length;
+      await view.evaluate('window.stillHere = true');
+      view.clearLog();
+      await trigger(view);
+      await waitFor('the decision', () => view.ofType('decision').length > 0);
+      // Give a wrongly allowed load every chance to show up.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(view.ofType('start')).toEqual([]);
+      expect(view.ofType('stop')).toEqual([]);
+      expect(view.ofType('error')).toEqual([]);
+      expect(await view.evaluate('window.stillHere')).toBe(true);
+      expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
+      expect(site.hitsOf('/target.html').length).toBe(hitsBefore);
+      await view.view.dispose();
+    },
+  );
 
   it('offers every redirect hop, marked as a redirect', async () => {
     const view = await openView(engine, site.url('/links.html'));
@@ -66,7 +77,9 @@ describe('navigation decision', () => {
   });
 
   it('cancelling a redirect hop keeps the page and never requests the hop', async () => {
-    const view = await openView(engine, site.url('/links.html'), { decide: (url) => (url?.includes('/target.html') ? 'cancel' : 'allow') });
+    const view = await openView(engine, site.url('/links.html'), {
+      decide: (url) => (url?.includes('/target.html') ? 'cancel' : 'allow'),
+    });
     const hitsBefore = site.hitsOf('/target.html').length;
     view.clearLog();
     await view.click('#redirect');
@@ -90,12 +103,18 @@ describe('navigation decision', () => {
   it('offers the next link after the app loaded a page that needed no request', async () => {
     const view = await openView(engine, site.url('/links.html'));
     await view.controller.loadUrl(site.url('/links.html#top'));
-    await view.controller.loadUrl('data:text/html,<a id="plain" href="' + site.url('/target.html?via=after-data') + '">x</a>');
+    await view.controller.loadUrl(
+      'data:text/html,<a id="plain" href="' + site.url('/target.html?via=after-data') + '">x</a>',
+    );
     // The data page's own stop must be in before the log is cleared: its URL holds the link's text too.
-    await waitFor('the data page loaded', () => view.ofType('stop').find((event) => event.url?.startsWith('data:')));
+    await waitFor('the data page loaded', () =>
+      view.ofType('stop').find((event) => event.url?.startsWith('data:')),
+    );
     view.clearLog();
     await view.click('#plain');
-    await waitFor('the linked page loaded', () => view.ofType('stop').find((event) => event.url === site.url('/target.html?via=after-data')));
+    await waitFor('the linked page loaded', () =>
+      view.ofType('stop').find((event) => event.url === site.url('/target.html?via=after-data')),
+    );
     expect(view.ofType('decision').map((d) => d.url)).toEqual([site.url('/target.html?via=after-data')]);
     await view.view.dispose();
   });
@@ -129,7 +148,9 @@ describe('when the decision allows every web URL', () => {
     ['a command link', 'morvane-share-text:hello'],
   ])('still offers %s to the decision', async (_name, url) => {
     const view = await openView(engine, site.url('/links.html'), { decide: () => 'cancel' }, {}, notHeld);
-    await view.evaluate(`document.body.insertAdjacentHTML('beforeend', '<a id="other" href="${url}">other</a>')`);
+    await view.evaluate(
+      `document.body.insertAdjacentHTML('beforeend', '<a id="other" href="${url}">other</a>')`,
+    );
     view.clearLog();
     await view.click('#other');
     await waitFor(`the decision about ${url}`, () => view.ofType('decision').find((d) => d.url === url));
@@ -148,11 +169,16 @@ describe('history', () => {
     expect(await view.controller.canGoForward()).toBe(false);
 
     await view.controller.goBack();
-    await waitFor('back at the links page', async () => (await view.controller.getUrl()) === site.url('/links.html'));
+    await waitFor(
+      'back at the links page',
+      async () => (await view.controller.getUrl()) === site.url('/links.html'),
+    );
     expect(await view.controller.canGoForward()).toBe(true);
 
     await view.controller.goForward();
-    await waitFor('forward at the target', async () => (await view.controller.getUrl())?.includes('via=link'));
+    await waitFor('forward at the target', async () =>
+      (await view.controller.getUrl())?.includes('via=link'),
+    );
 
     const hits = site.hitsOf('/target.html').length;
     view.clearLog();

@@ -28,7 +28,9 @@ describe('page load events', () => {
 
   it('flags a failed frame inside the page as not the main frame', async () => {
     const view = await openView(engine, site.url(`/resources.html?frame=${await closedPort()}`));
-    const errors = await waitFor('the frame error', () => view.ofType('error').filter((e) => e.url?.includes('frame.html')));
+    const errors = await waitFor('the frame error', () =>
+      view.ofType('error').filter((e) => e.url?.includes('frame.html')),
+    );
     expect(errors).toEqual([expect.objectContaining({ isForMainFrame: false, kind: 'connect' })]);
     await view.view.dispose();
   });
@@ -97,7 +99,10 @@ describe('scripts and the page-facing handler', () => {
       return { got: args.length };
     });
     await view.evaluate('window.callIt()');
-    await waitFor('the answer in the page', async () => (await view.evaluate('window.bridgeAnswer')) !== null);
+    await waitFor(
+      'the answer in the page',
+      async () => (await view.evaluate('window.bridgeAnswer')) !== null,
+    );
     expect(calls).toEqual([['one', 2, { three: true }]]);
     expect(await view.evaluate('window.bridgeAnswer')).toEqual({ got: 3 });
     await view.view.dispose();
@@ -143,7 +148,9 @@ describe('scripts and the page-facing handler', () => {
       async (view: RecordedView) => {
         await view.controller.loadUrl(site.url('/bridge.html'));
         await view.stopped('/bridge.html');
-        await view.evaluate(`document.head.insertAdjacentHTML('beforeend', '<meta http-equiv="Content-Security-Policy" content="connect-src \\'none\\'">')`);
+        await view.evaluate(
+          `document.head.insertAdjacentHTML('beforeend', '<meta http-equiv="Content-Security-Policy" content="connect-src \\'none\\'">')`,
+        );
       },
       0,
     ],
@@ -151,7 +158,10 @@ describe('scripts and the page-facing handler', () => {
     const view = await openView(engine, site.url('/target.html'));
     await load(view);
     await view.stopped('/bridge.html');
-    const taken = vi.spyOn(engine as unknown as { takeUpload: (reference: string) => string | undefined }, 'takeUpload');
+    const taken = vi.spyOn(
+      engine as unknown as { takeUpload: (reference: string) => string | undefined },
+      'takeUpload',
+    );
     const calls: unknown[][] = [];
     view.controller.addJavaScriptHandler('big', (args) => {
       calls.push(args);
@@ -162,7 +172,13 @@ describe('scripts and the page-facing handler', () => {
     const [args] = calls;
     const sent = (await view.evaluate('window.sentDigests')) as string[];
     expect(args.slice(5)).toEqual(['small', 7]);
-    expect(args.slice(0, 5).map((text) => createHash('sha256').update(text as string).digest('hex'))).toEqual(sent);
+    expect(
+      args.slice(0, 5).map((text) =>
+        createHash('sha256')
+          .update(text as string)
+          .digest('hex'),
+      ),
+    ).toEqual(sent);
     // Each large text went ahead by upload where the page may post; none where it may not.
     expect(taken.mock.calls.length).toBe(uploaded * 5);
     taken.mockRestore();
@@ -171,7 +187,9 @@ describe('scripts and the page-facing handler', () => {
 
   it('rejects a call to a handler nobody registered', async () => {
     const view = await openView(engine, site.url('/bridge.html'));
-    await view.evaluate(`window.morvaneBridge.callHandler('nobody').then(() => { window.outcome = 'resolved' }, (e) => { window.outcome = 'rejected' })`);
+    await view.evaluate(
+      `window.morvaneBridge.callHandler('nobody').then(() => { window.outcome = 'resolved' }, (e) => { window.outcome = 'rejected' })`,
+    );
     await waitFor('the outcome', async () => (await view.evaluate('window.outcome')) !== null);
     expect(await view.evaluate('window.outcome')).toBe('rejected');
     await view.view.dispose();
@@ -182,7 +200,12 @@ describe('cookies', () => {
   it('gives the cookies of a URL, HttpOnly ones included', async () => {
     const view = await openView(engine, site.url('/cookies'));
     const cookies = await view.controller.getCookies(site.url('/cookies'));
-    expect(cookies).toEqual(expect.arrayContaining([{ name: 'visible', value: 'seen' }, { name: 'secret', value: 'kept' }]));
+    expect(cookies).toEqual(
+      expect.arrayContaining([
+        { name: 'visible', value: 'seen' },
+        { name: 'secret', value: 'kept' },
+      ]),
+    );
     expect(await view.evaluate('document.cookie')).toBe('visible=seen');
     await view.view.dispose();
   });

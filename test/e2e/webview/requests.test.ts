@@ -2,7 +2,12 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
-import type { AuthChallenge, DownloadRequest, HttpAuthAnswer, ServerTrustChallenge } from '../../../src/platform/webview.js';
+import type {
+  AuthChallenge,
+  DownloadRequest,
+  HttpAuthAnswer,
+  ServerTrustChallenge,
+} from '../../../src/platform/webview.js';
 import { AUTH_PASSWORD, AUTH_USER, FixtureServer, makeSelfSignedCertificate } from '../fixtures/server.js';
 import { openView, waitFor, useSiteAndEngine } from './harness.js';
 
@@ -24,10 +29,14 @@ const blobScript = (url: string): string => `
 describe('downloads', () => {
   it('hands an attachment link to the download handler and saves nothing', async () => {
     const downloads: DownloadRequest[] = [];
-    const view = await openView(engine, site.url('/links.html'), { onDownloadStart: async (_c, request) => void downloads.push(request) });
+    const view = await openView(engine, site.url('/links.html'), {
+      onDownloadStart: async (_c, request) => void downloads.push(request),
+    });
     await view.click('#attachment');
     await waitFor('the download', () => downloads.length > 0);
-    expect(downloads).toEqual([expect.objectContaining({ url: site.url('/attachment/report.txt'), suggestedFilename: 'report.txt' })]);
+    expect(downloads).toEqual([
+      expect.objectContaining({ url: site.url('/attachment/report.txt'), suggestedFilename: 'report.txt' }),
+    ]);
     expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
     const profileDownloads = join(process.env.HOME ?? '/root', 'Downloads');
     if (existsSync(profileDownloads)) expect(readdirSync(profileDownloads)).not.toContain('report.txt');
@@ -36,7 +45,9 @@ describe('downloads', () => {
 
   it('reads a blob PDF through the named handler byte for byte', async () => {
     const downloads: DownloadRequest[] = [];
-    const view = await openView(engine, site.url('/blob.html'), { onDownloadStart: async (_c, request) => void downloads.push(request) });
+    const view = await openView(engine, site.url('/blob.html'), {
+      onDownloadStart: async (_c, request) => void downloads.push(request),
+    });
     const received: unknown[][] = [];
     view.controller.addJavaScriptHandler('blobToBase64Handler', (args) => void received.push(args));
     await view.click('#save');
@@ -52,9 +63,24 @@ describe('downloads', () => {
 });
 
 describe('HTTP authentication', () => {
-  const right: HttpAuthAnswer = { action: 'proceed', username: AUTH_USER, password: AUTH_PASSWORD, permanentPersistence: false };
-  const wrong: HttpAuthAnswer = { action: 'proceed', username: AUTH_USER, password: 'guess', permanentPersistence: false };
-  const cancel: HttpAuthAnswer = { action: 'cancel', username: '', password: '', permanentPersistence: false };
+  const right: HttpAuthAnswer = {
+    action: 'proceed',
+    username: AUTH_USER,
+    password: AUTH_PASSWORD,
+    permanentPersistence: false,
+  };
+  const wrong: HttpAuthAnswer = {
+    action: 'proceed',
+    username: AUTH_USER,
+    password: 'guess',
+    permanentPersistence: false,
+  };
+  const cancel: HttpAuthAnswer = {
+    action: 'cancel',
+    username: '',
+    password: '',
+    permanentPersistence: false,
+  };
 
   it.each([
     ['right credentials sign in', [right], 'signed in', 1],
@@ -76,7 +102,9 @@ describe('HTTP authentication', () => {
     expect(await view.evaluate(`document.getElementById('state').textContent`)).toBe(state);
     expect(asked).toEqual(Array(challenges).fill({ host: '127.0.0.1', realm: 'members' }));
     // The server really saw each try: the first request, then one per credentials given.
-    expect(members.hitsOf('/auth').length).toBe(1 + answers.filter((answer) => answer.action === 'proceed').length);
+    expect(members.hitsOf('/auth').length).toBe(
+      1 + answers.filter((answer) => answer.action === 'proceed').length,
+    );
     await view.view.dispose();
     await members.stop();
   });
@@ -108,12 +136,24 @@ describe('HTTP authentication', () => {
     expect(await view.evaluate(`document.getElementById('state').textContent`)).toBe(state);
     expect(asked).toEqual(Array(challenges).fill({ host: '127.0.0.1', realm: 'members' }));
     // The server's first refusal came before challenges were held, so the page was asked for once more.
-    expect(members.hitsOf('/auth').length).toBe(2 + answers.filter((answer) => answer.action === 'proceed').length);
+    expect(members.hitsOf('/auth').length).toBe(
+      2 + answers.filter((answer) => answer.action === 'proceed').length,
+    );
     // That first refusal was never reported as a page of its own.
     expect(view.ofType('start').map((event) => event.url)).toEqual([members.url('/auth')]);
     expect(view.ofType('stop').map((event) => event.url)).toEqual([members.url('/auth')]);
     expect(view.ofType('decision')).toEqual([]);
-    expect(view.ofType('error')).toEqual(state === null ? [expect.objectContaining({ url: members.url('/auth'), isForMainFrame: true, kind: 'authentication' })] : []);
+    expect(view.ofType('error')).toEqual(
+      state === null
+        ? [
+            expect.objectContaining({
+              url: members.url('/auth'),
+              isForMainFrame: true,
+              kind: 'authentication',
+            }),
+          ]
+        : [],
+    );
     await view.view.dispose();
     await members.stop();
   });
@@ -159,7 +199,10 @@ describe('server trust', () => {
     await view.controller.loadUrl(trusted.url('/links.html'));
     // The refused first try shows the engine's error page; the page itself follows.
     // A script run while the page is replaced fails; it only means the page is not there yet.
-    await waitFor('the trusted page', async () => (await view.evaluate('document.title').catch(() => null)) === 'links');
+    await waitFor(
+      'the trusted page',
+      async () => (await view.evaluate('document.title').catch(() => null)) === 'links',
+    );
     expect(challenges).toEqual([expect.objectContaining({ host: '127.0.0.1' })]);
     expect(view.ofType('error')).toEqual([]);
     // Once trusted, the server's pages load without asking again.

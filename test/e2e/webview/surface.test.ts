@@ -26,7 +26,9 @@ describe('the web view surface', () => {
   it('takes the size of its slot as a touch phone screen', async () => {
     const view = await openView(engine, site.url('/links.html'));
     await view.view.surface.setViewport({ x: 0, y: 56, width: 360, height: 600 }, 2);
-    expect(await view.evaluate('[innerWidth, innerHeight, devicePixelRatio, navigator.maxTouchPoints > 0]')).toEqual([360, 600, 2, true]);
+    expect(
+      await view.evaluate('[innerWidth, innerHeight, devicePixelRatio, navigator.maxTouchPoints > 0]'),
+    ).toEqual([360, 600, 2, true]);
     const shot = await view.view.surface.capture();
     expect(shot.subarray(0, 8)).toEqual(PNG_SIGNATURE);
     // Width and height of the PNG are in device pixels.
@@ -49,49 +51,87 @@ describe('the web view surface', () => {
   it.each([
     ['a link with a new-window target', `document.getElementById('open').click()`],
     ['a script', `window.openIt('/popup-target.html')`],
-  ])('keeps web views on show; a window opened by %s covers its opener until it closes', async (_name, open) => {
-    let popup: DesktopWebViewInstance | undefined;
-    const first = await openView(engine, site.url('/target.html'));
-    const opener = await openView(engine, site.url('/popup.html'), {
-      onCreateWindow: async (_c, action) => {
-        setTimeout(() => {
-          void engine
-            .create({ key: `shown-${action.windowId}`, windowId: action.windowId, options: OPTIONS, pullToRefresh: null, decidesWebNavigations: true, events: {} })
-            .then((view) => (popup = view));
-        }, 20);
-        return true;
-      },
-    });
-    await opener.evaluate(open);
-    const shown = await waitFor('the window', () => popup);
-    await waitFor('its page', async () => (await shown.controller.evaluateJavascript('document.title')) === 'popup');
-    const visibility = (view: DesktopWebViewInstance) => view.controller.evaluateJavascript('document.visibilityState');
-    expect([await visibility(first.view), await visibility(shown)]).toEqual(['visible', 'visible']);
-    await shown.dispose();
-    await waitFor('the opener on show again', async () => (await visibility(opener.view)) === 'visible');
-    await opener.view.dispose();
-    await first.view.dispose();
-  });
+  ])(
+    'keeps web views on show; a window opened by %s covers its opener until it closes',
+    async (_name, open) => {
+      let popup: DesktopWebViewInstance | undefined;
+      const first = await openView(engine, site.url('/target.html'));
+      const opener = await openView(engine, site.url('/popup.html'), {
+        onCreateWindow: async (_c, action) => {
+          setTimeout(() => {
+            void engine
+              .create({
+                key: `shown-${action.windowId}`,
+                windowId: action.windowId,
+                options: OPTIONS,
+                pullToRefresh: null,
+                decidesWebNavigations: true,
+                events: {},
+              })
+              .then((view) => (popup = view));
+          }, 20);
+          return true;
+        },
+      });
+      await opener.evaluate(open);
+      const shown = await waitFor('the window', () => popup);
+      await waitFor(
+        'its page',
+        async () => (await shown.controller.evaluateJavascript('document.title')) === 'popup',
+      );
+      const visibility = (view: DesktopWebViewInstance) =>
+        view.controller.evaluateJavascript('document.visibilityState');
+      expect([await visibility(first.view), await visibility(shown)]).toEqual(['visible', 'visible']);
+      await shown.dispose();
+      await waitFor('the opener on show again', async () => (await visibility(opener.view)) === 'visible');
+      await opener.view.dispose();
+      await first.view.dispose();
+    },
+  );
 
   it('carries a tap and typed text into the page', async () => {
     const view = await openView(engine, site.url('/links.html'));
-    const box = (await view.evaluate(`(() => { const r = document.querySelector('#get input').getBoundingClientRect(); return { x: r.x + 5, y: r.y + r.height / 2 }; })()`)) as { x: number; y: number };
+    const box = (await view.evaluate(
+      `(() => { const r = document.querySelector('#get input').getBoundingClientRect(); return { x: r.x + 5, y: r.y + r.height / 2 }; })()`,
+    )) as { x: number; y: number };
     await view.view.surface.dispatchInput({ type: 'touch', action: 'start', points: [box] });
     await view.view.surface.dispatchInput({ type: 'touch', action: 'end', points: [] });
     await waitFor('the focus', async () => (await view.evaluate(`document.activeElement.name`)) === 'via');
     await view.evaluate(`document.activeElement.value = ''`);
     await view.view.surface.dispatchInput({ type: 'text', text: 'typed' });
-    await view.view.surface.dispatchInput({ type: 'key', action: 'down', key: 'a', code: 'KeyA', text: 'a', modifiers: 0 });
-    await view.view.surface.dispatchInput({ type: 'key', action: 'up', key: 'a', code: 'KeyA', modifiers: 0 });
+    await view.view.surface.dispatchInput({
+      type: 'key',
+      action: 'down',
+      key: 'a',
+      code: 'KeyA',
+      text: 'a',
+      modifiers: 0,
+    });
+    await view.view.surface.dispatchInput({
+      type: 'key',
+      action: 'up',
+      key: 'a',
+      code: 'KeyA',
+      modifiers: 0,
+    });
     expect(await view.evaluate(`document.activeElement.value`)).toBe('typeda');
     await view.view.dispose();
   });
 
   it('edits typed text with Backspace, the arrow keys and Delete', async () => {
     const view = await openView(engine, site.url('/links.html'));
-    await view.evaluate(`(() => { const input = document.querySelector('#get input'); input.value = ''; input.focus(); })()`);
+    await view.evaluate(
+      `(() => { const input = document.querySelector('#get input'); input.value = ''; input.focus(); })()`,
+    );
     const press = async (key: string, code: string, text?: string): Promise<void> => {
-      await view.view.surface.dispatchInput({ type: 'key', action: 'down', key, code, ...(text !== undefined ? { text } : {}), modifiers: 0 });
+      await view.view.surface.dispatchInput({
+        type: 'key',
+        action: 'down',
+        key,
+        code,
+        ...(text !== undefined ? { text } : {}),
+        modifiers: 0,
+      });
       await view.view.surface.dispatchInput({ type: 'key', action: 'up', key, code, modifiers: 0 });
     };
     for (const letter of 'abc') await press(letter, `Key${letter.toUpperCase()}`, letter);

@@ -13,7 +13,11 @@ afterAll(async () => {
 
 const PAGE = { origin: 'https://site.test', 'content-type': 'text/plain' };
 
-function post(url: string, body: string | Uint8Array, headers: Record<string, string> = PAGE): Promise<Response> {
+function post(
+  url: string,
+  body: string | Uint8Array,
+  headers: Record<string, string> = PAGE,
+): Promise<Response> {
   return fetch(url, { method: 'POST', body, headers });
 }
 
@@ -34,7 +38,12 @@ describe('the upload endpoint for large handler arguments', () => {
 
   it.each([
     ['a wrong token', (url: string) => `${url.slice(0, -4)}0000?as=text`, PAGE, 404],
-    ['no origin, as no page sends it', (url: string) => `${url}?as=text`, { 'content-type': 'text/plain' }, 404],
+    [
+      'no origin, as no page sends it',
+      (url: string) => `${url}?as=text`,
+      { 'content-type': 'text/plain' },
+      404,
+    ],
     ['an unknown encoding', (url: string) => `${url}?as=hex`, PAGE, 404],
   ])('refuses a post with %s', async (_name, address, headers, status) => {
     const response = await post(address(uploads.url), 'text', headers);

@@ -1,9 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
-import type { ChosenFile, CreateWindowAction, FileChooserRequest, GeolocationAnswer, PermissionAnswer, PermissionRequest } from '../../../src/platform/webview.js';
+import type {
+  ChosenFile,
+  CreateWindowAction,
+  FileChooserRequest,
+  GeolocationAnswer,
+  PermissionAnswer,
+  PermissionRequest,
+} from '../../../src/platform/webview.js';
 import { FixtureServer } from '../fixtures/server.js';
-import { OPTIONS, openView, recordingEvents, RecordedView, waitFor, type LoggedEvent, useSiteAndEngine } from './harness.js';
+import {
+  OPTIONS,
+  openView,
+  recordingEvents,
+  RecordedView,
+  waitFor,
+  type LoggedEvent,
+  useSiteAndEngine,
+} from './harness.js';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
@@ -15,50 +30,64 @@ useSiteAndEngine((started) => ({ engine, site } = started));
 describe('new windows', () => {
   it.each([
     ['a link with a new-window target', (opener: RecordedView) => opener.click('#open'), false],
-    ['a script opening a window', (opener: RecordedView) => opener.evaluate(`window.openIt('/popup-target.html')`), true],
-  ])('shows a window the app takes from %s in a second web view that navigates and closes itself', async (_name, open, keepsReference) => {
-    const requests: CreateWindowAction[] = [];
-    let popup: RecordedView | undefined;
-    let closed = 0;
-    const opener = await openView(engine, site.url('/popup.html'), {
-      onCreateWindow: async (_c, action) => {
-        requests.push(action);
-        // As the app does: answer at once, and bind the second web view afterwards.
-        setTimeout(() => {
-          const log: LoggedEvent[] = [];
-          void engine
-            .create({
-              key: `popup-${action.windowId}`,
-              windowId: action.windowId,
-              options: OPTIONS,
-              pullToRefresh: null, decidesWebNavigations: true,
-              events: recordingEvents(log, { onCloseWindow: () => void closed++ }),
-            })
-            .then((view: DesktopWebViewInstance) => (popup = new RecordedView(view, log)));
-        }, 50);
-        return true;
-      },
-    });
-    await open(opener);
-    const shown = await waitFor('the popup page', () => popup);
-    await shown.stopped('/popup-target.html');
-    expect(requests).toEqual([expect.objectContaining({ request: { url: site.url('/popup-target.html'), isForMainFrame: true } })]);
-    expect(shown.ofType('decision').map((d) => d.url)).toEqual([site.url('/popup-target.html')]);
-    expect(await shown.evaluate('typeof window.morvaneBridge')).toBe('object');
+    [
+      'a script opening a window',
+      (opener: RecordedView) => opener.evaluate(`window.openIt('/popup-target.html')`),
+      true,
+    ],
+  ])(
+    'shows a window the app takes from %s in a second web view that navigates and closes itself',
+    async (_name, open, keepsReference) => {
+      const requests: CreateWindowAction[] = [];
+      let popup: RecordedView | undefined;
+      let closed = 0;
+      const opener = await openView(engine, site.url('/popup.html'), {
+        onCreateWindow: async (_c, action) => {
+          requests.push(action);
+          // As the app does: answer at once, and bind the second web view afterwards.
+          setTimeout(() => {
+            const log: LoggedEvent[] = [];
+            void engine
+              .create({
+                key: `popup-${action.windowId}`,
+                windowId: action.windowId,
+                options: OPTIONS,
+                pullToRefresh: null,
+                decidesWebNavigations: true,
+                events: recordingEvents(log, { onCloseWindow: () => void closed++ }),
+              })
+              .then((view: DesktopWebViewInstance) => (popup = new RecordedView(view, log)));
+          }, 50);
+          return true;
+        },
+      });
+      await open(opener);
+      const shown = await waitFor('the popup page', () => popup);
+      await shown.stopped('/popup-target.html');
+      expect(requests).toEqual([
+        expect.objectContaining({ request: { url: site.url('/popup-target.html'), isForMainFrame: true } }),
+      ]);
+      expect(shown.ofType('decision').map((d) => d.url)).toEqual([site.url('/popup-target.html')]);
+      expect(await shown.evaluate('typeof window.morvaneBridge')).toBe('object');
 
-    await shown.click('#next');
-    await shown.stopped('via=popup');
-    expect(shown.ofType('decision').map((d) => d.url)).toContain(site.url('/target.html?via=popup'));
-    // The opener stays on its page with its own reference to the window.
-    expect(await opener.controller.getUrl()).toBe(site.url('/popup.html'));
-    if (keepsReference) expect(await opener.evaluate('window.opened.closed')).toBe(false);
+      await shown.click('#next');
+      await shown.stopped('via=popup');
+      expect(shown.ofType('decision').map((d) => d.url)).toContain(site.url('/target.html?via=popup'));
+      // The opener stays on its page with its own reference to the window.
+      expect(await opener.controller.getUrl()).toBe(site.url('/popup.html'));
+      if (keepsReference) expect(await opener.evaluate('window.opened.closed')).toBe(false);
 
-    await shown.evaluate('window.close()');
-    await waitFor('the close', () => closed === 1);
-    if (keepsReference) await waitFor('the closed reference', async () => (await opener.evaluate('window.opened.closed')) === true);
-    expect(engine.instance(`popup-${requests[0].windowId}`)).toBeUndefined();
-    await opener.view.dispose();
-  });
+      await shown.evaluate('window.close()');
+      await waitFor('the close', () => closed === 1);
+      if (keepsReference)
+        await waitFor(
+          'the closed reference',
+          async () => (await opener.evaluate('window.opened.closed')) === true,
+        );
+      expect(engine.instance(`popup-${requests[0].windowId}`)).toBeUndefined();
+      await opener.view.dispose();
+    },
+  );
 
   it('keeps a window the app refuses from ever reaching the server', async () => {
     const requests: CreateWindowAction[] = [];
@@ -117,7 +146,14 @@ describe('new windows', () => {
         requests.push(action);
         setTimeout(() => {
           void engine
-            .create({ key: `blank-${action.windowId}`, windowId: action.windowId, options: OPTIONS, pullToRefresh: null, decidesWebNavigations: true, events: {} })
+            .create({
+              key: `blank-${action.windowId}`,
+              windowId: action.windowId,
+              options: OPTIONS,
+              pullToRefresh: null,
+              decidesWebNavigations: true,
+              events: {},
+            })
             .then((view) => (bound = view));
         }, 50);
         return true;
@@ -134,7 +170,16 @@ describe('new windows', () => {
   });
 
   it('refuses to bind a web view to a window nobody asked for', async () => {
-    await expect(engine.create({ key: 'stray', windowId: 999, options: OPTIONS, pullToRefresh: null, decidesWebNavigations: true, events: {} })).rejects.toThrow(/window 999/);
+    await expect(
+      engine.create({
+        key: 'stray',
+        windowId: 999,
+        options: OPTIONS,
+        pullToRefresh: null,
+        decidesWebNavigations: true,
+        events: {},
+      }),
+    ).rejects.toThrow(/window 999/);
   });
 });
 
@@ -190,7 +235,10 @@ describe('file inputs', () => {
     });
     await view.click('#file');
     await view.evaluate('window.chosen.then((r) => { window.outcome = r; })');
-    expect(await waitFor('the files in the page', () => view.evaluate('window.outcome'))).toEqual(['a.txt:first', 'b.txt:second']);
+    expect(await waitFor('the files in the page', () => view.evaluate('window.outcome'))).toEqual([
+      'a.txt:first',
+      'b.txt:second',
+    ]);
     expect(asked).toEqual([{ acceptTypes: ['image/*', '.pdf'], allowMultiple: true }]);
     await view.view.dispose();
   });

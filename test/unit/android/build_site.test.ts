@@ -7,7 +7,10 @@ import { buildSite, manifestValues, settingsModule } from '../../../tools/androi
 const demo = JSON.parse(readFileSync('settings/demo.json', 'utf8')) as Record<string, string>;
 const folders: string[] = [];
 
-function workspace(settings: Record<string, string>, files: Record<string, string> = {}): { dir: string; settings: string; project: string } {
+function workspace(
+  settings: Record<string, string>,
+  files: Record<string, string> = {},
+): { dir: string; settings: string; project: string } {
   const dir = mkdtempSync(join(tmpdir(), 'site-build-'));
   folders.push(dir);
   const path = join(dir, 'site.json');
@@ -34,18 +37,33 @@ describe('the site build step', () => {
 
   it('places the module, the manifest values, the assets and the push configuration', () => {
     const { dir, settings, project } = workspace(
-      { ...demo, app_url: 'https://shop.example.org/start', app_package: 'org.example.shop', firebase_json: 'push.json' },
-      { 'push.json': '{"project_info":{}}', 'assets/logo_splash.png': 'png', 'assets/fonts/MaterialIconsOutlined-Regular.otf': 'font' },
+      {
+        ...demo,
+        app_url: 'https://shop.example.org/start',
+        app_package: 'org.example.shop',
+        firebase_json: 'push.json',
+      },
+      {
+        'push.json': '{"project_info":{}}',
+        'assets/logo_splash.png': 'png',
+        'assets/fonts/MaterialIconsOutlined-Regular.otf': 'font',
+      },
     );
     buildSite({ settings, assets: join(dir, 'assets'), project });
-    expect(readFileSync(join(project, 'generated/site_settings.ts'), 'utf8')).toContain('"app_package": "org.example.shop"');
+    expect(readFileSync(join(project, 'generated/site_settings.ts'), 'utf8')).toContain(
+      '"app_package": "org.example.shop"',
+    );
     const gradle = readFileSync(join(project, 'App_Resources/Android/site.gradle'), 'utf8');
     expect(gradle).toContain('applicationId "org.example.shop"');
     expect(gradle).toContain('siteHost: "shop.example.org"');
     expect(gradle).toContain('usesCleartextTraffic: "false"');
     expect(readFileSync(join(project, 'native/assets/logo_splash.png'), 'utf8')).toBe('png');
-    expect(readFileSync(join(project, 'native/fonts/MaterialIconsOutlined-Regular.otf'), 'utf8')).toBe('font');
-    expect(readFileSync(join(project, 'App_Resources/Android/google-services.json'), 'utf8')).toBe('{"project_info":{}}');
+    expect(readFileSync(join(project, 'native/fonts/MaterialIconsOutlined-Regular.otf'), 'utf8')).toBe(
+      'font',
+    );
+    expect(readFileSync(join(project, 'App_Resources/Android/google-services.json'), 'utf8')).toBe(
+      '{"project_info":{}}',
+    );
   });
 
   it('refuses a settings file that lacks a key, naming the key', () => {
@@ -62,8 +80,26 @@ describe('the site build step', () => {
   });
 
   it.each([
-    [{ app_package: 'com.example.app', app_url: 'https://a.example/' }, undefined, { applicationId: 'com.example.app', siteHost: 'a.example', appScheme: 'com.example.app', usesCleartextTraffic: false }],
-    [{ app_package: 'com.example.app', app_url: 'http://a.example/' }, 'shop', { applicationId: 'com.example.app', siteHost: 'a.example', appScheme: 'shop', usesCleartextTraffic: true }],
+    [
+      { app_package: 'com.example.app', app_url: 'https://a.example/' },
+      undefined,
+      {
+        applicationId: 'com.example.app',
+        siteHost: 'a.example',
+        appScheme: 'com.example.app',
+        usesCleartextTraffic: false,
+      },
+    ],
+    [
+      { app_package: 'com.example.app', app_url: 'http://a.example/' },
+      'shop',
+      {
+        applicationId: 'com.example.app',
+        siteHost: 'a.example',
+        appScheme: 'shop',
+        usesCleartextTraffic: true,
+      },
+    ],
   ])('manifest values of %j', (settings, scheme, values) => {
     expect(manifestValues(settings, scheme)).toEqual(values);
   });

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationHold } from '../../../src/hosts/android/translate/navigation_hold.js';
-import { BRIDGE_NAME, BRIDGE_PORT_NAME, BRIDGE_SCRIPT, BridgeHandlers } from '../../../src/hosts/android/translate/script_bridge.js';
+import {
+  BRIDGE_NAME,
+  BRIDGE_PORT_NAME,
+  BRIDGE_SCRIPT,
+  BridgeHandlers,
+} from '../../../src/hosts/android/translate/script_bridge.js';
 import type { NavigationAction, NavigationAnswer } from '../../../src/platform/webview.js';
 
 function holdWith(answers: Record<string, NavigationAnswer | Error>, decidesWebNavigations = true) {
@@ -40,7 +45,9 @@ describe('the navigation hold', () => {
     const outcome = hold.offer(main('https://site.example/a'));
     expect(outcome.dropNow).toBe(true);
     await outcome.settled;
-    expect(asked).toEqual([{ request: { url: 'https://site.example/a', isForMainFrame: true }, isRedirect: false }]);
+    expect(asked).toEqual([
+      { request: { url: 'https://site.example/a', isForMainFrame: true }, isRedirect: false },
+    ]);
     expect(reissued).toEqual(['https://site.example/a']);
   });
 
@@ -101,14 +108,22 @@ describe('the page script bridge', () => {
       calls.push(args);
       return { saved: true };
     });
-    const reply = await bridge.dispatch(JSON.stringify({ id: 3, name: 'blobToBase64Handler', args: ['data:...', 'a.pdf'] }), true);
+    const reply = await bridge.dispatch(
+      JSON.stringify({ id: 3, name: 'blobToBase64Handler', args: ['data:...', 'a.pdf'] }),
+      true,
+    );
     expect(calls).toEqual([['data:...', 'a.pdf']]);
     expect(JSON.parse(reply!)).toEqual({ id: 3, ok: true, value: { saved: true } });
   });
 
   it.each([
     ['an unknown handler', JSON.stringify({ id: 1, name: 'nope', args: [] }), true, 'no handler "nope"'],
-    ['a call from a sub-frame', JSON.stringify({ id: 1, name: 'h', args: [] }), false, 'not available in frames'],
+    [
+      'a call from a sub-frame',
+      JSON.stringify({ id: 1, name: 'h', args: [] }),
+      false,
+      'not available in frames',
+    ],
     ['a handler that throws', JSON.stringify({ id: 1, name: 'throws', args: [] }), true, 'broken'],
   ])('%s is answered with an error the page can catch', async (_, data, isMainFrame, error) => {
     const bridge = new BridgeHandlers();
@@ -119,12 +134,14 @@ describe('the page script bridge', () => {
     expect(JSON.parse((await bridge.dispatch(data, isMainFrame))!)).toEqual({ id: 1, ok: false, error });
   });
 
-  it.each([['not json'], [JSON.stringify({ id: 'x', name: 'h', args: [] })], [JSON.stringify({ id: 1, name: 'h' })], [null]])(
-    'a message that is not a bridge call (%j) gets no answer',
-    async (data) => {
-      expect(await new BridgeHandlers().dispatch(data, true)).toBeNull();
-    },
-  );
+  it.each([
+    ['not json'],
+    [JSON.stringify({ id: 'x', name: 'h', args: [] })],
+    [JSON.stringify({ id: 1, name: 'h' })],
+    [null],
+  ])('a message that is not a bridge call (%j) gets no answer', async (data) => {
+    expect(await new BridgeHandlers().dispatch(data, true)).toBeNull();
+  });
 
   it('the page side settles each call with its own reply', async () => {
     const posted: string[] = [];
@@ -139,7 +156,9 @@ describe('the page script bridge', () => {
     };
     new Function('window', BRIDGE_SCRIPT)(window);
     new Function('window', BRIDGE_SCRIPT)(window);
-    const api = window[BRIDGE_NAME] as { callHandler: (name: string, ...args: unknown[]) => Promise<unknown> };
+    const api = window[BRIDGE_NAME] as {
+      callHandler: (name: string, ...args: unknown[]) => Promise<unknown>;
+    };
     const first = api.callHandler('h', 1, 'two');
     const second = api.callHandler('h');
     const calls = posted.map((data) => JSON.parse(data) as { id: number; name: string; args: unknown[] });

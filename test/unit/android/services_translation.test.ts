@@ -1,12 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { PreferenceValues, type StoredValue } from '../../../src/hosts/android/translate/preference_values.js';
-import { combinedStatus, manifestPermissions } from '../../../src/hosts/android/translate/device_permissions.js';
+import {
+  PreferenceValues,
+  type StoredValue,
+} from '../../../src/hosts/android/translate/preference_values.js';
+import {
+  combinedStatus,
+  manifestPermissions,
+} from '../../../src/hosts/android/translate/device_permissions.js';
 import { requestedOrientation } from '../../../src/hosts/android/translate/orientation.js';
 import { isLaunchableUri, launchTarget } from '../../../src/hosts/android/translate/launch_target.js';
 import { PendingResults } from '../../../src/hosts/android/translate/pending_results.js';
-import { isPushLaunch, pushMessageFromExtras, pushMessageFromRemote } from '../../../src/hosts/android/translate/push_messages.js';
+import {
+  isPushLaunch,
+  pushMessageFromExtras,
+  pushMessageFromRemote,
+} from '../../../src/hosts/android/translate/push_messages.js';
 import { assetRelativePath } from '../../../src/hosts/android/translate/asset_paths.js';
-import { channelImportance, drawableReference, notificationPriority } from '../../../src/hosts/android/translate/notification_options.js';
+import {
+  channelImportance,
+  drawableReference,
+  notificationPriority,
+} from '../../../src/hosts/android/translate/notification_options.js';
 import { argbInt } from '../../../src/hosts/android/translate/colors.js';
 import { createdUnderRequestedName } from '../../../src/hosts/android/translate/saved_names.js';
 import type { DeviceOrientation } from '../../../src/platform/display.js';
@@ -68,10 +82,18 @@ describe('runtime permissions', () => {
   it.each([
     ['camera', 30, ['android.permission.CAMERA']],
     ['microphone', 30, ['android.permission.RECORD_AUDIO']],
-    ['location', 30, ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION']],
+    [
+      'location',
+      30,
+      ['android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION'],
+    ],
     ['notification', 33, ['android.permission.POST_NOTIFICATIONS']],
     ['notification', 32, []],
-    ['storage', 28, ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']],
+    [
+      'storage',
+      28,
+      ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    ],
   ] as const)('%s at SDK %i asks for %j', (permission, sdk, names) => {
     expect(manifestPermissions(permission, sdk)).toEqual(names);
   });
@@ -149,7 +171,11 @@ describe('activity and permission results', () => {
 
   it('a request that cannot start fails and frees its code', async () => {
     const results = new PendingResults<string>(1, 1);
-    await expect(results.begin(() => { throw new Error('no activity'); })).rejects.toThrow('no activity');
+    await expect(
+      results.begin(() => {
+        throw new Error('no activity');
+      }),
+    ).rejects.toThrow('no activity');
     const again = results.begin(() => {});
     results.deliver(1, 'ok');
     await expect(again).resolves.toBe('ok');
@@ -158,9 +184,19 @@ describe('activity and permission results', () => {
 
 describe('push messages', () => {
   it('a tap on a displayed notification carries its data entries without the service bookkeeping', () => {
-    const extras = { 'google.message_id': '0:1', 'google.sent_time': '1', from: '123', collapse_key: 'app', redirect_to: 'https://s.example/p', from_team: 'x' };
+    const extras = {
+      'google.message_id': '0:1',
+      'google.sent_time': '1',
+      from: '123',
+      collapse_key: 'app',
+      redirect_to: 'https://s.example/p',
+      from_team: 'x',
+    };
     expect(isPushLaunch(extras)).toBe(true);
-    expect(pushMessageFromExtras(extras)).toEqual({ notification: null, data: { redirect_to: 'https://s.example/p', from_team: 'x' } });
+    expect(pushMessageFromExtras(extras)).toEqual({
+      notification: null,
+      data: { redirect_to: 'https://s.example/p', from_team: 'x' },
+    });
     expect(isPushLaunch({ redirect_to: 'x' })).toBe(false);
   });
 

@@ -1,9 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { webErrorKind } from '../../../src/hosts/android/translate/web_errors.js';
 import { loadProgress } from '../../../src/hosts/android/translate/progress.js';
-import { appResourceNames, permissionVerdict } from '../../../src/hosts/android/translate/permission_resources.js';
-import { newWindowUrl, WindowTransportRegistry } from '../../../src/hosts/android/translate/window_transport.js';
-import { acceptTypes, chosenForEngine, fileChooserRequest, pickerMimeTypes, safeFileName } from '../../../src/hosts/android/translate/file_chooser.js';
+import {
+  appResourceNames,
+  permissionVerdict,
+} from '../../../src/hosts/android/translate/permission_resources.js';
+import {
+  newWindowUrl,
+  WindowTransportRegistry,
+} from '../../../src/hosts/android/translate/window_transport.js';
+import {
+  acceptTypes,
+  chosenForEngine,
+  fileChooserRequest,
+  pickerMimeTypes,
+  safeFileName,
+} from '../../../src/hosts/android/translate/file_chooser.js';
 import { decodeScriptResult } from '../../../src/hosts/android/translate/script_results.js';
 import { parseCookieHeader } from '../../../src/hosts/android/translate/cookies.js';
 import { webSettingsPlan } from '../../../src/hosts/android/translate/web_settings.js';
@@ -48,26 +60,39 @@ describe('progress', () => {
 });
 
 describe('camera and microphone requests', () => {
-  const { RESOURCE_VIDEO_CAPTURE: video, RESOURCE_AUDIO_CAPTURE: audio, RESOURCE_MIDI_SYSEX: midi } = PERMISSION_REQUEST;
+  const {
+    RESOURCE_VIDEO_CAPTURE: video,
+    RESOURCE_AUDIO_CAPTURE: audio,
+    RESOURCE_MIDI_SYSEX: midi,
+  } = PERMISSION_REQUEST;
 
   it('names the resources as the app knows them, keeping unknown ones', () => {
-    expect(appResourceNames([video, audio, midi, 'android.webkit.resource.FUTURE'], PERMISSION_REQUEST)).toEqual([
-      'CAMERA',
-      'MICROPHONE',
-      'MIDI_SYSEX',
-      'android.webkit.resource.FUTURE',
-    ]);
+    expect(
+      appResourceNames([video, audio, midi, 'android.webkit.resource.FUTURE'], PERMISSION_REQUEST),
+    ).toEqual(['CAMERA', 'MICROPHONE', 'MIDI_SYSEX', 'android.webkit.resource.FUTURE']);
   });
 
   it('a grant of the full list grants the engine its own resource strings', () => {
-    expect(permissionVerdict([video, audio], { action: 'grant', resources: ['CAMERA', 'MICROPHONE'] }, PERMISSION_REQUEST)).toEqual({
+    expect(
+      permissionVerdict(
+        [video, audio],
+        { action: 'grant', resources: ['CAMERA', 'MICROPHONE'] },
+        PERMISSION_REQUEST,
+      ),
+    ).toEqual({
       action: 'grant',
       resources: [video, audio],
     });
   });
 
   it('a grant never covers a resource the page did not ask for', () => {
-    expect(permissionVerdict([audio], { action: 'grant', resources: ['CAMERA', 'MICROPHONE'] }, PERMISSION_REQUEST)).toEqual({
+    expect(
+      permissionVerdict(
+        [audio],
+        { action: 'grant', resources: ['CAMERA', 'MICROPHONE'] },
+        PERMISSION_REQUEST,
+      ),
+    ).toEqual({
       action: 'grant',
       resources: [audio],
     });
@@ -77,7 +102,13 @@ describe('camera and microphone requests', () => {
     ['a denial', { action: 'deny', resources: ['CAMERA'] }],
     ['a grant of nothing that was asked', { action: 'grant', resources: ['MICROPHONE'] }],
   ] as const)('%s denies the request', (_, answer) => {
-    expect(permissionVerdict([video], { action: answer.action, resources: [...answer.resources] }, PERMISSION_REQUEST)).toEqual({ action: 'deny' });
+    expect(
+      permissionVerdict(
+        [video],
+        { action: answer.action, resources: [...answer.resources] },
+        PERMISSION_REQUEST,
+      ),
+    ).toEqual({ action: 'deny' });
   });
 });
 
@@ -108,8 +139,16 @@ describe('new windows', () => {
   });
 
   it.each([
-    ['a tapped link', { type: HIT_TEST.SRC_ANCHOR_TYPE, extra: 'https://a.example/x' }, 'https://a.example/x'],
-    ['a tapped image link', { type: HIT_TEST.SRC_IMAGE_ANCHOR_TYPE, extra: 'https://a.example/i' }, 'https://a.example/i'],
+    [
+      'a tapped link',
+      { type: HIT_TEST.SRC_ANCHOR_TYPE, extra: 'https://a.example/x' },
+      'https://a.example/x',
+    ],
+    [
+      'a tapped image link',
+      { type: HIT_TEST.SRC_IMAGE_ANCHOR_TYPE, extra: 'https://a.example/i' },
+      'https://a.example/i',
+    ],
     ['a plain image', { type: HIT_TEST.IMAGE_TYPE, extra: 'https://a.example/pic.png' }, null],
     ['a script (nothing under the finger)', { type: HIT_TEST.UNKNOWN_TYPE, extra: null }, null],
   ])('the window of %s has URL %s', (_, hit, url) => {
@@ -125,7 +164,10 @@ describe('file inputs', () => {
   });
 
   it('multiple selection only for inputs that take several files', () => {
-    expect(fileChooserRequest(['image/*'], 1, { MODE_OPEN_MULTIPLE: 1 })).toEqual({ acceptTypes: ['image/*'], allowMultiple: true });
+    expect(fileChooserRequest(['image/*'], 1, { MODE_OPEN_MULTIPLE: 1 })).toEqual({
+      acceptTypes: ['image/*'],
+      allowMultiple: true,
+    });
     expect(fileChooserRequest(['image/*'], 0, { MODE_OPEN_MULTIPLE: 1 }).allowMultiple).toBe(false);
   });
 
@@ -149,7 +191,11 @@ describe('file inputs', () => {
 
   it('extensions become MIME types for the picker; an unknown one opens the picker to any type', () => {
     const lookup = (extension: string) => ({ pdf: 'application/pdf', png: 'image/png' })[extension] ?? null;
-    expect(pickerMimeTypes(['image/*', '.PDF', '.png'], lookup)).toEqual(['image/*', 'application/pdf', 'image/png']);
+    expect(pickerMimeTypes(['image/*', '.PDF', '.png'], lookup)).toEqual([
+      'image/*',
+      'application/pdf',
+      'image/png',
+    ]);
     expect(pickerMimeTypes(['.weird'], lookup)).toEqual(['*/*']);
     expect(pickerMimeTypes([], lookup)).toEqual(['*/*']);
   });
@@ -216,7 +262,13 @@ describe('the option set on the web settings', () => {
 
   it('a user agent, no cache, no mixed content, no audio in the background', () => {
     const plan = webSettingsPlan(
-      { ...options, userAgent: 'Site/1', cacheEnabled: false, mixedContentMode: 'neverAllow', allowBackgroundAudioPlaying: false },
+      {
+        ...options,
+        userAgent: 'Site/1',
+        cacheEnabled: false,
+        mixedContentMode: 'neverAllow',
+        allowBackgroundAudioPlaying: false,
+      },
       WEB_SETTINGS,
     );
     expect(plan).toMatchObject({

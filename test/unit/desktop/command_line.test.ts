@@ -1,16 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { CommandLineError, DEFAULT_SETTINGS_FILE, parseStartCommand } from '../../../src/hosts/desktop/command_line.js';
+import {
+  CommandLineError,
+  DEFAULT_SETTINGS_FILE,
+  parseStartCommand,
+} from '../../../src/hosts/desktop/command_line.js';
 
 describe('the start command line', () => {
   it('runs the demo settings in a window when given nothing', () => {
-    expect(parseStartCommand([])).toEqual({ settingsFile: DEFAULT_SETTINGS_FILE, headless: false, exitAfterLoad: false });
+    expect(parseStartCommand([])).toEqual({
+      settingsFile: DEFAULT_SETTINGS_FILE,
+      headless: false,
+      exitAfterLoad: false,
+    });
   });
 
   it('reads every option', () => {
     expect(
       parseStartCommand([
-        '--settings', 'site.json', '--data', '/tmp/d', '--deeplink', 'https://a.test/x?y=1',
-        '--headless', '--screenshot', 'out.png', '--exit-after-load', '--chromium', '/opt/c',
+        '--settings',
+        'site.json',
+        '--data',
+        '/tmp/d',
+        '--deeplink',
+        'https://a.test/x?y=1',
+        '--headless',
+        '--screenshot',
+        'out.png',
+        '--exit-after-load',
+        '--chromium',
+        '/opt/c',
       ]),
     ).toEqual({
       settingsFile: 'site.json',

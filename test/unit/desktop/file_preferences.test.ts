@@ -17,7 +17,10 @@ describe('preferences in a file', () => {
   it('keeps what was set for the next run', async () => {
     const file = join(dir, 'preferences.json');
     const first = await new FilePreferencesStore(file).obtain();
-    await Promise.all([first.setString('redirectTo', 'https://a.test/x'), first.setInt('api_last_load_time', 1_700_000_000_000)]);
+    await Promise.all([
+      first.setString('redirectTo', 'https://a.test/x'),
+      first.setInt('api_last_load_time', 1_700_000_000_000),
+    ]);
     const second = await new FilePreferencesStore(file).obtain();
     expect(second.getString('redirectTo')).toBe('https://a.test/x');
     expect(second.getInt('api_last_load_time')).toBe(1_700_000_000_000);
@@ -64,7 +67,9 @@ describe('preferences in a file', () => {
     const writer = new URL('./fixtures/preferences_writer.ts', import.meta.url).pathname;
     let last = 0;
     for (let round = 0; round < 8; round++) {
-      const child = spawn(process.execPath, ['--import', 'tsx', writer, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const child = spawn(process.execPath, ['--import', 'tsx', writer, file], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
       const reported: number[] = [];
       // Kill after the writer has got going, at a random point of its writes.
       await new Promise<void>((resolve, reject) => {

@@ -3,16 +3,33 @@ import { parseSenderArgs } from '../../../tools/sender_args.js';
 
 const PUSH_OPTIONS = ['--title', '--body', '--redirect', '--image'];
 
-describe('the local senders\' command lines', () => {
+describe("the local senders' command lines", () => {
   it('reads a push message with every option', () => {
     const parsed = parseSenderArgs(
-      ['--title', 'New', '--body', 'In the shop', '--redirect', 'http://a.test/shop/', '--image', 'http://a.test/p.png', '--background', '--data', '/tmp/d'],
+      [
+        '--title',
+        'New',
+        '--body',
+        'In the shop',
+        '--redirect',
+        'http://a.test/shop/',
+        '--image',
+        'http://a.test/p.png',
+        '--background',
+        '--data',
+        '/tmp/d',
+      ],
       PUSH_OPTIONS,
       ['--background'],
     );
     expect(parsed).toEqual({
       dataDir: '/tmp/d',
-      values: { '--title': 'New', '--body': 'In the shop', '--redirect': 'http://a.test/shop/', '--image': 'http://a.test/p.png' },
+      values: {
+        '--title': 'New',
+        '--body': 'In the shop',
+        '--redirect': 'http://a.test/shop/',
+        '--image': 'http://a.test/p.png',
+      },
       flags: new Set(['--background']),
       positional: [],
     });

@@ -72,9 +72,15 @@ describe('saving files', () => {
     await mkdir(join(dir, 'Downloads'));
     const picked = files.pickFolder();
     await expect.poll(() => surfaces.snapshot().sheets[0]?.items?.map((i) => i.label)).toContain('Downloads');
-    surfaces.snapshot().sheets[0].items!.find((i) => i.label === 'Downloads')!.onPress();
+    surfaces
+      .snapshot()
+      .sheets[0].items!.find((i) => i.label === 'Downloads')!
+      .onPress();
     await expect.poll(() => surfaces.snapshot().sheets[0]?.text).toBe(join(dir, 'Downloads'));
-    surfaces.snapshot().sheets[0].actions.find((a) => a.label === 'Use this folder')!.onPress();
+    surfaces
+      .snapshot()
+      .sheets[0].actions.find((a) => a.label === 'Use this folder')!
+      .onPress();
     expect(await picked).toEqual({ name: join(dir, 'Downloads'), handle: join(dir, 'Downloads') });
   });
 
@@ -97,17 +103,26 @@ describe('the command channel of the running app', () => {
     await control.start();
     try {
       await sendControl(dir, 'deeplink', { url: 'https://a.test/x' });
-      await sendControl(dir, 'push', { title: 'T', body: 'B', redirect: 'https://a.test/y', background: true });
+      await sendControl(dir, 'push', {
+        title: 'T',
+        body: 'B',
+        redirect: 'https://a.test/y',
+        background: true,
+      });
       expect(links).toEqual(['https://a.test/x']);
-      expect(pushes).toEqual([{ title: 'T', body: 'B', redirect: 'https://a.test/y', image: undefined, background: true }]);
-      await expect(sendControl(dir, 'deeplink', { url: 'not a url' })).rejects.toThrow('url must be an absolute URL');
+      expect(pushes).toEqual([
+        { title: 'T', body: 'B', redirect: 'https://a.test/y', image: undefined, background: true },
+      ]);
+      await expect(sendControl(dir, 'deeplink', { url: 'not a url' })).rejects.toThrow(
+        'url must be an absolute URL',
+      );
     } finally {
       await control.close();
     }
     await expect(readFile(controlFileIn(dir))).rejects.toThrow();
   });
 
-  it('refuses a command without this run\'s token', async () => {
+  it("refuses a command without this run's token", async () => {
     const links: string[] = [];
     const control = new ControlServer(dir, { deepLink: (u) => links.push(u), push: () => {} });
     const { port } = await control.start();
@@ -125,7 +140,9 @@ describe('the command channel of the running app', () => {
   });
 
   it('says plainly when no app is running', async () => {
-    await expect(sendControl(dir, 'deeplink', { url: 'https://a.test/' })).rejects.toThrow('no running app found');
+    await expect(sendControl(dir, 'deeplink', { url: 'https://a.test/' })).rejects.toThrow(
+      'no running app found',
+    );
   });
 });
 

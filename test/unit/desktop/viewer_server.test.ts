@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
 import { ViewerServer } from '../../../src/hosts/desktop/viewer/server.js';
-import type { DesktopWebViewEngine, DesktopWebViewInstance, SurfaceInput, ViewportRect } from '../../../src/hosts/desktop/webview/surface.js';
+import type {
+  DesktopWebViewEngine,
+  DesktopWebViewInstance,
+  SurfaceInput,
+  ViewportRect,
+} from '../../../src/hosts/desktop/webview/surface.js';
 import type { AppView } from '../../../src/platform/view.js';
 
 /** A web view that records what the viewer asks of its surface. */
@@ -34,10 +39,16 @@ afterEach(async () => {
 });
 
 async function startViewer(): Promise<{ viewer: ViewerServer; post: (message: object) => Promise<number> }> {
-  viewer = new ViewerServer({ engine, surfaces: new HostSurfaces(), assetBytes: async () => null, reportFailure: () => {} });
+  viewer = new ViewerServer({
+    engine,
+    surfaces: new HostSurfaces(),
+    assetBytes: async () => null,
+    reportFailure: () => {},
+  });
   const url = new URL(await viewer.start());
   const post = async (message: object): Promise<number> =>
-    (await fetch(`${url.origin}/input${url.search}`, { method: 'POST', body: JSON.stringify(message) })).status;
+    (await fetch(`${url.origin}/input${url.search}`, { method: 'POST', body: JSON.stringify(message) }))
+      .status;
   return { viewer, post };
 }
 
@@ -79,7 +90,13 @@ describe('the viewer server', () => {
     const main = new FakeWebView();
     views.set('main', main);
     const { post } = await startViewer();
-    await post({ type: 'slots', slots: [{ key: 'main', rect: { x: 0, y: 0, width: 0, height: 10 } }, { key: 'main', rect: { x: 'a' } }] });
+    await post({
+      type: 'slots',
+      slots: [
+        { key: 'main', rect: { x: 0, y: 0, width: 0, height: 10 } },
+        { key: 'main', rect: { x: 'a' } },
+      ],
+    });
     await new Promise((r) => setTimeout(r, 300));
     expect(main.viewports).toEqual([]);
   });
@@ -90,7 +107,14 @@ describe('the viewer server', () => {
     views.set('main', main);
     views.set('popup', popup);
     const { post } = await startViewer();
-    const press: SurfaceInput = { type: 'mouse', action: 'pressed', x: 10, y: 20, button: 'left', clickCount: 1 };
+    const press: SurfaceInput = {
+      type: 'mouse',
+      action: 'pressed',
+      x: 10,
+      y: 20,
+      button: 'left',
+      clickCount: 1,
+    };
     await post({ type: 'input', key: 'popup', input: press });
     await post({ type: 'input', key: 'gone', input: press });
     await expect.poll(() => popup.inputs).toEqual([press]);
@@ -104,7 +128,20 @@ describe('the viewer server', () => {
     let backs = 0;
     viewer.render({ input: { pressBack: () => backs++ }, screen: {} } as unknown as AppView);
     let closed = 0;
-    surfaces.openSheet({ id: 's', kind: 'share', title: 'Share', actions: [{ label: 'Close', onPress: () => { closed++; surfaces.closeSheet('s'); } }] });
+    surfaces.openSheet({
+      id: 's',
+      kind: 'share',
+      title: 'Share',
+      actions: [
+        {
+          label: 'Close',
+          onPress: () => {
+            closed++;
+            surfaces.closeSheet('s');
+          },
+        },
+      ],
+    });
     viewer.pressBack();
     expect([closed, backs]).toEqual([1, 0]);
     viewer.pressBack();

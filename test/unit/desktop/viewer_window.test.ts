@@ -26,12 +26,24 @@ describe('the viewer window', () => {
     // A stand-in browser that notes its arguments and stays open until ended.
     const browser = join(dir, 'browser');
     const argsFile = join(dir, 'args.json');
-    await writeFile(browser, `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(argsFile)}, JSON.stringify(process.argv.slice(2)));\nsetInterval(() => {}, 1000);\n`);
-    await chmod(browser, 0o755);
-    const window = AppWindow.open(browser, 'http://127.0.0.1:1234/?token=t', join(dir, 'profile'), { width: 400, height: 850 });
-    await expect.poll(() => readFile(argsFile, 'utf8').then(JSON.parse, () => null), { timeout: 5_000 }).toEqual(
-      expect.arrayContaining(['--app=http://127.0.0.1:1234/?token=t', `--user-data-dir=${join(dir, 'profile')}`, '--window-size=400,850']),
+    await writeFile(
+      browser,
+      `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(argsFile)}, JSON.stringify(process.argv.slice(2)));\nsetInterval(() => {}, 1000);\n`,
     );
+    await chmod(browser, 0o755);
+    const window = AppWindow.open(browser, 'http://127.0.0.1:1234/?token=t', join(dir, 'profile'), {
+      width: 400,
+      height: 850,
+    });
+    await expect
+      .poll(() => readFile(argsFile, 'utf8').then(JSON.parse, () => null), { timeout: 5_000 })
+      .toEqual(
+        expect.arrayContaining([
+          '--app=http://127.0.0.1:1234/?token=t',
+          `--user-data-dir=${join(dir, 'profile')}`,
+          '--window-size=400,850',
+        ]),
+      );
     const closed = new Promise<void>((resolve) => window.onClosed(resolve));
     window.close();
     await closed;

@@ -8,21 +8,30 @@ describe('a page file input', () => {
   it('gets the file the user picked', async () => {
     const app = await startApp();
     app.host.files.nextFiles = [photo];
-    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, { acceptTypes: ['image/*'], allowMultiple: false });
+    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, {
+      acceptTypes: ['image/*'],
+      allowMultiple: false,
+    });
     expect(chosen).toEqual([photo]);
   });
 
   it('gets only the first file when the input takes one', async () => {
     const app = await startApp();
     app.host.files.nextFiles = [photo, notes];
-    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, { acceptTypes: [], allowMultiple: false });
+    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, {
+      acceptTypes: [],
+      allowMultiple: false,
+    });
     expect(chosen).toEqual([photo]);
   });
 
   it('gets every file when the input takes several', async () => {
     const app = await startApp();
     app.host.files.nextFiles = [photo, notes];
-    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, { acceptTypes: [], allowMultiple: true });
+    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, {
+      acceptTypes: [],
+      allowMultiple: true,
+    });
     expect(chosen).toEqual([photo, notes]);
   });
 
@@ -32,7 +41,10 @@ describe('a page file input', () => {
   ])('stays empty when %s', async (_case, choice) => {
     const app = await startApp();
     app.host.files.nextFiles = choice;
-    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, { acceptTypes: [], allowMultiple: true });
+    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, {
+      acceptTypes: [],
+      allowMultiple: true,
+    });
     expect(chosen).toBeNull();
   });
 
@@ -41,7 +53,10 @@ describe('a page file input', () => {
     app.host.files.pickFiles = async () => {
       throw new Error('picker gone');
     };
-    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, { acceptTypes: [], allowMultiple: false });
+    const chosen = await app.webView.events.onShowFileChooser!(app.webView.controller, {
+      acceptTypes: [],
+      allowMultiple: false,
+    });
     expect(chosen).toBeNull();
     expect(app.failures.map((f) => f.routine)).toContain('file chooser');
   });

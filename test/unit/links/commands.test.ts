@@ -6,7 +6,10 @@ async function command(app: AppDriver, text: string): Promise<void> {
   await app.settle();
 }
 
-async function appOnPages(overrides: SettingOverrides = {}, pages = ['https://news.site.test/']): Promise<AppDriver> {
+async function appOnPages(
+  overrides: SettingOverrides = {},
+  pages = ['https://news.site.test/'],
+): Promise<AppDriver> {
   const app = await startApp(overrides);
   for (const page of pages) await app.webView.completeLoad(page);
   app.webView.calls.length = 0;
@@ -22,12 +25,16 @@ describe('share command', () => {
   ])('with %s shares the decoded text, anchored at 1,1 sized 4 by 4', async (_name, text, shared) => {
     const app = await appOnPages();
     await command(app, text);
-    expect(app.host.share.shared).toEqual([{ text: shared, origin: { left: 1, top: 1, width: 4, height: 4 } }]);
+    expect(app.host.share.shared).toEqual([
+      { text: shared, origin: { left: 1, top: 1, width: 4, height: 4 } },
+    ]);
   });
 
   it('a malformed escape ends the command: nothing is shared and no later check runs', async () => {
     const app = await appOnPages();
-    await expect(app.home.handleCustomCommand('morvane-share://100%zz morvane-navigation://reload')).rejects.toThrow();
+    await expect(
+      app.home.handleCustomCommand('morvane-share://100%zz morvane-navigation://reload'),
+    ).rejects.toThrow();
     await app.settle();
     expect(app.host.share.shared).toEqual([]);
     expect(app.webView.ops()).toEqual([]);

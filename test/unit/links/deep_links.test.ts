@@ -6,9 +6,17 @@ import { startApp, type SettingOverrides } from '../../support/app.js';
 
 describe('the web address of a deep link', () => {
   it.each([
-    ['own scheme with host, path and query', 'newsapp://news.site.test/story/5?ref=mail', 'https://news.site.test/story/5'],
+    [
+      'own scheme with host, path and query',
+      'newsapp://news.site.test/story/5?ref=mail',
+      'https://news.site.test/story/5',
+    ],
     ['own scheme with user and port', 'newsapp://me@news.site.test:99/story', 'https://news.site.test/story'],
-    ['https with query and fragment', 'https://news.site.test/story/5?ref=mail#top', 'https://news.site.test/story/5?ref=mail#top'],
+    [
+      'https with query and fragment',
+      'https://news.site.test/story/5?ref=mail#top',
+      'https://news.site.test/story/5?ref=mail#top',
+    ],
     ['plain http', 'http://news.site.test/', 'http://news.site.test/'],
     ['capitalised scheme', 'HTTPS://News.Site.test/Story?ref=mail', 'https://news.site.test/Story'],
     ['a port after the host', 'https://news.site.test:8080/story', ''],
@@ -25,9 +33,12 @@ describe('the web address of a deep link', () => {
     expect(deeplinkToUrl(link)).toBe(url);
   });
 
-  it.each(['newsapp://[::1/x', 'newsapp://host:port/x', 'newsapp://h%zz.test/'])('a link that cannot be parsed, %s, is rejected', (link) => {
-    expect(deeplinkToUrl(link)).toBe('');
-  });
+  it.each(['newsapp://[::1/x', 'newsapp://host:port/x', 'newsapp://h%zz.test/'])(
+    'a link that cannot be parsed, %s, is rejected',
+    (link) => {
+      expect(deeplinkToUrl(link)).toBe('');
+    },
+  );
 });
 
 async function appWithLinks(overrides: SettingOverrides, setUp: (host: MemoryHost) => void = () => {}) {
@@ -108,15 +119,26 @@ describe('opening deep links', () => {
   });
 
   it.each([
-    { name: 'mode "1", a foreign site', overrides: { open_external_url_only: '1' }, link: 'https://elsewhere.test/x' },
-    { name: 'mode "2", a listed page', overrides: { open_external_url_only: '2', allowed_external_urls: '/out/' }, link: 'newsapp://news.site.test/out/1' },
-  ])('a deep link that belongs outside goes to an outside app, not into the app ($name)', async ({ overrides, link }) => {
-    const app = await appWithLinks(overrides);
-    app.host.deepLinks.feed.emit(link);
-    await app.settle();
-    expect(app.webView.loads).toEqual([]);
-    expect(app.host.launcher.launched).toEqual([deeplinkToUrl(link)]);
-  });
+    {
+      name: 'mode "1", a foreign site',
+      overrides: { open_external_url_only: '1' },
+      link: 'https://elsewhere.test/x',
+    },
+    {
+      name: 'mode "2", a listed page',
+      overrides: { open_external_url_only: '2', allowed_external_urls: '/out/' },
+      link: 'newsapp://news.site.test/out/1',
+    },
+  ])(
+    'a deep link that belongs outside goes to an outside app, not into the app ($name)',
+    async ({ overrides, link }) => {
+      const app = await appWithLinks(overrides);
+      app.host.deepLinks.feed.emit(link);
+      await app.settle();
+      expect(app.webView.loads).toEqual([]);
+      expect(app.host.launcher.launched).toEqual([deeplinkToUrl(link)]);
+    },
+  );
 
   it('a deep link that belongs inside in mode "1" loads as usual', async () => {
     const app = await appWithLinks({ open_external_url_only: '1' });

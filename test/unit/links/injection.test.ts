@@ -43,11 +43,17 @@ class FakePage {
   }
 
   styleTexts(): string[] {
-    return this.styles.map((element) => (element.texts.length > 0 ? element.texts.join('') : element.innerHTML));
+    return this.styles.map((element) =>
+      element.texts.length > 0 ? element.texts.join('') : element.innerHTML,
+    );
   }
 }
 
-async function appWithPage(overrides: SettingOverrides, page = new FakePage(), settings?: Record<string, string>): Promise<{ app: AppDriver; page: FakePage }> {
+async function appWithPage(
+  overrides: SettingOverrides,
+  page = new FakePage(),
+  settings?: Record<string, string>,
+): Promise<{ app: AppDriver; page: FakePage }> {
   const app = await startApp(overrides, settings ? { settings } : {});
   app.webView.evaluate = (source) => page.run(source);
   return { app, page };
@@ -58,7 +64,11 @@ const END = `\n${' '.repeat(30)}`;
 
 describe('app information in the page local storage', () => {
   it('the page receives the three items in the script layout, and no token while none is known', async () => {
-    const { app, page } = await appWithPage({ version_name: '5.1', version_code: '5', app_package: 'test.site.news' });
+    const { app, page } = await appWithPage({
+      version_name: '5.1',
+      version_code: '5',
+      app_package: 'test.site.news',
+    });
     await app.webView.completeLoad('https://news.site.test/');
     expect(app.webView.scripts).toEqual([
       `${INDENT}localStorage.setItem('morvane_app_version_name', '5.1');\n` +
@@ -76,7 +86,9 @@ describe('app information in the page local storage', () => {
     const { app, page } = await appWithPage({});
     app.home.pushToken = 'tok-123';
     await app.webView.completeLoad('https://news.site.test/');
-    expect(app.webView.scripts[1]).toBe(`${INDENT}localStorage.setItem('morvane_app_firebase_token', 'tok-123');${END}`);
+    expect(app.webView.scripts[1]).toBe(
+      `${INDENT}localStorage.setItem('morvane_app_firebase_token', 'tok-123');${END}`,
+    );
     expect(page.storage.get('morvane_app_firebase_token')).toBe('tok-123');
   });
 
@@ -145,7 +157,11 @@ describe('text selection', () => {
 
 describe('custom CSS and script', () => {
   it('the CSS script has the fixed layout and the page head gains the CSS with a space on each side', async () => {
-    const { app, page } = await appWithPage({ module_status_custom_css_js: '1', custom_css: '.x { color: red; }', custom_js: "localStorage.setItem('js', 'ran');" });
+    const { app, page } = await appWithPage({
+      module_status_custom_css_js: '1',
+      custom_css: '.x { color: red; }',
+      custom_js: "localStorage.setItem('js', 'ran');",
+    });
     await app.webView.loadStart('https://news.site.test/');
     await app.settle();
     expect(app.webView.scripts).toEqual([
@@ -167,7 +183,11 @@ describe('custom CSS and script', () => {
     ['an escape the script language rejects', '.a::after { content: "\\u{zz}\\x" }'],
     ['a carriage return', '.a {}\r\n.b {}'],
   ])('CSS holding %s reaches the style element exactly as configured', async (_name, css) => {
-    const { app, page } = await appWithPage({ module_status_custom_css_js: '1', custom_css: css, custom_js: "localStorage.setItem('js', 'ran');" });
+    const { app, page } = await appWithPage({
+      module_status_custom_css_js: '1',
+      custom_css: css,
+      custom_js: "localStorage.setItem('js', 'ran');",
+    });
     await app.webView.loadStart('https://news.site.test/');
     await app.settle();
     expect(page.styleTexts()).toEqual([` ${css} `]);
@@ -176,7 +196,11 @@ describe('custom CSS and script', () => {
 
   it('the custom script still runs when the CSS script fails in the page', async () => {
     const { app, page } = await appWithPage(
-      { module_status_custom_css_js: '1', custom_css: '.a {}', custom_js: "localStorage.setItem('js', 'ran');" },
+      {
+        module_status_custom_css_js: '1',
+        custom_css: '.a {}',
+        custom_js: "localStorage.setItem('js', 'ran');",
+      },
       new FakePage({ withHead: false }),
     );
     await app.webView.loadStart('https://news.site.test/');
@@ -186,7 +210,11 @@ describe('custom CSS and script', () => {
   });
 
   it('a custom script of two spaces runs and does nothing', async () => {
-    const { app, page } = await appWithPage({ module_status_custom_css_js: '1', custom_css: '', custom_js: '  ' });
+    const { app, page } = await appWithPage({
+      module_status_custom_css_js: '1',
+      custom_css: '',
+      custom_js: '  ',
+    });
     await app.webView.loadStart('https://news.site.test/');
     await app.settle();
     expect(app.webView.scripts.at(-1)).toBe(`${INDENT}  ${END}`);
@@ -194,8 +222,14 @@ describe('custom CSS and script', () => {
   });
 
   it('module off: neither script runs', async () => {
-    const { app } = await appWithPage({ module_status_custom_css_js: '0', custom_css: '.a {}', custom_js: 'x()' });
+    const { app } = await appWithPage({
+      module_status_custom_css_js: '0',
+      custom_css: '.a {}',
+      custom_js: 'x()',
+    });
     await app.webView.completeLoad('https://news.site.test/');
-    expect(app.webView.scripts.some((script) => script.includes('customCssCode') || script.includes('x()'))).toBe(false);
+    expect(
+      app.webView.scripts.some((script) => script.includes('customCssCode') || script.includes('x()')),
+    ).toBe(false);
   });
 });

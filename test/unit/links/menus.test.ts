@@ -7,7 +7,8 @@ const DRAWER: SettingOverrides = {
   module_status_drawer_nav: '1',
   drawer_nav_item_titles: 'Home<=>Shop<=>Reload',
   drawer_nav_item_icons: 'e88a<=>e8cc<=>e5d5',
-  drawer_nav_item_actions: 'https://news.site.test/<=>https://news.site.test/shop/<=>morvane-navigation://reload',
+  drawer_nav_item_actions:
+    'https://news.site.test/<=>https://news.site.test/shop/<=>morvane-navigation://reload',
   drawer_nav_header_title: 'News',
   drawer_nav_header_sub_title: 'All the news',
   drawer_nav_header_title_color: '#FFFFFF',
@@ -23,7 +24,8 @@ const BOTTOM: SettingOverrides = {
   module_status_bottom_nav: '1',
   bottom_nav_item_titles: 'Home<=>Shop<=>Reload',
   bottom_nav_item_icons: 'e88a<=>e8cc<=>e5d5',
-  bottom_nav_item_actions: 'https://news.site.test/<=>https://news.site.test/shop/<=>morvane-navigation://reload',
+  bottom_nav_item_actions:
+    'https://news.site.test/<=>https://news.site.test/shop/<=>morvane-navigation://reload',
   bottom_nav_bg_color: '#FFFFFF',
   bottom_nav_active_item_color: '#1E3A5F',
   bottom_nav_item_color: '#7A869A',
@@ -48,7 +50,9 @@ describe('the drawer', () => {
     expect(drawer.background).toBe(getColorInt('#FAFAFA'));
     expect(drawer.header.background).toBe(getColorInt('#1E3A5F'));
     expect(drawer.header.picture).toMatchObject({ asset: 'assets/logo_drawer_nav.png', width: 96.5 });
-    expect([drawer.header.title, drawer.header.subtitle].map((line) => [line.text, line.bold, line.color])).toEqual([
+    expect(
+      [drawer.header.title, drawer.header.subtitle].map((line) => [line.text, line.bold, line.color]),
+    ).toEqual([
       ['News', true, getColorInt('#FFFFFF')],
       ['All the news', true, getColorInt('#FFFFFF')],
     ]);
@@ -57,20 +61,30 @@ describe('the drawer', () => {
       ['Shop', 0xe8cc, 'MaterialIconsOutlined'],
       ['Reload', 0xe5d5, 'MaterialIconsOutlined'],
     ]);
-    expect(drawer.rows.every((row) => row.icon.color === getColorInt('#FF0000') && row.title.color === getColorInt('#00FF00'))).toBe(true);
+    expect(
+      drawer.rows.every(
+        (row) => row.icon.color === getColorInt('#FF0000') && row.title.color === getColorInt('#00FF00'),
+      ),
+    ).toBe(true);
   });
 
   it('with mismatched lists keeps its header and shows no rows', async () => {
-    const app = await startApp({ ...DRAWER, drawer_nav_item_actions: 'https://news.site.test/<=>https://news.site.test/shop/' });
+    const app = await startApp({
+      ...DRAWER,
+      drawer_nav_item_actions: 'https://news.site.test/<=>https://news.site.test/shop/',
+    });
     const drawer = drawerOf(app);
     expect(drawer.header.title.text).toBe('News');
     expect(drawer.rows).toEqual([]);
   });
 
-  it.each(['', 'wide', 'NaN'])('requests the logo at width 120 when the width setting is "%s"', async (width) => {
-    const app = await startApp({ ...DRAWER, drawer_nav_header_logo_width: width });
-    expect(drawerOf(app).header.picture?.width).toBe(120);
-  });
+  it.each(['', 'wide', 'NaN'])(
+    'requests the logo at width 120 when the width setting is "%s"',
+    async (width) => {
+      const app = await startApp({ ...DRAWER, drawer_nav_header_logo_width: width });
+      expect(drawerOf(app).header.picture?.width).toBe(120);
+    },
+  );
 
   it('has no picture when the logo switch is off', async () => {
     const app = await startApp({ ...DRAWER, drawer_nav_header_show_logo: '0' });
@@ -96,7 +110,11 @@ describe('the drawer', () => {
   });
 
   it('is absent while the drawer may not show, and cannot be opened then', async () => {
-    const app = await startApp({ ...DRAWER, drawer_nav_appearance: '1', drawer_nav_appearance_urls: '/shop/' });
+    const app = await startApp({
+      ...DRAWER,
+      drawer_nav_appearance: '1',
+      drawer_nav_appearance_urls: '/shop/',
+    });
     expect(app.view.screen.drawer).toBeNull();
     app.view.input.setDrawerOpen(true);
     await app.settle();
@@ -131,7 +149,10 @@ describe('the bottom bar', () => {
   });
 
   it('vanishes when the lists do not line up', async () => {
-    const app = await startApp({ ...BOTTOM, bottom_nav_item_actions: 'https://news.site.test/<=>https://news.site.test/shop/' });
+    const app = await startApp({
+      ...BOTTOM,
+      bottom_nav_item_actions: 'https://news.site.test/<=>https://news.site.test/shop/',
+    });
     expect(app.view.screen.bottomBar).toBeNull();
   });
 
@@ -156,7 +177,10 @@ describe('the bottom bar', () => {
   });
 
   it('loads an action that holds "morvane-" only later in its text as a page', async () => {
-    const app = await startApp({ ...BOTTOM, bottom_nav_item_actions: 'https://news.site.test/?ref=morvane-share://x<=>b<=>c' });
+    const app = await startApp({
+      ...BOTTOM,
+      bottom_nav_item_actions: 'https://news.site.test/?ref=morvane-share://x<=>b<=>c',
+    });
     barOf(app).items[0].onTap();
     await app.settle();
     expect(app.webView.loads).toEqual(['https://news.site.test/?ref=morvane-share://x']);

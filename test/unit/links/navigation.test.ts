@@ -7,21 +7,105 @@ const SITE = { app_url: 'https://news.site.test/' } satisfies SettingOverrides;
 describe('where a link opens', () => {
   it.each([
     // Non-web schemes go to the operating system in every mode.
-    { name: 'a telephone link, mode other', url: 'tel:+15550100', mode: '0', patterns: '', answer: 'cancel', launched: ['tel:+15550100'] },
-    { name: 'a text-message link, mode "1"', url: 'sms:+15550100', mode: '1', patterns: '', answer: 'cancel', launched: ['sms:+15550100'] },
-    { name: 'a store link, mode "2"', url: 'market://details?id=x', mode: '2', patterns: 'market', answer: 'cancel', launched: ['market://details?id=x'] },
+    {
+      name: 'a telephone link, mode other',
+      url: 'tel:+15550100',
+      mode: '0',
+      patterns: '',
+      answer: 'cancel',
+      launched: ['tel:+15550100'],
+    },
+    {
+      name: 'a text-message link, mode "1"',
+      url: 'sms:+15550100',
+      mode: '1',
+      patterns: '',
+      answer: 'cancel',
+      launched: ['sms:+15550100'],
+    },
+    {
+      name: 'a store link, mode "2"',
+      url: 'market://details?id=x',
+      mode: '2',
+      patterns: 'market',
+      answer: 'cancel',
+      launched: ['market://details?id=x'],
+    },
     // Mode "1": the domain of app_url (site.test) joins the pattern list.
-    { name: 'mode "1", another host of the site', url: 'https://shop.site.test/cart', mode: '1', patterns: '', answer: 'allow', launched: [] },
-    { name: 'mode "1", a foreign host whose query holds the domain', url: 'https://pay.test/?back=site.test', mode: '1', patterns: '', answer: 'allow', launched: [] },
-    { name: 'mode "1", a foreign host', url: 'https://elsewhere.test/page', mode: '1', patterns: '', answer: 'cancel', launched: ['https://elsewhere.test/page'] },
-    { name: 'mode "1", a configured pattern', url: 'https://partner.test/x', mode: '1', patterns: 'partner.test', answer: 'allow', launched: [] },
-    { name: 'mode "1", the blank page', url: 'about:blank', mode: '1', patterns: '', answer: 'cancel', launched: ['about:blank'] },
+    {
+      name: 'mode "1", another host of the site',
+      url: 'https://shop.site.test/cart',
+      mode: '1',
+      patterns: '',
+      answer: 'allow',
+      launched: [],
+    },
+    {
+      name: 'mode "1", a foreign host whose query holds the domain',
+      url: 'https://pay.test/?back=site.test',
+      mode: '1',
+      patterns: '',
+      answer: 'allow',
+      launched: [],
+    },
+    {
+      name: 'mode "1", a foreign host',
+      url: 'https://elsewhere.test/page',
+      mode: '1',
+      patterns: '',
+      answer: 'cancel',
+      launched: ['https://elsewhere.test/page'],
+    },
+    {
+      name: 'mode "1", a configured pattern',
+      url: 'https://partner.test/x',
+      mode: '1',
+      patterns: 'partner.test',
+      answer: 'allow',
+      launched: [],
+    },
+    {
+      name: 'mode "1", the blank page',
+      url: 'about:blank',
+      mode: '1',
+      patterns: '',
+      answer: 'cancel',
+      launched: ['about:blank'],
+    },
     // Mode "2": matching links go outside.
-    { name: 'mode "2", a link holding the pattern', url: 'https://news.site.test/files/app.apk', mode: '2', patterns: '/app.apk', answer: 'cancel', launched: ['https://news.site.test/files/app.apk'] },
-    { name: 'mode "2", another web link', url: 'https://elsewhere.test/', mode: '2', patterns: '/app.apk', answer: 'allow', launched: [] },
+    {
+      name: 'mode "2", a link holding the pattern',
+      url: 'https://news.site.test/files/app.apk',
+      mode: '2',
+      patterns: '/app.apk',
+      answer: 'cancel',
+      launched: ['https://news.site.test/files/app.apk'],
+    },
+    {
+      name: 'mode "2", another web link',
+      url: 'https://elsewhere.test/',
+      mode: '2',
+      patterns: '/app.apk',
+      answer: 'allow',
+      launched: [],
+    },
     // Any other mode keeps every web link inside.
-    { name: 'mode other, another site', url: 'https://elsewhere.test/', mode: '0', patterns: 'elsewhere', answer: 'allow', launched: [] },
-    { name: 'mode other, a data URL', url: 'data:text/plain,hi', mode: '3', patterns: '', answer: 'allow', launched: [] },
+    {
+      name: 'mode other, another site',
+      url: 'https://elsewhere.test/',
+      mode: '0',
+      patterns: 'elsewhere',
+      answer: 'allow',
+      launched: [],
+    },
+    {
+      name: 'mode other, a data URL',
+      url: 'data:text/plain,hi',
+      mode: '3',
+      patterns: '',
+      answer: 'allow',
+      launched: [],
+    },
   ])('$name: $answer', async ({ url, mode, patterns, answer, launched }) => {
     const app = await startApp({ ...SITE, open_external_url_only: mode, allowed_external_urls: patterns });
     expect(await app.webView.requestNavigation(url)).toBe(answer);
@@ -76,16 +160,18 @@ describe('where a link opens', () => {
     expect(app.host.launcher.canLaunchQueries).toEqual(['https://news.site.test/app.apk']);
   });
 
-  it.each(['https://exa mple.test/', 'https://news.site.test:80x/', 'https://news.site.test/%zz', 'http://[::1/'])(
-    'a URL that parsing rejects (%s) is dropped and never handed to another app',
-    async (url) => {
-      const app = await startApp({ ...SITE, open_external_url_only: '1' });
-      expect(await app.webView.requestNavigation(url)).toBe('cancel');
-      expect(app.home.shouldLoadURLinPopup(url)).toBe(false);
-      expect(app.host.launcher.canLaunchQueries).toEqual([]);
-      expect(app.host.launcher.launched).toEqual([]);
-    },
-  );
+  it.each([
+    'https://exa mple.test/',
+    'https://news.site.test:80x/',
+    'https://news.site.test/%zz',
+    'http://[::1/',
+  ])('a URL that parsing rejects (%s) is dropped and never handed to another app', async (url) => {
+    const app = await startApp({ ...SITE, open_external_url_only: '1' });
+    expect(await app.webView.requestNavigation(url)).toBe('cancel');
+    expect(app.home.shouldLoadURLinPopup(url)).toBe(false);
+    expect(app.host.launcher.canLaunchQueries).toEqual([]);
+    expect(app.host.launcher.launched).toEqual([]);
+  });
 });
 
 describe('the link pattern list', () => {
@@ -114,7 +200,11 @@ describe('whether a URL may load in a popup', () => {
     { url: 'https://elsewhere.test/', mode: '2', expected: true },
     { url: 'https://elsewhere.test/', mode: '0', expected: true },
   ])('$url in mode $mode: $expected', async ({ url, mode, expected }) => {
-    const app = await startApp({ ...SITE, open_external_url_only: mode, allowed_external_urls: mode === '2' ? '.apk' : '' });
+    const app = await startApp({
+      ...SITE,
+      open_external_url_only: mode,
+      allowed_external_urls: mode === '2' ? '.apk' : '',
+    });
     expect(app.home.shouldLoadURLinPopup(url)).toBe(expected);
   });
 });

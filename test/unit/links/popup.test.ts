@@ -73,8 +73,13 @@ describe('new windows', () => {
     const app = await startApp(POPUPS);
     await openWindow(app, 'https://news.site.test/a', 1);
     await openWindow(app, 'https://news.site.test/b', 2);
-    expect(app.view.dialogs.map((dialog) => (dialog.kind === 'popup' ? dialog.content.creation.windowId : null))).toEqual([1, 2]);
-    expect(new Set(app.view.dialogs.map((dialog) => (dialog.kind === 'popup' ? dialog.content.creation.key : ''))).size).toBe(2);
+    expect(
+      app.view.dialogs.map((dialog) => (dialog.kind === 'popup' ? dialog.content.creation.windowId : null)),
+    ).toEqual([1, 2]);
+    expect(
+      new Set(app.view.dialogs.map((dialog) => (dialog.kind === 'popup' ? dialog.content.creation.key : '')))
+        .size,
+    ).toBe(2);
   });
 });
 
@@ -126,10 +131,13 @@ describe('inside a popup', () => {
 
   it.each([
     { way: 'the back key', close: (app: AppDriver) => app.pressBack() },
-    { way: 'a tap beside the dialog', close: async (app: AppDriver) => {
-      app.view.input.dismissDialog();
-      await app.settle();
-    } },
+    {
+      way: 'a tap beside the dialog',
+      close: async (app: AppDriver) => {
+        app.view.input.dismissDialog();
+        await app.settle();
+      },
+    },
   ])('$way closes the popup; a late close from its page leaves a newer popup open', async ({ close }) => {
     const app = await startApp(POPUPS);
     await openWindow(app, 'https://news.site.test/a', 1);

@@ -44,7 +44,13 @@ describe('bottom bar and drawer by page', () => {
     { mode: '1', urls: '<=><=>' },
     { mode: '2', urls: '<=>' },
   ])('mode $mode with patterns "$urls": the menus never show', async ({ mode, urls }) => {
-    const app = await startApp({ ...MENUS, bottom_nav_appearance: mode, bottom_nav_appearance_urls: urls, drawer_nav_appearance: mode, drawer_nav_appearance_urls: urls });
+    const app = await startApp({
+      ...MENUS,
+      bottom_nav_appearance: mode,
+      bottom_nav_appearance_urls: urls,
+      drawer_nav_appearance: mode,
+      drawer_nav_appearance_urls: urls,
+    });
     for (const page of [START, SHOP, OTHER]) {
       await app.webView.completeLoad(page);
       await app.settle();
@@ -54,7 +60,13 @@ describe('bottom bar and drawer by page', () => {
   });
 
   it.each(['0', '3', ''])('mode "%s": the menus show on every page, patterns or not', async (mode) => {
-    const app = await startApp({ ...MENUS, bottom_nav_appearance: mode, bottom_nav_appearance_urls: '/shop/', drawer_nav_appearance: mode, drawer_nav_appearance_urls: '/shop/' });
+    const app = await startApp({
+      ...MENUS,
+      bottom_nav_appearance: mode,
+      bottom_nav_appearance_urls: '/shop/',
+      drawer_nav_appearance: mode,
+      drawer_nav_appearance_urls: '/shop/',
+    });
     expect(app.view.screen.bottomBar).not.toBeNull();
     for (const page of [SHOP, OTHER]) {
       await app.webView.completeLoad(page);
@@ -65,14 +77,22 @@ describe('bottom bar and drawer by page', () => {
   });
 
   it('patterns are case-sensitive', async () => {
-    const app = await startApp({ ...MENUS, bottom_nav_appearance: '1', bottom_nav_appearance_urls: '/SHOP/' });
+    const app = await startApp({
+      ...MENUS,
+      bottom_nav_appearance: '1',
+      bottom_nav_appearance_urls: '/SHOP/',
+    });
     await app.webView.completeLoad(SHOP);
     await app.settle();
     expect(app.view.screen.bottomBar).toBeNull();
   });
 
   it('mode "1": hidden while the start page loads and after, shown once a listed page has finished loading', async () => {
-    const app = await startApp({ ...MENUS, bottom_nav_appearance: '1', bottom_nav_appearance_urls: '/shop/' });
+    const app = await startApp({
+      ...MENUS,
+      bottom_nav_appearance: '1',
+      bottom_nav_appearance_urls: '/shop/',
+    });
     expect(app.view.screen.bottomBar).toBeNull();
     await app.webView.completeLoad(START);
     await app.settle();
@@ -86,7 +106,11 @@ describe('bottom bar and drawer by page', () => {
   });
 
   it('mode "2": hidden while the start page loads, shown when that load stops', async () => {
-    const app = await startApp({ ...MENUS, drawer_nav_appearance: '2', drawer_nav_appearance_urls: '/shop/' });
+    const app = await startApp({
+      ...MENUS,
+      drawer_nav_appearance: '2',
+      drawer_nav_appearance_urls: '/shop/',
+    });
     expect(app.view.screen.drawer).toBeNull();
     await app.webView.completeLoad(START);
     await app.settle();
@@ -101,7 +125,10 @@ describe('bottom bar and drawer by page', () => {
       drawer_nav_appearance: '2',
       drawer_nav_appearance_urls: '/shop/',
     });
-    for (const [page, barShows] of [[SHOP, true], [OTHER, false]] as const) {
+    for (const [page, barShows] of [
+      [SHOP, true],
+      [OTHER, false],
+    ] as const) {
       await app.webView.completeLoad(page);
       await app.settle();
       expect(app.view.screen.bottomBar !== null).toBe(barShows);
@@ -110,7 +137,12 @@ describe('bottom bar and drawer by page', () => {
   });
 
   it('with the module off the control leaves the flag as it started', async () => {
-    const app = await startApp({ ...MENUS, module_status_bottom_nav: '0', bottom_nav_appearance: '1', bottom_nav_appearance_urls: '/shop/' });
+    const app = await startApp({
+      ...MENUS,
+      module_status_bottom_nav: '0',
+      bottom_nav_appearance: '1',
+      bottom_nav_appearance_urls: '/shop/',
+    });
     await app.webView.completeLoad(SHOP);
     await app.settle();
     expect(app.home.showBottomNav).toBe(false);

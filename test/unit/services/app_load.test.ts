@@ -14,10 +14,18 @@ function reports(host: MemoryHost): string[] {
   return host.http.urls().filter((url) => url.startsWith('https://builder.test/api/app_load.php'));
 }
 
-async function run(options: { overrides?: SettingOverrides; stored?: { token?: string; time?: number }; host?: MemoryHost } = {}) {
+async function run(
+  options: {
+    overrides?: SettingOverrides;
+    stored?: { token?: string; time?: number };
+    host?: MemoryHost;
+  } = {},
+) {
   const host = options.host ?? new MemoryHost();
-  if (options.stored?.token !== undefined) host.preferences.values.set('firebase_token', options.stored.token);
-  if (options.stored?.time !== undefined) host.preferences.values.set('api_last_load_time', options.stored.time);
+  if (options.stored?.token !== undefined)
+    host.preferences.values.set('firebase_token', options.stored.token);
+  if (options.stored?.time !== undefined)
+    host.preferences.values.set('api_last_load_time', options.stored.time);
   const app = await startApp({ ...PUSH_ON, app_key: KEY, ...options.overrides }, { host });
   return app;
 }
@@ -28,7 +36,9 @@ describe('app-load token report', () => {
     await app.advance(9_999);
     expect(reports(app.host)).toEqual([]);
     await app.advance(1);
-    expect(reports(app.host)).toEqual([`https://builder.test/api/app_load.php?key=${KEY}&latest_token=push-token-1&old_token=`]);
+    expect(reports(app.host)).toEqual([
+      `https://builder.test/api/app_load.php?key=${KEY}&latest_token=push-token-1&old_token=`,
+    ]);
     expect(app.host.preferences.getString('firebase_token')).toBe('push-token-1');
     expect(app.host.preferences.getInt('api_last_load_time')).toBe(REPORT_MS);
   });
@@ -117,7 +127,11 @@ describe('app-load token report', () => {
   it('keeps every value a parameter of its own, whatever characters the key and token hold', async () => {
     const host = new MemoryHost();
     host.push.token = 'a&latest_token=x#frag+b c=';
-    const app = await run({ host, overrides: { app_key: 'key&old_token=forged' }, stored: { token: '100% sure?', time: 0 } });
+    const app = await run({
+      host,
+      overrides: { app_key: 'key&old_token=forged' },
+      stored: { token: '100% sure?', time: 0 },
+    });
     await app.advance(10_000);
     const [url] = reports(host);
     expect(url).not.toContain('#');

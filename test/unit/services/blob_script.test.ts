@@ -11,15 +11,21 @@ function prepared(url = URL_): string {
 
 describe('the blob script in the page', () => {
   // Sizes around the script's chunk of 3 × 16384 bytes, and the three padding cases.
-  it.each([0, 1, 2, 3, 49151, 49152, 49153, 200_001])('hands over %i bytes as Base64 that decodes to the same bytes', async (size) => {
-    const bytes = randomBytes(size);
-    const run = runInBlobPage(prepared(), new Map([[URL_, new Blob([bytes], { type: 'application/pdf' })]]));
-    const [name, base64, mimeType] = await run.handled;
-    expect(name).toBe('blobToBase64Handler');
-    expect(base64).toBe(bytes.toString('base64'));
-    expect(mimeType).toBe('application/pdf');
-    expect(run.fetched).toEqual([URL_]);
-  });
+  it.each([0, 1, 2, 3, 49151, 49152, 49153, 200_001])(
+    'hands over %i bytes as Base64 that decodes to the same bytes',
+    async (size) => {
+      const bytes = randomBytes(size);
+      const run = runInBlobPage(
+        prepared(),
+        new Map([[URL_, new Blob([bytes], { type: 'application/pdf' })]]),
+      );
+      const [name, base64, mimeType] = await run.handled;
+      expect(name).toBe('blobToBase64Handler');
+      expect(base64).toBe(bytes.toString('base64'));
+      expect(mimeType).toBe('application/pdf');
+      expect(run.fetched).toEqual([URL_]);
+    },
+  );
 
   it.each([
     { type: 'application/vnd.ms-excel', passed: 'application/vnd.ms-excel' },

@@ -49,7 +49,9 @@ describe('downloads handed to another app', () => {
   it('ends with "Could not launch url" when no app takes the link, and shows nothing', async () => {
     const app = await startApp({ allow_in_app_file_downloading: '0' });
     app.host.launcher.canOpen = () => false;
-    await expect(app.webView.download({ url: 'https://news.site.test/x.bin' })).rejects.toThrow('Could not launch url');
+    await expect(app.webView.download({ url: 'https://news.site.test/x.bin' })).rejects.toThrow(
+      'Could not launch url',
+    );
     await app.settle();
     expect(messageBarText(app)).toBeNull();
   });
@@ -57,7 +59,9 @@ describe('downloads handed to another app', () => {
   it('ends with the launcher’s own failure', async () => {
     const app = await startApp({ allow_in_app_file_downloading: '0' });
     app.host.launcher.failLaunch = new Error('activity not found');
-    await expect(app.webView.download({ url: 'https://news.site.test/x.bin' })).rejects.toThrow('activity not found');
+    await expect(app.webView.download({ url: 'https://news.site.test/x.bin' })).rejects.toThrow(
+      'activity not found',
+    );
   });
 });
 
@@ -68,8 +72,10 @@ describe('blob downloads', () => {
     const blobUrl = 'blob:https://news.site.test/0b1e6b1c-1111-4aaa-9bbb-123456789abc';
     // The page: runs the script the app injects and calls back through the bridge.
     app.webView.evaluate = (source) =>
-      runInBlobPage(source, new Map([[blobUrl, new Blob([pdf], { type: 'application/pdf' })]]), (name, args) =>
-        app.webView.callHandler(name, args),
+      runInBlobPage(
+        source,
+        new Map([[blobUrl, new Blob([pdf], { type: 'application/pdf' })]]),
+        (name, args) => app.webView.callHandler(name, args),
       ).completion;
 
     await app.webView.download({ url: blobUrl });
@@ -127,8 +133,14 @@ describe('blob downloads', () => {
 
   it('keeps both files when two blobs get their names in the same millisecond', async () => {
     const app = await downloadingApp();
-    app.webView.callHandler('blobToBase64Handler', [Buffer.from('first').toString('base64'), 'application/pdf']);
-    app.webView.callHandler('blobToBase64Handler', [Buffer.from('second').toString('base64'), 'application/pdf']);
+    app.webView.callHandler('blobToBase64Handler', [
+      Buffer.from('first').toString('base64'),
+      'application/pdf',
+    ]);
+    app.webView.callHandler('blobToBase64Handler', [
+      Buffer.from('second').toString('base64'),
+      'application/pdf',
+    ]);
     await app.settle();
     const files = app.host.files.files;
     expect(Buffer.from(files.get(`/Downloads/${START_MS}.pdf`)!.bytes).toString()).toBe('first');
@@ -203,7 +215,11 @@ describe('blob downloads', () => {
   });
 
   it.each([
-    { case: 'a carriage return in the Base64', args: ['aGVs\r\nbG8=', 'application/pdf'], error: Base64FormatError },
+    {
+      case: 'a carriage return in the Base64',
+      args: ['aGVs\r\nbG8=', 'application/pdf'],
+      error: Base64FormatError,
+    },
     { case: 'a Base64 item that is not text', args: [42, 'application/pdf'], error: TypeError },
     { case: 'one item only', args: ['aGVsbG8='], error: TypeError },
   ])('ends quietly on $case, saving nothing', async ({ args, error }) => {
@@ -227,7 +243,13 @@ describe('in-app downloads of links', () => {
 
   it('downloads with the page’s cookies and user agent, saves the file and offers to open it', async () => {
     const app = await downloadingApp();
-    app.webView.cookies = (url) => (url === FILE_URL ? [{ name: 'sid', value: 'abc' }, { name: 'lang', value: 'en' }] : []);
+    app.webView.cookies = (url) =>
+      url === FILE_URL
+        ? [
+            { name: 'sid', value: 'abc' },
+            { name: 'lang', value: 'en' },
+          ]
+        : [];
     const body = randomBytes(2048);
     const reply = new Deferred<{ status: number; body: Uint8Array; headers: Record<string, string> }>();
     app.host.http.route = () => reply.promise;
@@ -235,7 +257,9 @@ describe('in-app downloads of links', () => {
     const download = app.webView.download({ url: FILE_URL });
     await app.settle();
     expect(app.view.messageBar).toEqual({ text: 'File Downloading Started...' });
-    expect(app.host.http.requests).toEqual([{ url: FILE_URL, headers: { Cookie: 'sid=abc; lang=en', 'User-Agent': 'SiteApp/1.0' } }]);
+    expect(app.host.http.requests).toEqual([
+      { url: FILE_URL, headers: { Cookie: 'sid=abc; lang=en', 'User-Agent': 'SiteApp/1.0' } },
+    ]);
 
     reply.resolve({ status: 200, body, headers: { 'Content-Type': 'application/pdf; qs=0.9' } });
     await download;
@@ -253,14 +277,21 @@ describe('in-app downloads of links', () => {
 
   it('sends no cookie header when the page has none, and saves under a free name', async () => {
     const app = await downloadingApp({ custom_user_agent: '' });
-    app.host.files.files.set('/Downloads/Quarterly Report.pdf', { mimeType: 'application/pdf', bytes: new Uint8Array() });
+    app.host.files.files.set('/Downloads/Quarterly Report.pdf', {
+      mimeType: 'application/pdf',
+      bytes: new Uint8Array(),
+    });
     await app.webView.download({ url: FILE_URL });
     expect(app.host.http.requests[0].headers).toEqual({});
     expect(app.host.files.files.has('/Downloads/Quarterly Report (1).pdf')).toBe(true);
   });
 
   it.each([
-    { case: 'a server error', route: () => ({ status: 404, body: new Uint8Array(), headers: {} }), error: DownloadFailedError },
+    {
+      case: 'a server error',
+      route: () => ({ status: 404, body: new Uint8Array(), headers: {} }),
+      error: DownloadFailedError,
+    },
     {
       case: 'no connection',
       route: () => {
@@ -288,9 +319,24 @@ describe('in-app downloads of links', () => {
 
 describe('in-app downloads of data: URLs', () => {
   it.each([
-    { url: 'data:text/csv;charset=utf-8,a%2Cb%0A1%2C2', name: `${START_MS}.csv`, mimeType: 'text/csv', content: Buffer.from('a,b\n1,2') },
-    { url: 'data:image/png;base64,iVBO Rw0K\nGgo', name: `${START_MS}.png`, mimeType: 'image/png', content: Buffer.from('iVBORw0KGgo=', 'base64') },
-    { url: 'data:,caf%C3%A9%FF', name: `${START_MS}.plain`, mimeType: 'text/plain', content: Buffer.from([0x63, 0x61, 0x66, 0xc3, 0xa9, 0xff]) },
+    {
+      url: 'data:text/csv;charset=utf-8,a%2Cb%0A1%2C2',
+      name: `${START_MS}.csv`,
+      mimeType: 'text/csv',
+      content: Buffer.from('a,b\n1,2'),
+    },
+    {
+      url: 'data:image/png;base64,iVBO Rw0K\nGgo',
+      name: `${START_MS}.png`,
+      mimeType: 'image/png',
+      content: Buffer.from('iVBORw0KGgo=', 'base64'),
+    },
+    {
+      url: 'data:,caf%C3%A9%FF',
+      name: `${START_MS}.plain`,
+      mimeType: 'text/plain',
+      content: Buffer.from([0x63, 0x61, 0x66, 0xc3, 0xa9, 0xff]),
+    },
   ])('saves $url without any network request', async ({ url, name, mimeType, content }) => {
     const app = await downloadingApp();
     await app.webView.download({ url });
@@ -315,12 +361,24 @@ describe('names of downloaded files', () => {
   it.each([
     { disposition: 'attachment; filename="plan.pdf"', url: 'https://s.test/x', name: 'plan.pdf' },
     { disposition: 'attachment; filename="a \\"b\\".pdf"', url: 'https://s.test/x', name: 'a "b".pdf' },
-    { disposition: "attachment; filename=plain.txt; filename*=UTF-8''%E2%82%AC%20rates.csv", url: 'https://s.test/x', name: '€ rates.csv' },
+    {
+      disposition: "attachment; filename=plain.txt; filename*=UTF-8''%E2%82%AC%20rates.csv",
+      url: 'https://s.test/x',
+      name: '€ rates.csv',
+    },
     { disposition: 'inline', url: 'https://s.test/dir/file.zip?x=1#y', name: 'file.zip' },
     { disposition: undefined, url: 'https://s.test/dir/', name: 'dir' },
     { disposition: undefined, url: 'https://s.test/', name: 'download' },
-    { disposition: 'attachment; filename="../../etc/passwd"', url: 'https://s.test/x', name: '_._etc_passwd' },
-    { disposition: 'attachment; filename="..\\\\..\\\\boot.ini"', url: 'https://s.test/x', name: '_._boot.ini' },
+    {
+      disposition: 'attachment; filename="../../etc/passwd"',
+      url: 'https://s.test/x',
+      name: '_._etc_passwd',
+    },
+    {
+      disposition: 'attachment; filename="..\\\\..\\\\boot.ini"',
+      url: 'https://s.test/x',
+      name: '_._boot.ini',
+    },
     { disposition: 'attachment; filename="a\u0000b\u001fc.txt"', url: 'https://s.test/x', name: 'a_b_c.txt' },
     { disposition: 'attachment; filename=".."', url: 'https://s.test/x', name: 'download' },
     { disposition: undefined, url: 'https://s.test/a%2F..%2Fb.txt', name: 'a_._b.txt' },

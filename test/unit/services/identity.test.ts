@@ -11,7 +11,9 @@ const SITE = 'https://news.site.test';
 const NAME = 'morvane_push_notification_user_identity';
 
 function registrations(app: AppDriver): string[] {
-  return app.host.http.urls().filter((url) => url.startsWith('https://builder.test/api/firebase_user_identity.php'));
+  return app.host.http
+    .urls()
+    .filter((url) => url.startsWith('https://builder.test/api/firebase_user_identity.php'));
 }
 
 function registeredIdentities(app: AppDriver): string[] {
@@ -39,10 +41,15 @@ async function siteApp(page: Page = {}, overrides: SettingOverrides = {}) {
 
 describe('finding the user identity', () => {
   it('takes it from the query first, without asking the page or its cookies', async () => {
-    const { app, cookieQueries, identityScripts } = await siteApp({ variable: 'bob', cookies: [{ name: NAME, value: 'carol' }] });
+    const { app, cookieQueries, identityScripts } = await siteApp({
+      variable: 'bob',
+      cookies: [{ name: NAME, value: 'carol' }],
+    });
     await pageStop(app, `${SITE}/account?${NAME}=alice+smith`);
     expect(registeredIdentities(app)).toEqual(['alice smith']);
-    expect(registrations(app)[0]).toBe(`https://builder.test/api/firebase_user_identity.php?key=${KEY}&token=tok-1&identity=alice%20smith`);
+    expect(registrations(app)[0]).toBe(
+      `https://builder.test/api/firebase_user_identity.php?key=${KEY}&token=tok-1&identity=alice%20smith`,
+    );
     expect(identityScripts()).toBe(0);
     expect(cookieQueries).toEqual([]);
   });
@@ -59,27 +66,42 @@ describe('finding the user identity', () => {
     {
       case: 'an empty page variable and a cookie',
       url: `${SITE}/`,
-      page: { variable: '', cookies: [{ name: 'other', value: 'x' }, { name: NAME, value: 'carol%40site+1' }, { name: NAME, value: 'second' }] },
+      page: {
+        variable: '',
+        cookies: [
+          { name: 'other', value: 'x' },
+          { name: NAME, value: 'carol%40site+1' },
+          { name: NAME, value: 'second' },
+        ],
+      },
       identity: 'carol@site+1',
     },
   ])('falls back in order: $case', async ({ url, page, identity }) => {
     const { app } = await siteApp(page);
     await pageStop(app, url);
     expect(registeredIdentities(app)).toEqual([identity]);
-    expect(app.host.preferences.getString('push_notification_user_identity')).toBe(encodeURIComponent(identity));
+    expect(app.host.preferences.getString('push_notification_user_identity')).toBe(
+      encodeURIComponent(identity),
+    );
   });
 
   it.each([
     { variable: 'bob', registered: ['bob'] },
     { variable: '', registered: [] },
-  ])('consults only the page variable for a stop without a URL (variable "$variable")', async ({ variable, registered }) => {
-    const { app, cookieQueries, identityScripts } = await siteApp({ variable, cookies: [{ name: NAME, value: 'carol' }] });
-    app.webView.setHistory([`${SITE}/home`]);
-    await pageStop(app, null);
-    expect(identityScripts()).toBe(1);
-    expect(registeredIdentities(app)).toEqual(registered);
-    expect(cookieQueries).toEqual([]);
-  });
+  ])(
+    'consults only the page variable for a stop without a URL (variable "$variable")',
+    async ({ variable, registered }) => {
+      const { app, cookieQueries, identityScripts } = await siteApp({
+        variable,
+        cookies: [{ name: NAME, value: 'carol' }],
+      });
+      app.webView.setHistory([`${SITE}/home`]);
+      await pageStop(app, null);
+      expect(identityScripts()).toBe(1);
+      expect(registeredIdentities(app)).toEqual(registered);
+      expect(cookieQueries).toEqual([]);
+    },
+  );
 
   it('sends nothing when no identity is found, and keeps the one stored', async () => {
     const { app } = await siteApp();
@@ -129,7 +151,9 @@ describe('registering the identity', () => {
         ['token', 'tok-1'],
         ['identity', identity],
       ]);
-      expect(app.host.preferences.getString('push_notification_user_identity')).toBe(encodeURIComponent(identity));
+      expect(app.host.preferences.getString('push_notification_user_identity')).toBe(
+        encodeURIComponent(identity),
+      );
       await pageStop(app, `${SITE}/again`);
       expect(registrations(app)).toHaveLength(1);
     },
@@ -155,7 +179,10 @@ describe('pages that may name the user', () => {
     { url: `https://shop.site.test/?${NAME}=alice`, accepted: true },
     { url: `http://site.test/?${NAME}=alice`, accepted: true },
   ])('$url: accepted $accepted', async ({ url, accepted }) => {
-    const { app, identityScripts, cookieQueries } = await siteApp({ variable: 'mallory', cookies: [{ name: NAME, value: 'mallory' }] });
+    const { app, identityScripts, cookieQueries } = await siteApp({
+      variable: 'mallory',
+      cookies: [{ name: NAME, value: 'mallory' }],
+    });
     await pageStop(app, url);
     expect(registrations(app)).toHaveLength(accepted ? 1 : 0);
     if (!accepted) {

@@ -1,15 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { isScopedStorage, requestPermission, UnknownPermissionError, type PermissionName } from '../../../src/functions.js';
+import {
+  isScopedStorage,
+  requestPermission,
+  UnknownPermissionError,
+  type PermissionName,
+} from '../../../src/functions.js';
 import { MemoryHost } from '../../../src/hosts/memory/host.js';
 import { PlatformError } from '../../../src/platform/permissions.js';
 import type { PermissionStatus } from '../../../src/platform/permissions.js';
 
-function device(options: { sdk?: number; statuses?: Partial<Record<PermissionName, PermissionStatus>>; answer?: PermissionStatus | null } = {}) {
+function device(
+  options: {
+    sdk?: number;
+    statuses?: Partial<Record<PermissionName, PermissionStatus>>;
+    answer?: PermissionStatus | null;
+  } = {},
+) {
   const host = new MemoryHost();
   host.permissions.sdk = options.sdk ?? 33;
   host.permissions.statuses = { ...options.statuses };
   if (options.answer !== undefined) {
-    for (const name of ['storage', 'camera', 'microphone', 'location', 'notification'] as const) host.permissions.answers[name] = options.answer;
+    for (const name of ['storage', 'camera', 'microphone', 'location', 'notification'] as const)
+      host.permissions.answers[name] = options.answer;
   }
   return { host, app: { platform: host.platform } };
 }
@@ -26,11 +38,14 @@ describe('requestPermission', () => {
     { name: 'location', sdk: 33, answer: 'granted', granted: true, prompted: ['location'] },
     { name: 'notification', sdk: 33, answer: 'restricted', granted: false, prompted: ['notification'] },
     { name: 'camera', sdk: 33, answer: null, granted: false, prompted: ['camera'] },
-  ] as const)('$name at SDK $sdk answered $answer gives $granted', async ({ name, sdk, answer, granted, prompted }) => {
-    const { host, app } = device({ sdk, answer });
-    expect(await requestPermission(app, name)).toBe(granted);
-    expect(host.permissions.requests).toEqual(prompted);
-  });
+  ] as const)(
+    '$name at SDK $sdk answered $answer gives $granted',
+    async ({ name, sdk, answer, granted, prompted }) => {
+      const { host, app } = device({ sdk, answer });
+      expect(await requestPermission(app, name)).toBe(granted);
+      expect(host.permissions.requests).toEqual(prompted);
+    },
+  );
 
   it('treats a permanently denied storage permission as scoped: granted without a prompt, whatever the SDK', async () => {
     const { host, app } = device({ sdk: 28, statuses: { storage: 'permanentlyDenied' }, answer: 'denied' });
@@ -47,7 +62,9 @@ describe('requestPermission', () => {
 
   it('refuses a name outside the five ("Camera") without asking anything', async () => {
     const { host, app } = device();
-    await expect(requestPermission(app, 'Camera' as PermissionName)).rejects.toBeInstanceOf(UnknownPermissionError);
+    await expect(requestPermission(app, 'Camera' as PermissionName)).rejects.toBeInstanceOf(
+      UnknownPermissionError,
+    );
     expect(host.permissions.requests).toEqual([]);
     expect(host.permissions.statusQueries).toEqual([]);
   });

@@ -1,25 +1,112 @@
 import { describe, expect, it } from 'vitest';
-import { CAMERA_REQUIRED, LOCATION_REQUIRED, MICROPHONE_REQUIRED } from '../../../src/screens/home_screen/prompts.js';
+import {
+  CAMERA_REQUIRED,
+  LOCATION_REQUIRED,
+  MICROPHONE_REQUIRED,
+} from '../../../src/screens/home_screen/prompts.js';
 import { startApp } from '../../support/app.js';
 import { alertDialog, messageBarText } from '../../support/services.js';
 
 describe('camera and microphone requests of a page', () => {
   it.each([
-    { resources: ['CAMERA'], camera: '1', microphone: '0', user: 'granted', action: 'grant', bar: null, prompted: ['camera'] },
-    { resources: ['CAMERA'], camera: '1', microphone: '1', user: 'denied', action: 'deny', bar: null, prompted: ['camera'] },
-    { resources: ['CAMERA'], camera: '0', microphone: '1', user: 'granted', action: 'deny', bar: CAMERA_REQUIRED, prompted: [] },
-    { resources: ['MICROPHONE'], camera: '0', microphone: '1', user: 'granted', action: 'grant', bar: null, prompted: ['microphone'] },
-    { resources: ['MICROPHONE'], camera: '1', microphone: '1', user: 'denied', action: 'deny', bar: null, prompted: ['microphone'] },
-    { resources: ['MICROPHONE'], camera: '1', microphone: '0', user: 'granted', action: 'deny', bar: MICROPHONE_REQUIRED, prompted: [] },
+    {
+      resources: ['CAMERA'],
+      camera: '1',
+      microphone: '0',
+      user: 'granted',
+      action: 'grant',
+      bar: null,
+      prompted: ['camera'],
+    },
+    {
+      resources: ['CAMERA'],
+      camera: '1',
+      microphone: '1',
+      user: 'denied',
+      action: 'deny',
+      bar: null,
+      prompted: ['camera'],
+    },
+    {
+      resources: ['CAMERA'],
+      camera: '0',
+      microphone: '1',
+      user: 'granted',
+      action: 'deny',
+      bar: CAMERA_REQUIRED,
+      prompted: [],
+    },
+    {
+      resources: ['MICROPHONE'],
+      camera: '0',
+      microphone: '1',
+      user: 'granted',
+      action: 'grant',
+      bar: null,
+      prompted: ['microphone'],
+    },
+    {
+      resources: ['MICROPHONE'],
+      camera: '1',
+      microphone: '1',
+      user: 'denied',
+      action: 'deny',
+      bar: null,
+      prompted: ['microphone'],
+    },
+    {
+      resources: ['MICROPHONE'],
+      camera: '1',
+      microphone: '0',
+      user: 'granted',
+      action: 'deny',
+      bar: MICROPHONE_REQUIRED,
+      prompted: [],
+    },
     // Together, the camera alone decides, and no microphone message shows.
-    { resources: ['CAMERA', 'MICROPHONE'], camera: '1', microphone: '0', user: 'granted', action: 'grant', bar: null, prompted: ['camera'] },
-    { resources: ['MICROPHONE', 'CAMERA'], camera: '0', microphone: '1', user: 'granted', action: 'deny', bar: CAMERA_REQUIRED, prompted: [] },
-    { resources: ['PROTECTED_MEDIA_ID'], camera: '0', microphone: '0', user: 'denied', action: 'grant', bar: null, prompted: [] },
-    { resources: ['MIDI_SYSEX', 'PROTECTED_MEDIA_ID'], camera: '0', microphone: '0', user: 'denied', action: 'grant', bar: null, prompted: [] },
+    {
+      resources: ['CAMERA', 'MICROPHONE'],
+      camera: '1',
+      microphone: '0',
+      user: 'granted',
+      action: 'grant',
+      bar: null,
+      prompted: ['camera'],
+    },
+    {
+      resources: ['MICROPHONE', 'CAMERA'],
+      camera: '0',
+      microphone: '1',
+      user: 'granted',
+      action: 'deny',
+      bar: CAMERA_REQUIRED,
+      prompted: [],
+    },
+    {
+      resources: ['PROTECTED_MEDIA_ID'],
+      camera: '0',
+      microphone: '0',
+      user: 'denied',
+      action: 'grant',
+      bar: null,
+      prompted: [],
+    },
+    {
+      resources: ['MIDI_SYSEX', 'PROTECTED_MEDIA_ID'],
+      camera: '0',
+      microphone: '0',
+      user: 'denied',
+      action: 'grant',
+      bar: null,
+      prompted: [],
+    },
   ] as const)(
     '$resources with camera $camera, microphone $microphone, user $user: $action',
     async ({ resources, camera, microphone, user, action, bar, prompted }) => {
-      const app = await startApp({ allow_in_app_camera_access: camera, allow_in_app_microphone_access: microphone });
+      const app = await startApp({
+        allow_in_app_camera_access: camera,
+        allow_in_app_microphone_access: microphone,
+      });
       app.host.permissions.answers = { camera: user, microphone: user };
       const answer = await app.webView.permission([...resources]);
       await app.settle();
@@ -41,9 +128,27 @@ describe('camera and microphone requests of a page', () => {
 
 describe('location prompt of a page', () => {
   it.each([
-    { allowed: '1', user: 'granted', answer: { allow: true, retain: true }, bar: null, prompted: ['location'] },
-    { allowed: '1', user: 'denied', answer: { allow: false, retain: false }, bar: null, prompted: ['location'] },
-    { allowed: '0', user: 'granted', answer: { allow: false, retain: false }, bar: LOCATION_REQUIRED, prompted: [] },
+    {
+      allowed: '1',
+      user: 'granted',
+      answer: { allow: true, retain: true },
+      bar: null,
+      prompted: ['location'],
+    },
+    {
+      allowed: '1',
+      user: 'denied',
+      answer: { allow: false, retain: false },
+      bar: null,
+      prompted: ['location'],
+    },
+    {
+      allowed: '0',
+      user: 'granted',
+      answer: { allow: false, retain: false },
+      bar: LOCATION_REQUIRED,
+      prompted: [],
+    },
   ] as const)('switch $allowed, user $user', async ({ allowed, user, answer, bar, prompted }) => {
     const app = await startApp({ allow_in_app_location_access: allowed });
     app.host.permissions.answers = { location: user };
@@ -77,33 +182,64 @@ describe('HTTP authentication dialog', () => {
   });
 
   it.each([
-    { username: 'ada', password: 's3cret', press: 'OK', expected: { action: 'proceed', username: 'ada', password: 's3cret' } },
-    { username: 'ada', password: '', press: 'OK', expected: { action: 'cancel', username: '', password: '' } },
-    { username: '', password: 's3cret', press: 'OK', expected: { action: 'cancel', username: '', password: '' } },
-    { username: 'ada', password: 's3cret', press: 'Cancel', expected: { action: 'cancel', username: '', password: '' } },
-  ])('$press with user "$username" and password "$password" answers $expected.action', async ({ username, password, press, expected }) => {
-    const { app, answer } = await challenge();
-    const { field } = alertDialog(app);
-    // Each change hands over the field's whole text; the last one counts.
-    field('Username').onChanged(username.slice(0, 1));
-    field('Username').onChanged(username);
-    field('Password').onChanged(password);
-    app.host.display.pressDialogButton(press);
-    await app.settle();
-    expect(await answer).toEqual({ ...expected, permanentPersistence: false });
-    expect(app.view.dialogs).toEqual([]);
-  });
+    {
+      username: 'ada',
+      password: 's3cret',
+      press: 'OK',
+      expected: { action: 'proceed', username: 'ada', password: 's3cret' },
+    },
+    {
+      username: 'ada',
+      password: '',
+      press: 'OK',
+      expected: { action: 'cancel', username: '', password: '' },
+    },
+    {
+      username: '',
+      password: 's3cret',
+      press: 'OK',
+      expected: { action: 'cancel', username: '', password: '' },
+    },
+    {
+      username: 'ada',
+      password: 's3cret',
+      press: 'Cancel',
+      expected: { action: 'cancel', username: '', password: '' },
+    },
+  ])(
+    '$press with user "$username" and password "$password" answers $expected.action',
+    async ({ username, password, press, expected }) => {
+      const { app, answer } = await challenge();
+      const { field } = alertDialog(app);
+      // Each change hands over the field's whole text; the last one counts.
+      field('Username').onChanged(username.slice(0, 1));
+      field('Username').onChanged(username);
+      field('Password').onChanged(password);
+      app.host.display.pressDialogButton(press);
+      await app.settle();
+      expect(await answer).toEqual({ ...expected, permanentPersistence: false });
+      expect(app.view.dialogs).toEqual([]);
+    },
+  );
 
-  it.each(['back key', 'tap beside the dialog'])('cancels when dismissed by the %s, whatever was typed', async (how) => {
-    const { app, answer } = await challenge();
-    const { field } = alertDialog(app);
-    field('Username').onChanged('ada');
-    field('Password').onChanged('s3cret');
-    if (how === 'back key') await app.pressBack();
-    else app.view.input.dismissDialog();
-    await app.settle();
-    expect(await answer).toEqual({ action: 'cancel', username: '', password: '', permanentPersistence: false });
-  });
+  it.each(['back key', 'tap beside the dialog'])(
+    'cancels when dismissed by the %s, whatever was typed',
+    async (how) => {
+      const { app, answer } = await challenge();
+      const { field } = alertDialog(app);
+      field('Username').onChanged('ada');
+      field('Password').onChanged('s3cret');
+      if (how === 'back key') await app.pressBack();
+      else app.view.input.dismissDialog();
+      await app.settle();
+      expect(await answer).toEqual({
+        action: 'cancel',
+        username: '',
+        password: '',
+        permanentPersistence: false,
+      });
+    },
+  );
 
   it('opens every challenge with empty fields', async () => {
     const { app, answer } = await challenge();
@@ -136,9 +272,16 @@ describe('a failing permission service', () => {
       throw new Error('permission service crashed');
     };
     expect(await app.webView.permission(['CAMERA'])).toEqual({ action: 'deny', resources: ['CAMERA'] });
-    expect(await app.webView.geolocation('https://news.site.test')).toEqual({ origin: 'https://news.site.test', allow: false, retain: false });
+    expect(await app.webView.geolocation('https://news.site.test')).toEqual({
+      origin: 'https://news.site.test',
+      allow: false,
+      retain: false,
+    });
     await app.settle();
     expect(messageBarText(app)).toBeNull();
-    expect(app.failures.map((failure) => failure.routine)).toEqual(['camera permission', 'location permission']);
+    expect(app.failures.map((failure) => failure.routine)).toEqual([
+      'camera permission',
+      'location permission',
+    ]);
   });
 });

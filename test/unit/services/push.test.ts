@@ -8,7 +8,10 @@ import { PUSH_ON } from '../../support/services.js';
 
 const PAGE = 'https://news.site.test/articles/42';
 
-function message(data: Record<string, string> = {}, notification: PushMessage['notification'] = { title: 'Breaking', body: 'Read all about it' }): PushMessage {
+function message(
+  data: Record<string, string> = {},
+  notification: PushMessage['notification'] = { title: 'Breaking', body: 'Read all about it' },
+): PushMessage {
   return { notification, data };
 }
 
@@ -152,22 +155,34 @@ describe('notifications of foreground messages', () => {
   ])('shows a big picture with the bytes of the $case', async ({ status, bytes }) => {
     const app = await pushApp();
     const imageUrl = 'https://cdn.site.test/picture.png';
-    app.host.http.route = (url) => ({ status: url === imageUrl ? status : 200, body: new Uint8Array(bytes), headers: {} });
+    app.host.http.route = (url) => ({
+      status: url === imageUrl ? status : 200,
+      body: new Uint8Array(bytes),
+      headers: {},
+    });
     app.host.push.foreground.emit(message({ image: imageUrl }));
     await app.settle();
     const style = app.host.notifications.shown[0].details.android.style;
-    expect(style).toMatchObject({ kind: 'bigPicture', hideExpandedLargeIcon: true, contentTitle: null, summaryText: null });
+    expect(style).toMatchObject({
+      kind: 'bigPicture',
+      hideExpandedLargeIcon: true,
+      contentTitle: null,
+      summaryText: null,
+    });
     expect([...style!.picture]).toEqual(bytes);
     expect([...style!.largeIcon]).toEqual(bytes);
   });
 
-  it.each(['ftp://cdn.site.test/p.png', 'picture.png'])('shows nothing when the picture address %s cannot be fetched', async (image) => {
-    const app = await pushApp();
-    app.host.push.foreground.emit(message({ image }));
-    await app.settle();
-    expect(app.host.notifications.shown).toEqual([]);
-    expect(app.failures.map((failure) => failure.routine)).toEqual(['show notification']);
-  });
+  it.each(['ftp://cdn.site.test/p.png', 'picture.png'])(
+    'shows nothing when the picture address %s cannot be fetched',
+    async (image) => {
+      const app = await pushApp();
+      app.host.push.foreground.emit(message({ image }));
+      await app.settle();
+      expect(app.host.notifications.shown).toEqual([]);
+      expect(app.failures.map((failure) => failure.routine)).toEqual(['show notification']);
+    },
+  );
 
   it('shows nothing for a message without a notification part', async () => {
     const app = await pushApp();

@@ -1,4 +1,8 @@
-import { Application, type AndroidActivityRequestPermissionsEventData, type AndroidActivityResultEventData } from '@nativescript/core';
+import {
+  Application,
+  type AndroidActivityRequestPermissionsEventData,
+  type AndroidActivityResultEventData,
+} from '@nativescript/core';
 import { PlatformError } from '../../../platform/permissions.js';
 import { PendingResults } from '../translate/pending_results.js';
 
@@ -21,7 +25,10 @@ export interface ActivityResult {
 }
 
 export const activityResults = new PendingResults<ActivityResult>(0x4d00, 0x4d7f);
-export const permissionResults = new PendingResults<{ permissions: string[]; grantResults: number[] }>(0x4d80, 0x4dff);
+export const permissionResults = new PendingResults<{ permissions: string[]; grantResults: number[] }>(
+  0x4d80,
+  0x4dff,
+);
 
 let listening = false;
 

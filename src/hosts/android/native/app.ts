@@ -26,8 +26,8 @@ class ScreenHost extends View {
     startedApp = true;
     // On a later turn: the activity has finished creating its window by then.
     setTimeout(() => {
-      main(started.platform, { loadSettings: () => SITE_SETTINGS, build: BUILD_CONFIG, reportFailure }).catch((error: unknown) =>
-        reportFailure(error, 'start-up'),
+      main(started.platform, { loadSettings: () => SITE_SETTINGS, build: BUILD_CONFIG, reportFailure }).catch(
+        (error: unknown) => reportFailure(error, 'start-up'),
       );
     }, 0);
   }

@@ -24,7 +24,10 @@ export interface AndroidHost {
 export function createAndroidHost(reportFailure: (error: unknown, label: string) => void): AndroidHost {
   const activity = () => foregroundActivity();
   const assets = new AndroidAssets();
-  const webViews = new AndroidWebViewEngine(() => activity() as unknown as android.content.Context, reportFailure);
+  const webViews = new AndroidWebViewEngine(
+    () => activity() as unknown as android.content.Context,
+    reportFailure,
+  );
   const display = new AndroidDisplay(activity, assets, webViews);
   const permissions = new AndroidPermissions();
   const platform: Platform = {

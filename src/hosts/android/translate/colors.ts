@@ -7,5 +7,5 @@ export function argbInt(color: Color): number {
 
 /** Whether a colour's alpha is zero (nothing painted). */
 export function isTransparent(color: Color): boolean {
-  return (color >>> 24) === 0;
+  return color >>> 24 === 0;
 }

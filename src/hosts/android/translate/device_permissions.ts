@@ -36,9 +36,13 @@ export interface PermissionResult {
  * right after a prompt, without a rationale to show, is the OS's "never ask
  * again": permanently denied. Location with only the coarse part is limited.
  */
-export function combinedStatus(permission: DevicePermission, results: readonly PermissionResult[]): PermissionStatus {
+export function combinedStatus(
+  permission: DevicePermission,
+  results: readonly PermissionResult[],
+): PermissionStatus {
   if (results.every((result) => result.granted)) return 'granted';
-  if (permission === 'location' && results.length === 2 && !results[0].granted && results[1].granted) return 'limited';
+  if (permission === 'location' && results.length === 2 && !results[0].granted && results[1].granted)
+    return 'limited';
   const refused = results.filter((result) => !result.granted);
   if (refused.some((result) => result.afterPrompt && !result.showsRationale)) return 'permanentlyDenied';
   return 'denied';

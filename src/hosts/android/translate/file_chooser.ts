@@ -48,7 +48,10 @@ export function chosenForEngine(chosen: ChosenFile[] | null, allowMultiple: bool
  * The MIME types for the system picker. Extensions (".pdf") become the type the
  * lookup gives; with nothing accepted, or an extension nobody knows, any type goes.
  */
-export function pickerMimeTypes(accept: readonly string[], mimeForExtension: (extension: string) => string | null): string[] {
+export function pickerMimeTypes(
+  accept: readonly string[],
+  mimeForExtension: (extension: string) => string | null,
+): string[] {
   const types: string[] = [];
   for (const entry of accept) {
     const type = entry.startsWith('.') ? mimeForExtension(entry.slice(1).toLowerCase()) : entry.toLowerCase();

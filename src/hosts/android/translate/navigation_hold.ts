@@ -49,7 +49,8 @@ export class NavigationHold {
 
   offer(navigation: OfferedNavigation): HoldOutcome {
     const { url, isForMainFrame, isRedirect } = navigation;
-    if (!this.decidesWebNavigations && url !== null && /^https?:/i.test(url)) return { dropNow: false, settled: Promise.resolve() };
+    if (!this.decidesWebNavigations && url !== null && /^https?:/i.test(url))
+      return { dropNow: false, settled: Promise.resolve() };
     if (url !== null && this.passes.delete(url)) return { dropNow: false, settled: Promise.resolve() };
     const action: NavigationAction = { request: { url, isForMainFrame }, isRedirect };
 

@@ -14,7 +14,9 @@ export interface NotificationConstants {
 }
 
 export function channelImportance(details: AndroidNotificationDetails, c: NotificationConstants): number {
-  return { high: c.IMPORTANCE_HIGH, default: c.IMPORTANCE_DEFAULT, low: c.IMPORTANCE_LOW }[details.importance];
+  return { high: c.IMPORTANCE_HIGH, default: c.IMPORTANCE_DEFAULT, low: c.IMPORTANCE_LOW }[
+    details.importance
+  ];
 }
 
 export function notificationPriority(details: AndroidNotificationDetails, c: NotificationConstants): number {
@@ -22,7 +24,9 @@ export function notificationPriority(details: AndroidNotificationDetails, c: Not
 }
 
 export function groupAlertBehavior(details: AndroidNotificationDetails, c: NotificationConstants): number {
-  return { all: c.GROUP_ALERT_ALL, summary: c.GROUP_ALERT_SUMMARY, children: c.GROUP_ALERT_CHILDREN }[details.groupAlertBehavior];
+  return { all: c.GROUP_ALERT_ALL, summary: c.GROUP_ALERT_SUMMARY, children: c.GROUP_ALERT_CHILDREN }[
+    details.groupAlertBehavior
+  ];
 }
 
 /**

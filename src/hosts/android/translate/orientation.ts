@@ -18,7 +18,10 @@ export interface OrientationConstants {
  * mirror is reverse landscape. A set the activity cannot express exactly gets
  * the nearest one that allows all of it.
  */
-export function requestedOrientation(orientations: readonly DeviceOrientation[], c: OrientationConstants): number {
+export function requestedOrientation(
+  orientations: readonly DeviceOrientation[],
+  c: OrientationConstants,
+): number {
   const set = new Set(orientations);
   const portrait = set.has('portraitUp') || set.has('portraitDown');
   const landscape = set.has('landscapeLeft') || set.has('landscapeRight');

@@ -7,7 +7,10 @@ export class PendingResults<Result> {
   private nextCode: number;
 
   /** Codes stay below 16 bits: the activity API rejects larger ones. */
-  constructor(private readonly firstCode = 0x4d00, private readonly lastCode = 0x4dff) {
+  constructor(
+    private readonly firstCode = 0x4d00,
+    private readonly lastCode = 0x4dff,
+  ) {
     this.nextCode = firstCode;
   }
 

@@ -1,7 +1,8 @@
 import type { Preferences } from '../../../platform/preferences.js';
 
 /** A stored value as the store's loader reads it back. */
-export type StoredValue = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'other' };
+export type StoredValue =
+  { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'other' };
 
 /** Where writes go: `persist` completes once the store has the value on disk, and fails when it could not. */
 export interface PreferenceWriter {

@@ -17,7 +17,8 @@ export function isPushLaunch(extras: Readonly<Record<string, string>>): boolean 
 export function pushMessageFromExtras(extras: Readonly<Record<string, string>>): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(extras)) {
-    if (SERVICE_EXTRA_KEYS.includes(key) || SERVICE_EXTRA_PREFIXES.some((prefix) => key.startsWith(prefix))) continue;
+    if (SERVICE_EXTRA_KEYS.includes(key) || SERVICE_EXTRA_PREFIXES.some((prefix) => key.startsWith(prefix)))
+      continue;
     data[key] = value;
   }
   return { notification: null, data };
@@ -28,5 +29,8 @@ export function pushMessageFromRemote(
   notification: { title: string | null; body: string | null } | null,
   data: Readonly<Record<string, string>>,
 ): PushMessage {
-  return { notification: notification === null ? null : { title: notification.title, body: notification.body }, data: { ...data } };
+  return {
+    notification: notification === null ? null : { title: notification.title, body: notification.body },
+    data: { ...data },
+  };
 }

@@ -49,7 +49,8 @@ export function webSettingsPlan(options: WebViewOptions, c: WebSettingsConstants
     builtInZoomControls: options.supportZoom,
     displayZoomControls: false,
     mediaPlaybackRequiresUserGesture: options.mediaPlaybackRequiresUserGesture,
-    mixedContentMode: options.mixedContentMode === 'alwaysAllow' ? c.MIXED_CONTENT_ALWAYS_ALLOW : c.MIXED_CONTENT_NEVER_ALLOW,
+    mixedContentMode:
+      options.mixedContentMode === 'alwaysAllow' ? c.MIXED_CONTENT_ALWAYS_ALLOW : c.MIXED_CONTENT_NEVER_ALLOW,
     cacheMode: options.cacheEnabled ? c.LOAD_DEFAULT : c.LOAD_NO_CACHE,
     supportMultipleWindows: options.supportMultipleWindows,
     userAgent: options.userAgent === '' ? null : options.userAgent,

@@ -60,7 +60,10 @@ export interface HitTestTypes {
  * The engine does not pass the new window's URL; for a tapped link the web view's
  * hit test still names it. A window a script opened has none.
  */
-export function newWindowUrl(hit: { type: number; extra: string | null } | null, types: HitTestTypes): string | null {
+export function newWindowUrl(
+  hit: { type: number; extra: string | null } | null,
+  types: HitTestTypes,
+): string | null {
   if (hit === null || hit.extra === null || hit.extra === '') return null;
   return hit.type === types.SRC_ANCHOR_TYPE || hit.type === types.SRC_IMAGE_ANCHOR_TYPE ? hit.extra : null;
 }

@@ -40,7 +40,8 @@ export class DesktopSystemUi implements SystemUi {
     this.surfaces.hideStatusBar();
   }
   async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
-    const landscape = orientations.length > 0 && orientations.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');
+    const landscape =
+      orientations.length > 0 && orientations.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');
     this.surfaces.setOrientation(landscape ? 'landscape' : 'portrait');
   }
 }
@@ -81,7 +82,11 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    const response = await fetch(this.mapped(url), { headers, redirect: 'follow', signal: AbortSignal.timeout(this.timeoutMs) });
+    const response = await fetch(this.mapped(url), {
+      headers,
+      redirect: 'follow',
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body, headers: Object.fromEntries(response.headers) };
   }

@@ -6,10 +6,23 @@ import type { FileSaver, PickedFolder, SavedFile } from '../../../platform/files
 import type { HostSurfaces, SheetItem } from '../surfaces.js';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
-  '.txt': 'text/plain', '.html': 'text/html', '.htm': 'text/html', '.css': 'text/css', '.js': 'text/javascript',
-  '.json': 'application/json', '.pdf': 'application/pdf', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif', '.webp': 'image/webp', '.svg': 'image/svg+xml', '.csv': 'text/csv', '.zip': 'application/zip',
-  '.mp3': 'audio/mpeg', '.mp4': 'video/mp4',
+  '.txt': 'text/plain',
+  '.html': 'text/html',
+  '.htm': 'text/html',
+  '.css': 'text/css',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.csv': 'text/csv',
+  '.zip': 'application/zip',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
 };
 
 export function mimeTypeOf(name: string): string {
@@ -18,18 +31,25 @@ export function mimeTypeOf(name: string): string {
 
 /** A name that stays inside the folder it is saved in; null when nothing usable is left. */
 export function safeFileName(name: string): string | null {
-  const cleaned = basename(name.replace(/[\\/]/g, '_')).replace(/[\u0000-\u001f]/g, '').trim();
+  const cleaned = basename(name.replace(/[\\/]/g, '_'))
+    .replace(/[\u0000-\u001f]/g, '')
+    .trim();
   if (cleaned === '' || cleaned === '.' || cleaned === '..') return null;
   return cleaned;
 }
 
 /** Whether a file matches an input's accept list ("image/*", "image/png", ".pdf"); an empty list takes all. */
 export function accepts(acceptTypes: string[], name: string): boolean {
-  const types = acceptTypes.flatMap((t) => t.split(',')).map((t) => t.trim().toLowerCase()).filter(Boolean);
+  const types = acceptTypes
+    .flatMap((t) => t.split(','))
+    .map((t) => t.trim().toLowerCase())
+    .filter(Boolean);
   if (types.length === 0) return true;
   const mime = mimeTypeOf(name);
   const ext = extname(name).toLowerCase();
-  return types.some((t) => (t.startsWith('.') ? t === ext : t.endsWith('/*') ? mime.startsWith(t.slice(0, -1)) : t === mime));
+  return types.some((t) =>
+    t.startsWith('.') ? t === ext : t.endsWith('/*') ? mime.startsWith(t.slice(0, -1)) : t === mime,
+  );
 }
 
 interface Entry {
@@ -76,8 +96,14 @@ export class DesktopFiles implements FileSaver {
           problem = `Cannot open this folder: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`;
         }
         const items: SheetItem[] = [
-          ...(dirname(folder) !== folder ? [{ label: '..', icon: 'up', onPress: () => void show(dirname(folder), false) }] : []),
-          ...entries.map((e) => ({ label: e.name, icon: 'folder', onPress: () => void show(join(folder, e.name), false) })),
+          ...(dirname(folder) !== folder
+            ? [{ label: '..', icon: 'up', onPress: () => void show(dirname(folder), false) }]
+            : []),
+          ...entries.map((e) => ({
+            label: e.name,
+            icon: 'folder',
+            onPress: () => void show(join(folder, e.name), false),
+          })),
         ];
         const sheet = {
           id,
@@ -86,7 +112,10 @@ export class DesktopFiles implements FileSaver {
           text: problem ? `${folder}\n${problem}` : folder,
           items,
           actions: [
-            { label: 'Use this folder', onPress: () => finish(problem ? null : { name: folder, handle: folder }) },
+            {
+              label: 'Use this folder',
+              onPress: () => finish(problem ? null : { name: folder, handle: folder }),
+            },
             { label: 'Cancel', onPress: () => finish(null) },
           ],
         };
@@ -97,7 +126,12 @@ export class DesktopFiles implements FileSaver {
     });
   }
 
-  async saveNew(folder: PickedFolder, name: string, _mimeType: string, bytes: Uint8Array): Promise<SavedFile | null> {
+  async saveNew(
+    folder: PickedFolder,
+    name: string,
+    _mimeType: string,
+    bytes: Uint8Array,
+  ): Promise<SavedFile | null> {
     const safe = safeFileName(name);
     if (safe === null) throw new Error(`cannot save a file named "${name}"`);
     const path = join(folder.handle, safe);
@@ -118,7 +152,10 @@ export class DesktopFiles implements FileSaver {
     return { name: safe, uri: pathToFileURL(path).href };
   }
 
-  pickFiles(acceptTypes: string[], allowMultiple: boolean): Promise<Array<{ name: string; mimeType: string; bytes: Uint8Array }> | null> {
+  pickFiles(
+    acceptTypes: string[],
+    allowMultiple: boolean,
+  ): Promise<Array<{ name: string; mimeType: string; bytes: Uint8Array }> | null> {
     const id = this.surfaces.newId('file-picker');
     const selected = new Set<string>();
     return new Promise((done) => {
@@ -126,7 +163,15 @@ export class DesktopFiles implements FileSaver {
         this.surfaces.closeSheet(id);
         if (paths.length === 0) return done(null);
         try {
-          done(await Promise.all(paths.map(async (p) => ({ name: basename(p), mimeType: mimeTypeOf(p), bytes: new Uint8Array(await readFile(p)) }))));
+          done(
+            await Promise.all(
+              paths.map(async (p) => ({
+                name: basename(p),
+                mimeType: mimeTypeOf(p),
+                bytes: new Uint8Array(await readFile(p)),
+              })),
+            ),
+          );
         } catch {
           done(null);
         }
@@ -139,10 +184,13 @@ export class DesktopFiles implements FileSaver {
           entries = [];
         }
         const items: SheetItem[] = [
-          ...(dirname(folder) !== folder ? [{ label: '..', icon: 'up', onPress: () => void show(dirname(folder), false) }] : []),
+          ...(dirname(folder) !== folder
+            ? [{ label: '..', icon: 'up', onPress: () => void show(dirname(folder), false) }]
+            : []),
           ...entries.map((e): SheetItem => {
             const path = join(folder, e.name);
-            if (e.isFolder) return { label: e.name, icon: 'folder', onPress: (): void => void show(path, false) };
+            if (e.isFolder)
+              return { label: e.name, icon: 'folder', onPress: (): void => void show(path, false) };
             return {
               label: e.name,
               icon: 'file',
@@ -163,7 +211,9 @@ export class DesktopFiles implements FileSaver {
           text: folder,
           items,
           actions: [
-            ...(allowMultiple ? [{ label: `Choose (${selected.size})`, onPress: () => void finish([...selected]) }] : []),
+            ...(allowMultiple
+              ? [{ label: `Choose (${selected.size})`, onPress: () => void finish([...selected]) }]
+              : []),
             { label: 'Cancel', onPress: () => void finish([]) },
           ],
         };

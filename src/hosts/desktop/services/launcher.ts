@@ -52,7 +52,15 @@ export class DesktopLauncher implements UrlLauncher {
       text: url,
       actions: [
         ...(openable
-          ? [{ label: 'Open', onPress: () => { close(); this.opener(url); } }]
+          ? [
+              {
+                label: 'Open',
+                onPress: () => {
+                  close();
+                  this.opener(url);
+                },
+              },
+            ]
           : []),
         { label: 'Close', onPress: close },
       ],

@@ -1,15 +1,25 @@
-import type { LocalNotifications, NotificationDetails, NotificationInitialization, NotificationTapHandler } from '../../../platform/notifications.js';
+import type {
+  LocalNotifications,
+  NotificationDetails,
+  NotificationInitialization,
+  NotificationTapHandler,
+} from '../../../platform/notifications.js';
 import type { HostSurfaces } from '../surfaces.js';
 
 /** A data: URL for picture bytes, typed from their first bytes. */
 export function pictureUrl(bytes: Uint8Array | null | undefined): string | undefined {
   if (!bytes || bytes.length === 0) return undefined;
   const b = Buffer.from(bytes);
-  const type = b[0] === 0x89 && b[1] === 0x50 ? 'image/png'
-    : b[0] === 0xff && b[1] === 0xd8 ? 'image/jpeg'
-    : b.subarray(0, 4).toString('latin1') === 'GIF8' ? 'image/gif'
-    : b.subarray(8, 12).toString('latin1') === 'WEBP' ? 'image/webp'
-    : null;
+  const type =
+    b[0] === 0x89 && b[1] === 0x50
+      ? 'image/png'
+      : b[0] === 0xff && b[1] === 0xd8
+        ? 'image/jpeg'
+        : b.subarray(0, 4).toString('latin1') === 'GIF8'
+          ? 'image/gif'
+          : b.subarray(8, 12).toString('latin1') === 'WEBP'
+            ? 'image/webp'
+            : null;
   return type ? `data:${type};base64,${b.toString('base64')}` : undefined;
 }
 
@@ -26,7 +36,13 @@ export class DesktopNotifications implements LocalNotifications {
     this.onTap = onTap;
   }
 
-  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
     const cardId = `notification-${id}`;
     const style = details.android.style;
     this.surfaces.showNotification({

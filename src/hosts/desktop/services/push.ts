@@ -116,7 +116,8 @@ export class DesktopPush implements PushClient {
       return;
     }
     const handler = this.backgroundHandler;
-    if (handler) handler(message).catch((error: unknown) => this.reportFailure(error, 'background push handler'));
+    if (handler)
+      handler(message).catch((error: unknown) => this.reportFailure(error, 'background push handler'));
     const id = this.surfaces.newId('push');
     const card = {
       id,
@@ -133,11 +134,15 @@ export class DesktopPush implements PushClient {
   }
 
   /** The picture follows when it has come; a notification is never held back for it. */
-  private async addPicture(url: string, card: Parameters<HostSurfaces['showNotification']>[0]): Promise<void> {
+  private async addPicture(
+    url: string,
+    card: Parameters<HostSurfaces['showNotification']>[0],
+  ): Promise<void> {
     try {
       const response = await this.http!.get(url);
       const image = response.status === 200 ? pictureUrl(response.body) : undefined;
-      if (image && this.surfaces.snapshot().notifications.some((n) => n.id === card.id)) this.surfaces.showNotification({ ...card, image });
+      if (image && this.surfaces.snapshot().notifications.some((n) => n.id === card.id))
+        this.surfaces.showNotification({ ...card, image });
     } catch (error) {
       this.reportFailure(error, 'push picture');
     }

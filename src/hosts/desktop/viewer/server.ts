@@ -154,7 +154,13 @@ export class ViewerServer {
   }
 
   private publishScene(): void {
-    const scene = describeScene(this.view, this.options.surfaces, this.problem, this.statusBarColor, this.table);
+    const scene = describeScene(
+      this.view,
+      this.options.surfaces,
+      this.problem,
+      this.statusBarColor,
+      this.table,
+    );
     this.sceneText = JSON.stringify(scene);
     for (const client of this.clients) sendEvent(client, 'scene', this.sceneText);
   }
@@ -175,7 +181,9 @@ export class ViewerServer {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     // Every request needs this run's token: other local programs and pages cannot drive the app.
     if (!this.authorised(url)) {
-      res.writeHead(403, { 'content-type': 'text/plain' }).end('This viewer needs the address printed at start.');
+      res
+        .writeHead(403, { 'content-type': 'text/plain' })
+        .end('This viewer needs the address printed at start.');
       return;
     }
     const staticFile = req.method === 'GET' ? STATIC_FILES[url.pathname] : undefined;
@@ -202,7 +210,11 @@ export class ViewerServer {
   }
 
   private openStream(res: ServerResponse): void {
-    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+    res.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
     this.clients.add(res);
     res.on('close', () => this.clients.delete(res));
     if (this.sceneText === '') this.publishScene();
@@ -213,14 +225,18 @@ export class ViewerServer {
   private receive(message: ViewerMessage): void {
     switch (message.type) {
       case 'call':
-        if (typeof message.id === 'number') this.table.call(message.id, Array.isArray(message.args) ? message.args : []);
+        if (typeof message.id === 'number')
+          this.table.call(message.id, Array.isArray(message.args) ? message.args : []);
         return;
       case 'back':
         this.pressBack();
         return;
       case 'input': {
         const instance = this.options.engine.instance(String(message.key));
-        if (instance) instance.surface.dispatchInput(message.input).catch((error: unknown) => this.options.reportFailure(error, 'web view input'));
+        if (instance)
+          instance.surface
+            .dispatchInput(message.input)
+            .catch((error: unknown) => this.options.reportFailure(error, 'web view input'));
         return;
       }
       case 'slots':
@@ -263,13 +279,16 @@ export class ViewerServer {
     const instance = this.options.engine.instance(key);
     if (!placement || !instance || this.closed) return;
     if (resize || !placement.stop) {
-      instance.surface.setViewport(placement.rect, PHONE.deviceScaleFactor).catch((error: unknown) => this.options.reportFailure(error, 'web view placement'));
+      instance.surface
+        .setViewport(placement.rect, PHONE.deviceScaleFactor)
+        .catch((error: unknown) => this.options.reportFailure(error, 'web view placement'));
     }
     if (placement.stop || placement.starting) return;
     placement.starting = true;
     instance.surface
       .startScreencast((frame) => {
-        if (this.placements.get(key) === placement) this.sendFrame(key, `data:image/${frame.format};base64,${frame.data.toString('base64')}`);
+        if (this.placements.get(key) === placement)
+          this.sendFrame(key, `data:image/${frame.format};base64,${frame.data.toString('base64')}`);
       })
       .then(
         (stop) => {

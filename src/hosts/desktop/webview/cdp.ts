@@ -62,7 +62,11 @@ export class CdpConnection {
     return this.closed;
   }
 
-  send<M extends CommandName>(method: M, params?: CommandParams<M>, sessionId?: string): Promise<CommandResult<M>> {
+  send<M extends CommandName>(
+    method: M,
+    params?: CommandParams<M>,
+    sessionId?: string,
+  ): Promise<CommandResult<M>> {
     if (this.closed) return Promise.reject(new ConnectionClosedError(method));
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params: params ?? {} };
@@ -74,7 +78,10 @@ export class CdpConnection {
   }
 
   /** Listens to one event, from every session; the returned function stops listening. */
-  on<E extends EventName>(event: E, listener: (params: EventParams<E>, sessionId: string | undefined) => void): () => void {
+  on<E extends EventName>(
+    event: E,
+    listener: (params: EventParams<E>, sessionId: string | undefined) => void,
+  ): () => void {
     let set = this.listeners.get(event);
     if (!set) {
       set = new Set();
@@ -103,7 +110,14 @@ export class CdpConnection {
   }
 
   private dispatch(text: string): void {
-    let message: { id?: number; method?: string; params?: unknown; sessionId?: string; result?: unknown; error?: { code: number; message: string } };
+    let message: {
+      id?: number;
+      method?: string;
+      params?: unknown;
+      sessionId?: string;
+      result?: unknown;
+      error?: { code: number; message: string };
+    };
     try {
       message = JSON.parse(text);
     } catch {
@@ -113,7 +127,8 @@ export class CdpConnection {
       const pending = this.pending.get(message.id);
       if (!pending) return;
       this.pending.delete(message.id);
-      if (message.error) pending.reject(new ProtocolError(pending.method, message.error.code, message.error.message));
+      if (message.error)
+        pending.reject(new ProtocolError(pending.method, message.error.code, message.error.message));
       else pending.resolve(message.result);
       return;
     }

@@ -33,7 +33,7 @@ export function findChromium(explicit?: string): string {
       // Try the next place.
     }
   }
-  throw new ChromiumLaunchError('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new ChromiumLaunchError("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 const BASE_ARGS = [
@@ -65,7 +65,11 @@ export function buildArgs(options: ChromiumLaunchOptions, userDataDir: string): 
     if (match) disabled.push(...match[1].split(',').filter((name) => name.length > 0));
     else others.push(arg);
   }
-  const args = [...BASE_ARGS, `--user-data-dir=${userDataDir}`, `--disable-features=${[...new Set(disabled)].join(',')}`];
+  const args = [
+    ...BASE_ARGS,
+    `--user-data-dir=${userDataDir}`,
+    `--disable-features=${[...new Set(disabled)].join(',')}`,
+  ];
   if (!options.headful) args.push('--headless', '--hide-scrollbars');
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   return [...args, ...others, 'about:blank'];

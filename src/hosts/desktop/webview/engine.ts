@@ -1,5 +1,9 @@
 import type { Protocol } from 'devtools-protocol';
-import type { PullToRefreshController, PullToRefreshOptions, WebViewCreation } from '../../../platform/webview.js';
+import type {
+  PullToRefreshController,
+  PullToRefreshOptions,
+  WebViewCreation,
+} from '../../../platform/webview.js';
 import { CdpSession, type CdpConnection } from './cdp.js';
 import { ChromiumProcess, type ChromiumLaunchOptions } from './chromium.js';
 import type { DesktopWebViewEngine, DesktopWebViewInstance } from './surface.js';
@@ -46,7 +50,10 @@ export class DesktopPullToRefresh implements PullToRefreshController {
  */
 export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost {
   private readonly views = new Map<string, ChromiumWebView>();
-  private readonly attachments = new Map<string, { sessionId: string; waiters: Array<(sessionId: string) => void> }>();
+  private readonly attachments = new Map<
+    string,
+    { sessionId: string; waiters: Array<(sessionId: string) => void> }
+  >();
   private readonly pendingWindows = new Map<number, PendingWindow>();
   private readonly ownTargets = new Set<string>();
   private nextWindowId = 1;
@@ -112,7 +119,10 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     if (this.views.has(creation.key)) throw new Error(`a web view with key ${creation.key} exists already`);
     if (creation.windowId !== undefined) return this.bindWindow(creation, creation.windowId);
     // A window of its own: in a shared window only the newest page would be visible and paint.
-    const { targetId } = await this.connection.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const { targetId } = await this.connection.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+    });
     this.ownTargets.add(targetId);
     const sessionId = await this.sessionFor(targetId);
     const view = new ChromiumWebView(this, {
@@ -245,7 +255,8 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     // A page that is none of ours (the browser's first tab) must not stay frozen.
     if (event.waitingForDebugger && !this.ownTargets.has(targetInfo.targetId)) {
       setTimeout(() => {
-        if (!this.ownTargets.has(targetInfo.targetId)) session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+        if (!this.ownTargets.has(targetInfo.targetId))
+          session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
       }, 1_000).unref();
     }
   }
@@ -255,7 +266,11 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
    * opener, since window.open is synchronous), but its first document request
    * is held until the opener's app says whether it takes the window.
    */
-  private async onWindowRequested(opener: ChromiumWebView, targetId: string, session: CdpSession): Promise<void> {
+  private async onWindowRequested(
+    opener: ChromiumWebView,
+    targetId: string,
+    session: CdpSession,
+  ): Promise<void> {
     this.ownTargets.add(targetId);
     const held: HeldRequest = {};
     const firstRequest = new Promise<void>((resolve) => {
@@ -279,7 +294,9 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     const windowId = this.nextWindowId++;
     let taken = false;
     const handler = opener.events.onCreateWindow;
-    const blocked = !opener.options.javaScriptCanOpenWindowsAutomatically && (blank ? !blank.userGesture : opener.openedWithoutGesture(url!));
+    const blocked =
+      !opener.options.javaScriptCanOpenWindowsAutomatically &&
+      (blank ? !blank.userGesture : opener.openedWithoutGesture(url!));
     if (handler && opener.options.supportMultipleWindows && !blocked && !opener.isDisposed) {
       try {
         taken = await handler(opener.controller, { request: { url, isForMainFrame: true }, windowId });
@@ -290,7 +307,10 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     if (!taken) {
       // Refused: the window's request never leaves the browser and the window goes away.
       session.detach();
-      if (held.request) await session.send('Fetch.failRequest', { requestId: held.request.requestId, errorReason: 'Aborted' }).catch(() => {});
+      if (held.request)
+        await session
+          .send('Fetch.failRequest', { requestId: held.request.requestId, errorReason: 'Aborted' })
+          .catch(() => {});
       await this.closeTarget(targetId).catch(() => {});
       return;
     }

@@ -20,7 +20,13 @@ export const RESOLVER_NAME = '__webViewHostResolve';
 
 /** A message from the page, as the binding carries it. */
 export type PageMessage =
-  | { type: 'call'; id: number; name: string; args: unknown[]; uploads?: Array<[index: number, reference: string]> }
+  | {
+      type: 'call';
+      id: number;
+      name: string;
+      args: unknown[];
+      uploads?: Array<[index: number, reference: string]>;
+    }
   | { type: 'media'; id: number; video: boolean; audio: boolean }
   | { type: 'geolocation'; id: number };
 

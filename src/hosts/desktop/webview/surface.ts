@@ -22,7 +22,14 @@ export interface SurfaceFrame {
 }
 
 export type SurfaceInput =
-  | { type: 'mouse'; action: 'pressed' | 'released' | 'moved'; x: number; y: number; button: 'left' | 'right' | 'middle' | 'none'; clickCount: number }
+  | {
+      type: 'mouse';
+      action: 'pressed' | 'released' | 'moved';
+      x: number;
+      y: number;
+      button: 'left' | 'right' | 'middle' | 'none';
+      clickCount: number;
+    }
   | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
   | { type: 'touch'; action: 'start' | 'move' | 'end' | 'cancel'; points: Array<{ x: number; y: number }> }
   | { type: 'key'; action: 'down' | 'up'; key: string; code: string; text?: string; modifiers: number }

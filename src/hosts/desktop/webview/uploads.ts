@@ -13,7 +13,10 @@ import type { AddressInfo } from 'node:net';
  * by reference, and one that nobody takes is dropped after a while.
  */
 export class BridgeUploads {
-  private readonly held = new Map<string, { body: Buffer; encoding: UploadEncoding; timer: NodeJS.Timeout }>();
+  private readonly held = new Map<
+    string,
+    { body: Buffer; encoding: UploadEncoding; timer: NodeJS.Timeout }
+  >();
   private heldBytes = 0;
 
   private constructor(
@@ -32,7 +35,10 @@ export class BridgeUploads {
     });
     server.unref();
     const { port } = server.address() as AddressInfo;
-    const uploads = new BridgeUploads(server, `http://127.0.0.1:${port}/${token}`, { ...DEFAULT_LIMITS, ...limits });
+    const uploads = new BridgeUploads(server, `http://127.0.0.1:${port}/${token}`, {
+      ...DEFAULT_LIMITS,
+      ...limits,
+    });
     server.on('request', (request, response) => uploads.onRequest(request, response, `/${token}`));
     return uploads;
   }
@@ -137,9 +143,17 @@ export interface UploadLimits {
   keepMs: number;
 }
 
-const DEFAULT_LIMITS: UploadLimits = { maxBytes: 512 * 2 ** 20, maxHeldBytes: 1024 * 2 ** 20, keepMs: 60_000 };
+const DEFAULT_LIMITS: UploadLimits = {
+  maxBytes: 512 * 2 ** 20,
+  maxHeldBytes: 1024 * 2 ** 20,
+  keepMs: 60_000,
+};
 
 function refuse(response: ServerResponse, status: number): void {
-  response.writeHead(status, { 'content-type': 'text/plain', 'cache-control': 'no-store', connection: 'close' });
+  response.writeHead(status, {
+    'content-type': 'text/plain',
+    'cache-control': 'no-store',
+    connection: 'close',
+  });
   response.end();
 }

@@ -13,7 +13,13 @@ import type { CdpSession } from './cdp.js';
 import { errorKind } from './error_kinds.js';
 import { BINDING_NAME, pageScript, RESOLVER_NAME, type PageMessage } from './page_script.js';
 import { LoadProgress } from './progress.js';
-import type { DesktopWebViewInstance, DesktopWebViewSurface, SurfaceFrame, SurfaceInput, ViewportRect } from './surface.js';
+import type {
+  DesktopWebViewInstance,
+  DesktopWebViewSurface,
+  SurfaceFrame,
+  SurfaceInput,
+  ViewportRect,
+} from './surface.js';
 
 /** What a web view needs of the engine that made it. */
 export interface WebViewHost {
@@ -39,12 +45,28 @@ export interface WebViewSetup {
 }
 
 /** Document requests only: every other request is left to go its way at full speed. */
-export const DOCUMENT_PATTERNS: Protocol.Fetch.RequestPattern[] = [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }];
+export const DOCUMENT_PATTERNS: Protocol.Fetch.RequestPattern[] = [
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+];
 
 // Schemes the engine fetches itself; a navigation to any other scheme has no request to hold.
-const FETCHED_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'javascript:', 'blob:', 'file:', 'chrome:', 'chrome-error:', 'filesystem:']);
+const FETCHED_SCHEMES = new Set([
+  'http:',
+  'https:',
+  'about:',
+  'data:',
+  'javascript:',
+  'blob:',
+  'file:',
+  'chrome:',
+  'chrome-error:',
+  'filesystem:',
+]);
 
-const MEDIA_PERMISSIONS: Record<'CAMERA' | 'MICROPHONE', string> = { CAMERA: 'camera', MICROPHONE: 'microphone' };
+const MEDIA_PERMISSIONS: Record<'CAMERA' | 'MICROPHONE', string> = {
+  CAMERA: 'camera',
+  MICROPHONE: 'microphone',
+};
 
 /** One web view: its own top-level page target driven through its own session. */
 export class ChromiumWebView implements DesktopWebViewInstance {
@@ -59,7 +81,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly progress: LoadProgress;
   private readonly frames = new Set<string>();
   /** Document requests by id, to tell main-frame errors from the others. */
-  private readonly requests = new Map<string, { frameId: string | undefined; url: string; method: string; document: boolean }>();
+  private readonly requests = new Map<
+    string,
+    { frameId: string | undefined; url: string; method: string; document: boolean }
+  >();
   private readonly mimeTypes = new Map<string, string>();
   private readonly retainedLocations = new Set<string>();
   /**
@@ -104,7 +129,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.progress = new LoadProgress((value) => this.eventsNow.onProgressChanged?.(this.controller, value));
     this.frames.add(this.targetId);
     this.documentsHeld = setupInfo.fetchEnabled || ChromiumWebView.needsInterception(setupInfo.creation);
-    this.authHeld = !setupInfo.fetchEnabled && ChromiumWebView.needsInterception(setupInfo.creation) && setupInfo.creation.events.onReceivedHttpAuthRequest !== undefined;
+    this.authHeld =
+      !setupInfo.fetchEnabled &&
+      ChromiumWebView.needsInterception(setupInfo.creation) &&
+      setupInfo.creation.events.onReceivedHttpAuthRequest !== undefined;
     this.controller = this.makeController();
     this.surface = this.makeSurface();
   }
@@ -153,21 +181,35 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
     ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
-      sent.push(session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: this.authHeld }));
+      sent.push(
+        session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: this.authHeld }),
+      );
     }
-    if (creation.events.onShowFileChooser) sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
+    if (creation.events.onShowFileChooser)
+      sent.push(session.send('Page.setInterceptFileChooserDialog', { enabled: true }));
     sent.push(...this.applyOptions(creation.options));
-    sent.push(this.surface.setViewport({ x: 0, y: 0, width: viewport.width, height: viewport.height }, viewport.deviceScaleFactor));
-    if (this.setupInfo.geolocation) sent.push(session.send('Emulation.setGeolocationOverride', this.setupInfo.geolocation));
+    sent.push(
+      this.surface.setViewport(
+        { x: 0, y: 0, width: viewport.width, height: viewport.height },
+        viewport.deviceScaleFactor,
+      ),
+    );
+    if (this.setupInfo.geolocation)
+      sent.push(session.send('Emulation.setGeolocationOverride', this.setupInfo.geolocation));
     return Promise.all(sent).then(() => {});
   }
 
   /** The option set, as far as the engine has a switch for each role. */
   private applyOptions(options: WebViewOptions): Array<Promise<unknown>> {
     const sent: Array<Promise<unknown>> = [];
-    if (options.userAgent.length > 0) sent.push(this.session.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent }));
+    if (options.userAgent.length > 0)
+      sent.push(this.session.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent }));
     sent.push(this.session.send('Network.setCacheDisabled', { cacheDisabled: !options.cacheEnabled }));
-    sent.push(this.session.send('Emulation.setScrollbarsHidden', { hidden: !options.verticalScrollBarEnabled && !options.horizontalScrollBarEnabled }));
+    sent.push(
+      this.session.send('Emulation.setScrollbarsHidden', {
+        hidden: !options.verticalScrollBarEnabled && !options.horizontalScrollBarEnabled,
+      }),
+    );
     return sent;
   }
 
@@ -176,7 +218,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.started = true;
     await this.session.send('Runtime.runIfWaitingForDebugger');
     if (initialUrl !== undefined) {
-      this.navigateFromHost(initialUrl).catch((error: unknown) => this.host.reportFailure(error, `load ${initialUrl}`));
+      this.navigateFromHost(initialUrl).catch((error: unknown) =>
+        this.host.reportFailure(error, `load ${initialUrl}`),
+      );
     }
   }
 
@@ -236,9 +280,11 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     const handler = this.eventsNow.onDownloadStart;
     if (!handler || !this.options.useOnDownloadStart) return;
     const mimeType = this.mimeTypes.get(event.url);
-    handler(this.controller, { url: event.url, suggestedFilename: event.suggestedFilename, ...(mimeType ? { mimeType } : {}) }).catch((error: unknown) =>
-      this.host.reportFailure(error, 'download handler'),
-    );
+    handler(this.controller, {
+      url: event.url,
+      suggestedFilename: event.suggestedFilename,
+      ...(mimeType ? { mimeType } : {}),
+    }).catch((error: unknown) => this.host.reportFailure(error, 'download handler'));
   }
 
   private expectHostNavigation(url: string | null): void {
@@ -302,14 +348,20 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Page.fileChooserOpened', (event) => void this.onFileChooser(event));
     s.on('Network.requestWillBeSent', (event) => {
       const document = event.type === 'Document';
-      this.requests.set(event.requestId, { frameId: event.frameId, url: event.request.url, method: event.request.method, document });
+      this.requests.set(event.requestId, {
+        frameId: event.frameId,
+        url: event.request.url,
+        method: event.request.method,
+        document,
+      });
       if (document && event.frameId === this.targetId && !event.redirectResponse) {
         // A new load: an error page on show belongs to the one before.
         this.errorPageUrl = null;
         // Held documents begin their progress once allowed; the others begin as they go out.
         if (this.started && !this.documentsHeld) this.progress.begin();
       }
-      if (!document && event.frameId !== undefined && this.frames.has(event.frameId)) this.progress.subresourceStarted(event.requestId);
+      if (!document && event.frameId !== undefined && this.frames.has(event.frameId))
+        this.progress.subresourceStarted(event.requestId);
     });
     s.on('Network.responseReceived', (event) => {
       if (event.type !== 'Document') return;
@@ -333,14 +385,18 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (event.resourceType === 'Document' && isMainFrame) {
       if (!isRedirect && this.isHostNavigation(event.request.url)) {
         // The app's own load goes on unasked.
-      } else if (this.setupInfo.creation.decidesWebNavigations && needsDecision({ options: this.options, events: this.eventsNow })) {
+      } else if (
+        this.setupInfo.creation.decidesWebNavigations &&
+        needsDecision({ options: this.options, events: this.eventsNow })
+      ) {
         allow = await this.decide(event.request.url, isRedirect);
       }
       if (allow && !isRedirect) this.progress.begin();
     }
     try {
       if (allow) await this.session.send('Fetch.continueRequest', { requestId: event.requestId });
-      else await this.session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      else
+        await this.session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     } catch {
       // The request may have ended with its page (closed, navigated away) while the app decided.
     }
@@ -350,7 +406,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     const handler = this.eventsNow.shouldOverrideUrlLoading;
     if (!handler) return true;
     try {
-      const answer = await handler(this.controller, { request: { url, isForMainFrame: true }, ...(isRedirect ? { isRedirect: true } : {}) });
+      const answer = await handler(this.controller, {
+        request: { url, isForMainFrame: true },
+        ...(isRedirect ? { isRedirect: true } : {}),
+      });
       return answer === 'allow';
     } catch (error) {
       // A decision that ended without an answer loads nothing: the page stays as it was.
@@ -365,7 +424,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
    * decision is offered here and its answer changes nothing on the page.
    */
   private onRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
-    if (event.frameId !== this.targetId || !needsDecision({ options: this.options, events: this.eventsNow })) return;
+    if (event.frameId !== this.targetId || !needsDecision({ options: this.options, events: this.eventsNow }))
+      return;
     let scheme: string;
     try {
       scheme = new URL(event.url).protocol;
@@ -383,7 +443,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
    */
   private onDocumentResponse(event: Protocol.Network.ResponseReceivedEvent): void {
     const { status, headers, url } = event.response;
-    if (this.authHeld || !this.eventsNow.onReceivedHttpAuthRequest || (status !== 401 && status !== 407)) return;
+    if (this.authHeld || !this.eventsNow.onReceivedHttpAuthRequest || (status !== 401 && status !== 407))
+      return;
     const challenge = Object.keys(headers).some((name) => /^(www|proxy)-authenticate$/i.test(name));
     if (!challenge) return;
     const method = this.requests.get(event.requestId)?.method ?? 'GET';
@@ -420,14 +481,21 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.activeUrl = url;
     this.errorPageUrl = frame.unreachableUrl ?? null;
     if (frame.unreachableUrl !== undefined) {
-      for (const waiter of this.errorPageWaiters.filter((entry) => entry.url === frame.unreachableUrl)) waiter.resolve();
-      this.errorPageWaiters.splice(0, this.errorPageWaiters.length, ...this.errorPageWaiters.filter((entry) => entry.url !== frame.unreachableUrl));
+      for (const waiter of this.errorPageWaiters.filter((entry) => entry.url === frame.unreachableUrl))
+        waiter.resolve();
+      this.errorPageWaiters.splice(
+        0,
+        this.errorPageWaiters.length,
+        ...this.errorPageWaiters.filter((entry) => entry.url !== frame.unreachableUrl),
+      );
     }
     this.committedLoaderId = frame.loaderId;
     if (!this.started) return;
     this.committedSinceStop = true;
     this.progress.committed();
-    this.eventsNow.onLoadStart?.(this.controller, url).catch((error: unknown) => this.host.reportFailure(error, 'load-start handler'));
+    this.eventsNow
+      .onLoadStart?.(this.controller, url)
+      .catch((error: unknown) => this.host.reportFailure(error, 'load-start handler'));
   }
 
   /** Resolves once the main frame shows the error page of a failed load of `url` (at once if it does already). */
@@ -462,9 +530,17 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     } catch {
       return;
     }
-    if (frame.loaderId === this.committedLoaderId || frame.url === 'about:blank' || this.committedSinceStop || this.loading) return;
+    if (
+      frame.loaderId === this.committedLoaderId ||
+      frame.url === 'about:blank' ||
+      this.committedSinceStop ||
+      this.loading
+    )
+      return;
     // That page also missed the document-start script; it gets the bridge now.
-    await this.session.send('Runtime.evaluate', { expression: pageScript(this.setupInfo.uploadUrl) }).catch(() => {});
+    await this.session
+      .send('Runtime.evaluate', { expression: pageScript(this.setupInfo.uploadUrl) })
+      .catch(() => {});
     this.onFrameNavigated(frame);
     this.progress.domContentLoaded();
     this.reportStop();
@@ -474,7 +550,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.committedSinceStop = false;
     this.progress.loaded();
     const url = this.activeUrl;
-    this.eventsNow.onLoadStop?.(this.controller, url).catch((error: unknown) => this.host.reportFailure(error, 'load-stop handler'));
+    this.eventsNow
+      .onLoadStop?.(this.controller, url)
+      .catch((error: unknown) => this.host.reportFailure(error, 'load-stop handler'));
   }
 
   private onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
@@ -486,7 +564,12 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     // The unheld challenge fails by itself; the page is being loaded again for the app to answer.
     if (event.requestId === this.supersededRequestId) return;
     const isForMainFrame = request?.document === true && request.frameId === this.targetId;
-    if (isForMainFrame && request && /^net::ERR_CERT_/.test(event.errorText) && this.eventsNow.onReceivedServerTrustAuthRequest) {
+    if (
+      isForMainFrame &&
+      request &&
+      /^net::ERR_CERT_/.test(event.errorText) &&
+      this.eventsNow.onReceivedServerTrustAuthRequest
+    ) {
       void this.askTrustAfterRefusal(request.url, event.errorText);
       return;
     }
@@ -502,13 +585,19 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     let response: Protocol.Fetch.AuthChallengeResponse = { response: 'CancelAuth' };
     if (handler) {
       try {
-        const answer = await handler(this.controller, { host: hostOf(event.authChallenge.origin), realm: event.authChallenge.realm });
-        if (answer.action === 'proceed') response = { response: 'ProvideCredentials', username: answer.username, password: answer.password };
+        const answer = await handler(this.controller, {
+          host: hostOf(event.authChallenge.origin),
+          realm: event.authChallenge.realm,
+        });
+        if (answer.action === 'proceed')
+          response = { response: 'ProvideCredentials', username: answer.username, password: answer.password };
       } catch (error) {
         this.host.reportFailure(error, 'http auth handler');
       }
     }
-    await this.session.send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: response }).catch(() => {});
+    await this.session
+      .send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: response })
+      .catch(() => {});
   }
 
   /**
@@ -532,13 +621,19 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       }
     } else if (handler) {
       try {
-        proceed = (await handler(this.controller, { host, error: errorText.replace(/^net::/, '') })).action === 'proceed';
+        proceed =
+          (await handler(this.controller, { host, error: errorText.replace(/^net::/, '') })).action ===
+          'proceed';
       } catch (error) {
         this.host.reportFailure(error, 'server trust handler');
       }
     }
     if (!proceed) {
-      this.eventsNow.onReceivedError?.(this.controller, { url, isForMainFrame: true }, { kind: errorKind(errorText), description: errorText });
+      this.eventsNow.onReceivedError?.(
+        this.controller,
+        { url, isForMainFrame: true },
+        { kind: errorKind(errorText), description: errorText },
+      );
       return;
     }
     this.trustedHosts.add(host);
@@ -564,13 +659,18 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       action = 'continue';
     } else if (handler) {
       try {
-        const answer = await handler(this.controller, { host: hostOf(event.requestURL), error: event.errorType });
+        const answer = await handler(this.controller, {
+          host: hostOf(event.requestURL),
+          error: event.errorType,
+        });
         if (answer.action === 'proceed') action = 'continue';
       } catch (error) {
         this.host.reportFailure(error, 'server trust handler');
       }
     }
-    await this.session.send('Security.handleCertificateError', { eventId: event.eventId, action }).catch(() => {});
+    await this.session
+      .send('Security.handleCertificateError', { eventId: event.eventId, action })
+      .catch(() => {});
     if (action === 'cancel') this.reportRefusedCertificate(event);
   }
 
@@ -613,7 +713,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       encoded = 'null';
     }
     await this.session
-      .send('Runtime.evaluate', { expression: `globalThis[${JSON.stringify(RESOLVER_NAME)}](${message.id}, ${ok}, ${encoded})`, contextId })
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(RESOLVER_NAME)}](${message.id}, ${ok}, ${encoded})`,
+        contextId,
+      })
       .catch(() => {});
   }
 
@@ -624,7 +727,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     for (const entry of message.uploads) {
       const [index, reference] = Array.isArray(entry) ? entry : [];
       const text = typeof reference === 'string' ? this.host.takeUpload(reference) : undefined;
-      if (!Number.isSafeInteger(index) || index! < 0 || index! >= args.length || text === undefined) throw new Error('an argument of the call did not arrive');
+      if (!Number.isSafeInteger(index) || index! < 0 || index! >= args.length || text === undefined)
+        throw new Error('an argument of the call did not arrive');
       args[index!] = text;
     }
     return args;
@@ -638,9 +742,14 @@ export class ChromiumWebView implements DesktopWebViewInstance {
 
   private async contextOrigin(contextId: number): Promise<string> {
     // The origin comes from the engine, not from the message: a page cannot ask in another's name.
-    const result = await this.session.send('Runtime.evaluate', { expression: 'location.origin', contextId, returnByValue: true });
+    const result = await this.session.send('Runtime.evaluate', {
+      expression: 'location.origin',
+      contextId,
+      returnByValue: true,
+    });
     const origin = result.result.value;
-    if (typeof origin !== 'string' || origin === 'null') throw new Error('the page has no origin to grant to');
+    if (typeof origin !== 'string' || origin === 'null')
+      throw new Error('the page has no origin to grant to');
     return origin;
   }
 
@@ -654,7 +763,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     const answer = await handler(this.controller, { origin, resources: [...resources] });
     if (answer.action !== 'grant') return false;
     for (const resource of resources) {
-      if (answer.resources.includes(resource)) await this.host.grantPermission(MEDIA_PERMISSIONS[resource], origin);
+      if (answer.resources.includes(resource))
+        await this.host.grantPermission(MEDIA_PERMISSIONS[resource], origin);
     }
     return resources.every((resource) => answer.resources.includes(resource));
   }
@@ -686,16 +796,21 @@ export class ChromiumWebView implements DesktopWebViewInstance {
         .split(',')
         .map((type) => type.trim())
         .filter((type) => type.length > 0);
-      const chosen = await handler(this.controller, { acceptTypes, allowMultiple: event.mode === 'selectMultiple' });
+      const chosen = await handler(this.controller, {
+        acceptTypes,
+        allowMultiple: event.mode === 'selectMultiple',
+      });
       if (!chosen || chosen.length === 0) return;
       this.chosenFilesDir ??= mkdtempSync(join(tmpdir(), 'webview-files-'));
-      const files = chosen.slice(0, event.mode === 'selectMultiple' ? chosen.length : 1).map((file, index) => {
-        // The page sees the file's own name; the folder keeps two files of one name apart.
-        const dir = mkdtempSync(join(this.chosenFilesDir!, `${index}-`));
-        const path = join(dir, basename(file.name) || 'file');
-        writeFileSync(path, file.bytes);
-        return path;
-      });
+      const files = chosen
+        .slice(0, event.mode === 'selectMultiple' ? chosen.length : 1)
+        .map((file, index) => {
+          // The page sees the file's own name; the folder keeps two files of one name apart.
+          const dir = mkdtempSync(join(this.chosenFilesDir!, `${index}-`));
+          const path = join(dir, basename(file.name) || 'file');
+          writeFileSync(path, file.bytes);
+          return path;
+        });
       await this.session.send('DOM.setFileInputFiles', { files, backendNodeId });
     } catch (error) {
       this.host.reportFailure(error, 'file chooser');
@@ -719,7 +834,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       goForward: () => this.historyStep(1),
       canGoBack: async () => {
         const history = await s.send('Page.getNavigationHistory');
-        return history.currentIndex > 0 && history.entries.slice(0, history.currentIndex).some((entry) => entry.url !== 'about:blank');
+        return (
+          history.currentIndex > 0 &&
+          history.entries.slice(0, history.currentIndex).some((entry) => entry.url !== 'about:blank')
+        );
       },
       canGoForward: async () => {
         const history = await s.send('Page.getNavigationHistory');
@@ -751,7 +869,12 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return {
       setViewport: async (rect: ViewportRect, deviceScaleFactor: number) => {
         await Promise.all([
-          s.send('Emulation.setDeviceMetricsOverride', { width: Math.round(rect.width), height: Math.round(rect.height), deviceScaleFactor, mobile: true }),
+          s.send('Emulation.setDeviceMetricsOverride', {
+            width: Math.round(rect.width),
+            height: Math.round(rect.height),
+            deviceScaleFactor,
+            mobile: true,
+          }),
           s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
         ]);
       },
@@ -785,7 +908,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
 }
 
 function needsDecision(creation: Pick<WebViewCreation, 'options' | 'events'>): boolean {
-  return creation.options.useShouldOverrideUrlLoading && creation.events.shouldOverrideUrlLoading !== undefined;
+  return (
+    creation.options.useShouldOverrideUrlLoading && creation.events.shouldOverrideUrlLoading !== undefined
+  );
 }
 
 function withoutFragment(url: string): string {
@@ -807,7 +932,12 @@ function hostOf(url: string): string {
 }
 
 const MOUSE_TYPES = { pressed: 'mousePressed', released: 'mouseReleased', moved: 'mouseMoved' } as const;
-const TOUCH_TYPES = { start: 'touchStart', move: 'touchMove', end: 'touchEnd', cancel: 'touchCancel' } as const;
+const TOUCH_TYPES = {
+  start: 'touchStart',
+  move: 'touchMove',
+  end: 'touchEnd',
+  cancel: 'touchCancel',
+} as const;
 
 async function dispatchInput(s: CdpSession, input: SurfaceInput): Promise<void> {
   switch (input.type) {
@@ -821,10 +951,19 @@ async function dispatchInput(s: CdpSession, input: SurfaceInput): Promise<void> 
       });
       return;
     case 'wheel':
-      await s.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: input.x, y: input.y, deltaX: input.deltaX, deltaY: input.deltaY });
+      await s.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: input.x,
+        y: input.y,
+        deltaX: input.deltaX,
+        deltaY: input.deltaY,
+      });
       return;
     case 'touch':
-      await s.send('Input.dispatchTouchEvent', { type: TOUCH_TYPES[input.action], touchPoints: input.points.map((point) => ({ x: point.x, y: point.y })) });
+      await s.send('Input.dispatchTouchEvent', {
+        type: TOUCH_TYPES[input.action],
+        touchPoints: input.points.map((point) => ({ x: point.x, y: point.y })),
+      });
       return;
     case 'key': {
       const keyCode = virtualKeyCode(input.key, input.code);
@@ -836,7 +975,9 @@ async function dispatchInput(s: CdpSession, input: SurfaceInput): Promise<void> 
         // The page's editing (Backspace, the arrows, Delete …) goes by the key code, not by the key's name.
         ...(keyCode !== undefined ? { windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode } : {}),
         ...(input.code.startsWith('Numpad') ? { location: 3 } : {}),
-        ...(input.text !== undefined && input.action === 'down' ? { text: input.text, unmodifiedText: input.text } : {}),
+        ...(input.text !== undefined && input.action === 'down'
+          ? { text: input.text, unmodifiedText: input.text }
+          : {}),
       });
       return;
     }
@@ -847,15 +988,52 @@ async function dispatchInput(s: CdpSession, input: SurfaceInput): Promise<void> 
 }
 
 const NAMED_KEY_CODES: Record<string, number> = {
-  Backspace: 8, Tab: 9, Enter: 13, Shift: 16, Control: 17, Alt: 18, Pause: 19, CapsLock: 20, Escape: 27, ' ': 32,
-  PageUp: 33, PageDown: 34, End: 35, Home: 36, ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40,
-  Insert: 45, Delete: 46, Meta: 91, ContextMenu: 93, NumLock: 144, ScrollLock: 145,
+  Backspace: 8,
+  Tab: 9,
+  Enter: 13,
+  Shift: 16,
+  Control: 17,
+  Alt: 18,
+  Pause: 19,
+  CapsLock: 20,
+  Escape: 27,
+  ' ': 32,
+  PageUp: 33,
+  PageDown: 34,
+  End: 35,
+  Home: 36,
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  Insert: 45,
+  Delete: 46,
+  Meta: 91,
+  ContextMenu: 93,
+  NumLock: 144,
+  ScrollLock: 145,
 };
 
 const CODE_KEY_CODES: Record<string, number> = {
-  Space: 32, Semicolon: 186, Equal: 187, Comma: 188, Minus: 189, Period: 190, Slash: 191, Backquote: 192,
-  BracketLeft: 219, Backslash: 220, BracketRight: 221, Quote: 222, IntlBackslash: 226,
-  NumpadMultiply: 106, NumpadAdd: 107, NumpadSubtract: 109, NumpadDecimal: 110, NumpadDivide: 111, NumpadEnter: 13,
+  Space: 32,
+  Semicolon: 186,
+  Equal: 187,
+  Comma: 188,
+  Minus: 189,
+  Period: 190,
+  Slash: 191,
+  Backquote: 192,
+  BracketLeft: 219,
+  Backslash: 220,
+  BracketRight: 221,
+  Quote: 222,
+  IntlBackslash: 226,
+  NumpadMultiply: 106,
+  NumpadAdd: 107,
+  NumpadSubtract: 109,
+  NumpadDecimal: 110,
+  NumpadDivide: 111,
+  NumpadEnter: 13,
 };
 
 /** The Windows virtual key code of a key, which the browser's editing commands go by; undefined when none is known. */

@@ -1,5 +1,12 @@
 import type { Display } from '../../../../platform/display.js';
-import type { AlertDialogView, AppView, DialogView, MessageBarView, PopupDialogView, StatusBarStyle } from '../../../../platform/view.js';
+import type {
+  AlertDialogView,
+  AppView,
+  DialogView,
+  MessageBarView,
+  PopupDialogView,
+  StatusBarStyle,
+} from '../../../../platform/view.js';
 import type { AndroidAssets } from '../services/assets.js';
 import type { AndroidWebViewEngine } from '../web_view/engine.js';
 import { appBarView, bottomBarView, drawerView } from './frame.js';
@@ -74,7 +81,8 @@ export class AndroidDisplay implements Display, Toolkit {
     const bodyParams = new LinearLayout.LayoutParams(MATCH, 0);
     bodyParams.weight = 1;
     this.frame.addView(nodeView(this, screen.body, 'body'), bodyParams);
-    if (screen.bottomBar !== null) this.frame.addView(bottomBarView(this, screen.bottomBar), new LinearLayout.LayoutParams(MATCH, WRAP));
+    if (screen.bottomBar !== null)
+      this.frame.addView(bottomBarView(this, screen.bottomBar), new LinearLayout.LayoutParams(MATCH, WRAP));
 
     this.drawerPanel.removeAllViews();
     if (screen.drawer !== null) {
@@ -88,7 +96,12 @@ export class AndroidDisplay implements Display, Toolkit {
     }
 
     this.overlays.removeAllViews();
-    view.dialogs.forEach((dialog, index) => this.overlays.addView(this.dialogView(dialog, index, index === view.dialogs.length - 1), new FrameLayout.LayoutParams(MATCH, MATCH)));
+    view.dialogs.forEach((dialog, index) =>
+      this.overlays.addView(
+        this.dialogView(dialog, index, index === view.dialogs.length - 1),
+        new FrameLayout.LayoutParams(MATCH, MATCH),
+      ),
+    );
     if (view.messageBar !== null) {
       const params = new FrameLayout.LayoutParams(MATCH, WRAP);
       params.gravity = Gravity.BOTTOM;
@@ -99,7 +112,9 @@ export class AndroidDisplay implements Display, Toolkit {
   }
 
   requestFrame(callback: () => void): void {
-    android.view.Choreographer.getInstance().postFrameCallback(new android.view.Choreographer.FrameCallback({ doFrame: () => callback() }));
+    android.view.Choreographer.getInstance().postFrameCallback(
+      new android.view.Choreographer.FrameCallback({ doFrame: () => callback() }),
+    );
   }
 
   closeApp(): void {
@@ -145,7 +160,10 @@ export class AndroidDisplay implements Display, Toolkit {
   private statusBar(style: StatusBarStyle): void {
     const window = this.activity().getWindow();
     if (style.color !== undefined) window.setStatusBarColor(color(style.color));
-    androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightStatusBars(style.iconBrightness === 'dark');
+    androidx.core.view.WindowCompat.getInsetsController(
+      window,
+      window.getDecorView(),
+    ).setAppearanceLightStatusBars(style.iconBrightness === 'dark');
   }
 
   private dialogView(dialog: DialogView, index: number, topmost: boolean): android.view.View {
@@ -169,12 +187,18 @@ export class AndroidDisplay implements Display, Toolkit {
     card.setBackgroundColor(android.graphics.Color.WHITE);
     card.setElevation(this.dp(24));
     card.setPadding(this.dp(24), this.dp(20), this.dp(24), this.dp(8));
-    if (dialog.title !== undefined) card.addView(textView(this, dialog.title), new LinearLayout.LayoutParams(MATCH, WRAP));
-    card.addView(nodeView(this, dialog.content, `dialog${index}`), new LinearLayout.LayoutParams(MATCH, WRAP));
+    if (dialog.title !== undefined)
+      card.addView(textView(this, dialog.title), new LinearLayout.LayoutParams(MATCH, WRAP));
+    card.addView(
+      nodeView(this, dialog.content, `dialog${index}`),
+      new LinearLayout.LayoutParams(MATCH, WRAP),
+    );
     const actions = new LinearLayout(this.context);
     actions.setOrientation(LinearLayout.HORIZONTAL);
     actions.setGravity(Gravity.END);
-    dialog.actions.forEach((action, actionIndex) => actions.addView(nodeView(this, action, `dialog${index}.action${actionIndex}`)));
+    dialog.actions.forEach((action, actionIndex) =>
+      actions.addView(nodeView(this, action, `dialog${index}.action${actionIndex}`)),
+    );
     card.addView(actions, new LinearLayout.LayoutParams(MATCH, WRAP));
     return card;
   }
@@ -182,7 +206,10 @@ export class AndroidDisplay implements Display, Toolkit {
   private popupView(dialog: PopupDialogView, index: number): android.view.View {
     const frame = new FrameLayout(this.context);
     frame.setBackgroundColor(color(dialog.background));
-    frame.addView(nodeView(this, dialog.content, `dialog${index}`), new FrameLayout.LayoutParams(MATCH, MATCH));
+    frame.addView(
+      nodeView(this, dialog.content, `dialog${index}`),
+      new FrameLayout.LayoutParams(MATCH, MATCH),
+    );
     return frame;
   }
 
@@ -197,7 +224,19 @@ export class AndroidDisplay implements Display, Toolkit {
     params.weight = 1;
     row.addView(text, params);
     if (bar.action !== undefined) {
-      row.addView(nodeView(this, { kind: 'button', style: 'text', label: bar.action.label, labelColor: 0xff90caf9, onPress: bar.action.onPress }, 'messageBar'));
+      row.addView(
+        nodeView(
+          this,
+          {
+            kind: 'button',
+            style: 'text',
+            label: bar.action.label,
+            labelColor: 0xff90caf9,
+            onPress: bar.action.onPress,
+          },
+          'messageBar',
+        ),
+      );
     }
     return row;
   }

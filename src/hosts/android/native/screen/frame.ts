@@ -10,7 +10,11 @@ const MENU_GLYPH = 0xe5d2;
 const DEFAULT_TOOLBAR_HEIGHT = 56;
 
 /** The app bar: the drawer button when there is a drawer, then the title. Null when the bar has no height. */
-export function appBarView(kit: Toolkit, bar: AppBarView, openDrawer: (() => void) | null): android.view.View | null {
+export function appBarView(
+  kit: Toolkit,
+  bar: AppBarView,
+  openDrawer: (() => void) | null,
+): android.view.View | null {
   const height = bar.toolbarHeight ?? DEFAULT_TOOLBAR_HEIGHT;
   if (height === 0) return null;
   const row = new LinearLayout(kit.context);
@@ -20,12 +24,25 @@ export function appBarView(kit: Toolkit, bar: AppBarView, openDrawer: (() => voi
   row.setElevation(kit.dp(bar.elevation ?? 4));
   row.setMinimumHeight(kit.dp(height));
   if (openDrawer !== null) {
-    const button = iconView(kit, { kind: 'icon', font: 'MaterialIconsOutlined', codePoint: MENU_GLYPH, color: bar.iconColor, size: 24 });
+    const button = iconView(kit, {
+      kind: 'icon',
+      font: 'MaterialIconsOutlined',
+      codePoint: MENU_GLYPH,
+      color: bar.iconColor,
+      size: 24,
+    });
     onClick(button, openDrawer);
     row.addView(button, new LinearLayout.LayoutParams(kit.dp(56), kit.dp(height)));
   }
   if (bar.title !== undefined) {
-    const title = textView(kit, { kind: 'text', text: bar.title.text, color: bar.title.color, size: bar.title.size, bold: false, align: bar.title.align });
+    const title = textView(kit, {
+      kind: 'text',
+      text: bar.title.text,
+      color: bar.title.color,
+      size: bar.title.size,
+      bold: false,
+      align: bar.title.align,
+    });
     title.setSingleLine(true);
     // A title row that fills the title area keeps its own alignment; only a row as wide as its text is centred by the bar.
     const centred = !bar.title.fillsTitleArea && bar.centerTitle === true;
@@ -54,7 +71,8 @@ export function drawerView(kit: Toolkit, drawer: DrawerView): android.view.View 
   if (drawer.header.picture !== null) {
     const file = kit.assets.fileFor(drawer.header.picture.asset);
     const picture = new android.widget.ImageView(kit.context);
-    if (file !== null && new java.io.File(file).exists()) picture.setImageBitmap(android.graphics.BitmapFactory.decodeFile(file));
+    if (file !== null && new java.io.File(file).exists())
+      picture.setImageBitmap(android.graphics.BitmapFactory.decodeFile(file));
     picture.setAdjustViewBounds(true);
     header.addView(picture, new LinearLayout.LayoutParams(kit.dp(drawer.header.picture.width ?? 72), WRAP));
   }
@@ -94,9 +112,19 @@ export function bottomBarView(kit: Toolkit, bar: BottomBarView): android.view.Vi
     const cell = new LinearLayout(kit.context);
     cell.setOrientation(LinearLayout.VERTICAL);
     cell.setGravity(Gravity.CENTER);
-    cell.addView(iconView(kit, { ...item.icon, color: tint, size: bar.iconSize }), new LinearLayout.LayoutParams(WRAP, WRAP));
+    cell.addView(
+      iconView(kit, { ...item.icon, color: tint, size: bar.iconSize }),
+      new LinearLayout.LayoutParams(WRAP, WRAP),
+    );
     if (bar.showLabels) {
-      const label = textView(kit, { kind: 'text', text: item.label, color: tint, size: selected ? bar.selectedLabelSize : bar.unselectedLabelSize, bold: false, align: 'center' });
+      const label = textView(kit, {
+        kind: 'text',
+        text: item.label,
+        color: tint,
+        size: selected ? bar.selectedLabelSize : bar.unselectedLabelSize,
+        bold: false,
+        align: 'center',
+      });
       label.setSingleLine(true);
       cell.addView(label, new LinearLayout.LayoutParams(WRAP, WRAP));
     }

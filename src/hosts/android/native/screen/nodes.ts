@@ -1,4 +1,11 @@
-import type { ButtonView, ColumnView, IconView, ImageView, TextView, ViewNode } from '../../../../platform/view.js';
+import type {
+  ButtonView,
+  ColumnView,
+  IconView,
+  ImageView,
+  TextView,
+  ViewNode,
+} from '../../../../platform/view.js';
 import { color, detach, MATCH, onClick, WRAP, type Toolkit } from './toolkit.js';
 
 const { Gravity } = android.view;
@@ -40,7 +47,9 @@ function imageView(kit: Toolkit, node: ImageView): android.view.View {
   const file = kit.assets.fileFor(node.asset);
   if (file !== null && new java.io.File(file).exists()) {
     if (node.animated && android.os.Build.VERSION.SDK_INT >= 28) {
-      const drawable = android.graphics.ImageDecoder.decodeDrawable(android.graphics.ImageDecoder.createSource(new java.io.File(file)));
+      const drawable = android.graphics.ImageDecoder.decodeDrawable(
+        android.graphics.ImageDecoder.createSource(new java.io.File(file)),
+      );
       view.setImageDrawable(drawable);
       if (drawable instanceof android.graphics.drawable.AnimatedImageDrawable) drawable.start();
     } else {
@@ -61,7 +70,8 @@ function buttonView(kit: Toolkit, node: ButtonView): android.widget.Button {
   view.setAllCaps(false);
   if (node.labelColor !== undefined) view.setTextColor(color(node.labelColor));
   if (node.style === 'text') view.setBackgroundColor(android.graphics.Color.TRANSPARENT);
-  else if (node.color !== undefined) view.setBackgroundTintList(android.content.res.ColorStateList.valueOf(color(node.color)));
+  else if (node.color !== undefined)
+    view.setBackgroundTintList(android.content.res.ColorStateList.valueOf(color(node.color)));
   onClick(view, node.onPress);
   return view;
 }
@@ -104,7 +114,12 @@ function fills(node: ViewNode): boolean {
   }
 }
 
-function framed(kit: Toolkit, children: ViewNode[], place: string, centreSmall: boolean): android.widget.FrameLayout {
+function framed(
+  kit: Toolkit,
+  children: ViewNode[],
+  place: string,
+  centreSmall: boolean,
+): android.widget.FrameLayout {
   const view = new FrameLayout(kit.context);
   children.forEach((child, index) => {
     const fill = !centreSmall || fills(child);
@@ -142,7 +157,11 @@ export function nodeView(kit: Toolkit, node: ViewNode, place: string): android.v
       });
       field.setHint(node.label);
       const InputType = android.text.InputType;
-      field.setInputType(node.obscured ? InputType.TYPE_CLASS_TEXT | InputType.TYPE_TEXT_VARIATION_PASSWORD : InputType.TYPE_CLASS_TEXT);
+      field.setInputType(
+        node.obscured
+          ? InputType.TYPE_CLASS_TEXT | InputType.TYPE_TEXT_VARIATION_PASSWORD
+          : InputType.TYPE_CLASS_TEXT,
+      );
       // A kept field reports to the callback of the latest build only.
       const previous = field.getTag() as android.text.TextWatcher | null;
       if (previous !== null) field.removeTextChangedListener(previous);
@@ -180,7 +199,12 @@ export function nodeView(kit: Toolkit, node: ViewNode, place: string): android.v
         new androidx.core.view.OnApplyWindowInsetsListener({
           onApplyWindowInsets: (target, insets) => {
             const bars = insets.getInsets(androidx.core.view.WindowInsetsCompat.Type.systemBars());
-            target.setPadding(sides.left ? bars.left : 0, sides.top ? bars.top : 0, sides.right ? bars.right : 0, sides.bottom ? bars.bottom : 0);
+            target.setPadding(
+              sides.left ? bars.left : 0,
+              sides.top ? bars.top : 0,
+              sides.right ? bars.right : 0,
+              sides.bottom ? bars.bottom : 0,
+            );
             return insets;
           },
         }),

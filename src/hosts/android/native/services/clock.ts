@@ -10,10 +10,13 @@ export class AndroidClock implements Clock {
   }
 
   startTimer(delayMs: number, callback: () => void): Timer {
-    let handle: number | null = setTimeout(() => {
-      handle = null;
-      callback();
-    }, Math.max(0, delayMs));
+    let handle: number | null = setTimeout(
+      () => {
+        handle = null;
+        callback();
+      },
+      Math.max(0, delayMs),
+    );
     return {
       cancel: () => {
         if (handle !== null) clearTimeout(handle);

@@ -22,7 +22,13 @@ function readAll(resolver: android.content.ContentResolver, uri: android.net.Uri
 }
 
 function displayName(resolver: android.content.ContentResolver, uri: android.net.Uri): string {
-  const cursor = resolver.query(uri, stringArray([android.provider.OpenableColumns.DISPLAY_NAME]), null, null, null);
+  const cursor = resolver.query(
+    uri,
+    stringArray([android.provider.OpenableColumns.DISPLAY_NAME]),
+    null,
+    null,
+    null,
+  );
   try {
     if (cursor !== null && cursor.moveToFirst()) {
       const name = cursor.getString(0);
@@ -47,14 +53,27 @@ export class AndroidFiles implements FileSaver {
     if (uri === null) return null;
     const context = applicationContext();
     // Kept across restarts, so a folder picked once stays writable.
-    context.getContentResolver().takePersistableUriPermission(uri, Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+    context
+      .getContentResolver()
+      .takePersistableUriPermission(
+        uri,
+        Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION,
+      );
     const tree = androidx.documentfile.provider.DocumentFile.fromTreeUri(context, uri);
     return { name: tree?.getName() ?? uri.getLastPathSegment() ?? uri.toString(), handle: uri.toString() };
   }
 
-  async saveNew(folder: PickedFolder, name: string, mimeType: string, bytes: Uint8Array): Promise<SavedFile | null> {
+  async saveNew(
+    folder: PickedFolder,
+    name: string,
+    mimeType: string,
+    bytes: Uint8Array,
+  ): Promise<SavedFile | null> {
     const context = applicationContext();
-    const tree = androidx.documentfile.provider.DocumentFile.fromTreeUri(context, android.net.Uri.parse(folder.handle));
+    const tree = androidx.documentfile.provider.DocumentFile.fromTreeUri(
+      context,
+      android.net.Uri.parse(folder.handle),
+    );
     if (tree === null || !tree.canWrite()) throw new PlatformError(`folder ${folder.name} is not writable`);
     if (tree.findFile(name) !== null) return null;
     const created = tree.createFile(mimeType, name);
@@ -74,8 +93,14 @@ export class AndroidFiles implements FileSaver {
     return { name: createdName ?? name, uri: created.getUri().toString() };
   }
 
-  async pickFiles(acceptTypes: string[], allowMultiple: boolean): Promise<Array<{ name: string; mimeType: string; bytes: Uint8Array }> | null> {
-    const mimeTypes = pickerMimeTypes(acceptTypes, (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension) ?? null);
+  async pickFiles(
+    acceptTypes: string[],
+    allowMultiple: boolean,
+  ): Promise<Array<{ name: string; mimeType: string; bytes: Uint8Array }> | null> {
+    const mimeTypes = pickerMimeTypes(
+      acceptTypes,
+      (extension) => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension) ?? null,
+    );
     const intent = new Intent(Intent.ACTION_OPEN_DOCUMENT);
     intent.addCategory(Intent.CATEGORY_OPENABLE);
     intent.setType(mimeTypes.length === 1 ? mimeTypes[0] : '*/*');

@@ -18,7 +18,9 @@ function viewIntent(url: string): android.content.Intent {
 }
 
 function handlersOf(intent: android.content.Intent): Handler[] {
-  const found = applicationContext().getPackageManager().queryIntentActivities(intent, android.content.pm.PackageManager.MATCH_DEFAULT_ONLY);
+  const found = applicationContext()
+    .getPackageManager()
+    .queryIntentActivities(intent, android.content.pm.PackageManager.MATCH_DEFAULT_ONLY);
   const handlers: Handler[] = [];
   for (let i = 0; i < found.size(); i++) {
     const info = found.get(i).activityInfo;
@@ -63,8 +65,13 @@ export class AndroidLauncher implements UrlLauncher {
         return true;
       case 'chooser': {
         const chooser = Intent.createChooser(intent, DEFAULT_TITLE);
-        const excluded = target.exclude.map((handler) => new android.content.ComponentName(handler.packageName, handler.className));
-        const array = Array.create(android.content.ComponentName, excluded.length) as androidNative.Array<android.content.ComponentName>;
+        const excluded = target.exclude.map(
+          (handler) => new android.content.ComponentName(handler.packageName, handler.className),
+        );
+        const array = Array.create(
+          android.content.ComponentName,
+          excluded.length,
+        ) as androidNative.Array<android.content.ComponentName>;
         excluded.forEach((component, index) => (array[index] = component));
         chooser.putExtra(Intent.EXTRA_EXCLUDE_COMPONENTS, array);
         activity.startActivity(chooser);

@@ -39,7 +39,10 @@ const CONSTANTS: NotificationConstants = {
  * string; the runtime passes the styled text through as the CharSequence it is.
  */
 function html(source: string): string {
-  return androidx.core.text.HtmlCompat.fromHtml(source, androidx.core.text.HtmlCompat.FROM_HTML_MODE_LEGACY) as unknown as string;
+  return androidx.core.text.HtmlCompat.fromHtml(
+    source,
+    androidx.core.text.HtmlCompat.FROM_HTML_MODE_LEGACY,
+  ) as unknown as string;
 }
 
 function bitmap(bytes: Uint8Array): android.graphics.Bitmap {
@@ -50,7 +53,10 @@ function bitmap(bytes: Uint8Array): android.graphics.Bitmap {
 
 function iconResource(context: android.content.Context, reference: string): number {
   const parsed = drawableReference(reference);
-  const id = parsed === null ? 0 : context.getResources().getIdentifier(parsed.name, parsed.type, context.getPackageName());
+  const id =
+    parsed === null
+      ? 0
+      : context.getResources().getIdentifier(parsed.name, parsed.type, context.getPackageName());
   if (id === 0) throw new PlatformError(`notification icon ${reference} is not in the build`);
   return id;
 }
@@ -67,7 +73,9 @@ export class AndroidNotifications implements LocalNotifications {
     this.onTap = onTap;
     if (!this.listening) {
       this.listening = true;
-      Application.android.on('activityNewIntent', (args: AndroidActivityNewIntentEventData) => this.tapped(args.intent as android.content.Intent));
+      Application.android.on('activityNewIntent', (args: AndroidActivityNewIntentEventData) =>
+        this.tapped(args.intent as android.content.Intent),
+      );
     }
     // A tap on a notification of an earlier run starts the app with the payload in its intent.
     if (!this.launchTapDelivered) {
@@ -77,7 +85,13 @@ export class AndroidNotifications implements LocalNotifications {
     }
   }
 
-  async show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
     const context = applicationContext();
     const android_ = details.android;
     this.ensureChannel(context, android_);
@@ -99,7 +113,8 @@ export class AndroidNotifications implements LocalNotifications {
       .setGroupAlertBehavior(groupAlertBehavior(android_, CONSTANTS))
       .setContentIntent(this.tapIntent(context, id, payload));
     if (android_.groupKey !== null) builder.setGroup(android_.groupKey);
-    if (android_.showProgress) builder.setProgress(android_.maxProgress, android_.progress, android_.indeterminate);
+    if (android_.showProgress)
+      builder.setProgress(android_.maxProgress, android_.progress, android_.indeterminate);
     if (android_.fullScreenIntent) builder.setFullScreenIntent(this.tapIntent(context, id, payload), true);
 
     const style = android_.style;
@@ -107,8 +122,10 @@ export class AndroidNotifications implements LocalNotifications {
       const picture = new NotificationCompat.BigPictureStyle().bigPicture(bitmap(style.picture));
       builder.setLargeIcon(bitmap(style.largeIcon));
       if (style.hideExpandedLargeIcon) picture.bigLargeIcon(null as unknown as android.graphics.Bitmap);
-      if (style.contentTitle !== null) picture.setBigContentTitle(styledText(style.contentTitle, style.htmlFormatContentTitle, html));
-      if (style.summaryText !== null) picture.setSummaryText(styledText(style.summaryText, style.htmlFormatSummaryText, html));
+      if (style.contentTitle !== null)
+        picture.setBigContentTitle(styledText(style.contentTitle, style.htmlFormatContentTitle, html));
+      if (style.summaryText !== null)
+        picture.setSummaryText(styledText(style.summaryText, style.htmlFormatSummaryText, html));
       builder.setContentTitle(styledText(title, style.htmlFormatTitle, html));
       builder.setContentText(styledText(body, style.htmlFormatContent, html));
       builder.setStyle(picture);
@@ -118,17 +135,29 @@ export class AndroidNotifications implements LocalNotifications {
 
   private ensureChannel(context: android.content.Context, details: AndroidNotificationDetails): void {
     if (android.os.Build.VERSION.SDK_INT < 26) return;
-    const manager = context.getSystemService(android.app.NotificationManager.class) as android.app.NotificationManager;
+    const manager = context.getSystemService(
+      android.app.NotificationManager.class,
+    ) as android.app.NotificationManager;
     if (manager.getNotificationChannel(details.channelId) !== null) return;
-    if (!details.createChannelIfMissing) throw new PlatformError(`notification channel ${details.channelId} does not exist`);
-    const channel = new android.app.NotificationChannel(details.channelId, details.channelName, channelImportance(details, CONSTANTS));
+    if (!details.createChannelIfMissing)
+      throw new PlatformError(`notification channel ${details.channelId} does not exist`);
+    const channel = new android.app.NotificationChannel(
+      details.channelId,
+      details.channelName,
+      channelImportance(details, CONSTANTS),
+    );
     channel.setDescription(details.channelDescription);
     channel.setShowBadge(details.channelShowBadge);
     channel.enableVibration(details.enableVibration);
     channel.enableLights(details.enableLights);
     if (details.playSound) {
-      const attributes = new android.media.AudioAttributes.Builder().setUsage(android.media.AudioAttributes.USAGE_NOTIFICATION).build();
-      channel.setSound(android.media.RingtoneManager.getDefaultUri(android.media.RingtoneManager.TYPE_NOTIFICATION), attributes);
+      const attributes = new android.media.AudioAttributes.Builder()
+        .setUsage(android.media.AudioAttributes.USAGE_NOTIFICATION)
+        .build();
+      channel.setSound(
+        android.media.RingtoneManager.getDefaultUri(android.media.RingtoneManager.TYPE_NOTIFICATION),
+        attributes,
+      );
     } else {
       channel.setSound(null as unknown as android.net.Uri, null);
     }
@@ -136,10 +165,16 @@ export class AndroidNotifications implements LocalNotifications {
   }
 
   /** Brings the running activity to the front with the payload (the manifest makes the activity single-top). */
-  private tapIntent(context: android.content.Context, id: number, payload: string): android.app.PendingIntent {
+  private tapIntent(
+    context: android.content.Context,
+    id: number,
+    payload: string,
+  ): android.app.PendingIntent {
     const launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
     if (launch === null) throw new PlatformError('the app has no launcher activity');
-    launch.setFlags(android.content.Intent.FLAG_ACTIVITY_SINGLE_TOP | android.content.Intent.FLAG_ACTIVITY_CLEAR_TOP);
+    launch.setFlags(
+      android.content.Intent.FLAG_ACTIVITY_SINGLE_TOP | android.content.Intent.FLAG_ACTIVITY_CLEAR_TOP,
+    );
     launch.putExtra(PAYLOAD_EXTRA, payload);
     const flags = android.app.PendingIntent.FLAG_UPDATE_CURRENT | android.app.PendingIntent.FLAG_IMMUTABLE;
     return android.app.PendingIntent.getActivity(context, id, launch, flags);
@@ -151,6 +186,9 @@ export class AndroidNotifications implements LocalNotifications {
     // Handled once: a recreated activity gets the same intent again.
     intent.removeExtra(PAYLOAD_EXTRA);
     const onTap = this.onTap;
-    if (onTap !== null) Promise.resolve(onTap(payload)).catch((error: unknown) => console.error(`notification tap: ${String(error)}`));
+    if (onTap !== null)
+      Promise.resolve(onTap(payload)).catch((error: unknown) =>
+        console.error(`notification tap: ${String(error)}`),
+      );
   }
 }

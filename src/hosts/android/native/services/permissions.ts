@@ -1,6 +1,15 @@
-import type { DeviceInfo, DevicePermission, PermissionService, PermissionStatus } from '../../../../platform/permissions.js';
+import type {
+  DeviceInfo,
+  DevicePermission,
+  PermissionService,
+  PermissionStatus,
+} from '../../../../platform/permissions.js';
 import { PlatformError } from '../../../../platform/permissions.js';
-import { combinedStatus, manifestPermissions, type PermissionResult } from '../../translate/device_permissions.js';
+import {
+  combinedStatus,
+  manifestPermissions,
+  type PermissionResult,
+} from '../../translate/device_permissions.js';
 import { applicationContext, foregroundActivity, listenForResults, permissionResults } from '../activity.js';
 import { stringArray } from '../java_values.js';
 
@@ -22,7 +31,11 @@ export class AndroidPermissions implements PermissionService, DeviceInfo {
   async status(permission: DevicePermission): Promise<PermissionStatus> {
     const names = manifestPermissions(permission, android.os.Build.VERSION.SDK_INT);
     if (names.length === 0) return this.withoutPrompt(permission);
-    const results: PermissionResult[] = names.map((name) => ({ granted: isGranted(name), showsRationale: false, afterPrompt: false }));
+    const results: PermissionResult[] = names.map((name) => ({
+      granted: isGranted(name),
+      showsRationale: false,
+      afterPrompt: false,
+    }));
     const status = combinedStatus(permission, results);
     if (status === 'granted') this.refusedForGood.delete(permission);
     return status !== 'granted' && this.refusedForGood.has(permission) ? 'permanentlyDenied' : status;
@@ -34,13 +47,18 @@ export class AndroidPermissions implements PermissionService, DeviceInfo {
     if (names.every(isGranted)) return 'granted';
     listenForResults();
     const activity = foregroundActivity();
-    const reply = await permissionResults.begin((code) => androidx.core.app.ActivityCompat.requestPermissions(activity, stringArray(names), code));
+    const reply = await permissionResults.begin((code) =>
+      androidx.core.app.ActivityCompat.requestPermissions(activity, stringArray(names), code),
+    );
     // An interrupted request comes back with no results at all.
     if (reply.grantResults.length === 0) return null;
     const results: PermissionResult[] = names.map((name) => {
       const index = reply.permissions.indexOf(name);
       const granted = index >= 0 ? reply.grantResults[index] === GRANTED : isGranted(name);
-      const showsRationale = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name);
+      const showsRationale = androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(
+        activity,
+        name,
+      );
       return { granted, showsRationale, afterPrompt: true };
     });
     const status = combinedStatus(permission, results);
@@ -52,6 +70,8 @@ export class AndroidPermissions implements PermissionService, DeviceInfo {
   /** Before SDK 33 notifications need no runtime permission; the user's switch for the app decides. */
   private withoutPrompt(permission: DevicePermission): PermissionStatus {
     if (permission !== 'notification') throw new PlatformError(`no device permission behind "${permission}"`);
-    return androidx.core.app.NotificationManagerCompat.from(applicationContext()).areNotificationsEnabled() ? 'granted' : 'denied';
+    return androidx.core.app.NotificationManagerCompat.from(applicationContext()).areNotificationsEnabled()
+      ? 'granted'
+      : 'denied';
   }
 }

@@ -6,9 +6,11 @@ const FILE_NAME = 'app_preferences';
 
 function storedValue(value: unknown): StoredValue {
   if (typeof value === 'string') return { type: 'string', value };
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? { type: 'int', value } : { type: 'other' };
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) ? { type: 'int', value } : { type: 'other' };
   if (value instanceof java.lang.String) return { type: 'string', value: String(value) };
-  if (value instanceof java.lang.Long || value instanceof java.lang.Integer) return { type: 'int', value: Number(value.longValue()) };
+  if (value instanceof java.lang.Long || value instanceof java.lang.Integer)
+    return { type: 'int', value: Number(value.longValue()) };
   return { type: 'other' };
 }
 

@@ -39,7 +39,9 @@ export class PushMessagingService extends com.google.firebase.messaging.Firebase
       for (const listener of [...hub.foreground]) listener(message);
       return;
     }
-    hub.background?.(message).catch((error: unknown) => console.error(`push background handler: ${String(error)}`));
+    hub
+      .background?.(message)
+      .catch((error: unknown) => console.error(`push background handler: ${String(error)}`));
   }
 
   override onNewToken(_token: string): void {
@@ -53,7 +55,10 @@ function taskResult<T>(task: com.google.android.gms.tasks.Task<T>): Promise<T> {
       new com.google.android.gms.tasks.OnCompleteListener<T>({
         onComplete: (done) => {
           if (done.isSuccessful()) resolve(done.getResult());
-          else reject(new PlatformError(String(done.getException()?.getMessage() ?? 'push service task failed')));
+          else
+            reject(
+              new PlatformError(String(done.getException()?.getMessage() ?? 'push service task failed')),
+            );
         },
       }),
     );
@@ -68,7 +73,10 @@ export class AndroidPushClient implements PushClient {
 
   async initializeCore(): Promise<void> {
     const context = applicationContext();
-    if (com.google.firebase.FirebaseApp.getApps(context).isEmpty() && com.google.firebase.FirebaseApp.initializeApp(context) === null) {
+    if (
+      com.google.firebase.FirebaseApp.getApps(context).isEmpty() &&
+      com.google.firebase.FirebaseApp.initializeApp(context) === null
+    ) {
       throw new PlatformError('push configuration missing from the build');
     }
   }

@@ -1,4 +1,9 @@
-import type { Console, DeviceOrientation, ScreenshotBlocker, SystemUi } from '../../../../platform/display.js';
+import type {
+  Console,
+  DeviceOrientation,
+  ScreenshotBlocker,
+  SystemUi,
+} from '../../../../platform/display.js';
 import { requestedOrientation } from '../../translate/orientation.js';
 import { foregroundActivity } from '../activity.js';
 

@@ -11,14 +11,18 @@ declare module com {
         export module tasks {
           export abstract class Task<T> extends java.lang.Object {
             public static class: java.lang.Class<com.google.android.gms.tasks.Task<any>>;
-            public addOnCompleteListener(listener: com.google.android.gms.tasks.OnCompleteListener<T>): com.google.android.gms.tasks.Task<T>;
+            public addOnCompleteListener(
+              listener: com.google.android.gms.tasks.OnCompleteListener<T>,
+            ): com.google.android.gms.tasks.Task<T>;
             public isSuccessful(): boolean;
             public getResult(): T;
             public getException(): java.lang.Exception | null;
           }
           export class OnCompleteListener<T> extends java.lang.Object {
             public static class: java.lang.Class<com.google.android.gms.tasks.OnCompleteListener<any>>;
-            public constructor(implementation: { onComplete(task: com.google.android.gms.tasks.Task<T>): void });
+            public constructor(implementation: {
+              onComplete(task: com.google.android.gms.tasks.Task<T>): void;
+            });
             public onComplete(task: com.google.android.gms.tasks.Task<T>): void;
           }
         }
@@ -28,8 +32,12 @@ declare module com {
       export class FirebaseApp extends java.lang.Object {
         public static class: java.lang.Class<com.google.firebase.FirebaseApp>;
         /** Reads the default options from the placed configuration's resources; null when there are none. */
-        public static initializeApp(context: globalAndroid.content.Context): com.google.firebase.FirebaseApp | null;
-        public static getApps(context: globalAndroid.content.Context): java.util.List<com.google.firebase.FirebaseApp>;
+        public static initializeApp(
+          context: globalAndroid.content.Context,
+        ): com.google.firebase.FirebaseApp | null;
+        public static getApps(
+          context: globalAndroid.content.Context,
+        ): java.util.List<com.google.firebase.FirebaseApp>;
       }
       export module messaging {
         export class FirebaseMessaging extends java.lang.Object {

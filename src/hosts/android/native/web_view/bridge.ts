@@ -7,10 +7,16 @@ import { stringSet } from '../java_values.js';
  * Returns whether the bridge script still has to be run by hand on each page
  * (engines without document-start scripts).
  */
-export function installBridge(webView: android.webkit.WebView, handlers: BridgeHandlers, reportFailure: (error: unknown) => void): boolean {
+export function installBridge(
+  webView: android.webkit.WebView,
+  handlers: BridgeHandlers,
+  reportFailure: (error: unknown) => void,
+): boolean {
   const { WebViewFeature, WebViewCompat } = androidx.webkit;
   if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
-    reportFailure(new Error('this web view has no web message listener: page script handlers are unavailable'));
+    reportFailure(
+      new Error('this web view has no web message listener: page script handlers are unavailable'),
+    );
     return false;
   }
   const everyOrigin = stringSet(['*']);

@@ -9,7 +9,10 @@ let batch = 0;
  * written to a fresh folder of the cache (one per choice, so equal names do not
  * collide) and handed over as file URIs inside the app's own storage.
  */
-export function chosenFileUris(context: android.content.Context, files: ChosenFile[]): androidNative.Array<android.net.Uri> {
+export function chosenFileUris(
+  context: android.content.Context,
+  files: ChosenFile[],
+): androidNative.Array<android.net.Uri> {
   const folder = new java.io.File(context.getCacheDir(), `chosen/${Date.now()}-${batch++}`);
   if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`cannot create ${folder.getPath()}`);
   const uris = Array.create(android.net.Uri, files.length) as androidNative.Array<android.net.Uri>;

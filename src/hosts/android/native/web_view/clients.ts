@@ -2,7 +2,11 @@ import type { WebViewController, WebViewEvents, WebViewOptions } from '../../../
 import type { NavigationHold } from '../../translate/navigation_hold.js';
 import { webErrorKind, type ErrorCodes } from '../../translate/web_errors.js';
 import { loadProgress } from '../../translate/progress.js';
-import { permissionVerdict, appResourceNames, type ResourceConstants } from '../../translate/permission_resources.js';
+import {
+  permissionVerdict,
+  appResourceNames,
+  type ResourceConstants,
+} from '../../translate/permission_resources.js';
 import { newWindowUrl } from '../../translate/window_transport.js';
 import { chosenForEngine, fileChooserRequest } from '../../translate/file_chooser.js';
 import { stringArray, jsStrings } from '../java_values.js';
@@ -75,14 +79,21 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
     return __native(this);
   }
 
-  override shouldOverrideUrlLoading(view: android.webkit.WebView, request: android.webkit.WebResourceRequest | string): boolean {
+  override shouldOverrideUrlLoading(
+    view: android.webkit.WebView,
+    request: android.webkit.WebResourceRequest | string,
+  ): boolean {
     const owner = this.owner;
     const decide = owner.events().shouldOverrideUrlLoading;
     if (!owner.options.useShouldOverrideUrlLoading || decide === undefined) return false;
     const offered =
       typeof request === 'string'
         ? { url: request, isForMainFrame: null, isRedirect: false }
-        : { url: request.getUrl()?.toString() ?? null, isForMainFrame: request.isForMainFrame(), isRedirect: request.isRedirect() };
+        : {
+            url: request.getUrl()?.toString() ?? null,
+            isForMainFrame: request.isForMainFrame(),
+            isRedirect: request.isRedirect(),
+          };
     return owner.hold.offer(offered).dropNow;
   }
 
@@ -106,17 +117,31 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
     if (typeof requestOrCode === 'number') {
       // The older callback is only made for the main frame.
       const request = { url: failingUrl ?? null, isForMainFrame: true };
-      const error = { kind: webErrorKind(requestOrCode, ERROR_CODES), description: String(errorOrDescription) };
+      const error = {
+        kind: webErrorKind(requestOrCode, ERROR_CODES),
+        description: String(errorOrDescription),
+      };
       quietly(owner, 'load error', () => handler(owner.controller, request, error));
       return;
     }
     const error = errorOrDescription as android.webkit.WebResourceError;
-    const request = { url: requestOrCode.getUrl()?.toString() ?? null, isForMainFrame: requestOrCode.isForMainFrame() };
-    const reported = { kind: webErrorKind(error.getErrorCode(), ERROR_CODES), description: String(error.getDescription() ?? '') };
+    const request = {
+      url: requestOrCode.getUrl()?.toString() ?? null,
+      isForMainFrame: requestOrCode.isForMainFrame(),
+    };
+    const reported = {
+      kind: webErrorKind(error.getErrorCode(), ERROR_CODES),
+      description: String(error.getDescription() ?? ''),
+    };
     quietly(owner, 'load error', () => handler(owner.controller, request, reported));
   }
 
-  override onReceivedHttpAuthRequest(view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
+  override onReceivedHttpAuthRequest(
+    view: android.webkit.WebView,
+    handler: android.webkit.HttpAuthHandler,
+    host: string,
+    realm: string,
+  ): void {
     const owner = this.owner;
     const ask = owner.events().onReceivedHttpAuthRequest;
     if (ask === undefined) {
@@ -133,7 +158,12 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
         if (answer.permanentPersistence) {
           // The web view's own credential store: a database from SDK 26 on, the view's store before.
           if (android.os.Build.VERSION.SDK_INT >= 26) {
-            android.webkit.WebViewDatabase.getInstance(view.getContext()).setHttpAuthUsernamePassword(host, realm, answer.username, answer.password);
+            android.webkit.WebViewDatabase.getInstance(view.getContext()).setHttpAuthUsernamePassword(
+              host,
+              realm,
+              answer.username,
+              answer.password,
+            );
           } else {
             view.setHttpAuthUsernamePassword(host, realm, answer.username, answer.password);
           }
@@ -147,7 +177,11 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
     });
   }
 
-  override onReceivedSslError(view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
+  override onReceivedSslError(
+    view: android.webkit.WebView,
+    handler: android.webkit.SslErrorHandler,
+    error: android.net.http.SslError,
+  ): void {
     const owner = this.owner;
     const ask = owner.events().onReceivedServerTrustAuthRequest;
     if (ask === undefined) {
@@ -168,7 +202,10 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
     });
   }
 
-  override onRenderProcessGone(view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+  override onRenderProcessGone(
+    view: android.webkit.WebView,
+    _detail: android.webkit.RenderProcessGoneDetail,
+  ): boolean {
     // Returning true keeps the app alive; the dead web view must not be used again.
     this.owner.rendererGone(view);
     return true;
@@ -185,7 +222,8 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
   override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
     const owner = this.owner;
     const handler = owner.events().onProgressChanged;
-    if (handler !== undefined) quietly(owner, 'progress', () => handler(owner.controller, loadProgress(newProgress)));
+    if (handler !== undefined)
+      quietly(owner, 'progress', () => handler(owner.controller, loadProgress(newProgress)));
   }
 
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
@@ -200,7 +238,10 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
     quietly(owner, 'page permission', async () => {
       let verdict: ReturnType<typeof permissionVerdict> = { action: 'deny' };
       try {
-        const answer = await ask(owner.controller, { origin, resources: appResourceNames(requested, RESOURCES) });
+        const answer = await ask(owner.controller, {
+          origin,
+          resources: appResourceNames(requested, RESOURCES),
+        });
         verdict = permissionVerdict(requested, answer, RESOURCES);
       } finally {
         if (verdict.action === 'grant') request.grant(stringArray(verdict.resources));
@@ -209,7 +250,10 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
     });
   }
 
-  override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+  override onGeolocationPermissionsShowPrompt(
+    origin: string,
+    callback: android.webkit.GeolocationPermissions.Callback,
+  ): void {
     const owner = this.owner;
     const ask = owner.events().onGeolocationPermissionsShowPrompt;
     if (ask === undefined) {
@@ -230,7 +274,12 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
     });
   }
 
-  override onCreateWindow(view: android.webkit.WebView, isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+  override onCreateWindow(
+    view: android.webkit.WebView,
+    isDialog: boolean,
+    isUserGesture: boolean,
+    resultMsg: android.os.Message,
+  ): boolean {
     const owner = this.owner;
     const ask = owner.events().onCreateWindow;
     if (ask === undefined || !owner.options.supportMultipleWindows) return false;
@@ -265,9 +314,13 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
     const owner = this.owner;
     const ask = owner.events().onShowFileChooser;
     if (ask === undefined) return false;
-    const request = fileChooserRequest(jsStrings(fileChooserParams.getAcceptTypes()), fileChooserParams.getMode(), {
-      MODE_OPEN_MULTIPLE: android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE,
-    });
+    const request = fileChooserRequest(
+      jsStrings(fileChooserParams.getAcceptTypes()),
+      fileChooserParams.getMode(),
+      {
+        MODE_OPEN_MULTIPLE: android.webkit.WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE,
+      },
+    );
     quietly(owner, 'file chooser', async () => {
       let uris: androidNative.Array<android.net.Uri> | null = null;
       try {

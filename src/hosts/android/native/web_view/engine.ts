@@ -1,4 +1,10 @@
-import type { PullToRefreshController, PullToRefreshOptions, WebViewCreation, WebViewEngine, WebViewInstance } from '../../../../platform/webview.js';
+import type {
+  PullToRefreshController,
+  PullToRefreshOptions,
+  WebViewCreation,
+  WebViewEngine,
+  WebViewInstance,
+} from '../../../../platform/webview.js';
 import { WindowTransportRegistry } from '../../translate/window_transport.js';
 import { AndroidWebView } from './instance.js';
 import { AndroidPullToRefresh } from './pull_to_refresh.js';

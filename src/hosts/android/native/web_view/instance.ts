@@ -54,7 +54,11 @@ function applyOptions(webView: android.webkit.WebView, options: WebViewOptions):
   settings.setAllowContentAccess(plan.allowContentAccess);
   webView.setVerticalScrollBarEnabled(plan.verticalScrollBarEnabled);
   webView.setHorizontalScrollBarEnabled(plan.horizontalScrollBarEnabled);
-  webView.setOverScrollMode(plan.overScrollNever ? android.view.View.OVER_SCROLL_NEVER : android.view.View.OVER_SCROLL_IF_CONTENT_SCROLLS);
+  webView.setOverScrollMode(
+    plan.overScrollNever
+      ? android.view.View.OVER_SCROLL_NEVER
+      : android.view.View.OVER_SCROLL_IF_CONTENT_SCROLLS,
+  );
   android.webkit.CookieManager.getInstance().setAcceptThirdPartyCookies(webView, true);
 }
 
@@ -97,7 +101,8 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     if (pull !== null) {
       this.refreshLayout = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
       this.container.addView(this.refreshLayout, matchParent());
-      if (pull.controller instanceof AndroidPullToRefresh) pull.controller.attach(this.refreshLayout, pull.onRefresh);
+      if (pull.controller instanceof AndroidPullToRefresh)
+        pull.controller.attach(this.refreshLayout, pull.onRefresh);
     } else {
       this.refreshLayout = null;
     }
@@ -149,7 +154,8 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     if (url !== null) this.lastUrl = url;
     if (this.bridgeByHand) runBridgeScript(this.webView);
     const handler = this.current.onLoadStart;
-    if (handler !== undefined) handler(this.controller, url).catch((error: unknown) => this.reportFailure(error, 'load start'));
+    if (handler !== undefined)
+      handler(this.controller, url).catch((error: unknown) => this.reportFailure(error, 'load start'));
   }
 
   pageFinished(url: string | null): void {
@@ -157,7 +163,8 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     if (url !== null) this.lastUrl = url;
     if (this.bridgeByHand) runBridgeScript(this.webView);
     const handler = this.current.onLoadStop;
-    if (handler !== undefined) handler(this.controller, url).catch((error: unknown) => this.reportFailure(error, 'load stop'));
+    if (handler !== undefined)
+      handler(this.controller, url).catch((error: unknown) => this.reportFailure(error, 'load stop'));
   }
 
   rendererGone(view: android.webkit.WebView): void {
@@ -189,10 +196,13 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     webView.setWebChromeClient(new AppChromeClient(this));
     webView.setDownloadListener(
       new android.webkit.DownloadListener({
-        onDownloadStart: (url, userAgent, contentDisposition, mimeType) => this.downloadStarted(url, contentDisposition, mimeType),
+        onDownloadStart: (url, userAgent, contentDisposition, mimeType) =>
+          this.downloadStarted(url, contentDisposition, mimeType),
       }),
     );
-    this.bridgeByHand = installBridge(webView, this.handlers, (error) => this.reportFailure(error, 'page script bridge'));
+    this.bridgeByHand = installBridge(webView, this.handlers, (error) =>
+      this.reportFailure(error, 'page script bridge'),
+    );
     (this.refreshLayout ?? this.container).addView(webView, matchParent());
     return webView;
   }
@@ -217,9 +227,13 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   private downloadStarted(url: string, contentDisposition: string | null, mimeType: string | null): void {
     const handler = this.current.onDownloadStart;
     if (handler === undefined || !this.options.useOnDownloadStart) return;
-    const suggestedFilename = android.webkit.URLUtil.guessFileName(url, contentDisposition ?? null, mimeType ?? null);
-    handler(this.controller, { url, suggestedFilename, mimeType: mimeType ?? undefined }).catch((error: unknown) =>
-      this.reportFailure(error, 'download'),
+    const suggestedFilename = android.webkit.URLUtil.guessFileName(
+      url,
+      contentDisposition ?? null,
+      mimeType ?? null,
+    );
+    handler(this.controller, { url, suggestedFilename, mimeType: mimeType ?? undefined }).catch(
+      (error: unknown) => this.reportFailure(error, 'download'),
     );
   }
 }
@@ -269,7 +283,9 @@ class AndroidWebViewController implements WebViewController {
     return new Promise((resolve) => {
       this.view.nativeWebView.evaluateJavascript(
         source,
-        new android.webkit.ValueCallback<string>({ onReceiveValue: (result) => resolve(decodeScriptResult(result ?? null)) }),
+        new android.webkit.ValueCallback<string>({
+          onReceiveValue: (result) => resolve(decodeScriptResult(result ?? null)),
+        }),
       );
     });
   }

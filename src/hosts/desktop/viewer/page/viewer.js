@@ -16,7 +16,11 @@ let lastSlots = '';
 let sending = Promise.resolve();
 function post(message) {
   const body = JSON.stringify(message);
-  sending = sending.then(() => fetch(q('/input'), { method: 'POST', headers: { 'content-type': 'application/json' }, body }).catch(() => {}));
+  sending = sending.then(() =>
+    fetch(q('/input'), { method: 'POST', headers: { 'content-type': 'application/json' }, body }).catch(
+      () => {},
+    ),
+  );
   return sending;
 }
 const call = (ref, ...args) => ref && post({ type: 'call', id: ref.$call, args });
@@ -43,17 +47,48 @@ function el(tag, className, attrs = {}) {
 
 // The icon font is not on every desktop: common glyphs get a look-alike.
 const ICON_FALLBACK = {
-  0xe88a: '⌂', 0xe5d2: '☰', 0xe8b8: '⚙', 0xe88e: 'ⓘ', 0xe0be: '✉', 0xe0cd: '✆', 0xe0b0: '☎', 0xe80d: '⇪', 0xe7fd: '☺',
-  0xe8b6: '⌕', 0xe87d: '♥', 0xe838: '★', 0xe8cc: '⊞', 0xe55f: '⌖', 0xe5c4: '←', 0xe5c8: '→', 0xe5d5: '↻', 0xe2c4: '⇩',
-  0xf090: '⇩', 0xe412: '◉', 0xe029: '♪', 0xe0c8: '⌖', 0xe7f4: '◔', 0xe897: '⊙', 0xe873: '☰', 0xe86f: '‹›', 0xe157: '⚭',
+  0xe88a: '⌂',
+  0xe5d2: '☰',
+  0xe8b8: '⚙',
+  0xe88e: 'ⓘ',
+  0xe0be: '✉',
+  0xe0cd: '✆',
+  0xe0b0: '☎',
+  0xe80d: '⇪',
+  0xe7fd: '☺',
+  0xe8b6: '⌕',
+  0xe87d: '♥',
+  0xe838: '★',
+  0xe8cc: '⊞',
+  0xe55f: '⌖',
+  0xe5c4: '←',
+  0xe5c8: '→',
+  0xe5d5: '↻',
+  0xe2c4: '⇩',
+  0xf090: '⇩',
+  0xe412: '◉',
+  0xe029: '♪',
+  0xe0c8: '⌖',
+  0xe7f4: '◔',
+  0xe897: '⊙',
+  0xe873: '☰',
+  0xe86f: '‹›',
+  0xe157: '⚭',
 };
 function icon(node, role) {
-  const glyph = node.codePoint === null ? '' : ICON_FALLBACK[node.codePoint] ?? '•';
+  const glyph = node.codePoint === null ? '' : (ICON_FALLBACK[node.codePoint] ?? '•');
   return el('span', 'icon', {
     text: glyph,
     'data-role': role,
     'data-code': node.codePoint === null ? '' : node.codePoint.toString(16),
-    style: { color: css(node.color), fontSize: `${node.size ?? 24}px`, lineHeight: '1', display: 'inline-block', minWidth: `${node.size ?? 24}px`, textAlign: 'center' },
+    style: {
+      color: css(node.color),
+      fontSize: `${node.size ?? 24}px`,
+      lineHeight: '1',
+      display: 'inline-block',
+      minWidth: `${node.size ?? 24}px`,
+      textAlign: 'center',
+    },
   });
 }
 
@@ -62,7 +97,9 @@ function textEl(node, role) {
     text: node.text,
     'data-role': role,
     style: {
-      color: css(node.color), fontSize: `${node.size}px`, fontWeight: node.bold ? '700' : '400',
+      color: css(node.color),
+      fontSize: `${node.size}px`,
+      fontWeight: node.bold ? '700' : '400',
       textAlign: node.align === 'center' ? 'center' : node.align === 'end' ? 'right' : 'left',
       margin: node.horizontalMargin ? `0 ${node.horizontalMargin}px` : '',
     },
@@ -73,7 +110,10 @@ function buttonEl(node, role = 'button') {
   return el('button', `button ${node.style}`, {
     text: node.label,
     'data-role': role,
-    style: { color: css(node.labelColor), background: node.style === 'raised' ? css(node.color) || '#e0e0e0' : '' },
+    style: {
+      color: css(node.labelColor),
+      background: node.style === 'raised' ? css(node.color) || '#e0e0e0' : '',
+    },
     onclick: () => call(node.onPress),
   });
 }
@@ -81,26 +121,47 @@ function buttonEl(node, role = 'button') {
 function render(node, path) {
   if (!node) return el('div');
   switch (node.kind) {
-    case 'text': return textEl(node, 'text');
-    case 'gap': return el('div', 'gap', { style: { height: `${node.size}px`, width: `${node.size}px`, flex: 'none' } });
+    case 'text':
+      return textEl(node, 'text');
+    case 'gap':
+      return el('div', 'gap', { style: { height: `${node.size}px`, width: `${node.size}px`, flex: 'none' } });
     case 'image': {
-      const img = el('img', 'image', { src: q(`/asset?path=${encodeURIComponent(node.asset)}`), alt: '', 'data-role': 'image', 'data-asset': node.asset });
+      const img = el('img', 'image', {
+        src: q(`/asset?path=${encodeURIComponent(node.asset)}`),
+        alt: '',
+        'data-role': 'image',
+        'data-asset': node.asset,
+      });
       // An asset the builder did not place draws nothing, as an empty image would.
-      img.addEventListener('error', () => { img.style.visibility = 'hidden'; });
-      if (node.fit === 'cover') Object.assign(img.style, { width: '100%', height: '100%', objectFit: 'cover' });
+      img.addEventListener('error', () => {
+        img.style.visibility = 'hidden';
+      });
+      if (node.fit === 'cover')
+        Object.assign(img.style, { width: '100%', height: '100%', objectFit: 'cover' });
       else Object.assign(img.style, { width: node.width ? `${node.width}px` : '100%', height: 'auto' });
       return img;
     }
-    case 'icon': return icon(node, 'icon');
-    case 'progress': return el('div', 'progress', { 'data-role': 'progress', style: { color: css(node.color) } });
-    case 'button': return buttonEl(node);
+    case 'icon':
+      return icon(node, 'icon');
+    case 'progress':
+      return el('div', 'progress', { 'data-role': 'progress', style: { color: css(node.color) } });
+    case 'button':
+      return buttonEl(node);
     case 'textField': {
-      const input = el('input', 'field', { placeholder: node.label, 'aria-label': node.label, type: node.obscured ? 'password' : 'text', 'data-role': 'text-field', 'data-path': path });
+      const input = el('input', 'field', {
+        placeholder: node.label,
+        'aria-label': node.label,
+        type: node.obscured ? 'password' : 'text',
+        'data-role': 'text-field',
+        'data-path': path,
+      });
       input.addEventListener('input', () => call(node.onChanged, input.value));
       return input;
     }
-    case 'webView': return slot(node.key);
-    case 'placeholder': return el('div', 'placeholder', { style: { display: 'none' } });
+    case 'webView':
+      return slot(node.key);
+    case 'placeholder':
+      return el('div', 'placeholder', { style: { display: 'none' } });
     case 'stack': {
       const e = el('div', 'stack');
       node.children.forEach((child, i) => e.append(render(child, `${path}.${i}`)));
@@ -126,7 +187,8 @@ function render(node, path) {
       e.append(render(node.child, `${path}.0`));
       return e;
     }
-    default: return el('div', '', { 'data-unknown': node.kind });
+    default:
+      return el('div', '', { 'data-unknown': node.kind });
   }
 }
 
@@ -158,33 +220,71 @@ function attachInput(target, key) {
     if (event.pointerType === 'touch') {
       touches.set(event.pointerId, at(event));
       send({ type: 'touch', action: 'start', points: touchPoints() });
-    } else send({ type: 'mouse', action: 'pressed', ...at(event), button: BUTTONS[event.button] ?? 'left', clickCount: event.detail || 1 });
+    } else
+      send({
+        type: 'mouse',
+        action: 'pressed',
+        ...at(event),
+        button: BUTTONS[event.button] ?? 'left',
+        clickCount: event.detail || 1,
+      });
   });
   target.addEventListener('pointermove', (event) => {
     if (event.pointerType === 'touch') {
       if (!touches.has(event.pointerId)) return;
       touches.set(event.pointerId, at(event));
       send({ type: 'touch', action: 'move', points: touchPoints() });
-    } else send({ type: 'mouse', action: 'moved', ...at(event), button: event.buttons & 1 ? 'left' : 'none', clickCount: 0 });
+    } else
+      send({
+        type: 'mouse',
+        action: 'moved',
+        ...at(event),
+        button: event.buttons & 1 ? 'left' : 'none',
+        clickCount: 0,
+      });
   });
   const end = (event, action) => {
     if (event.pointerType === 'touch') {
       touches.delete(event.pointerId);
       send({ type: 'touch', action, points: touchPoints() });
-    } else send({ type: 'mouse', action: 'released', ...at(event), button: BUTTONS[event.button] ?? 'left', clickCount: event.detail || 1 });
+    } else
+      send({
+        type: 'mouse',
+        action: 'released',
+        ...at(event),
+        button: BUTTONS[event.button] ?? 'left',
+        clickCount: event.detail || 1,
+      });
   };
   target.addEventListener('pointerup', (event) => end(event, 'end'));
   target.addEventListener('pointercancel', (event) => end(event, 'cancel'));
-  target.addEventListener('wheel', (event) => {
-    event.preventDefault();
-    send({ type: 'wheel', ...at(event), deltaX: event.deltaX, deltaY: event.deltaY });
-  }, { passive: false });
-  const modifiers = (e) => (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
+  target.addEventListener(
+    'wheel',
+    (event) => {
+      event.preventDefault();
+      send({ type: 'wheel', ...at(event), deltaX: event.deltaX, deltaY: event.deltaY });
+    },
+    { passive: false },
+  );
+  const modifiers = (e) =>
+    (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
   target.addEventListener('keydown', (event) => {
     if (isBackKey(event)) return;
     event.preventDefault();
-    const text = event.key.length === 1 && !event.ctrlKey && !event.metaKey ? event.key : event.key === 'Enter' ? '\r' : undefined;
-    send({ type: 'key', action: 'down', key: event.key, code: event.code, text, modifiers: modifiers(event) });
+    const text =
+      event.key.length === 1 && !event.ctrlKey && !event.metaKey
+        ? event.key
+        : event.key === 'Enter'
+          ? '\r'
+          : undefined;
+    send({
+      type: 'key',
+      action: 'down',
+      key: event.key,
+      code: event.code,
+      text,
+      modifiers: modifiers(event),
+    });
   });
   target.addEventListener('keyup', (event) => {
     if (isBackKey(event)) return;
@@ -212,15 +312,32 @@ function appBar(view, drawer, input) {
   if (view.toolbarHeight === 0) return null;
   const bar = el('header', 'appbar', {
     'data-role': 'app-bar',
-    style: { background: css(view.background), height: `${view.toolbarHeight ?? 56}px`, color: css(view.iconColor), boxShadow: view.elevation === 0 ? '' : '0 2px 4px rgba(0,0,0,.3)' },
+    style: {
+      background: css(view.background),
+      height: `${view.toolbarHeight ?? 56}px`,
+      color: css(view.iconColor),
+      boxShadow: view.elevation === 0 ? '' : '0 2px 4px rgba(0,0,0,.3)',
+    },
   });
-  if (drawer) bar.append(el('button', 'icon-button', { text: '☰', title: 'Open the menu', 'data-role': 'drawer-button', onclick: () => call(input.openDrawer) }));
+  if (drawer)
+    bar.append(
+      el('button', 'icon-button', {
+        text: '☰',
+        title: 'Open the menu',
+        'data-role': 'drawer-button',
+        onclick: () => call(input.openDrawer),
+      }),
+    );
   if (view.title) {
     const t = view.title;
     // A title row that fills the title area places its text by the alignment; one only as wide as its text is centred by the bar.
     const centred = !t.fillsTitleArea && view.centerTitle;
     const textAlign = centred || t.align === 'center' ? 'center' : t.align === 'end' ? 'right' : 'left';
-    const title = el('div', 'title', { text: t.text, 'data-role': 'app-bar-title', style: { color: css(t.color), fontSize: `${t.size}px`, textAlign } });
+    const title = el('div', 'title', {
+      text: t.text,
+      'data-role': 'app-bar-title',
+      style: { color: css(t.color), fontSize: `${t.size}px`, textAlign },
+    });
     bar.append(title);
     if (drawer && centred) bar.append(el('div', '', { style: { width: '48px', flex: 'none' } }));
   }
@@ -229,13 +346,27 @@ function appBar(view, drawer, input) {
 
 function bottomBar(view) {
   if (!view) return null;
-  const bar = el('nav', 'bottombar', { 'data-role': 'bottom-bar', style: { background: css(view.background) } });
+  const bar = el('nav', 'bottombar', {
+    'data-role': 'bottom-bar',
+    style: { background: css(view.background) },
+  });
   view.items.forEach((item, i) => {
     const selected = i === view.selectedIndex;
     const color = css(selected ? view.selectedColor : view.unselectedColor);
-    const b = el('button', '', { 'data-role': 'bottom-item', 'data-index': String(i), style: { color }, onclick: () => call(item.onTap) });
+    const b = el('button', '', {
+      'data-role': 'bottom-item',
+      'data-index': String(i),
+      style: { color },
+      onclick: () => call(item.onTap),
+    });
     b.append(icon({ ...item.icon, size: view.iconSize, color: undefined }, 'bottom-icon'));
-    if (view.showLabels || selected) b.append(el('span', '', { text: item.label, style: { fontSize: `${selected ? view.selectedLabelSize : view.unselectedLabelSize}px` } }));
+    if (view.showLabels || selected)
+      b.append(
+        el('span', '', {
+          text: item.label,
+          style: { fontSize: `${selected ? view.selectedLabelSize : view.unselectedLabelSize}px` },
+        }),
+      );
     bar.append(b);
   });
   return bar;
@@ -249,7 +380,11 @@ function drawerPanel(view, input) {
   header.append(textEl(view.header.title, 'drawer-title'), textEl(view.header.subtitle, 'drawer-subtitle'));
   panel.append(header);
   view.rows.forEach((row, i) => {
-    const r = el('button', 'drawer-row', { 'data-role': 'drawer-row', 'data-index': String(i), onclick: () => call(row.onTap) });
+    const r = el('button', 'drawer-row', {
+      'data-role': 'drawer-row',
+      'data-index': String(i),
+      onclick: () => call(row.onTap),
+    });
     r.append(icon(row.icon, 'drawer-icon'), textEl(row.title, 'drawer-row-title'));
     panel.append(r);
   });
@@ -257,9 +392,15 @@ function drawerPanel(view, input) {
 }
 
 function dialogEl(dialog, index, input) {
-  const barrier = el('div', 'barrier', { 'data-role': 'dialog-barrier', onclick: () => call(input.dismissDialog) });
+  const barrier = el('div', 'barrier', {
+    'data-role': 'dialog-barrier',
+    onclick: () => call(input.dismissDialog),
+  });
   if (dialog.kind === 'popup') {
-    const box = el('div', 'popup', { 'data-role': 'popup', style: { inset: `${dialog.inset}px`, background: css(dialog.background) } });
+    const box = el('div', 'popup', {
+      'data-role': 'popup',
+      style: { inset: `${dialog.inset}px`, background: css(dialog.background) },
+    });
     box.append(render(dialog.content, `dialog${index}`));
     return [barrier, box];
   }
@@ -279,10 +420,24 @@ function systemSurfaces(host) {
   if (host.notifications.length > 0) {
     const shade = el('div', 'notifications', { 'data-role': 'notifications' });
     for (const n of host.notifications) {
-      const card = el('div', 'notification', { 'data-role': 'notification', 'data-id': n.id, onclick: () => call(n.onTap) });
+      const card = el('div', 'notification', {
+        'data-role': 'notification',
+        'data-id': n.id,
+        onclick: () => call(n.onTap),
+      });
       card.append(el('b', '', { text: n.title }), el('span', '', { text: n.body }));
       if (n.image) card.append(el('img', '', { src: n.image, alt: '' }));
-      card.append(el('button', 'dismiss', { text: '×', title: 'Dismiss', 'data-role': 'notification-dismiss', onclick: (e) => { e.stopPropagation(); call(n.onDismiss); } }));
+      card.append(
+        el('button', 'dismiss', {
+          text: '×',
+          title: 'Dismiss',
+          'data-role': 'notification-dismiss',
+          onclick: (e) => {
+            e.stopPropagation();
+            call(n.onDismiss);
+          },
+        }),
+      );
       shade.append(card);
     }
     nodes.push(shade);
@@ -295,17 +450,33 @@ function systemSurfaces(host) {
     if (sheet.items) {
       const list = el('div', 'items');
       for (const item of sheet.items) {
-        const mark = item.icon === 'folder' ? '📁 ' : item.icon === 'up' ? '⤴ ' : item.icon === 'file' ? '📄 ' : '';
-        list.append(el('button', item.selected ? 'selected' : '', { text: mark + item.label, 'data-role': 'sheet-item', 'data-label': item.label, onclick: () => call(item.onPress) }));
+        const mark =
+          item.icon === 'folder' ? '📁 ' : item.icon === 'up' ? '⤴ ' : item.icon === 'file' ? '📄 ' : '';
+        list.append(
+          el('button', item.selected ? 'selected' : '', {
+            text: mark + item.label,
+            'data-role': 'sheet-item',
+            'data-label': item.label,
+            onclick: () => call(item.onPress),
+          }),
+        );
       }
       box.append(list);
     }
     const actions = el('div', 'actions');
-    for (const action of sheet.actions) actions.append(el('button', '', { text: action.label, 'data-role': 'sheet-action', onclick: () => call(action.onPress) }));
+    for (const action of sheet.actions)
+      actions.append(
+        el('button', '', {
+          text: action.label,
+          'data-role': 'sheet-action',
+          onclick: () => call(action.onPress),
+        }),
+      );
     box.append(actions);
     nodes.push(box);
   }
-  if (host.screenshotsBlocked) nodes.push(el('div', 'blocked', { text: 'Screenshots blocked', 'data-role': 'screenshots-blocked' }));
+  if (host.screenshotsBlocked)
+    nodes.push(el('div', 'blocked', { text: 'Screenshots blocked', 'data-role': 'screenshots-blocked' }));
   return nodes;
 }
 
@@ -313,7 +484,9 @@ function draw() {
   if (!scene) return;
   // Keep what the user is typing in a dialog's field across scenes.
   const focused = document.activeElement?.getAttribute('data-path');
-  const typed = new Map([...document.querySelectorAll('input[data-path]')].map((i) => [i.getAttribute('data-path'), i.value]));
+  const typed = new Map(
+    [...document.querySelectorAll('input[data-path]')].map((i) => [i.getAttribute('data-path'), i.value]),
+  );
 
   const host = scene.host;
   phone.className = host.orientation;
@@ -340,7 +513,8 @@ function draw() {
       const m = app.messageBar;
       const bar = el('div', 'messagebar', { 'data-role': 'message-bar' });
       bar.append(el('span', '', { text: m.text }));
-      if (m.action) bar.append(el('button', '', { text: m.action.label, onclick: () => call(m.action.onPress) }));
+      if (m.action)
+        bar.append(el('button', '', { text: m.action.label, onclick: () => call(m.action.onPress) }));
       overlays.append(bar);
     }
   }
@@ -357,10 +531,15 @@ function draw() {
 
 function reportSlots() {
   const origin = phone.getBoundingClientRect();
-  const slots = [...document.querySelectorAll('.slot')].map((s) => {
-    const r = s.getBoundingClientRect();
-    return { key: s.getAttribute('data-key'), rect: { x: r.left - origin.left, y: r.top - origin.top, width: r.width, height: r.height } };
-  }).filter((s) => s.rect.width > 0 && s.rect.height > 0);
+  const slots = [...document.querySelectorAll('.slot')]
+    .map((s) => {
+      const r = s.getBoundingClientRect();
+      return {
+        key: s.getAttribute('data-key'),
+        rect: { x: r.left - origin.left, y: r.top - origin.top, width: r.width, height: r.height },
+      };
+    })
+    .filter((s) => s.rect.width > 0 && s.rect.height > 0);
   const text = JSON.stringify(slots);
   if (text === lastSlots) return;
   lastSlots = text;
