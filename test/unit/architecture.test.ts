@@ -18,6 +18,7 @@ describe('the core knows no platform', () => {
     ...sources(join(root, 'src/app')),
     ...sources(join(root, 'src/screens')),
     join(root, 'src/functions.ts'),
+    ...sources(join(root, 'src/functions')),
   ];
 
   it.each(core.map((file) => [relative(root, file), file]))(
