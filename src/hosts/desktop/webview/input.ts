@@ -1,5 +1,5 @@
 import type { CdpSession } from './cdp.js';
-import type { SurfaceInput } from './surface.js';
+import type { SurfaceInput } from './surface_input.js';
 
 /** The user's input on the phone screen, carried into a web view as the browser's own input events. */
 const MOUSE_TYPES = { pressed: 'mousePressed', released: 'mouseReleased', moved: 'mouseMoved' } as const;

@@ -1,19 +1,15 @@
 import type { WebViewEngine, WebViewInstance } from '../../../platform/webview.js';
 import type { CdpSession } from './cdp.js';
 import { dispatchInput } from './input.js';
+import type { SurfaceInput, ViewportRect } from './surface_input.js';
+
+export type { SurfaceInput, ViewportRect } from './surface_input.js';
 
 /**
  * What the desktop viewer needs of a desktop web view beyond the platform
  * interface: where it sits on the phone screen, its pixels, and the user's
  * input carried into it.
  */
-export interface ViewportRect {
-  /** CSS pixels of the phone screen. */
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 /** One screencast frame: a JPEG or PNG of the web view's viewport. */
 export interface SurfaceFrame {
@@ -22,20 +18,6 @@ export interface SurfaceFrame {
   width: number;
   height: number;
 }
-
-export type SurfaceInput =
-  | {
-      type: 'mouse';
-      action: 'pressed' | 'released' | 'moved';
-      x: number;
-      y: number;
-      button: 'left' | 'right' | 'middle' | 'none';
-      clickCount: number;
-    }
-  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
-  | { type: 'touch'; action: 'start' | 'move' | 'end' | 'cancel'; points: Array<{ x: number; y: number }> }
-  | { type: 'key'; action: 'down' | 'up'; key: string; code: string; text?: string; modifiers: number }
-  | { type: 'text'; text: string };
 
 export interface DesktopWebViewSurface {
   /** Sizes the web view to the slot it fills (mobile emulation at the phone's scale factor). */
