@@ -37,7 +37,7 @@ export function parseUri(text: string): ParsedUri {
   let rest = text;
   let scheme = '';
   const schemeMatch = SCHEME.exec(rest);
-  if (schemeMatch) {
+  if (schemeMatch?.[1] !== undefined) {
     scheme = schemeMatch[1].toLowerCase();
     rest = rest.slice(schemeMatch[0].length);
   }
