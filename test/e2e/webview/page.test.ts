@@ -5,8 +5,6 @@ import { closedPort, FixtureServer } from '../fixtures/server.js';
 import { openView, waitFor, type RecordedView, useSiteAndEngine } from './harness.js';
 import { nth } from '../../support/nth.js';
 
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
-
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
 

@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { SurfaceFrame } from '../../../src/hosts/desktop/webview/surface.js';
 import { FixtureServer } from '../fixtures/server.js';
 import { OPTIONS, openView, startEngine, waitFor } from './harness.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
 import { nth } from '../../support/nth.js';
-
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;

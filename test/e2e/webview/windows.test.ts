@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
 import type {
@@ -20,8 +20,6 @@ import {
   useSiteAndEngine,
 } from './harness.js';
 import { nth } from '../../support/nth.js';
-
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
