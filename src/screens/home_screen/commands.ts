@@ -1,4 +1,4 @@
-import { parseUri, percentDecode } from '../../app/uri.js';
+import { parseAbsoluteUrl, percentDecode } from '../../app/uri.js';
 import type { Rect } from '../../platform/share.js';
 import type { HomeScreenHub } from './hub.js';
 
@@ -43,11 +43,15 @@ async function runNavigationWords(state: HomeScreenHub, words: string): Promise<
   if (words.includes('reload')) state.startQuietly('command reload', () => controller.reload());
 }
 
-/** Opens a percent-encoded URI in an outside app; every failure ends only this step. */
+/**
+ * Opens a percent-encoded URI in an outside app; every failure ends only this
+ * step. A text the URL parser refuses (a relative text such as "not a uri"
+ * included) is no URI, so nothing is launched.
+ */
 async function launchQuietly(state: HomeScreenHub, encoded: string): Promise<void> {
   try {
     const uri = percentDecode(encoded);
-    parseUri(uri);
+    parseAbsoluteUrl(uri);
     await state.app.platform.launcher.launchExternal(uri);
   } catch (error) {
     state.app.reportFailure(error, 'command launch');
