@@ -5,8 +5,8 @@ import { parseSenderArgs } from './sender_args.js';
 
 try {
   const { dataDir, positional } = parseSenderArgs(process.argv.slice(2), []);
-  if (positional.length !== 1) throw new Error('usage: npm run deeplink -- URL [--data DIR]');
-  const url = positional[0];
+  const [url, ...more] = positional;
+  if (url === undefined || more.length > 0) throw new Error('usage: npm run deeplink -- URL [--data DIR]');
   try {
     new URL(url);
   } catch {

@@ -10,6 +10,7 @@ export function parseSenderArgs(
   let dataDir: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
+    if (arg === undefined) break;
     if (arg === '--data' || valueOptions.includes(arg)) {
       const value = args[++i];
       if (value === undefined) throw new Error(`${arg} needs a value`);

@@ -35,6 +35,7 @@ export function parseStartCommand(args: readonly string[]): StartCommand {
   const seen = new Set<string>();
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
+    if (arg === undefined) break;
     const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
     const name = eq > 0 ? arg.slice(0, eq) : arg;
     if (seen.has(name)) throw new CommandLineError(`${name} is given twice`);
