@@ -55,6 +55,7 @@ export const SETTING_KEYS = [
   {
     key: 'app_package',
     form: 'text',
+    unreadable: 'any text reads; the phone build refuses one that is not a package id (like com.example.app)',
     meaning: "the app's package identifier, written into the page's local storage",
   },
   {
