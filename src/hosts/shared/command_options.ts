@@ -111,9 +111,13 @@ export function helpText(spec: CommandSpec): string {
   return [
     `usage: ${wrap(spec.usage, usageParts)}`,
     '',
-    spec.summary,
+    ...wrapWords(spec.summary, 80),
     '',
-    ...rows.map(([left, help]) => `  ${left.padEnd(width)}  ${help}`),
+    ...rows.map(([left, help]) =>
+      wrapWords(help, Math.max(40, 80 - width - 4))
+        .map((line, index) => `  ${(index === 0 ? left : '').padEnd(width)}  ${line}`)
+        .join('\n'),
+    ),
     '',
     'example:',
     `  ${spec.example}`,
@@ -123,6 +127,16 @@ export function helpText(spec: CommandSpec): string {
 /** What a command prints for a refused command line: the fault, and where help is. */
 export function usageFailure(spec: CommandSpec, error: CommandLineError): string {
   return `${error.message}\n(see ${spec.usage} --help)`;
+}
+
+function wrapWords(text: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const word of text.split(' ')) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].length + 1 + word.length <= width) lines[last] += ` ${word}`;
+    else lines.push(word);
+  }
+  return lines;
 }
 
 function wrap(head: string, parts: readonly string[]): string {
