@@ -243,6 +243,7 @@ export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promis
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
     const [saved] = files.values();
+    if (saved === undefined) throw new Error('the saved file went missing');
     if (saved.bytes.length !== megabytes * 1024 * 1024)
       throw new Error(`saved ${saved.bytes.length} bytes, expected ${megabytes} MiB`);
     const growth = (peak - baseline) / (megabytes * 1024 * 1024);
