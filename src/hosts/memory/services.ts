@@ -20,25 +20,8 @@ import type { Preferences, PreferencesStore } from '../../platform/preferences.j
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../platform/push.js';
 import type { Rect, ShareSheet } from '../../platform/share.js';
 import type { Subscription } from '../../platform/subscription.js';
+import { Listeners } from '../shared/listeners.js';
 import { StoredValues } from '../shared/stored_values.js';
-
-/** A feed a test pushes into; listeners end with their subscription. */
-export class Feed<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  subscribe(listener: (value: T) => void): Subscription {
-    this.listeners.add(listener);
-    return { cancel: () => this.listeners.delete(listener) };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-}
 
 /** A reply the test controls: resolve it later, or let it fail. */
 export class Deferred<T> {
@@ -88,8 +71,8 @@ export class MemoryPush implements PushClient {
   granted = false;
   token: string | null = 'push-token-1';
   failToken: Error | null = null;
-  readonly foreground = new Feed<PushMessage>();
-  readonly opened = new Feed<PushMessage>();
+  readonly foreground = new Listeners<PushMessage>();
+  readonly opened = new Listeners<PushMessage>();
   readonly backgroundHandlers: BackgroundMessageHandler[] = [];
   initialMessage: PushMessage | null = null;
 
@@ -254,7 +237,7 @@ export class MemoryShare implements ShareSheet {
 export class MemoryDeepLinks implements DeepLinkSource {
   initial: string | null = null;
   failInitial: Error | null = null;
-  readonly feed = new Feed<string | null>();
+  readonly feed = new Listeners<string | null>();
 
   async initialLink(): Promise<string | null> {
     if (this.failInitial) throw this.failInitial;
