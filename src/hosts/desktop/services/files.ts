@@ -1,9 +1,9 @@
-import { open, readdir, readFile, stat } from 'node:fs/promises';
+import { open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { safeFileName } from '../../../app/file_names.js';
-import type { FileSaver, PickedFolder, SavedFile } from '../../../platform/files.js';
+import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../../platform/files.js';
 import type { HostSurfaces, SheetItem } from '../surfaces.js';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -122,7 +122,7 @@ export class DesktopFiles implements FileSaver {
     folder: PickedFolder,
     name: string,
     _mimeType: string,
-    bytes: Uint8Array,
+    content: FileContent,
   ): Promise<SavedFile | null> {
     // The core names the files it saves safely already; this holds for any caller.
     const safe = safeFileName(name, '');
@@ -137,11 +137,16 @@ export class DesktopFiles implements FileSaver {
       throw error;
     }
     try {
-      await handle.writeFile(bytes);
+      if (content instanceof Uint8Array) await handle.writeFile(content);
+      else for await (const chunk of content) await handle.writeFile(chunk);
       await handle.sync();
-    } finally {
-      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => {});
+      // The name was new, so what is there is only what this save wrote.
+      await rm(path, { force: true });
+      throw error;
     }
+    await handle.close();
     return { name: safe, uri: pathToFileURL(path).href };
   }
 
