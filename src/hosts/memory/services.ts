@@ -7,8 +7,7 @@ import type { HttpClient, HttpResponse } from '../../platform/http.js';
 import type { UrlLauncher } from '../../platform/launcher.js';
 import type {
   LocalNotifications,
-  NotificationDetails,
-  NotificationInitialization,
+  NotificationLook,
   NotificationTapHandler,
 } from '../../platform/notifications.js';
 import {
@@ -120,17 +119,18 @@ export interface ShownNotification {
   id: number;
   title: string;
   body: string;
-  details: NotificationDetails;
+  look: NotificationLook;
   payload: string;
 }
 
 export class MemoryNotifications implements LocalNotifications {
-  readonly initializations: NotificationInitialization[] = [];
+  /** The tap handler of each initialisation, in order. */
+  readonly initializations: NotificationTapHandler[] = [];
   readonly shown: ShownNotification[] = [];
   private tapHandler: NotificationTapHandler | null = null;
 
-  async initialize(options: NotificationInitialization, onTap: NotificationTapHandler): Promise<void> {
-    this.initializations.push(options);
+  async initialize(onTap: NotificationTapHandler): Promise<void> {
+    this.initializations.push(onTap);
     this.tapHandler = onTap;
   }
 
@@ -138,10 +138,10 @@ export class MemoryNotifications implements LocalNotifications {
     id: number,
     title: string,
     body: string,
-    details: NotificationDetails,
+    look: NotificationLook,
     payload: string,
   ): Promise<void> {
-    this.shown.push({ id, title, body, details, payload });
+    this.shown.push({ id, title, body, look, payload });
   }
 
   /** The user taps a shown notification. */
