@@ -41,6 +41,7 @@ export default [
       '.data/**',
       'tmp/**',
       'platforms/**',
+      'build/**',
       'hooks/**',
       'src/hosts/android/generated/**',
       'src/hosts/desktop/viewer/page/**',
