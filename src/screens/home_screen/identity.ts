@@ -4,7 +4,7 @@ import { isPushConfigured } from '../../app/push_config.js';
 import { decodeQueryComponent, encodeQueryComponent, percentDecode } from '../../app/uri.js';
 import { extractDomain } from '../../functions.js';
 import type { WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /** The name the site reveals its signed-in user by: query parameter, page variable and cookie alike. */
 export const IDENTITY_NAME = 'morvane_push_notification_user_identity';
@@ -16,10 +16,10 @@ export const IDENTITY_RETRY_MS = 10_000;
  * user: a foreign page shown in the web view must not tie this device's push
  * token to an identity of its choosing.
  */
-function isOwnSitePage(state: HomeScreenState, pageUrl: string | null): boolean {
+function isOwnSitePage(state: HomeScreenHub, pageUrl: string | null): boolean {
   if (pageUrl === null) return false;
   // The host is all that counts; a malformed query or fragment must not hide it.
-  const domain = extractDomain(pageUrl.split(/[?#]/, 1)[0]);
+  const domain = extractDomain(beforeAny(pageUrl, /[?#]/));
   return domain !== '' && domain === extractDomain(state.settings.text('app_url'));
 }
 
@@ -29,7 +29,7 @@ function isOwnSitePage(state: HomeScreenState, pageUrl: string | null): boolean 
  * business and must not hide the identity.
  */
 function identityFromQuery(url: string): string {
-  const withoutFragment = url.split('#', 1)[0];
+  const withoutFragment = beforeAny(url, /#/);
   const queryAt = withoutFragment.indexOf('?');
   if (queryAt < 0) return '';
   for (const pair of withoutFragment.slice(queryAt + 1).split('&')) {
@@ -63,7 +63,7 @@ async function identityFromCookie(controller: WebViewController, url: string): P
  * seconds (a chain per page-load stop, ended with the home screen).
  */
 export async function handleDetectFirebaseUserIdentity(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
   url: string | null,
 ): Promise<void> {
@@ -93,4 +93,10 @@ export async function handleDetectFirebaseUserIdentity(
   ]);
   const status = await builderGet(platform.http, requestUrl, BuilderEndpoints.userIdentity);
   if (status === 200) await preferences.setString(PreferenceKeys.pushNotificationUserIdentity, encoded);
+}
+
+/** The part of `text` before the first match of `separator`: all of it when there is none. */
+function beforeAny(text: string, separator: RegExp): string {
+  const at = text.search(separator);
+  return at < 0 ? text : text.slice(0, at);
 }

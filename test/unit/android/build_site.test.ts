@@ -15,6 +15,7 @@ import { DEFAULT_SITE_BUILD, buildSite, runCli } from '../../../tools/android/bu
 import { manifestValues, networkSecurityConfig, settingsModule } from '../../../tools/android/site_files.js';
 import { siteGradleValues, withoutNewerAttributes } from '../../../tools/android/check/resources.js';
 import { manifestComponents } from '../../../tools/android/check/bindings.js';
+import { nth } from '../../support/nth.js';
 
 const demo = JSON.parse(readFileSync('settings/demo.json', 'utf8')) as Record<string, string>;
 const folders: string[] = [];
@@ -54,7 +55,7 @@ describe('the site build step', () => {
   it('compiles the settings into a module that holds every value as the file does', () => {
     const tricky = { ...demo, app_name: 'Quote " and backslash \\ and </script> and \u2028 line' };
     const text = settingsModule(tricky, { builderWebsite: 'www.example.test' }, 'site.json');
-    const literal = /Object\.freeze\(([\s\S]*?)\);\n/.exec(text)![1];
+    const literal = nth(/Object\.freeze\(([\s\S]*?)\);\n/.exec(text) ?? [], 1);
     expect(JSON.parse(literal)).toEqual(tricky);
     expect(text).toContain('"builderWebsite": "www.example.test"');
     // Nothing in it depends on where it is written.
@@ -267,7 +268,7 @@ describe('the Android build check', () => {
       'src/hosts/android/App_Resources/Android/src/main/AndroidManifest.xml',
       'utf8',
     );
-    const application = /<application\b[^>]*>/.exec(manifest)![0];
+    const application = nth(/<application\b[^>]*>/.exec(manifest) ?? [], 0);
     expect(application).toContain('android:allowBackup="false"');
     expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
     expect(application).toContain('android:networkSecurityConfig="@xml/network_security_config"');
@@ -277,7 +278,7 @@ describe('the Android build check', () => {
       'utf8',
     );
     for (const section of ['cloud-backup', 'device-transfer']) {
-      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1];
+      const body = nth(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules) ?? [], 1);
       expect(body).not.toContain('<include');
       for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
         expect(body).toContain(`<exclude domain="${domain}" />`);
