@@ -18,8 +18,16 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { checkSettings, formatFinding, hasErrors } from '../../src/app/settings_check.js';
 import { parseSettingsFile, SettingsFileError } from '../../src/app/settings_file.js';
+import {
+  CommandLineError,
+  helpText,
+  parseOptions,
+  usageFailure,
+  type CommandSpec,
+  type ParsedOptions,
+} from '../../src/hosts/shared/command_options.js';
 import type { BuildConfig } from '../../src/app/build_config.js';
 import {
   BuildStepError,
@@ -59,6 +67,8 @@ interface SitePlan {
   assets: string | undefined;
   iconFont: string | undefined;
   pushConfig: string | undefined;
+  /** The validator's warnings, one line each: the build goes on. */
+  warnings: string[];
 }
 
 function isFolder(path: string): boolean {
@@ -86,6 +96,16 @@ export function planSite(options: BuildOptions): SitePlan {
   const settingsPath = resolve(options.settings);
   if (!isFile(settingsPath)) throw new BuildStepError(`settings: ${settingsPath} is not a file`);
   const source = parseSettingsFile(settingsPath, readFileSync(settingsPath, 'utf8'));
+  const findings = checkSettings(source);
+  const shownPath = relative(process.cwd(), settingsPath) || settingsPath;
+  if (hasErrors(findings))
+    throw new BuildStepError(
+      `the settings have errors (npm run validate -- ${shownPath}):\n${findings
+        .filter((finding) => finding.severity === 'error')
+        .map((finding) => formatFinding(shownPath, finding))
+        .join('\n')}`,
+    );
+  const warnings = findings.map((finding) => formatFinding(shownPath, finding));
   const values = manifestValues(source, options.scheme);
   const build: Partial<BuildConfig> = {};
   if (options.builderServiceUrl !== undefined)
@@ -136,7 +156,7 @@ export function planSite(options: BuildOptions): SitePlan {
     ['site.gradle', siteGradle(values)],
     ['res/xml/network_security_config.xml', networkSecurityConfig(values)],
   ]);
-  return { out, files, assets, iconFont, pushConfig };
+  return { out, files, assets, iconFont, pushConfig, warnings };
 }
 
 /** Writes the plan into a fresh folder beside the target, then puts it in place; returns the paths written. */
@@ -180,39 +200,45 @@ export function buildSite(options: BuildOptions): string[] {
   return writeSite(planSite(options));
 }
 
-export const USAGE = `Prepares the phone build for one site, into a git-ignored folder that the bundler and Gradle read.
-
-usage: npm run android:site -- --settings FILE [options]
-
-  --settings FILE             the site's settings file (required)
-  --assets DIR                the site's assets (splash images, fonts/); default: assets/ of this repository
-  --icon-font FILE            the menu icon font (${ICON_FONT_FILE}); default: fonts/ in the assets
-  --push-config FILE          the push configuration; default: the file the settings' firebase_json names,
-                              beside the settings file
-  --without-push              build without a push configuration
-  --scheme NAME               the app's own link scheme; default: the package id
-  --builder-service-url URL   the builder service's address
-  --builder-website HOST      the builder's web address shown on the splash screen
-  --out DIR                   where to write; default: build/android-site (the bundler's --env siteBuild=DIR
-                              and Gradle's -PsiteBuild=DIR name another)
-  --help                      show this text
-
-example:
-  npm run android:site -- --settings settings/demo.json --without-push
-`;
-
-const OPTIONS = {
-  settings: { type: 'string' },
-  assets: { type: 'string' },
-  'push-config': { type: 'string' },
-  'icon-font': { type: 'string' },
-  scheme: { type: 'string' },
-  'builder-service-url': { type: 'string' },
-  'builder-website': { type: 'string' },
-  out: { type: 'string' },
-  'without-push': { type: 'boolean' },
-  help: { type: 'boolean' },
-} as const;
+export const ANDROID_SITE_COMMAND: CommandSpec = {
+  usage: 'npm run android:site --',
+  summary:
+    'Prepares the phone build for one site. The settings are validated first (an error stops it) and every ' +
+    'input is checked before anything is written; then the site build folder, which git ignores and the ' +
+    'bundler and Gradle read, is written whole.',
+  options: [
+    { name: '--settings', value: 'FILE', help: "the site's settings file (required)" },
+    {
+      name: '--assets',
+      value: 'DIR',
+      help: "the site's assets (splash images, fonts/); default: assets/ of this repository",
+    },
+    {
+      name: '--icon-font',
+      value: 'FILE',
+      help: `the menu icon font (${ICON_FONT_FILE}); default: fonts/ in the assets`,
+    },
+    {
+      name: '--push-config',
+      value: 'FILE',
+      help: "the push configuration; default: the file the settings' firebase_json names, beside the settings file",
+    },
+    { name: '--without-push', help: 'build without a push configuration' },
+    { name: '--scheme', value: 'NAME', help: "the app's own link scheme; default: the package id" },
+    { name: '--builder-service-url', value: 'URL', help: "the builder service's address" },
+    {
+      name: '--builder-website',
+      value: 'HOST',
+      help: "the builder's web address shown on the splash screen",
+    },
+    {
+      name: '--out',
+      value: 'DIR',
+      help: 'where to write; default: build/android-site (for another folder the bundler takes --env.siteBuild=DIR and Gradle -PsiteBuild=DIR)',
+    },
+  ],
+  example: 'npm run android:site -- --settings settings/demo.json --without-push',
+};
 
 /** The command; returns its exit status (2: a usage error, 1: the step refused the inputs). */
 export function runCli(
@@ -220,35 +246,39 @@ export function runCli(
   print: (line: string) => void = console.log,
   printError: (line: string) => void = console.error,
 ): number {
-  let values: ReturnType<typeof parseArgs<{ options: typeof OPTIONS; args: string[] }>>['values'];
+  let parsed: ParsedOptions;
   try {
-    ({ values } = parseArgs({ args, options: OPTIONS, strict: true, allowPositionals: false }));
+    parsed = parseOptions(ANDROID_SITE_COMMAND, args);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    printError(`android:site: ${message.split('\n')[0]}. See npm run android:site -- --help`);
+    if (!(error instanceof CommandLineError)) throw error;
+    printError(usageFailure(ANDROID_SITE_COMMAND, error));
     return 2;
   }
-  if (values.help === true) {
-    print(USAGE);
+  if (parsed.help) {
+    print(helpText(ANDROID_SITE_COMMAND));
     return 0;
   }
-  if (values.settings === undefined) {
-    printError('android:site: --settings FILE is required. See npm run android:site -- --help');
+  const settings = parsed.values.get('--settings');
+  if (settings === undefined) {
+    printError(usageFailure(ANDROID_SITE_COMMAND, new CommandLineError('--settings FILE is required')));
     return 2;
   }
+  const out = resolve(parsed.values.get('--out') ?? DEFAULT_SITE_BUILD);
+  let plan: SitePlan;
   let written: string[];
   try {
-    written = buildSite({
-      settings: values.settings,
-      assets: values.assets,
-      pushConfig: values['push-config'],
-      iconFont: values['icon-font'],
-      scheme: values.scheme,
-      builderServiceUrl: values['builder-service-url'],
-      builderWebsite: values['builder-website'],
-      out: values.out,
-      withoutPush: values['without-push'],
+    plan = planSite({
+      settings,
+      assets: parsed.values.get('--assets'),
+      pushConfig: parsed.values.get('--push-config'),
+      iconFont: parsed.values.get('--icon-font'),
+      scheme: parsed.values.get('--scheme'),
+      builderServiceUrl: parsed.values.get('--builder-service-url'),
+      builderWebsite: parsed.values.get('--builder-website'),
+      out,
+      withoutPush: parsed.flags.has('--without-push'),
     });
+    written = writeSite(plan);
   } catch (error) {
     const expected =
       error instanceof BuildStepError ||
@@ -258,8 +288,8 @@ export function runCli(
     printError(`android:site: nothing written: ${error.message}`);
     return 1;
   }
+  for (const warning of plan.warnings) print(warning);
   for (const path of written) print(`wrote ${relative(process.cwd(), path) || path}`);
-  const out = resolve(values.out ?? DEFAULT_SITE_BUILD);
   const next =
     out === DEFAULT_SITE_BUILD
       ? 'npx ns build android'

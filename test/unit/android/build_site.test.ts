@@ -124,6 +124,12 @@ describe('the site build step', () => {
       /not JSON/,
     ],
     ['an app_url that is not a web address', { app_url: 'ftp://files.example/' }, {}, /app_url/],
+    [
+      'settings the validator finds an error in',
+      { app_key: 'short' },
+      {},
+      /settings have errors[\s\S]*app_key/,
+    ],
   ])('refuses %s and writes nothing, keeping the previous output', (_, change, files, error) => {
     const first = workspace({ ...demo, firebase_json: '' });
     buildSite({ settings: first.settings, out: first.out });
@@ -215,9 +221,9 @@ describe('npm run android:site', () => {
   });
 
   it.each([
-    [['--settings', 'x.json', '--bogus'], /--bogus.*--help/],
-    [['--assets', 'dir'], /--settings FILE is required.*--help/],
-    [['stray'], /stray.*--help/],
+    [['--settings', 'x.json', '--bogus'], /--bogus[\s\S]*--help/],
+    [['--assets', 'dir'], /--settings FILE is required[\s\S]*--help/],
+    [['stray'], /stray[\s\S]*--help/],
   ])('a usage error (%j) names itself, points to --help and ends with status 2', (args, message) => {
     const result = command(args);
     expect(result.status).toBe(2);

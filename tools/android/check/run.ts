@@ -5,6 +5,13 @@
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  CommandLineError,
+  helpText,
+  parseOptions,
+  usageFailure,
+  type CommandSpec,
+} from '../../../src/hosts/shared/command_options.js';
 import { buildSite } from '../build_site.js';
 import { checkBindings } from './bindings.js';
 import { checkBundle } from './bundle.js';
@@ -17,14 +24,14 @@ import { findTools, type CheckTools } from './tools.js';
 const SETTINGS = 'settings/demo.json';
 const SITE = join(WORK, 'site');
 
-const USAGE = `Checks the Android build as far as this machine allows: the bundle, the Java bindings,
-javac, the resources and the generated settings module. Tools: see tools/android/install_check_tools.sh.
-
-usage: npm run check:android [-- --help]
-
-example:
-  npm run check:android
-`;
+export const CHECK_ANDROID_COMMAND: CommandSpec = {
+  usage: 'npm run check:android --',
+  summary:
+    'Checks the Android build as far as this machine allows: the bundle, the Java bindings, javac, the ' +
+    'resources and the generated settings module. Its tools: bash tools/android/install_check_tools.sh.',
+  options: [],
+  example: 'npm run check:android',
+};
 
 interface Step {
   title: string;
@@ -34,12 +41,14 @@ interface Step {
 }
 
 async function main(args: string[]): Promise<number> {
-  if (args.includes('--help')) {
-    console.log(USAGE);
-    return 0;
-  }
-  if (args.length > 0) {
-    console.error(`check:android: unknown option ${args[0]}. See npm run check:android -- --help`);
+  try {
+    if (parseOptions(CHECK_ANDROID_COMMAND, args).help) {
+      console.log(helpText(CHECK_ANDROID_COMMAND));
+      return 0;
+    }
+  } catch (error) {
+    if (!(error instanceof CommandLineError)) throw error;
+    console.error(usageFailure(CHECK_ANDROID_COMMAND, error));
     return 2;
   }
   const started = Date.now();
