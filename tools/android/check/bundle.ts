@@ -1,4 +1,5 @@
 /** Step 1: the webpack bundle for android compiles, with no unresolved module, taking the site's settings module. */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Configuration, Stats } from 'webpack';
@@ -54,6 +55,17 @@ export async function checkBundle(site: string): Promise<string[]> {
     throw new CheckFailure(
       `the bundle took its settings module from ${settingsFrom.map(shown).join(', ') || 'nowhere'}, not ${shown(expected)}`,
     );
+  // The loader's own options give TypeScript source maps: the map holds the sources as written.
+  const entry = join(ANDROID_PROJECT, 'native/app.ts');
+  const map = JSON.parse(readFileSync(join(BUNDLE_APP, 'bundle.mjs.map'), 'utf8')) as {
+    sources: string[];
+    sourcesContent?: string[];
+  };
+  const index = map.sources.findIndex((source) => source.endsWith('/src/hosts/android/native/app.ts'));
+  if (index === -1 || map.sourcesContent?.[index] !== readFileSync(entry, 'utf8'))
+    throw new CheckFailure(
+      `bundle.mjs.map does not hold ${shown(entry)} as written (no TypeScript source maps)`,
+    );
   const assets = (json.assets ?? []).filter((asset) => /\.m?js$/.test(asset.name));
   const sizes = assets.map((asset) => `${asset.name} ${Math.round(asset.size / 1024)} kB`).join(', ');
   return [
@@ -61,6 +73,6 @@ export async function checkBundle(site: string): Promise<string[]> {
       problems.length > 0 ? ` (${problems.length} warnings)` : ''
     }`,
     `wrote ${sizes} to ${shown(BUNDLE_APP)}`,
-    `the settings module is the site build's ${shown(expected)}`,
+    `the settings module is the site build's ${shown(expected)}; the source map holds the TypeScript sources`,
   ];
 }
