@@ -27,6 +27,14 @@ export function safeFileName(name: string, fallback = 'download'): string {
   return safe;
 }
 
+/**
+ * A chosen file's own name, made safe: only its last path segment counts, since
+ * a picker or a document provider may hand a whole path.
+ */
+export function chosenFileName(name: string, fallback: string): string {
+  return safeFileName(name.split(/[\\/]/).pop() ?? '', fallback);
+}
+
 /** "report.pdf" with n = 2 gives "report (2).pdf": the form users know from file managers. */
 export function numberedFileName(name: string, n: number): string {
   const { stem, extension } = splitExtension(name);
@@ -48,8 +56,10 @@ function splitExtension(name: string): { stem: string; extension: string } {
 export function fileNameFromContentDisposition(header: string): string | null {
   const params = new Map<string, string>();
   for (const match of header.matchAll(/;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g)) {
-    const key = match[1].toLowerCase();
-    let value = match[2].trim();
+    const [, name, raw] = match;
+    if (name === undefined || raw === undefined) continue;
+    const key = name.toLowerCase();
+    let value = raw.trim();
     if (value.startsWith('"')) value = value.slice(1, -1).replace(/\\(.)/g, '$1');
     if (!params.has(key)) params.set(key, value);
   }
@@ -65,12 +75,13 @@ export function fileNameFromContentDisposition(header: string): string | null {
 /** charset'language'percent-encoded-bytes; null when the charset is unknown or the escapes are broken. */
 function decodeExtendedValue(value: string): string | null {
   const match = /^([^']*)'[^']*'(.*)$/.exec(value);
-  if (!match) return null;
-  const charset = match[1].toLowerCase();
+  const [, charsetName, encoded] = match ?? [];
+  if (charsetName === undefined || encoded === undefined) return null;
+  const charset = charsetName.toLowerCase();
   try {
-    if (charset === 'utf-8') return percentDecode(match[2]);
+    if (charset === 'utf-8') return percentDecode(encoded);
     if (charset === 'iso-8859-1') {
-      return match[2].replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+      return encoded.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
         String.fromCharCode(parseInt(hex, 16)),
       );
     }

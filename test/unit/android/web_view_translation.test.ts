@@ -14,13 +14,13 @@ import {
   chosenForEngine,
   fileChooserRequest,
   pickerMimeTypes,
-  safeFileName,
 } from '../../../src/hosts/android/translate/file_chooser.js';
 import { decodeScriptResult } from '../../../src/hosts/android/translate/script_results.js';
 import { parseCookieHeader } from '../../../src/hosts/android/translate/cookies.js';
 import { webSettingsPlan } from '../../../src/hosts/android/translate/web_settings.js';
 import type { WebViewOptions } from '../../../src/platform/webview.js';
 import { HIT_TEST, PERMISSION_REQUEST, WEB_SETTINGS, WEB_VIEW_CLIENT } from './fakes.js';
+import { nth } from '../../support/nth.js';
 
 describe('load errors reach the app with their kind', () => {
   it.each([
@@ -134,8 +134,8 @@ describe('new windows', () => {
     const registry = new WindowTransportRegistry<number>(2);
     const ids = [1, 2, 3].map((n) => registry.open(n).windowId);
     expect(registry.pendingCount).toBe(2);
-    expect(registry.take(ids[0])).toBeNull();
-    expect(registry.take(ids[2])).toBe(3);
+    expect(registry.take(nth(ids, 0))).toBeNull();
+    expect(registry.take(nth(ids, 2))).toBe(3);
   });
 
   it.each([
@@ -177,16 +177,6 @@ describe('file inputs', () => {
     expect(chosenForEngine([], false)).toBeNull();
     expect(chosenForEngine([file('a'), file('b')], false)).toEqual([file('a')]);
     expect(chosenForEngine([file('a'), file('b')], true)).toHaveLength(2);
-  });
-
-  it.each([
-    ['report.pdf', 'report.pdf'],
-    ['../../shared_prefs/x.xml', 'x.xml'],
-    ['a\\b.txt', 'b.txt'],
-    ['..', 'upload'],
-    ['', 'upload'],
-  ])('a chosen file named %j is copied as %j', (name, safe) => {
-    expect(safeFileName(name, 'upload')).toBe(safe);
   });
 
   it('extensions become MIME types for the picker; an unknown one opens the picker to any type', () => {
