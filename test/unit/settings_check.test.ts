@@ -36,7 +36,7 @@ describe('the settings check', () => {
 
   it('says what the app does with a missing key', () => {
     const { splashscreen_timeout: _t, ...rest } = CLEAN;
-    expect(checkSettings(rest)[0].effect).toBe('the app reads 3000 ms');
+    expect(checkSettings(rest)[0].effect).toBe('3000 ms');
   });
 
   it.each<[string, Record<string, unknown>, 'error' | 'warning', string, RegExp, RegExp?]>([
@@ -81,6 +81,14 @@ describe('the settings check', () => {
       'splashscreen_timeout',
       /outside the sensible 0–60000 ms/,
       /3 days/,
+    ],
+    [
+      'a negative timeout',
+      { splashscreen_timeout: '-100' },
+      'error',
+      'splashscreen_timeout',
+      /outside/,
+      /no wait at all/,
     ],
     [
       'a percentage over 100',
@@ -134,7 +142,7 @@ describe('the settings check', () => {
       'error',
       'pull_to_refresh',
       /not one of "0", "1"/,
-      /reads off/,
+      /^off$/,
     ],
     ['a switch with a blank', { pull_to_refresh: '1 ' }, 'error', 'pull_to_refresh', /white space/],
     [
@@ -233,7 +241,7 @@ describe('the settings check', () => {
       'error',
       'bottom_nav_appearance',
       /without pages/,
-      /never shows it/,
+      /never shows/,
     ],
     [
       'an outside-link pattern that matches the site',
@@ -345,7 +353,7 @@ describe('the settings check', () => {
     const [finding] = findingsFor({ app_url: 'www.example.com' });
     expect(formatFinding('settings/shop.json', finding)).toBe(
       'settings/shop.json: error: app_url holds "www.example.com": not an absolute http(s) address; ' +
-        'the app: no page loads: the loader stays, or the error overlay shows',
+        'in the app: no page loads: the loader stays, or the error overlay shows',
     );
   });
 });

@@ -158,9 +158,9 @@ describe('npm run validate', () => {
     const lines = result.stdout.trim().split('\n');
     expect(lines).toEqual(
       expect.arrayContaining([
-        `${first}: error: app_url holds "www.shop.test": not an absolute http(s) address; the app: no page loads: the loader stays, or the error overlay shows`,
-        `${first}: error: pull_to_refresh holds "yes": not one of "0", "1"; the app reads off`,
-        `${first}: error: custom_js: missing; the app reads it as an empty text`,
+        `${first}: error: app_url holds "www.shop.test": not an absolute http(s) address; in the app: no page loads: the loader stays, or the error overlay shows`,
+        `${first}: error: pull_to_refresh holds "yes": not one of "0", "1"; in the app: off`,
+        `${first}: error: custom_js: missing; in the app: an empty text`,
         `${third}: error: not a settings file: cannot be read (ENOENT); the app does not start on it`,
       ]),
     );
@@ -180,7 +180,7 @@ describe('npm run validate', () => {
       holds: '"short"',
       problem: 'not 40 lower-case letters and digits (5 characters)',
       effect:
-        'the app: the builder service does not know the app: token reports and identity registrations are refused',
+        'the builder service does not know the app: token reports and identity registrations are refused',
     });
   });
 
