@@ -23,6 +23,7 @@ import {
   SystemClock,
   SystemRandom,
 } from './services/basics.js';
+import { NodeBase64 } from './services/base64.js';
 import { DesktopFiles } from './services/files.js';
 import { DesktopLauncher, DesktopShareSheet } from './services/launcher.js';
 import { DesktopNotifications } from './services/notifications.js';
@@ -276,6 +277,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     deepLinks,
     files: new DesktopFiles(surfaces, options.pickerStartFolder ?? homedir()),
     assets,
+    base64: new NodeBase64(),
   };
   const control = new ControlServer(dataDir, {
     deepLink: (url) => deepLinks.deliver(url),
