@@ -9,6 +9,7 @@ import {
   usageFailure,
   type CommandSpec,
 } from '../src/hosts/shared/command_options.js';
+import { LIST_SEPARATOR } from '../src/app/settings.js';
 import { DEFAULT_THEME, hexColour, newSiteSettings, type SiteTheme } from './new_site_settings.js';
 
 export const NEW_SITE_COMMAND: CommandSpec = {
@@ -164,7 +165,12 @@ async function run(args: string[]): Promise<number> {
   let host: string;
   try {
     const parsedUrl = new URL(url);
-    if ((parsedUrl.protocol !== 'http:' && parsedUrl.protocol !== 'https:') || parsedUrl.hostname === '')
+    // The address goes into menu lists too, where the separator would cut it.
+    if (
+      (parsedUrl.protocol !== 'http:' && parsedUrl.protocol !== 'https:') ||
+      parsedUrl.hostname === '' ||
+      url.includes(LIST_SEPARATOR)
+    )
       throw new Error();
     host = parsedUrl.hostname;
   } catch {

@@ -40,6 +40,8 @@ const COMMAND_LINK_PREFIX = 'morvane-';
 /** Below this contrast ratio a text or an icon is hard to make out on its background. */
 const LEAST_TEXT_CONTRAST = 1.5;
 const LEAST_ICON_CONTRAST = 3;
+/** A list's item findings beyond these are counted, not listed. */
+const MAX_ITEM_FINDINGS = 5;
 
 /** All findings for a settings record as a file holds it (values of any JSON type), in key order. */
 export function checkSettings(record: Readonly<Record<string, unknown>>): SettingsFinding[] {
@@ -268,7 +270,12 @@ function checkListItems(
       ]);
     }
   });
-  return problems;
+  if (problems.length <= MAX_ITEM_FINDINGS) return problems;
+  const rest = problems.length - MAX_ITEM_FINDINGS;
+  const worst: Severity = problems.slice(MAX_ITEM_FINDINGS).some(([level]) => level === 'error')
+    ? 'error'
+    : 'warning';
+  return [...problems.slice(0, MAX_ITEM_FINDINGS), [worst, `and ${rest} more items like these`, 'the same']];
 }
 
 interface MenuLists {

@@ -7,6 +7,8 @@ import {
   type SettingsFinding,
 } from '../../src/app/settings_check.js';
 import demo from '../../settings/demo.json' with { type: 'json' };
+import { Rng } from '../../fuzz/random.js';
+import { randomSettingsMap } from '../../fuzz/settings_maps.js';
 
 /** The demo site with light status-bar icons on its dark bars: a file with nothing to report. */
 const CLEAN: Readonly<Record<string, unknown>> = {
@@ -349,11 +351,31 @@ describe('the settings check', () => {
     }
   });
 
+  it('counts rather than lists the bad items of a long list', () => {
+    const icons = Array.from({ length: 40 }, (_, i) => `x${i}`).join('<=>');
+    const findings = findingsFor({ drawer_nav_item_icons: icons }).filter(
+      (f) => f.key === 'drawer_nav_item_icons',
+    );
+    expect(findings.map((f) => f.problem)).toEqual([
+      ...Array.from({ length: 5 }, (_, i) => `item ${i + 1} "x${i}" is not hexadecimal digits`),
+      'and 35 more items like these',
+    ]);
+  });
+
   it('writes a finding as one line naming the file, the key and what it holds', () => {
     const [finding] = findingsFor({ app_url: 'www.example.com' });
     expect(formatFinding('settings/shop.json', finding)).toBe(
       'settings/shop.json: error: app_url holds "www.example.com": not an absolute http(s) address; ' +
         'in the app: no page loads: the loader stays, or the error overlay shows',
     );
+  });
+
+  it('never breaks on random settings maps, and every finding says what, where and what follows', () => {
+    const rng = new Rng(5);
+    for (let i = 0; i < 1000; i++) {
+      const map = randomSettingsMap(rng);
+      const unclear = checkSettings(map).filter((f) => f.key === '' || f.problem === '' || f.effect === '');
+      expect(unclear).toEqual([]);
+    }
   });
 });
