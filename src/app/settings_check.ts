@@ -459,7 +459,7 @@ function isReadableColour(text: string | undefined): text is string {
 }
 
 /** The contrast ratio of two ARGB colours (alpha ignored), 1 to 21. */
-function contrast(a: number, b: number): number {
+export function contrast(a: number, b: number): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
 }
