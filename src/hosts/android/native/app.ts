@@ -3,6 +3,7 @@ import { main } from '../../../app/main.js';
 import { BUILD_CONFIG, SITE_SETTINGS } from '../generated/site_settings.js';
 import { createAndroidHost, type AndroidHost } from './platform.js';
 import { listenForResults } from './activity.js';
+import { watchActivityCreation } from './launch_state.js';
 // The push service class must be part of the bundle for its Java class to be generated.
 import './services/push.js';
 
@@ -35,6 +36,7 @@ class ScreenHost extends View {
 
 let startedApp = false;
 
+watchActivityCreation();
 listenForResults();
 
 Application.android.on('activityBackPressed', (args: AndroidActivityBackPressedEventData) => {

@@ -2,6 +2,7 @@ import { Application, type AndroidActivityNewIntentEventData } from '@nativescri
 import type { DeepLinkSource } from '../../../../platform/deep_links.js';
 import type { Subscription } from '../../../../platform/subscription.js';
 import { PlatformError } from '../../../../platform/permissions.js';
+import { freshLaunchIntent } from '../launch_state.js';
 
 function linkOf(intent: android.content.Intent | null): string | null {
   if (intent === null || intent.getAction() !== android.content.Intent.ACTION_VIEW) return null;
@@ -13,7 +14,7 @@ export class AndroidDeepLinks implements DeepLinkSource {
   async initialLink(): Promise<string | null> {
     const activity = Application.android.startActivity;
     if (!activity) throw new PlatformError('the app has not started an activity yet');
-    return linkOf(activity.getIntent());
+    return linkOf(freshLaunchIntent());
   }
 
   onLink(listener: (link: string | null) => void): Subscription {

@@ -2,23 +2,17 @@ import type { FileSaver, PickedFolder, SavedFile } from '../../../../platform/fi
 import { PlatformError } from '../../../../platform/permissions.js';
 import { pickerMimeTypes } from '../../translate/file_chooser.js';
 import { createdUnderRequestedName } from '../../translate/saved_names.js';
+import { savedFiles } from './saved_files.js';
 import { applicationContext, startForResult } from '../activity.js';
-import { fromJavaBytes, stringArray, toJavaBytes } from '../java_values.js';
+import { readStream, stringArray, writeToUri } from '../java_values.js';
 
 const { Intent } = android.content;
 const RESULT_OK = android.app.Activity.RESULT_OK;
 
-function readAll(resolver: android.content.ContentResolver, uri: android.net.Uri): Uint8Array {
+function readAll(resolver: android.content.ContentResolver, uri: android.net.Uri): Promise<Uint8Array> {
   const input = resolver.openInputStream(uri);
   if (input === null) throw new PlatformError(`cannot read ${uri.toString()}`);
-  try {
-    const out = new java.io.ByteArrayOutputStream();
-    const buffer = Array.create('byte', 64 * 1024) as androidNative.Array<number>;
-    for (let read = input.read(buffer); read > 0; read = input.read(buffer)) out.write(buffer, 0, read);
-    return fromJavaBytes(out.toByteArray());
-  } finally {
-    input.close();
-  }
+  return readStream(input);
 }
 
 function displayName(resolver: android.content.ContentResolver, uri: android.net.Uri): string {
@@ -83,14 +77,10 @@ export class AndroidFiles implements FileSaver {
       created.delete();
       return null;
     }
-    const out = context.getContentResolver().openOutputStream(created.getUri());
-    if (out === null) throw new PlatformError(`cannot write ${name}`);
-    try {
-      out.write(toJavaBytes(bytes));
-    } finally {
-      out.close();
-    }
-    return { name: createdName ?? name, uri: created.getUri().toString() };
+    const uri = created.getUri().toString();
+    await writeToUri(context, uri, bytes);
+    savedFiles.remember(uri, mimeType);
+    return { name: createdName ?? name, uri };
   }
 
   async pickFiles(
@@ -116,10 +106,14 @@ export class AndroidFiles implements FileSaver {
       if (single !== null) uris.push(single);
     }
     const resolver = applicationContext().getContentResolver();
-    return uris.map((uri) => ({
-      name: displayName(resolver, uri),
-      mimeType: resolver.getType(uri) ?? 'application/octet-stream',
-      bytes: readAll(resolver, uri),
-    }));
+    const files: Array<{ name: string; mimeType: string; bytes: Uint8Array }> = [];
+    for (const uri of uris) {
+      files.push({
+        name: displayName(resolver, uri),
+        mimeType: resolver.getType(uri) ?? 'application/octet-stream',
+        bytes: await readAll(resolver, uri),
+      });
+    }
+    return files;
   }
 }

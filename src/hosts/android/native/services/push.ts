@@ -5,7 +5,9 @@ import { PlatformError } from '../../../../platform/permissions.js';
 import { isPushLaunch, pushMessageFromExtras, pushMessageFromRemote } from '../../translate/push_messages.js';
 import { applicationContext } from '../activity.js';
 import { stringRecord, textExtras } from '../java_values.js';
+import { freshLaunchIntent } from '../launch_state.js';
 import type { AndroidPermissions } from './permissions.js';
+import { ensureDefaultPushChannel } from './push_channel.js';
 
 type Listener = (message: PushMessage) => void;
 
@@ -29,6 +31,16 @@ function subscribe(set: Set<Listener>, listener: Listener): Subscription {
 @NativeClass()
 @JavaProxy('app.morvane.shell.PushMessagingService')
 export class PushMessagingService extends com.google.firebase.messaging.FirebaseMessagingService {
+  override onCreate(): void {
+    super.onCreate();
+    // Before the service shows a message of its own, whether or not the app's screen ever ran.
+    try {
+      ensureDefaultPushChannel(this.getApplicationContext());
+    } catch (error) {
+      console.error(`push channel: ${String(error)}`);
+    }
+  }
+
   override onMessageReceived(remote: com.google.firebase.messaging.RemoteMessage): void {
     const part = remote.getNotification();
     const message = pushMessageFromRemote(
@@ -79,6 +91,7 @@ export class AndroidPushClient implements PushClient {
     ) {
       throw new PlatformError('push configuration missing from the build');
     }
+    ensureDefaultPushChannel(context);
   }
 
   async requestNotificationPermission(): Promise<boolean> {
@@ -106,7 +119,7 @@ export class AndroidPushClient implements PushClient {
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.launchMessageTaken) return null;
     this.launchMessageTaken = true;
-    const extras = textExtras(Application.android.startActivity?.getIntent() ?? null);
+    const extras = textExtras(freshLaunchIntent());
     return isPushLaunch(extras) ? pushMessageFromExtras(extras) : null;
   }
 

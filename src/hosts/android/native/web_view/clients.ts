@@ -325,7 +325,7 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
       let uris: androidNative.Array<android.net.Uri> | null = null;
       try {
         const chosen = chosenForEngine(await ask(owner.controller, request), request.allowMultiple);
-        if (chosen !== null) uris = chosenFileUris(webView.getContext(), chosen);
+        if (chosen !== null) uris = await chosenFileUris(webView.getContext(), chosen);
       } finally {
         // Called exactly once, whatever happened: otherwise the page's file input stays dead.
         filePathCallback.onReceiveValue(uris as unknown as androidNative.Array<android.net.Uri>);
