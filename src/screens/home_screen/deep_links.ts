@@ -1,13 +1,13 @@
 import { deeplinkToUrl } from '../../functions.js';
 import { PlatformError } from '../../platform/index.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { openOutsideIfPossible, webUrlBelongsInside } from './link_policy.js';
 
 /**
  * Follows the link that started the app and every later one. A link whose
  * platform query fails is skipped; the feed is followed all the same.
  */
-export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
+export async function checkForDeeplink(state: HomeScreenHub): Promise<void> {
   if (!state.settings.isOn('module_status_deeplink')) return;
   const links = state.app.platform.deepLinks;
   let initial: string | null = null;
@@ -36,7 +36,7 @@ export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
  * like a tapped link: a page that belongs outside goes to an outside app
  * instead of opening inside the app's frame.
  */
-function openDeepLink(state: HomeScreenState, link: string): void {
+function openDeepLink(state: HomeScreenHub, link: string): void {
   const url = deeplinkToUrl(link);
   if (url === '' || !state.lifetime.alive) return;
   if (!webUrlBelongsInside(state, url)) {

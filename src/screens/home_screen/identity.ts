@@ -4,7 +4,7 @@ import { isPushConfigured } from '../../app/push_config.js';
 import { decodeQueryComponent, encodeQueryComponent, percentDecode } from '../../app/uri.js';
 import { extractDomain } from '../../functions.js';
 import type { WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /** The name the site reveals its signed-in user by: query parameter, page variable and cookie alike. */
 export const IDENTITY_NAME = 'morvane_push_notification_user_identity';
@@ -16,7 +16,7 @@ export const IDENTITY_RETRY_MS = 10_000;
  * user: a foreign page shown in the web view must not tie this device's push
  * token to an identity of its choosing.
  */
-function isOwnSitePage(state: HomeScreenState, pageUrl: string | null): boolean {
+function isOwnSitePage(state: HomeScreenHub, pageUrl: string | null): boolean {
   if (pageUrl === null) return false;
   // The host is all that counts; a malformed query or fragment must not hide it.
   const domain = extractDomain(pageUrl.split(/[?#]/, 1)[0]);
@@ -63,7 +63,7 @@ async function identityFromCookie(controller: WebViewController, url: string): P
  * seconds (a chain per page-load stop, ended with the home screen).
  */
 export async function handleDetectFirebaseUserIdentity(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
   url: string | null,
 ): Promise<void> {

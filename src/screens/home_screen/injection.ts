@@ -1,10 +1,10 @@
 import type { SettingKey } from '../../app/setting_keys.js';
 import type { WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { pageScript, stringLiteral, templateLiteralBody } from './page_script.js';
 
 /** A setting as it is written into a page script; an absent key reads as "null". */
-function settingForPage(state: HomeScreenState, key: SettingKey): string {
+function settingForPage(state: HomeScreenHub, key: SettingKey): string {
   return state.settings.lookup(key) ?? 'null';
 }
 
@@ -12,7 +12,7 @@ function setItemLine(key: string, value: string): string {
   return `localStorage.setItem('${key}', ${stringLiteral(value)});`;
 }
 
-export function appInfoScript(state: HomeScreenState): string {
+export function appInfoScript(state: HomeScreenHub): string {
   return pageScript([
     setItemLine('morvane_app_version_name', settingForPage(state, 'version_name')),
     setItemLine('morvane_app_version_code', settingForPage(state, 'version_code')),
@@ -42,7 +42,7 @@ export function customCssScript(css: string): string {
 }
 
 /** Tells the page the app's version, package and (once known) push token through its local storage. */
-export async function addAppInfoToLocalStorage(state: HomeScreenState): Promise<void> {
+export async function addAppInfoToLocalStorage(state: HomeScreenHub): Promise<void> {
   const controller = state.webViewController;
   if (!controller) return;
   await controller.evaluateJavascript(appInfoScript(state));
@@ -52,7 +52,7 @@ export async function addAppInfoToLocalStorage(state: HomeScreenState): Promise<
 }
 
 export async function handleTextSelectionRestriction(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
 ): Promise<void> {
   if (state.settings.text('enable_text_selection') !== '0') return;
@@ -61,7 +61,7 @@ export async function handleTextSelectionRestriction(
 
 /** The site owner's CSS, then their script; the script runs even when the CSS script fails in the page. */
 export async function handleModuleCustomCSSandJS(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
 ): Promise<void> {
   const s = state.settings;

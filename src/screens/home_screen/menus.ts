@@ -1,7 +1,7 @@
 import { decimalOr, isNonEmpty, splitList } from '../../app/settings.js';
 import { getColorInt } from '../../functions.js';
 import type { BottomBarView, DrawerView, IconView, TextView } from '../../platform/view.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { isCommandLink } from './link_policy.js';
 
 export const DRAWER_LOGO_ASSET = 'assets/logo_drawer_nav.png';
@@ -28,7 +28,7 @@ export function menuIcon(text: string): IconView {
  * Runs item `index` of a menu's actions: a command link goes to the command
  * handler, anything else is loaded as a page. Neither is waited for.
  */
-export function dispatchMenuAction(state: HomeScreenState, actions: readonly string[], index: number): void {
+export function dispatchMenuAction(state: HomeScreenHub, actions: readonly string[], index: number): void {
   const action = actions[index];
   if (isCommandLink(action)) {
     state.startQuietly('menu command', () => state.handleCustomCommand(action));
@@ -40,7 +40,7 @@ export function dispatchMenuAction(state: HomeScreenState, actions: readonly str
 }
 
 /** The side drawer: an account-style header, then one row per item when the three item lists line up. */
-export function drawerNavView(state: HomeScreenState): DrawerView | null {
+export function drawerNavView(state: HomeScreenHub): DrawerView | null {
   const s = state.settings;
   if (!s.isOn('module_status_drawer_nav')) return null;
   let titles: string[] = [];
@@ -94,7 +94,7 @@ export function drawerNavView(state: HomeScreenState): DrawerView | null {
 }
 
 /** The bottom bar: one item per entry of three matching lists, or no bar at all. */
-export function bottomNavView(state: HomeScreenState): BottomBarView | null {
+export function bottomNavView(state: HomeScreenHub): BottomBarView | null {
   const s = state.settings;
   if (!s.isOn('module_status_bottom_nav')) return null;
   const titles = splitList(s.text('bottom_nav_item_titles'));

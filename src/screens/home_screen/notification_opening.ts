@@ -1,7 +1,7 @@
 import { PreferenceKeys } from '../../app/preference_keys.js';
 import type { PushMessage } from '../../platform/push.js';
 import type { WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 function redirectOf(message: PushMessage | null): string {
   const value = message?.data?.['redirect_to'];
@@ -20,7 +20,7 @@ async function openPage(controller: WebViewController, page: string): Promise<vo
  * page of the message that launched the app, and the page of every later
  * opening from a notification the push service displayed.
  */
-export async function checkOpenedFromNotification(state: HomeScreenState): Promise<void> {
+export async function checkOpenedFromNotification(state: HomeScreenHub): Promise<void> {
   const controller = state.webViewController;
   if (controller === null) throw new Error('checkOpenedFromNotification needs the web view');
   const { platform, process } = state.app;

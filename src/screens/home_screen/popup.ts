@@ -6,7 +6,7 @@ import type {
   WebViewController,
   WebViewCreation,
 } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { decidesWebNavigations, openOutsideIgnoringFailure } from './link_policy.js';
 import { urlText } from './page_events.js';
 
@@ -21,7 +21,7 @@ let popupsShown = 0;
  * outside app and the window is refused.
  */
 export async function onCreateWindow(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   action: CreateWindowAction,
 ): Promise<boolean> {
@@ -40,7 +40,7 @@ export async function onCreateWindow(
 class Popup {
   private open = true;
 
-  constructor(private readonly state: HomeScreenState) {}
+  constructor(private readonly state: HomeScreenHub) {}
 
   markClosed(): void {
     this.open = false;
@@ -54,7 +54,7 @@ class Popup {
   }
 }
 
-function showPopupDialog(state: HomeScreenState, windowId: number): void {
+function showPopupDialog(state: HomeScreenHub, windowId: number): void {
   const popup = new Popup(state);
   const creation: WebViewCreation = {
     key: `popup-${windowId}-${++popupsShown}`,
@@ -82,7 +82,7 @@ function showPopupDialog(state: HomeScreenState, windowId: number): void {
 
 /** Inside the popup: pages that belong inside load there, everything else goes to an outside app. */
 async function popupShouldOverrideUrlLoading(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   popup: Popup,
   _controller: WebViewController,
   action: NavigationAction,

@@ -10,7 +10,7 @@ import type {
   ServerTrustChallenge,
   WebViewController,
 } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 export const CAMERA_REQUIRED = 'Camera permission is required.';
 export const MICROPHONE_REQUIRED = 'Microphone permission is required.';
@@ -18,7 +18,7 @@ export const LOCATION_REQUIRED = 'Location permission is required.';
 
 const MESSAGE_BAR_MS = 4000;
 
-function showMessage(state: HomeScreenState, text: string): void {
+function showMessage(state: HomeScreenHub, text: string): void {
   state.app.navigator.showMessageBar(state.context, { text }, MESSAGE_BAR_MS);
 }
 
@@ -27,7 +27,7 @@ function showMessage(state: HomeScreenState, text: string): void {
  * view holds the page's request until it has an answer, so a failure must
  * still give one.
  */
-async function devicePermission(state: HomeScreenState, name: PermissionName): Promise<boolean> {
+async function devicePermission(state: HomeScreenHub, name: PermissionName): Promise<boolean> {
   try {
     return await requestPermission(state.app, name);
   } catch (error) {
@@ -42,7 +42,7 @@ async function devicePermission(state: HomeScreenState, name: PermissionName): P
  * names only it; anything else (protected media and the like) is granted.
  */
 export async function onPermissionRequest(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   request: PermissionRequest,
 ): Promise<PermissionAnswer> {
@@ -67,7 +67,7 @@ export async function onPermissionRequest(
 
 /** The page asks for the location; a granted answer is kept by the web view for the origin. */
 export async function onGeolocationPrompt(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   origin: string,
 ): Promise<GeolocationAnswer> {
@@ -85,7 +85,7 @@ export async function onGeolocationPrompt(
  * the dialog cancels, whatever was typed.
  */
 export async function onHttpAuthRequest(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   _challenge: AuthChallenge,
 ): Promise<HttpAuthAnswer> {
@@ -146,7 +146,7 @@ export async function onHttpAuthRequest(
 
 /** A certificate the device cannot verify: the connection is refused. */
 export async function onServerTrustRequest(
-  _state: HomeScreenState,
+  _state: HomeScreenHub,
   _controller: WebViewController,
   _challenge: ServerTrustChallenge,
 ): Promise<ServerTrustAnswer> {

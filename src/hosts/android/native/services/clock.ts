@@ -1,4 +1,5 @@
 import type { Clock, RandomSource, Timer } from '../../../../platform/clock.js';
+import { startLongTimer } from '../../../shared/long_timer.js';
 import { longNumber } from '../../translate/java_values.js';
 
 /** The monotonic time, in nanoseconds; a long, which the runtime gives as an object past 2^53 (104 days of uptime). */
@@ -16,19 +17,7 @@ export class AndroidClock implements Clock {
   }
 
   startTimer(delayMs: number, callback: () => void): Timer {
-    let handle: number | null = setTimeout(
-      () => {
-        handle = null;
-        callback();
-      },
-      Math.max(0, delayMs),
-    );
-    return {
-      cancel: () => {
-        if (handle !== null) clearTimeout(handle);
-        handle = null;
-      },
-    };
+    return startLongTimer(delayMs, callback);
   }
 }
 
