@@ -21,14 +21,28 @@ export interface AndroidHost {
   webViews: AndroidWebViewEngine;
 }
 
-export function createAndroidHost(reportFailure: (error: unknown, label: string) => void): AndroidHost {
+/**
+ * The services of one run of the app. Its views are made on a context that
+ * follows the activity on show, so the screen can move to a new activity.
+ */
+export function createAndroidHost(
+  firstActivity: android.app.Activity,
+  reportFailure: (error: unknown, label: string) => void,
+  siteUrl: string,
+  onClosed: () => void,
+): AndroidHost {
   const activity = () => foregroundActivity();
   const assets = new AndroidAssets();
+  let display: AndroidDisplay | null = null;
   const webViews = new AndroidWebViewEngine(
-    () => activity() as unknown as android.content.Context,
+    () => {
+      if (display === null) throw new Error('the screen does not exist yet');
+      return display.context;
+    },
     reportFailure,
+    siteUrl,
   );
-  const display = new AndroidDisplay(activity, assets, webViews);
+  display = new AndroidDisplay(firstActivity, activity, assets, webViews, onClosed);
   const permissions = new AndroidPermissions();
   const platform: Platform = {
     clock: new AndroidClock(),

@@ -10,24 +10,31 @@ import { stringSet } from '../java_values.js';
 export function installBridge(
   webView: android.webkit.WebView,
   handlers: BridgeHandlers,
+  siteOrigins: readonly string[],
   reportFailure: (error: unknown) => void,
 ): boolean {
   const { WebViewFeature, WebViewCompat } = androidx.webkit;
+  // No origin rules would mean none may call; the engine takes an empty set as that, but say so plainly.
+  if (siteOrigins.length === 0) {
+    reportFailure(new Error('the app address is not a web page: page script handlers are unavailable'));
+    return false;
+  }
   if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
     reportFailure(
       new Error('this web view has no web message listener: page script handlers are unavailable'),
     );
     return false;
   }
-  const everyOrigin = stringSet(['*']);
+  // The port and the page script exist only in documents of the site's origins.
+  const siteRules = stringSet(siteOrigins);
   WebViewCompat.addWebMessageListener(
     webView,
     BRIDGE_PORT_NAME,
-    everyOrigin,
-    new WebViewCompat.WebMessageListener({
+    siteRules,
+    new androidx.webkit.WebViewCompat.WebMessageListener({
       onPostMessage(view, message, sourceOrigin, isMainFrame, replyProxy) {
         handlers
-          .dispatch(message.getData(), isMainFrame)
+          .dispatch(message.getData(), { isMainFrame, origin: sourceOrigin.toString() })
           .then((reply) => {
             if (reply !== null) replyProxy.postMessage(reply);
           })
@@ -36,7 +43,7 @@ export function installBridge(
     }),
   );
   if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
-    WebViewCompat.addDocumentStartJavaScript(webView, BRIDGE_SCRIPT, everyOrigin);
+    WebViewCompat.addDocumentStartJavaScript(webView, BRIDGE_SCRIPT, siteRules);
     return false;
   }
   return true;
