@@ -263,6 +263,77 @@ class FakeHashSet<T> {
   }
 }
 
+/** An intent, as far as the app builds and reads them. */
+export class FakeIntent {
+  static ACTION_VIEW = 'android.intent.action.VIEW';
+  static CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+  static FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+  static FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
+  static EXTRA_EXCLUDE_COMPONENTS = 'android.intent.extra.EXCLUDE_COMPONENTS';
+  static createChooser(target: FakeIntent): FakeIntent {
+    const chooser = new FakeIntent('android.intent.action.CHOOSER');
+    chooser.extras.set('android.intent.extra.INTENT', target);
+    return chooser;
+  }
+
+  readonly categories: string[] = [];
+  readonly extras = new Map<string, unknown>();
+  flags = 0;
+  type: string | null = null;
+  component: string | null = null;
+
+  constructor(
+    readonly action: string | null = null,
+    public data: { toString(): string } | null = null,
+  ) {}
+  addCategory(category: string): void {
+    this.categories.push(category);
+  }
+  addFlags(flags: number): void {
+    this.flags |= flags;
+  }
+  setFlags(flags: number): void {
+    this.flags = flags;
+  }
+  getFlags(): number {
+    return this.flags;
+  }
+  setDataAndType(data: { toString(): string }, type: string): void {
+    this.data = data;
+    this.type = type;
+  }
+  setClassName(packageName: string, className: string): void {
+    this.component = `${packageName}/${className}`;
+  }
+  putExtra(name: string, value: unknown): void {
+    this.extras.set(name, value);
+  }
+  hasExtra(name: string): boolean {
+    return this.extras.has(name);
+  }
+  getStringExtra(name: string): string | null {
+    const value = this.extras.get(name);
+    return typeof value === 'string' ? value : null;
+  }
+  removeExtra(name: string): void {
+    this.extras.delete(name);
+  }
+  getAction(): string | null {
+    return this.action;
+  }
+  getDataString(): string | null {
+    return this.data?.toString() ?? null;
+  }
+  getExtras(): null {
+    return null;
+  }
+}
+
+/** A Java list as the runtime projects it: `size()` and `get(i)`. */
+export function javaList<T>(items: readonly T[]): { size(): number; get(index: number): T } {
+  return { size: () => items.length, get: (index) => items.at(index) as T };
+}
+
 /** Puts the runtime's namespaces for the web view adapters on the global object (once). */
 export function installAndroidRuntime(): void {
   const global = globalThis as Record<string, unknown>;
@@ -278,7 +349,20 @@ export function installAndroidRuntime(): void {
   global.NativeClass = () => (target: unknown) => target;
   global.JavaProxy = () => (target: unknown) => target;
   global.__native = (self: unknown) => self;
+  (Array as unknown as { create: unknown }).create = (_type: unknown, length: number) => new Array(length);
   global.android = {
+    content: {
+      Intent: FakeIntent,
+      ComponentName: class {
+        constructor(
+          readonly packageName: string,
+          readonly className: string,
+        ) {}
+      },
+      ActivityNotFoundException: class extends Error {},
+      pm: { PackageManager: { MATCH_DEFAULT_ONLY: 0x10000, PERMISSION_GRANTED: 0 } },
+    },
+    app: { NotificationManager: { IMPORTANCE_HIGH: 4, IMPORTANCE_DEFAULT: 3, IMPORTANCE_LOW: 2 } },
     os: { Build: { VERSION: { SDK_INT: 35 } } },
     net: {
       Uri: { parse: (text: string) => ({ toString: () => text, getHost: () => new URL(text).hostname }) },
@@ -345,6 +429,19 @@ export function installAndroidRuntime(): void {
     },
   };
   global.androidx = {
+    core: {
+      app: {
+        NotificationCompat: {
+          PRIORITY_HIGH: 1,
+          PRIORITY_DEFAULT: 0,
+          PRIORITY_LOW: -1,
+          GROUP_ALERT_ALL: 0,
+          GROUP_ALERT_SUMMARY: 1,
+          GROUP_ALERT_CHILDREN: 2,
+        },
+        NotificationManagerCompat: {},
+      },
+    },
     swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout } },
     webkit: {
       WebViewFeature: {
@@ -378,4 +475,76 @@ export async function loadNative<T>(path: string): Promise<T> {
   installAndroidRuntime();
   const specifier = `../../../src/hosts/android/native/${path}`;
   return (await import(/* @vite-ignore */ specifier)) as T;
+}
+
+interface ResolveInfo {
+  activityInfo: { packageName: string; name: string };
+}
+
+/**
+ * The package manager as the Android reference describes intent matching, for
+ * the few apps these tests install: a browser takes browsable web links, a PDF
+ * viewer takes VIEW + DEFAULT with its type (and, like viewers do, declares no
+ * BROWSABLE category), and the app itself declares the site's links.
+ */
+export const packageManager = {
+  defaultBrowser: null as ResolveInfo | null,
+  queryIntentActivities(intent: FakeIntent): { size(): number; get(index: number): ResolveInfo } {
+    const found: ResolveInfo[] = [];
+    const url = intent.getDataString() ?? '';
+    const browsable = intent.categories.includes(FakeIntent.CATEGORY_BROWSABLE);
+    if (/^https?:/.test(url)) {
+      found.push({ activityInfo: { packageName: 'org.browser', name: 'org.browser.Main' } });
+      found.push({ activityInfo: { packageName: 'com.other.browser', name: 'com.other.browser.Main' } });
+      found.push({ activityInfo: { packageName: 'app.morvane.shell', name: 'app.morvane.shell.Main' } });
+    }
+    if (intent.type === 'application/pdf' && !browsable)
+      found.push({ activityInfo: { packageName: 'com.pdf', name: 'com.pdf.Viewer' } });
+    return javaList(found);
+  },
+  resolveActivity(intent: FakeIntent): ResolveInfo | null {
+    return /^https?:/.test(intent.getDataString() ?? '') ? this.defaultBrowser : null;
+  },
+};
+
+export const fakeContext = {
+  getPackageManager: () => packageManager,
+  getPackageName: () => 'app.morvane.shell',
+};
+
+type Handler = (args: Record<string, unknown>) => void;
+const handlers = new Map<string, Set<Handler>>();
+
+/** The toolkit's Application, as far as the adapters use it: its activities and its events. */
+export const fakeApplication = {
+  inBackground: false,
+  on: () => {},
+  android: {
+    startActivity: undefined as unknown,
+    foregroundActivity: undefined as unknown,
+    nativeApp: { getApplicationContext: () => fakeContext },
+    on(event: string, handler: Handler): void {
+      const set = handlers.get(event) ?? new Set<Handler>();
+      set.add(handler);
+      handlers.set(event, set);
+    },
+    off(event: string, handler: Handler): void {
+      handlers.get(event)?.delete(handler);
+    },
+    emit(event: string, args: Record<string, unknown>): void {
+      for (const handler of handlers.get(event) ?? []) handler(args);
+    },
+  },
+};
+
+/** An activity that records what it starts. */
+export class FakeActivity {
+  readonly started: FakeIntent[] = [];
+  constructor(readonly intent: FakeIntent = new FakeIntent('android.intent.action.MAIN')) {}
+  getIntent(): FakeIntent {
+    return this.intent;
+  }
+  startActivity(intent: FakeIntent): void {
+    this.started.push(intent);
+  }
 }
