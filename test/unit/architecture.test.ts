@@ -45,6 +45,7 @@ describe('the core knows no platform', () => {
   const core = [
     ...CORE_FOLDERS.flatMap((folder) => sources(join(root, folder))),
     join(root, 'src/functions.ts'),
+    ...sources(join(root, 'src/functions')),
   ];
 
   it.each(named(core))(

@@ -20,6 +20,24 @@ export function toJavaBytes(bytes: Uint8Array): androidNative.Array<number> {
   return heap.array();
 }
 
+/**
+ * The bytes of a Java byte array, copied by Java into JavaScript memory: a
+ * channel over the array fills the buffer the runtime hands over as a direct
+ * byte buffer (it reads an in-memory stream to its end in one call).
+ */
+export function fromJavaBytes(array: androidNative.Array<number>): Uint8Array {
+  const bytes = new Uint8Array(array.length);
+  const channel = java.nio.channels.Channels.newChannel(new java.io.ByteArrayInputStream(array));
+  try {
+    const read = array.length === 0 ? 0 : channel.read(bytes.buffer as unknown as java.nio.ByteBuffer);
+    // Should the channel ever stop short, the rest is copied by index rather than lost.
+    for (let i = Math.max(read, 0); i < array.length; i++) bytes[i] = (array[i] ?? 0) & 0xff;
+  } finally {
+    channel.close();
+  }
+  return bytes;
+}
+
 function pauseForUi(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -29,6 +47,24 @@ export async function readStream(input: java.io.InputStream): Promise<Uint8Array
   const channel = java.nio.channels.Channels.newChannel(input);
   try {
     return await readInChunks((chunk) => channel.read(chunk as unknown as java.nio.ByteBuffer), pauseForUi);
+  } finally {
+    channel.close();
+  }
+}
+
+/**
+ * Writes chunks as they arrive to a stream, each in one call, and closes it (a
+ * large file is never held whole). Each chunk is written on the UI thread
+ * between arrivals; the chunks are small.
+ */
+export async function writeChunks(
+  out: java.io.OutputStream | null,
+  chunks: AsyncIterable<Uint8Array>,
+): Promise<void> {
+  if (out === null) throw new Error('cannot open the file for writing');
+  const channel = java.nio.channels.Channels.newChannel(out);
+  try {
+    for await (const chunk of chunks) channel.write(byteBuffer(chunk));
   } finally {
     channel.close();
   }

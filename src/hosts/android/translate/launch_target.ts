@@ -28,8 +28,9 @@ export function launchTarget(
 ): LaunchTarget {
   if (handlers.length === 0) return { kind: 'unlisted' };
   const outside = handlers.filter((handler) => handler.packageName !== ownPackage);
-  if (outside.length === 0) return { kind: 'none' };
-  if (outside.length === 1) return { kind: 'direct', handler: outside[0] };
+  const [only, ...others] = outside;
+  if (only === undefined) return { kind: 'none' };
+  if (others.length === 0) return { kind: 'direct', handler: only };
   // The user's default app for such links opens at once, as it would from any other app.
   const chosen = outside.find(
     (handler) => handler.packageName === preferred?.packageName && handler.className === preferred.className,

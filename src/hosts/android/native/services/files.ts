@@ -1,10 +1,10 @@
-import type { FileSaver, PickedFolder, SavedFile } from '../../../../platform/files.js';
+import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../../../platform/files.js';
 import { PlatformError } from '../../../../platform/permissions.js';
 import { pickerMimeTypes } from '../../translate/file_chooser.js';
 import { createdUnderRequestedName } from '../../translate/saved_names.js';
 import { savedFiles } from './saved_files.js';
 import { applicationContext, startForResult } from '../activity.js';
-import { readStream, stringArray, writeToUri } from '../java_values.js';
+import { readStream, stringArray, writeChunks, writeToUri } from '../java_values.js';
 
 const { Intent } = android.content;
 const RESULT_OK = android.app.Activity.RESULT_OK;
@@ -61,7 +61,7 @@ export class AndroidFiles implements FileSaver {
     folder: PickedFolder,
     name: string,
     mimeType: string,
-    bytes: Uint8Array,
+    content: FileContent,
   ): Promise<SavedFile | null> {
     const context = applicationContext();
     const tree = androidx.documentfile.provider.DocumentFile.fromTreeUri(
@@ -78,7 +78,14 @@ export class AndroidFiles implements FileSaver {
       return null;
     }
     const uri = created.getUri().toString();
-    await writeToUri(context, uri, bytes);
+    try {
+      if (content instanceof Uint8Array) await writeToUri(context, uri, content);
+      else await writeChunks(context.getContentResolver().openOutputStream(created.getUri()), content);
+    } catch (error) {
+      // The document is new: removing it leaves the folder as it was.
+      created.delete();
+      throw error;
+    }
     savedFiles.remember(uri, mimeType);
     return { name: createdName ?? name, uri };
   }
