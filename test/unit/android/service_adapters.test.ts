@@ -26,7 +26,11 @@ interface ActivityModule {
 let activityModule: ActivityModule;
 let AndroidLauncher: new () => UrlLauncher;
 let savedFiles: { remember(uri: string, mimeType: string): void };
-let AndroidDeepLinks: new () => DeepLinkSource;
+let AndroidDeepLinks: new (listeners?: RunListeners) => DeepLinkSource;
+interface RunListeners {
+  endAll(): void;
+}
+let RunListeners: new () => RunListeners;
 let watchActivityCreation: () => void;
 let AndroidNotifications: new () => LocalNotifications;
 
@@ -39,6 +43,7 @@ beforeAll(async () => {
   ({ AndroidDeepLinks } = await loadNative<{ AndroidDeepLinks: typeof AndroidDeepLinks }>(
     'services/deep_links.ts',
   ));
+  ({ RunListeners } = await loadNative<{ RunListeners: typeof RunListeners }>('run_listeners.ts'));
   ({ watchActivityCreation } = await loadNative<{ watchActivityCreation: () => void }>('launch_state.ts'));
   ({ AndroidNotifications } = await loadNative<{ AndroidNotifications: typeof AndroidNotifications }>(
     'services/notifications.ts',
@@ -166,5 +171,18 @@ describe('the launch intent', () => {
     fakeApplication.android.emit('activityNewIntent', { intent: tap });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(taps).toEqual(['new tap']);
+  });
+
+  it('once the app has closed itself, its run hears no more links (the next run does)', () => {
+    const oldRun = new RunListeners();
+    const heard: Array<string | null> = [];
+    new AndroidDeepLinks(oldRun).onLink((received) => heard.push(received));
+    fakeApplication.android.emit('activityNewIntent', { intent: linkIntent() });
+    oldRun.endAll();
+    const newRun: Array<string | null> = [];
+    new AndroidDeepLinks(new RunListeners()).onLink((received) => newRun.push(received));
+    fakeApplication.android.emit('activityNewIntent', { intent: linkIntent() });
+    expect(heard).toEqual([link]);
+    expect(newRun).toEqual([link]);
   });
 });

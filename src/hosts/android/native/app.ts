@@ -19,10 +19,7 @@ class AppRun implements ScreenRun<Activity> {
   readonly host: AndroidHost;
 
   constructor(activity: Activity, end: () => void) {
-    this.host = createAndroidHost(activity, reportFailure, SITE_SETTINGS['app_url'] ?? '', () => {
-      end();
-      this.host.webViews.disposeAll();
-    });
+    this.host = createAndroidHost(activity, reportFailure, SITE_SETTINGS['app_url'] ?? '', end);
   }
 
   moveTo(activity: Activity): void {

@@ -1,4 +1,5 @@
 import type { Platform } from '../../../platform/index.js';
+import { RunListeners } from './run_listeners.js';
 import { foregroundActivity } from './activity.js';
 import { AndroidDisplay } from './screen/display.js';
 import { AndroidAssets } from './services/assets.js';
@@ -43,8 +44,16 @@ export function createAndroidHost(
     reportFailure,
     siteUrl,
   );
-  display = new AndroidDisplay(firstActivity, activity, assets, webViews, onClosed);
+  const listeners = new RunListeners();
   const permissions = new AndroidPermissions();
+  const push = new AndroidPushClient(permissions, listeners);
+  display = new AndroidDisplay(firstActivity, activity, assets, webViews, () => {
+    // The run is over: nothing of it hears of intents or messages again, and its web views end.
+    listeners.endAll();
+    push.end();
+    webViews.disposeAll();
+    onClosed();
+  });
   const platform: Platform = {
     clock: new AndroidClock(),
     random: new AndroidRandom(),
@@ -53,15 +62,15 @@ export function createAndroidHost(
     screenshots: new AndroidScreenshots(),
     console: new AndroidConsole(),
     webViews,
-    push: new AndroidPushClient(permissions),
-    notifications: new AndroidNotifications(),
+    push,
+    notifications: new AndroidNotifications(listeners),
     http: new AndroidHttp(),
     preferences: new AndroidPreferencesStore(),
     permissions,
     deviceInfo: permissions,
     launcher: new AndroidLauncher(),
     share: new AndroidShareSheet(),
-    deepLinks: new AndroidDeepLinks(),
+    deepLinks: new AndroidDeepLinks(listeners),
     files: new AndroidFiles(),
     assets,
     base64: new AndroidBase64(),

@@ -46,6 +46,7 @@ export class AndroidDisplay implements Display, Toolkit {
   private fieldsInUse = new Map<string, android.widget.EditText>();
   private typeface: android.graphics.Typeface | null | undefined;
   private insets: WindowInsetFacts = NO_INSETS;
+  private statusBarStyle: StatusBarStyle | null = null;
   /** The parts of the latest render that pad for the insets. */
   private appBar: { view: android.view.View; toolbarPx: number } | null = null;
   private bottomBar: android.view.View | null = null;
@@ -198,6 +199,8 @@ export class AndroidDisplay implements Display, Toolkit {
   moveTo(activity: android.app.Activity): void {
     this.followsActivity.setBaseContext(activity as unknown as android.content.Context);
     detach(this.root);
+    // The new window has the system's status bar until the next render: it gets the screen's at once.
+    if (this.statusBarStyle !== null) this.statusBar(this.statusBarStyle, activity);
     this.root.requestApplyInsets();
   }
 
@@ -237,8 +240,9 @@ export class AndroidDisplay implements Display, Toolkit {
     if (view !== null && view.drawerOpen !== open) view.input.setDrawerOpen(open);
   }
 
-  private statusBar(style: StatusBarStyle): void {
-    const window = this.activity().getWindow();
+  private statusBar(style: StatusBarStyle, activity = this.activity()): void {
+    this.statusBarStyle = style;
+    const window = activity.getWindow();
     if (style.color !== undefined) window.setStatusBarColor(color(style.color));
     androidx.core.view.WindowCompat.getInsetsController(
       window,

@@ -1,4 +1,4 @@
-import { Application, type AndroidActivityNewIntentEventData } from '@nativescript/core';
+import type { AndroidActivityNewIntentEventData } from '@nativescript/core';
 import type {
   AndroidNotificationDetails,
   LocalNotifications,
@@ -16,6 +16,7 @@ import {
   type NotificationConstants,
 } from '../../translate/notification_options.js';
 import { applicationContext } from '../activity.js';
+import { RunListeners } from '../run_listeners.js';
 import { toJavaBytes } from '../java_values.js';
 import { sampleSize } from '../../translate/picture_size.js';
 
@@ -79,12 +80,14 @@ export class AndroidNotifications implements LocalNotifications {
   private onTap: NotificationTapHandler | null = null;
   private listening = false;
 
+  constructor(private readonly listeners = new RunListeners()) {}
+
   async initialize(options: NotificationInitialization, onTap: NotificationTapHandler): Promise<void> {
     this.defaultIcon = options.androidDefaultIcon;
     this.onTap = onTap;
     if (!this.listening) {
       this.listening = true;
-      Application.android.on('activityNewIntent', (args: AndroidActivityNewIntentEventData) =>
+      this.listeners.on('activityNewIntent', (args: AndroidActivityNewIntentEventData) =>
         this.tapped(args.intent as android.content.Intent),
       );
     }

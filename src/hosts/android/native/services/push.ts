@@ -6,6 +6,7 @@ import { isPushLaunch, pushMessageFromExtras, pushMessageFromRemote } from '../.
 import { applicationContext } from '../activity.js';
 import { stringRecord, textExtras } from '../java_values.js';
 import { freshLaunchIntent } from '../launch_state.js';
+import { RunListeners } from '../run_listeners.js';
 import type { AndroidPermissions } from './permissions.js';
 import { ensureDefaultPushChannel } from './push_channel.js';
 
@@ -80,8 +81,20 @@ function taskResult<T>(task: com.google.android.gms.tasks.Task<T>): Promise<T> {
 /** Firebase Cloud Messaging through the SDK classes declared in typings/firebase_messaging.d.ts. */
 export class AndroidPushClient implements PushClient {
   private launchMessageTaken = false;
+  private readonly foreground = new Set<Listener>();
+  private background: BackgroundMessageHandler | null = null;
 
-  constructor(private readonly permissions: AndroidPermissions) {}
+  constructor(
+    private readonly permissions: AndroidPermissions,
+    private readonly listeners = new RunListeners(),
+  ) {}
+
+  /** The app's run is over: its handlers hear of no more messages. */
+  end(): void {
+    for (const listener of this.foreground) hub.foreground.delete(listener);
+    this.foreground.clear();
+    if (hub.background === this.background) hub.background = null;
+  }
 
   async initializeCore(): Promise<void> {
     const context = applicationContext();
@@ -108,10 +121,18 @@ export class AndroidPushClient implements PushClient {
   }
 
   onForegroundMessage(listener: Listener): Subscription {
-    return subscribe(hub.foreground, listener);
+    this.foreground.add(listener);
+    const subscription = subscribe(hub.foreground, listener);
+    return {
+      cancel: () => {
+        this.foreground.delete(listener);
+        subscription.cancel();
+      },
+    };
   }
 
   async registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
+    this.background = handler;
     hub.background = handler;
   }
 
@@ -128,7 +149,6 @@ export class AndroidPushClient implements PushClient {
       const extras = textExtras(args.intent as android.content.Intent);
       if (isPushLaunch(extras)) listener(pushMessageFromExtras(extras));
     };
-    Application.android.on('activityNewIntent', opened);
-    return { cancel: () => Application.android.off('activityNewIntent', opened) };
+    return this.listeners.on('activityNewIntent', opened);
   }
 }
