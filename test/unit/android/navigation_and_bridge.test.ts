@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NavigationHold, offeredNavigation } from '../../../src/hosts/android/translate/navigation_hold.js';
 import { reportedLoadError } from '../../../src/hosts/android/translate/web_errors.js';
+import {
+  innerScrollReport,
+  SCROLL_PORT_NAME,
+  SCROLL_WATCH_SCRIPT,
+} from '../../../src/hosts/android/translate/inner_scroll.js';
 import { WEB_VIEW_CLIENT } from './fakes.js';
 import {
   BRIDGE_NAME,
@@ -307,5 +312,42 @@ describe('the page script bridge', () => {
     deliver(JSON.stringify({ id: nth(calls, 0).id, ok: true, value: 'done' }));
     await expect(first).resolves.toBe('done');
     await expect(second).rejects.toThrow('no handler');
+  });
+});
+
+describe('the inner scroll watch', () => {
+  function page() {
+    const posted: string[] = [];
+    let onTouch: (event: { target: unknown }) => void = () => {};
+    const body = { parentElement: null, scrollTop: 0 };
+    const document = {
+      body,
+      documentElement: { parentElement: null },
+      addEventListener: (_type: string, listener: typeof onTouch) => (onTouch = listener),
+    };
+    const window = { [SCROLL_PORT_NAME]: { postMessage: (data: string) => posted.push(data) } };
+    new Function('window', 'document', SCROLL_WATCH_SCRIPT)(window, document);
+    new Function('window', 'document', SCROLL_WATCH_SCRIPT)(window, document);
+    return { posted, body, touch: (target: unknown) => onTouch({ target }) };
+  }
+
+  it('says at each touch whether an element around the touched one is scrolled down', () => {
+    const { posted, body, touch } = page();
+    const feed = { parentElement: body, scrollTop: 240 };
+    const item = { parentElement: feed, scrollTop: 0 };
+    touch(item);
+    feed.scrollTop = 0;
+    touch(item);
+    expect(posted).toEqual(['1', '0']);
+  });
+
+  it.each([
+    ['1', true, false, true],
+    ['0', true, true, false],
+    ['1', false, false, false],
+    ['other', true, true, true],
+    [null, true, false, false],
+  ])('a report %j (main frame %s) after %s leaves %s', (data, isMainFrame, before, after) => {
+    expect(innerScrollReport(data, isMainFrame, before)).toBe(after);
   });
 });

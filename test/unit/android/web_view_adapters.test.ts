@@ -102,6 +102,34 @@ describe('a web view whose renderer died', () => {
     expect(refresh.pullWouldStart()).toBe(true);
   });
 
+  it('no pull starts from a touch in an inner element scrolled down, though the document is at its top', async () => {
+    const { engine } = engineWith();
+    const pull = engine.createPullToRefreshController({ color: 0, backgroundColor: 0, enabled: true });
+    const view = await engine.create(
+      creation({}, { pullToRefresh: { controller: pull, onRefresh: () => {} } }),
+    );
+    view.container.layout(1080, 1920);
+    const refresh = view.container.children[0] as FakeSwipeRefreshLayout;
+    const watch = webkit.listeners.find((entry) => entry.name === 'morvaneScrollPort');
+    expect(watch?.rules).toEqual(['https://example.co.uk', 'https://*.example.co.uk']);
+    const touch = (data: string, isMainFrame = true) =>
+      watch?.listener.onPostMessage(
+        view.nativeWebView,
+        { getData: () => data },
+        { toString: () => SITE },
+        isMainFrame,
+        {
+          postMessage: () => {},
+        },
+      );
+    touch('1');
+    expect(refresh.pullWouldStart()).toBe(false);
+    touch('0', false);
+    expect(refresh.pullWouldStart()).toBe(false);
+    touch('0');
+    expect(refresh.pullWouldStart()).toBe(true);
+  });
+
   it('is brought back three times a minute; the next death shows a main-frame error, and retry loads the page', async () => {
     const { engine } = engineWith();
     const errors: Array<{ url: string | null; isForMainFrame: boolean | null }> = [];

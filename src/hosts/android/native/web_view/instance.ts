@@ -13,7 +13,8 @@ import { decodeScriptResult } from '../../translate/script_results.js';
 import { parseCookieHeader } from '../../translate/cookies.js';
 import { webSettingsPlan } from '../../translate/web_settings.js';
 import { AppChromeClient, AppWebViewClient, type ClientOwner } from './clients.js';
-import { installBridge, runBridgeScript } from './bridge.js';
+import { installBridge, installScrollWatch, runBridgeScript } from './bridge.js';
+import { innerScrollReport } from '../../translate/inner_scroll.js';
 import { AndroidPullToRefresh } from './pull_to_refresh.js';
 import { PlatformError } from '../../../../platform/permissions.js';
 import { RestartBudget } from '../../../shared/restart_budget.js';
@@ -89,6 +90,9 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   private bridgeByHand = false;
   private disposed = false;
   private paused = false;
+  /** The page's last touch began in an inner element scrolled down (pull-to-refresh only). */
+  private innerScrolled = false;
+  private readonly watchesInnerScroll: boolean;
 
   constructor(
     private readonly engine: EngineServices,
@@ -112,6 +116,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.container = new android.widget.FrameLayout(context);
     this.stage = new android.widget.FrameLayout(context);
     const pull = creation.pullToRefresh;
+    this.watchesInnerScroll = pull !== null;
     if (pull !== null) {
       const refresh = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
       this.container.addView(refresh, matchParent());
@@ -119,7 +124,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
       // The layout asks its target (the stage, which never scrolls) whether it can scroll; the page can.
       refresh.setOnChildScrollUpCallback(
         new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
-          canChildScrollUp: () => this.webView.canScrollVertically(-1),
+          canChildScrollUp: () => this.innerScrolled || this.webView.canScrollVertically(-1),
         }),
       );
       if (pull.controller instanceof AndroidPullToRefresh) pull.controller.attach(refresh, pull.onRefresh);
@@ -265,6 +270,10 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.bridgeByHand = installBridge(webView, this.handlers, this.engine.siteOrigins, (error) =>
       this.reportFailure(error, 'page script bridge'),
     );
+    if (this.watchesInnerScroll)
+      installScrollWatch(webView, this.engine.siteOrigins, (data, isMainFrame) => {
+        this.innerScrolled = innerScrollReport(data, isMainFrame, this.innerScrolled);
+      });
     // A web view made while the app is away (a renderer reclaimed in the background) starts paused too.
     if (this.paused || (this.engine.inBackground() && settingsPlan(this.options).pausesInBackground)) {
       this.paused = true;
