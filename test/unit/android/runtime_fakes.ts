@@ -548,3 +548,165 @@ export class FakeActivity {
     this.started.push(intent);
   }
 }
+
+/**
+ * A widget of the toolkit: children, padding and minimum height behave as in
+ * a view group; every other setter (colours, text, gravity, listeners) is
+ * accepted and ignored, so the screen's builders can run unchanged.
+ */
+export class FakeWidget extends FakeViewGroup {
+  static readonly VERTICAL = 1;
+  static readonly HORIZONTAL = 0;
+  static LayoutParams = class {
+    weight = 0;
+    gravity = 0;
+    constructor(
+      public width: number,
+      public height: number,
+    ) {}
+    setMargins(): void {}
+    setMarginStart(): void {}
+    setMarginEnd(): void {}
+  };
+  applyInsetsRequests = 0;
+
+  constructor(context?: unknown) {
+    super(context);
+    return new Proxy(this, {
+      get(target, property, receiver) {
+        if (property in target) return Reflect.get(target, property, receiver) as unknown;
+        return () => undefined;
+      },
+    });
+  }
+  findFocus(): null {
+    return null;
+  }
+  requestApplyInsets(): void {
+    this.applyInsetsRequests++;
+  }
+}
+
+/** A drawer layout: a widget with the drawer's constants and listener. */
+export class FakeDrawerLayout extends FakeWidget {
+  static LOCK_MODE_UNLOCKED = 0;
+  static LOCK_MODE_LOCKED_CLOSED = 1;
+  static DrawerListener = class {
+    constructor(readonly implementation: unknown) {}
+  };
+}
+
+/** The window insets an edge-to-edge activity receives, by the insets type masks of WindowInsetsCompat.Type. */
+export const INSETS_TYPE = { systemBars: 0x7, displayCutout: 0x80, ime: 0x8 };
+
+export function windowInsets(bars: [number, number, number, number], keyboard = 0) {
+  return {
+    getInsets(types: number) {
+      if (types === INSETS_TYPE.ime) return { left: 0, top: 0, right: 0, bottom: keyboard };
+      const [left, top, right, bottom] = bars;
+      return { left, top, right, bottom };
+    },
+    isVisible: (types: number) => types === INSETS_TYPE.ime && keyboard > 0,
+  };
+}
+
+type InsetsListener = {
+  onApplyWindowInsets(view: unknown, insets: ReturnType<typeof windowInsets>): unknown;
+};
+
+/** The insets listeners the adapters set, by view. */
+export const insetsListeners = new Map<unknown, InsetsListener>();
+
+/** An activity with a window and a content view, and the context wrapper that can follow activities. */
+export class FakeWindowActivity extends FakeActivity {
+  readonly content = new FakeViewGroup();
+  readonly statusBar = { color: null as number | null, lightIcons: null as boolean | null };
+  getWindow() {
+    return {
+      setStatusBarColor: (color: number) => (this.statusBar.color = color),
+      getDecorView: () => this,
+    };
+  }
+  getResources() {
+    return { getDisplayMetrics: () => ({ density: 1 }) };
+  }
+  finish(): void {}
+}
+
+/** Adds the screen's widgets to the runtime stand-in (call before loading the display). */
+export function installScreenRuntime(): void {
+  installAndroidRuntime();
+  const global = globalThis as unknown as Record<string, Record<string, Record<string, unknown>>>;
+  const android = global.android;
+  const androidx = global.androidx;
+  Object.assign(android.widget, {
+    FrameLayout: FakeWidget,
+    LinearLayout: FakeWidget,
+    TextView: FakeWidget,
+    ScrollView: FakeWidget,
+    Space: FakeWidget,
+    ImageView: FakeWidget,
+  });
+  Object.assign(android.view, {
+    Gravity: { START: 1, END: 2, TOP: 4, BOTTOM: 8, CENTER: 16, CENTER_VERTICAL: 32, CENTER_HORIZONTAL: 64 },
+    View: Object.assign(FakeWidget, {
+      OVER_SCROLL_NEVER: 2,
+      OVER_SCROLL_IF_CONTENT_SCROLLS: 1,
+      OnClickListener: class {
+        constructor(readonly implementation: unknown) {}
+      },
+    }),
+  });
+  Object.assign(android.content, {
+    MutableContextWrapper: class {
+      constructor(public base: FakeWindowActivity) {}
+      setBaseContext(base: FakeWindowActivity): void {
+        this.base = base;
+      }
+      getResources() {
+        return this.base.getResources();
+      }
+      getAssets() {
+        return null;
+      }
+    },
+  });
+  android.util = { TypedValue: { COMPLEX_UNIT_SP: 2, COMPLEX_UNIT_DIP: 1 } };
+  android.graphics = {
+    Color: { WHITE: -1, TRANSPARENT: 0 },
+    Typeface: {
+      DEFAULT_BOLD: {},
+      createFromAsset: () => {
+        throw new Error('no such asset');
+      },
+    },
+  };
+  androidx.drawerlayout = { widget: { DrawerLayout: FakeDrawerLayout } };
+  Object.assign(androidx.core, {
+    view: {
+      ViewCompat: {
+        setOnApplyWindowInsetsListener: (view: unknown, listener: InsetsListener) =>
+          insetsListeners.set(view, listener),
+      },
+      OnApplyWindowInsetsListener: class {
+        constructor(private readonly implementation: InsetsListener) {}
+        onApplyWindowInsets(view: unknown, insets: ReturnType<typeof windowInsets>): unknown {
+          return this.implementation.onApplyWindowInsets(view, insets);
+        }
+      },
+      WindowInsetsCompat: {
+        CONSUMED: { consumed: true },
+        Type: {
+          systemBars: () => INSETS_TYPE.systemBars,
+          displayCutout: () => INSETS_TYPE.displayCutout,
+          ime: () => INSETS_TYPE.ime,
+        },
+      },
+      WindowCompat: {
+        getInsetsController: (window: unknown, decor: FakeWindowActivity) => ({
+          setAppearanceLightStatusBars: (light: boolean) => (decor.statusBar.lightIcons = light),
+        }),
+      },
+    },
+  });
+}
