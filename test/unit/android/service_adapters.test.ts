@@ -157,12 +157,9 @@ describe('the launch intent', () => {
     activity = new FakeActivity(started);
     fakeApplication.android.startActivity = activity;
     const taps: Array<string | null> = [];
-    await new AndroidNotifications().initialize(
-      { androidDefaultIcon: '@mipmap/ic_notification' } as Parameters<LocalNotifications['initialize']>[0],
-      (payload) => {
-        taps.push(payload);
-      },
-    );
+    await new AndroidNotifications().initialize((payload) => {
+      taps.push(payload);
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(taps).toEqual([]);
 

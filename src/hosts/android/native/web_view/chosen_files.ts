@@ -1,5 +1,5 @@
 import type { ChosenFile } from '../../../../platform/webview.js';
-import { safeFileName } from '../../translate/file_chooser.js';
+import { chosenFileName } from '../../../../app/file_names.js';
 import { writeToFile } from '../java_values.js';
 
 let batch = 0;
@@ -17,7 +17,7 @@ export async function chosenFileUris(
   if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`cannot create ${folder.getPath()}`);
   const uris = Array.create(android.net.Uri, files.length) as androidNative.Array<android.net.Uri>;
   for (const [index, file] of files.entries()) {
-    const target = new java.io.File(folder, safeFileName(file.name, `upload-${index}`));
+    const target = new java.io.File(folder, chosenFileName(file.name, `upload-${index}`));
     await writeToFile(target.getAbsolutePath(), file.bytes);
     uris[index] = android.net.Uri.fromFile(target);
   }
