@@ -11,6 +11,9 @@ function sources(dir: string): string[] {
   });
 }
 
+/** The few libraries the core may use: each is plain code for every host. */
+const CORE_LIBRARIES: readonly string[] = ['tldts'];
+
 const IMPORT = /(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 describe('the core knows no platform', () => {
@@ -26,6 +29,7 @@ describe('the core knows no platform', () => {
       const text = readFileSync(file, 'utf8');
       for (const match of text.matchAll(IMPORT)) {
         const spec = match[1] ?? match[2];
+        if (CORE_LIBRARIES.includes(spec)) continue;
         expect(spec.startsWith('.'), `${spec} is a package import`).toBe(true);
         const target = relative(root, resolve(join(file, '..'), spec));
         expect(target.startsWith('src/hosts'), `${target} is a host`).toBe(false);
