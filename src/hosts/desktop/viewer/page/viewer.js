@@ -1,6 +1,6 @@
 // Draws the app's screen description and carries the user's input back.
-const token = new URLSearchParams(location.search).get('token') ?? '';
-const q = (path) => `${path}${path.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+// Requests carry the session cookie the viewer's one-time address gave it.
+const q = (path) => path;
 const phone = document.getElementById('phone');
 const screenEl = document.getElementById('screen');
 const overlays = document.getElementById('overlays');
