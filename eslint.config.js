@@ -2,6 +2,7 @@
 import tseslint from 'typescript-eslint';
 
 const ANDROID_NATIVE = ['src/hosts/android/native/**/*.ts', 'nativescript.config.ts'];
+const VIEWER_PAGE = ['src/hosts/desktop/viewer/page/**/*.ts'];
 
 const RULES = {
   '@typescript-eslint/no-floating-promises': 'error',
@@ -43,14 +44,15 @@ export default [
       'platforms/**',
       'hooks/**',
       'src/hosts/android/generated/**',
-      'src/hosts/desktop/viewer/page/**',
       'assets/**',
       'demo/**',
       'test/e2e/fixtures/pages/**',
     ],
   },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
-  typedBlock(['**/*.ts'], ANDROID_NATIVE, './tsconfig.json'),
+  typedBlock(['**/*.ts'], [...ANDROID_NATIVE, ...VIEWER_PAGE], './tsconfig.json'),
   // The phone build's adapters are typed against the Android SDK's declarations.
   typedBlock(ANDROID_NATIVE, [], './tsconfig.android.json'),
+  // The viewer page runs in the browser: the DOM's types, no Node's.
+  typedBlock(VIEWER_PAGE, [], './tsconfig.viewer.json'),
 ];

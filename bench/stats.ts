@@ -5,10 +5,25 @@ export function median(values: readonly number[]): number {
 
 export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  const value = sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  if (value === undefined) throw new Error('no values to take a percentile of');
+  return value;
 }
 
-/** One printed figure: what, the value, the reference, the target. */
-export function figure(what: string, value: string, reference: string, target: string): string {
-  return `${what}: ${value} (reference ${reference}; target ${target})`;
+/** One measured figure: what, the value, the reference it stands beside, the target, and whether it met it. */
+export interface Figure {
+  what: string;
+  value: string;
+  reference: string;
+  target: string;
+  met: boolean;
+}
+
+export function figure(what: string, value: string, reference: string, target: string, met: boolean): Figure {
+  return { what, value, reference, target, met };
+}
+
+/** One printed line per figure, its verdict first so a column of them reads at a glance. */
+export function formatFigure(f: Figure): string {
+  return `${f.met ? 'met   ' : 'MISSED'}  ${f.what}: ${f.value} (reference ${f.reference}; target ${f.target})`;
 }

@@ -1,2 +1,2 @@
-import hooks from '@nativescript/core/cli-hooks/before-checkForChanges.mjs';
+import hooks from "@nativescript/core/cli-hooks/before-checkForChanges.mjs";
 export default hooks;

@@ -132,7 +132,7 @@ export class Navigator {
     const index = this.dialogs.findLastIndex((entry) => entry.owner === owner);
     if (index < 0) return;
     const [entry] = this.dialogs.splice(index, 1);
-    entry.finish(how);
+    entry?.finish(how);
     this.scheduleFrame();
   }
 
@@ -183,9 +183,11 @@ export class Navigator {
     if (top?.barrierDismissible) this.closeTopDialog(top.owner, 'dismissed');
   }
 
+  /** Closes the app; the screen on show ends with it, so nothing it started runs on. */
   closeApp(): void {
     if (this.closed) return;
     this.closed = true;
+    this.unmountCurrent();
     this.platform.display.closeApp();
   }
 
@@ -233,17 +235,20 @@ export class Navigator {
     this.platform.display.render(view);
   }
 
-  private mount(route: RouteName): void {
+  private unmountCurrent(): void {
     const previous = this.current;
-    if (previous) {
-      previous.context.unmount();
-      for (const entry of this.dialogs) entry.finish('dismissed');
-      this.dialogs = [];
-      this.messageBar?.hideTimer.cancel();
-      this.messageBar = null;
-      this.drawerOpen = false;
-      previous.state.dispose();
-    }
+    if (!previous) return;
+    previous.context.unmount();
+    for (const entry of this.dialogs) entry.finish('dismissed');
+    this.dialogs = [];
+    this.messageBar?.hideTimer.cancel();
+    this.messageBar = null;
+    this.drawerOpen = false;
+    previous.state.dispose();
+  }
+
+  private mount(route: RouteName): void {
+    this.unmountCurrent();
     const context = new ScreenContext(this, route);
     const state = this.routes[route](context);
     this.current = { context, state };

@@ -1,7 +1,8 @@
 /**
- * URI parsing in the generic syntax (scheme, authority, path, query, fragment),
- * with percent-decoding and the encodings the app needs. Pure functions over
- * texts, so the core behaves the same on every host.
+ * URL parsing as the web platform does it (the WHATWG URL rules, which every
+ * host's JavaScript engine carries as `URL`), with percent-decoding and the
+ * encodings the app needs. Pure functions over texts, so the core behaves the
+ * same on every host and agrees with the web view about which texts are URLs.
  */
 
 export class UriFormatError extends Error {
@@ -17,92 +18,45 @@ export class UriFormatError extends Error {
 export interface ParsedUri {
   /** Lower case; "" when the text has none. */
   scheme: string;
-  /** Present when the text has an authority ("//…"). */
-  hasAuthority: boolean;
-  userInfo: string;
   /** Lower case, brackets of an IPv6 literal removed; "" when there is none. */
   host: string;
   port: number | null;
+  /** As the parser serialises it: characters that cannot stand in a path are percent-encoded. */
   path: string;
-  /** Without "?"; null when there is no query. */
-  query: string | null;
-  /** Without "#"; null when there is no fragment. */
-  fragment: string | null;
 }
 
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+/** A scheme at the start, after the blanks and control characters the URL parser strips. */
+const LEADING_SCHEME = /^[\u0000-\u0020]*[A-Za-z][A-Za-z0-9+.-]*:/;
 
-/** Parses a URI reference; fails with UriFormatError on malformed ports, IPv6 literals or percent escapes. */
+/**
+ * An absolute URL, parsed by the web platform's rules; fails with
+ * UriFormatError only when that parser refuses the text (a relative text
+ * included).
+ */
+export function parseAbsoluteUrl(text: string): URL {
+  try {
+    return new URL(text);
+  } catch {
+    throw new UriFormatError('Not a URL', text);
+  }
+}
+
+/**
+ * Parses a URL text. A text without a scheme is a relative reference: empty
+ * scheme and host, the text as its path. A text with a scheme fails with
+ * UriFormatError when the URL parser refuses it (a malformed host, port or
+ * IPv6 literal); a "%" that starts no escape is kept, as browsers keep it.
+ */
 export function parseUri(text: string): ParsedUri {
-  let rest = text;
-  let scheme = '';
-  const schemeMatch = SCHEME.exec(rest);
-  if (schemeMatch) {
-    scheme = schemeMatch[1].toLowerCase();
-    rest = rest.slice(schemeMatch[0].length);
-  }
-  let fragment: string | null = null;
-  const hashAt = rest.indexOf('#');
-  if (hashAt >= 0) {
-    fragment = rest.slice(hashAt + 1);
-    rest = rest.slice(0, hashAt);
-  }
-  let query: string | null = null;
-  const queryAt = rest.indexOf('?');
-  if (queryAt >= 0) {
-    query = rest.slice(queryAt + 1);
-    rest = rest.slice(0, queryAt);
-  }
-  let hasAuthority = false;
-  let userInfo = '';
-  let host = '';
-  let port: number | null = null;
-  if (rest.startsWith('//')) {
-    hasAuthority = true;
-    const slashAt = rest.indexOf('/', 2);
-    const authority = slashAt >= 0 ? rest.slice(2, slashAt) : rest.slice(2);
-    rest = slashAt >= 0 ? rest.slice(slashAt) : '';
-    let hostPort = authority;
-    const atAt = authority.lastIndexOf('@');
-    if (atAt >= 0) {
-      userInfo = authority.slice(0, atAt);
-      hostPort = authority.slice(atAt + 1);
-    }
-    let portText: string | null = null;
-    if (hostPort.startsWith('[')) {
-      const close = hostPort.indexOf(']');
-      if (close < 0) throw new UriFormatError('Unterminated IPv6 address', text);
-      host = hostPort.slice(1, close);
-      if (!/^[0-9A-Fa-f:.]+$/.test(host)) throw new UriFormatError('Invalid IPv6 address', text);
-      const after = hostPort.slice(close + 1);
-      if (after.startsWith(':')) portText = after.slice(1);
-      else if (after !== '') throw new UriFormatError('Invalid character after IPv6 address', text);
-    } else {
-      const colonAt = hostPort.lastIndexOf(':');
-      if (colonAt >= 0) {
-        portText = hostPort.slice(colonAt + 1);
-        host = hostPort.slice(0, colonAt);
-      } else {
-        host = hostPort;
-      }
-      if (/[\s<>"{}|\\^`]/.test(host)) throw new UriFormatError('Invalid character in host', text);
-      host = percentDecode(host, text);
-    }
-    if (portText !== null && portText !== '') {
-      if (!/^\d+$/.test(portText)) throw new UriFormatError('Invalid port', text);
-      port = Number(portText);
-    }
-    host = host.toLowerCase();
-  }
-  for (const part of [rest, query ?? '', fragment ?? '', userInfo]) checkEscapes(part, text);
-  return { scheme, hasAuthority, userInfo, host, port, path: rest, query, fragment };
-}
-
-function checkEscapes(part: string, source: string): void {
-  for (let i = part.indexOf('%'); i >= 0; i = part.indexOf('%', i + 1)) {
-    if (!/^[0-9A-Fa-f]{2}$/.test(part.slice(i + 1, i + 3)))
-      throw new UriFormatError('Invalid percent escape', source);
-  }
+  if (!LEADING_SCHEME.test(text))
+    return { scheme: '', host: '', port: null, path: text.replace(/[?#][\s\S]*$/, '') };
+  const url = parseAbsoluteUrl(text);
+  return {
+    scheme: url.protocol.slice(0, -1),
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase(),
+    port: url.port === '' ? null : Number(url.port),
+    path: url.pathname,
+  };
 }
 
 /** Scheme of a URL text as parsing yields it, lower case; "" without one. Fails like parseUri. */

@@ -5,18 +5,7 @@ import { startQuietly } from '../app/quiet.js';
 import { isNonEmpty, splitList, type Settings } from '../app/settings.js';
 import { extractDomain, getColorInt } from '../functions.js';
 import type {
-  AuthChallenge,
-  CreateWindowAction,
-  DownloadRequest,
-  GeolocationAnswer,
-  HttpAuthAnswer,
-  NavigationAction,
-  NavigationAnswer,
-  PermissionAnswer,
-  PermissionRequest,
   PullToRefreshController,
-  ServerTrustAnswer,
-  ServerTrustChallenge,
   WebRequest,
   WebResourceError,
   WebViewController,
@@ -35,36 +24,25 @@ import { handleBackButton } from './home_screen/back_button.js';
 import { loadRestApi } from './home_screen/app_load.js';
 import { handleCustomCommand } from './home_screen/commands.js';
 import { checkForDeeplink } from './home_screen/deep_links.js';
-import { onDownloadStart, onBlobToBase64 } from './home_screen/downloads.js';
 import { handleDetectFirebaseUserIdentity } from './home_screen/identity.js';
 import {
   addAppInfoToLocalStorage,
   handleModuleCustomCSSandJS,
   handleTextSelectionRestriction,
 } from './home_screen/injection.js';
-import { adsBelowWebView, adsOverWebView, build, retry } from './home_screen/layout.js';
+import { adsBelowWebView, adsOverWebView, build } from './home_screen/layout.js';
 import { bottomNavView, drawerNavView } from './home_screen/menus.js';
-import {
-  nativeGoogleSignIn,
-  shouldLoadURLinPopup,
-  shouldOverrideUrlLoading,
-} from './home_screen/navigation.js';
+import type { HomeScreenHub } from './home_screen/hub.js';
+import { nativeGoogleSignIn, shouldLoadURLinPopup } from './home_screen/navigation.js';
 import { checkOpenedFromNotification } from './home_screen/notification_opening.js';
 import { onLoadError, onLoadStart, onLoadStop, onProgressChanged } from './home_screen/page_events.js';
-import { onCreateWindow } from './home_screen/popup.js';
-import {
-  onGeolocationPrompt,
-  onHttpAuthRequest,
-  onPermissionRequest,
-  onServerTrustRequest,
-} from './home_screen/prompts.js';
 import {
   bannerAdViewAppearanceControl,
   bottomNavViewAppearanceControl,
   drawerNavViewAppearanceControl,
 } from './home_screen/visibility.js';
 import { isPatternMode } from './home_screen/link_policy.js';
-import { buildWebViewSettings, myWebView, onWebViewCreated } from './home_screen/web_view.js';
+import { buildWebViewSettings, myWebView } from './home_screen/web_view.js';
 
 /** The route "/home". */
 export class HomeScreen {
@@ -81,8 +59,18 @@ let homeScreenStates = 0;
  * The home screen's state: the hub that owns the web view and everything that
  * lives as long as the home screen. Each operation lives in its own module
  * under home_screen/; this class holds the fields and wires them together.
+ *
+ * One rule keeps the modules and this class apart: a module takes the state
+ * as a `HomeScreenHub` (home_screen/hub.ts) and never imports this file. The
+ * class has a method only for each operation the screen is known by (the
+ * layout and chrome, the page events, the page scripts, the link, push and
+ * identity operations), a one-line forwarder to its module; the hub declares
+ * those that the modules call on one another. Every other handler (the
+ * navigation decision, new windows, downloads, the page's permission and
+ * trust prompts, the retry button) is a module function that its wiring in
+ * home_screen/web_view.ts or home_screen/layout.ts calls directly.
  */
-export class HomeScreenState implements ScreenState {
+export class HomeScreenState implements ScreenState, HomeScreenHub {
   // The twelve fields, in declaration order.
   currentUrl = '';
   linkPatterns: string[] = [];
@@ -172,9 +160,6 @@ export class HomeScreenState implements ScreenState {
   myWebView(): WebViewSlot {
     return myWebView(this);
   }
-  retry(): void {
-    retry(this);
-  }
   appBarView(): AppBarView | null {
     return appBarView(this);
   }
@@ -199,10 +184,7 @@ export class HomeScreenState implements ScreenState {
     bannerAdViewAppearanceControl(this, url);
   }
 
-  // Web view events.
-  onWebViewCreated(controller: WebViewController): void {
-    onWebViewCreated(this, controller);
-  }
+  // Page events.
   onLoadStart(controller: WebViewController, url: string | null): Promise<void> {
     return onLoadStart(this, controller, url);
   }
@@ -214,42 +196,6 @@ export class HomeScreenState implements ScreenState {
   }
   onReceivedError(controller: WebViewController, request: WebRequest, error: WebResourceError): void {
     onLoadError(this, controller, request, error);
-  }
-  shouldOverrideUrlLoading(
-    controller: WebViewController,
-    action: NavigationAction,
-  ): Promise<NavigationAnswer> {
-    return shouldOverrideUrlLoading(this, controller, action);
-  }
-  onCreateWindow(controller: WebViewController, action: CreateWindowAction): Promise<boolean> {
-    return onCreateWindow(this, controller, action);
-  }
-  onDownloadStart(controller: WebViewController, request: DownloadRequest): Promise<void> {
-    return onDownloadStart(this, controller, request);
-  }
-  onBlobToBase64(args: unknown[]): Promise<void> {
-    return onBlobToBase64(this, args);
-  }
-  onPermissionRequest(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer> {
-    return onPermissionRequest(this, controller, request);
-  }
-  onGeolocationPermissionsShowPrompt(
-    controller: WebViewController,
-    origin: string,
-  ): Promise<GeolocationAnswer> {
-    return onGeolocationPrompt(this, controller, origin);
-  }
-  onReceivedHttpAuthRequest(
-    controller: WebViewController,
-    challenge: AuthChallenge,
-  ): Promise<HttpAuthAnswer> {
-    return onHttpAuthRequest(this, controller, challenge);
-  }
-  onReceivedServerTrustAuthRequest(
-    controller: WebViewController,
-    challenge: ServerTrustChallenge,
-  ): Promise<ServerTrustAnswer> {
-    return onServerTrustRequest(this, controller, challenge);
   }
 
   // Page scripts.

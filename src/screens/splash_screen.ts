@@ -1,4 +1,5 @@
 import type { AppContext } from '../app/app_context.js';
+import { Lifetime } from '../app/lifetime.js';
 import type { ScreenContext, ScreenState } from '../app/navigator.js';
 import { decimalOr, parseWholeNumber, type Settings } from '../app/settings.js';
 import { getColorInt } from '../functions.js';
@@ -24,11 +25,16 @@ export class SplashScreen {
 
 /** The first screen: a picture of colour, images and logo, then the home route after the configured time. */
 export class SplashScreenState implements ScreenState {
+  /** The hand-over timer ends with the screen: a closed app never goes on to the home screen. */
+  private readonly lifetime: Lifetime;
+
   constructor(
     readonly widget: SplashScreen,
     private readonly app: AppContext,
     readonly context: ScreenContext,
-  ) {}
+  ) {
+    this.lifetime = new Lifetime(app.platform.clock);
+  }
 
   private get settings(): Settings {
     return this.widget.settings;
@@ -38,16 +44,18 @@ export class SplashScreenState implements ScreenState {
     this.navigateToHomeScreen(this.context);
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.lifetime.dispose();
+  }
 
-  /** Starts the one-shot hand-over timer; it is never cancelled. */
+  /** Starts the one-shot hand-over timer; it ends with this screen. */
   navigateToHomeScreen(context: ScreenContext): void {
     // An unreadable timeout stays the default rather than leaving the app on the splash screen.
     const timeout = parseWholeNumber(
       this.settings.lookup('splashscreen_timeout') ?? String(DEFAULT_TIMEOUT_MS),
     );
     const delay = timeout === null ? DEFAULT_TIMEOUT_MS : Math.max(0, timeout);
-    this.app.platform.clock.startTimer(delay, () => {
+    this.lifetime.timer(delay, () => {
       this.app.navigator.replaceTop(context, '/home');
     });
   }

@@ -102,4 +102,22 @@ describe('splash screen', () => {
     const app = await splash({ fullscreen_mode: '1' });
     expect(app.view.screen.appBar).toBeNull();
   });
+
+  it('closed on the splash screen, the app starts nothing more: no home screen, no report, no permission prompt', async () => {
+    const app = await splash({
+      splashscreen_timeout: '3000',
+      enable_screenshot: '0',
+      module_status_firebase: '1',
+      firebase_json: 'google-services.json',
+    });
+    await app.pressBack();
+    expect(app.host.display.closed).toBe(true);
+    await app.advance(3000 + 10_000 + 10_000);
+    expect(app.running.navigator.currentRoute).toBe('/splash');
+    expect(app.host.screenshots.disabled).toBe(0);
+    expect(app.host.permissions.requests).toEqual([]);
+    expect(app.host.http.requests).toEqual([]);
+    expect(app.host.preferences.writes).toEqual([]);
+    expect(app.failures).toEqual([]);
+  });
 });

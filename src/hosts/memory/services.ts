@@ -1,6 +1,8 @@
 import type { AssetStore } from '../../platform/assets.js';
 import type { DeepLinkSource } from '../../platform/deep_links.js';
-import type { FileSaver, PickedFolder, SavedFile } from '../../platform/files.js';
+import { decodeBase64 } from '../../app/base64.js';
+import type { Base64Decoder } from '../../platform/base64.js';
+import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../platform/files.js';
 import type { HttpClient, HttpResponse } from '../../platform/http.js';
 import type { UrlLauncher } from '../../platform/launcher.js';
 import type {
@@ -266,6 +268,19 @@ export class MemoryDeepLinks implements DeepLinkSource {
   }
 }
 
+async function readAll(content: FileContent): Promise<Uint8Array> {
+  if (content instanceof Uint8Array) return content;
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of content) chunks.push(chunk.slice());
+  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return all;
+}
+
 /** Folders are paths in memory; the test picks the folder (or none) the user chooses. */
 export class MemoryFiles implements FileSaver {
   pickingSupported = true;
@@ -294,12 +309,20 @@ export class MemoryFiles implements FileSaver {
     folder: PickedFolder,
     name: string,
     mimeType: string,
-    bytes: Uint8Array,
+    content: FileContent,
   ): Promise<SavedFile | null> {
     if (this.failSave) throw this.failSave;
     const path = `${folder.handle}/${name}`;
     if (this.files.has(path)) return null;
-    this.files.set(path, { mimeType, bytes });
+    // The name is taken while the chunks come in; a failing content leaves nothing.
+    const placeholder: { mimeType: string; bytes: Uint8Array } = { mimeType, bytes: new Uint8Array(0) };
+    this.files.set(path, placeholder);
+    try {
+      placeholder.bytes = await readAll(content);
+    } catch (error) {
+      this.files.delete(path);
+      throw error;
+    }
     return { name, uri: `file://${path}` };
   }
 
@@ -319,5 +342,15 @@ export class MemoryAssets implements AssetStore {
 
   async exists(path: string): Promise<boolean> {
     return this.texts.has(path);
+  }
+}
+
+/** The core's own strict decoder stands in for a platform's native one; `decoded` counts the calls. */
+export class MemoryBase64 implements Base64Decoder {
+  decoded = 0;
+
+  decode(text: string): Uint8Array {
+    this.decoded++;
+    return decodeBase64(text);
   }
 }

@@ -1,10 +1,10 @@
 import { decimalOr, splitList } from '../../app/settings.js';
 import { getColorInt } from '../../functions.js';
 import type { Alignment, AppBarView, Brightness } from '../../platform/view.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /** The full app bar, the bare status-bar bar, or nothing in full-screen mode. */
-export function appBarView(state: HomeScreenState): AppBarView | null {
+export function appBarView(state: HomeScreenHub): AppBarView | null {
   const s = state.settings;
   if (s.isOn('module_status_app_bar')) return fullAppBar(state);
   if (s.isOn('fullscreen_mode')) return null;
@@ -18,7 +18,7 @@ export function appBarView(state: HomeScreenState): AppBarView | null {
   };
 }
 
-function fullAppBar(state: HomeScreenState): AppBarView {
+function fullAppBar(state: HomeScreenHub): AppBarView {
   const s = state.settings;
   let title = s.text('app_bar_default_title');
   const alignmentSetting = s.text('app_bar_title_alignment');
@@ -28,7 +28,7 @@ function fullAppBar(state: HomeScreenState): AppBarView {
     const patterns = splitList(s.text('app_bar_dynamic_urls'));
     if (titles.length > 0 && titles.length === patterns.length) {
       const index = patterns.findIndex((pattern) => state.currentUrl.includes(pattern));
-      if (index >= 0) title = titles[index];
+      title = titles[index] ?? title;
     }
   }
   const size = decimalOr(s.text('app_bar_title_font_size'), 20);

@@ -7,7 +7,7 @@ import {
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
 } from '../../functions.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /** At most one accepted token report per 48 hours. */
 export const REPORT_INTERVAL_MS = 172_800_000;
@@ -19,7 +19,7 @@ export const APP_LOAD_DELAY_MS = 10_000;
  * 48 hours old, the token report to the builder service. The time stored is
  * the one taken before the set-up, however long the set-up's prompt stays open.
  */
-export async function loadRestApi(state: HomeScreenState): Promise<void> {
+export async function loadRestApi(state: HomeScreenHub): Promise<void> {
   await state.lifetime.delay(APP_LOAD_DELAY_MS);
   const { platform, build } = state.app;
   const preferences = await platform.preferences.obtain();

@@ -1,4 +1,4 @@
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 const DOUBLE_PRESS_MICROS = 1_000_000;
 
@@ -7,7 +7,7 @@ const DOUBLE_PRESS_MICROS = 1_000_000;
  * the app close. With the double-press switch on, a second press within a
  * second asks first. True lets the home route (and so the app) close.
  */
-export async function handleBackButton(state: HomeScreenState): Promise<boolean> {
+export async function handleBackButton(state: HomeScreenHub): Promise<boolean> {
   const s = state.settings;
   if (s.isOn('exit_on_double_click')) {
     const now = state.app.platform.clock.nowMicros();
@@ -28,7 +28,7 @@ export async function handleBackButton(state: HomeScreenState): Promise<boolean>
   return true;
 }
 
-async function showExitDialog(state: HomeScreenState): Promise<boolean> {
+async function showExitDialog(state: HomeScreenHub): Promise<boolean> {
   let exit = false;
   const { navigator } = state.app;
   const context = state.context;

@@ -1,6 +1,6 @@
-import { parseUri, percentDecode } from '../../app/uri.js';
+import { parseAbsoluteUrl, percentDecode } from '../../app/uri.js';
 import type { Rect } from '../../platform/share.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 export const SHARE_MARKER = 'morvane-share://';
 export const NAVIGATION_MARKER = 'morvane-navigation://';
@@ -14,7 +14,7 @@ export const SHARE_ORIGIN: Rect = { left: 1, top: 1, width: 4, height: 4 };
  * the text as the one before left it, so a shared text that is itself a
  * command is carried out as well.
  */
-export async function handleCustomCommand(state: HomeScreenState, text: string): Promise<void> {
+export async function handleCustomCommand(state: HomeScreenHub, text: string): Promise<void> {
   let working = text;
   if (working.includes(SHARE_MARKER)) {
     // A malformed escape ends the whole command here: nothing is shared and nothing else runs.
@@ -30,7 +30,7 @@ export async function handleCustomCommand(state: HomeScreenState, text: string):
   }
 }
 
-async function runNavigationWords(state: HomeScreenState, words: string): Promise<void> {
+async function runNavigationWords(state: HomeScreenHub, words: string): Promise<void> {
   if (words.includes('backward')) {
     // The back handling may answer that the app could close; a command never closes it.
     await state._handleBackButton();
@@ -43,11 +43,15 @@ async function runNavigationWords(state: HomeScreenState, words: string): Promis
   if (words.includes('reload')) state.startQuietly('command reload', () => controller.reload());
 }
 
-/** Opens a percent-encoded URI in an outside app; every failure ends only this step. */
-async function launchQuietly(state: HomeScreenState, encoded: string): Promise<void> {
+/**
+ * Opens a percent-encoded URI in an outside app; every failure ends only this
+ * step. A text the URL parser refuses (a relative text such as "not a uri"
+ * included) is no URI, so nothing is launched.
+ */
+async function launchQuietly(state: HomeScreenHub, encoded: string): Promise<void> {
   try {
     const uri = percentDecode(encoded);
-    parseUri(uri);
+    parseAbsoluteUrl(uri);
     await state.app.platform.launcher.launchExternal(uri);
   } catch (error) {
     state.app.reportFailure(error, 'command launch');

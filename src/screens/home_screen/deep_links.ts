@@ -1,14 +1,14 @@
 import { isPageOfAppSite } from '../../app/site.js';
 import { deeplinkToUrl } from '../../functions.js';
 import { PlatformError } from '../../platform/index.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { openOutsideIfPossible, webUrlBelongsInside } from './link_policy.js';
 
 /**
  * Follows the link that started the app and every later one. A link whose
  * platform query fails is skipped; the feed is followed all the same.
  */
-export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
+export async function checkForDeeplink(state: HomeScreenHub): Promise<void> {
   if (!state.settings.isOn('module_status_deeplink')) return;
   const links = state.app.platform.deepLinks;
   let initial: string | null = null;
@@ -38,13 +38,13 @@ export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
  * inside, or in mode "1" a page the site owner listed, is shown in the app's
  * frame; every other address goes to an outside app.
  */
-function deepLinkBelongsInside(state: HomeScreenState, url: string): boolean {
+function deepLinkBelongsInside(state: HomeScreenHub, url: string): boolean {
   if (!webUrlBelongsInside(state, url)) return false;
   return isPageOfAppSite(state.settings, url) || state.settings.text('open_external_url_only') === '1';
 }
 
 /** Shows a deep link's page, inside or in an outside app. */
-function openDeepLink(state: HomeScreenState, link: string): void {
+function openDeepLink(state: HomeScreenHub, link: string): void {
   const url = deeplinkToUrl(link);
   if (url === '' || !state.lifetime.alive) return;
   if (!deepLinkBelongsInside(state, url)) {

@@ -1,6 +1,6 @@
 import { downloadBlob, downloadFile } from '../../functions.js';
 import type { DownloadRequest, WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
@@ -25,7 +25,7 @@ function asStringLiteralContent(text: string): string {
  * page's cookies; otherwise an outside app gets the URL.
  */
 export async function onDownloadStart(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
   request: DownloadRequest,
 ): Promise<void> {
@@ -57,7 +57,7 @@ export async function onDownloadStart(
 }
 
 /** The blob script hands over the blob's content; the save runs on while the user picks a folder. */
-export async function onBlobToBase64(state: HomeScreenState, args: unknown[]): Promise<void> {
+export async function onBlobToBase64(state: HomeScreenHub, args: unknown[]): Promise<void> {
   if (args.length === 0) return;
   const s = state.settings;
   state.startQuietly('blob download', () =>

@@ -1,5 +1,5 @@
 import type { ChosenFile, FileChooserRequest, WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /**
  * A page's file input asks for files: the platform's file picker chooses them.
@@ -7,7 +7,7 @@ import type { HomeScreenState } from '../home_screen.js';
  * rather than the page waiting for an answer that never comes.
  */
 export async function onShowFileChooser(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   request: FileChooserRequest,
 ): Promise<ChosenFile[] | null> {

@@ -4,7 +4,7 @@ import { isPushConfigured } from '../../app/push_config.js';
 import { isPageOfAppSite } from '../../app/site.js';
 import { decodeQueryComponent, encodeQueryComponent, percentDecode } from '../../app/uri.js';
 import type { WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /** The name the site reveals its signed-in user by: query parameter, page variable and cookie alike. */
 export const IDENTITY_NAME = 'morvane_push_notification_user_identity';
@@ -22,7 +22,7 @@ export const IDENTITY_RETRY_MS = 10_000;
  * business and must not hide the identity.
  */
 function identityFromQuery(url: string): string {
-  const withoutFragment = url.split('#', 1)[0];
+  const withoutFragment = beforeAny(url, /#/);
   const queryAt = withoutFragment.indexOf('?');
   if (queryAt < 0) return '';
   for (const pair of withoutFragment.slice(queryAt + 1).split('&')) {
@@ -41,7 +41,7 @@ function identityFromQuery(url: string): string {
 
 /** The page variable of the document on show, or "" when that document is not the site's. */
 async function identityFromPageVariable(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
 ): Promise<string> {
   const result = await controller.evaluateJavascript(IDENTITY_SCRIPT);
@@ -63,7 +63,7 @@ async function identityFromCookie(controller: WebViewController, url: string): P
  * seconds (a chain per page-load stop, ended with the home screen).
  */
 export async function handleDetectFirebaseUserIdentity(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
   url: string | null,
 ): Promise<void> {
@@ -95,4 +95,10 @@ export async function handleDetectFirebaseUserIdentity(
   ]);
   const status = await builderGet(platform.http, requestUrl, BuilderEndpoints.userIdentity);
   if (status === 200) await preferences.setString(PreferenceKeys.pushNotificationUserIdentity, encoded);
+}
+
+/** The part of `text` before the first match of `separator`: all of it when there is none. */
+function beforeAny(text: string, separator: RegExp): string {
+  const at = text.search(separator);
+  return at < 0 ? text : text.slice(0, at);
 }

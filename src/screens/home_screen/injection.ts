@@ -1,11 +1,11 @@
 import type { SettingKey } from '../../app/setting_keys.js';
 import { isPageOfAppSite, pageOfSiteCondition } from '../../app/site.js';
 import type { WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { pageScript, stringLiteral, templateLiteralBody } from './page_script.js';
 
 /** A setting as it is written into a page script; an absent key reads as "null". */
-function settingForPage(state: HomeScreenState, key: SettingKey): string {
+function settingForPage(state: HomeScreenHub, key: SettingKey): string {
   return state.settings.lookup(key) ?? 'null';
 }
 
@@ -18,11 +18,11 @@ function setItemLine(key: string, value: string): string {
  * the push token, which with the build's key is all the identity service
  * asks for. The script itself checks the document it runs in.
  */
-function onPagesOfSiteOnly(state: HomeScreenState, lines: string[]): string {
+function onPagesOfSiteOnly(state: HomeScreenHub, lines: string[]): string {
   return pageScript([`if (${pageOfSiteCondition(state.settings.text('app_url'))}) {`, ...lines, '}']);
 }
 
-export function appInfoScript(state: HomeScreenState): string {
+export function appInfoScript(state: HomeScreenHub): string {
   return onPagesOfSiteOnly(state, [
     setItemLine('morvane_app_version_name', settingForPage(state, 'version_name')),
     setItemLine('morvane_app_version_code', settingForPage(state, 'version_code')),
@@ -30,7 +30,7 @@ export function appInfoScript(state: HomeScreenState): string {
   ]);
 }
 
-export function tokenScript(state: HomeScreenState, token: string): string {
+export function tokenScript(state: HomeScreenHub, token: string): string {
   return onPagesOfSiteOnly(state, [setItemLine('morvane_app_firebase_token', token)]);
 }
 
@@ -52,7 +52,7 @@ export function customCssScript(css: string): string {
 }
 
 /** Tells a page of the site the app's version, package and (once known) push token through its local storage. */
-export async function addAppInfoToLocalStorage(state: HomeScreenState, url: string | null): Promise<void> {
+export async function addAppInfoToLocalStorage(state: HomeScreenHub, url: string | null): Promise<void> {
   const controller = state.webViewController;
   if (!controller) return;
   if (url !== null && !isPageOfAppSite(state.settings, url)) return;
@@ -63,7 +63,7 @@ export async function addAppInfoToLocalStorage(state: HomeScreenState, url: stri
 }
 
 export async function handleTextSelectionRestriction(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
 ): Promise<void> {
   if (state.settings.text('enable_text_selection') !== '0') return;
@@ -72,7 +72,7 @@ export async function handleTextSelectionRestriction(
 
 /** The site owner's CSS, then their script; the script runs even when the CSS script fails in the page. */
 export async function handleModuleCustomCSSandJS(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
 ): Promise<void> {
   const s = state.settings;

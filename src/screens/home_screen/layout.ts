@@ -1,9 +1,9 @@
 import { getColorInt } from '../../functions.js';
 import type { ScreenView, ViewNode } from '../../platform/view.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /** The home screen: web view block, overlays, chrome slots and the back-key guard. */
-export function build(state: HomeScreenState): ScreenView {
+export function build(state: HomeScreenHub): ScreenView {
   const s = state.settings;
   const background = getColorInt(s.text('home_screen_bg_color'));
   const bottomInset = s.isOn('safe_area_bottom_enabled');
@@ -41,7 +41,7 @@ export function build(state: HomeScreenState): ScreenView {
             color: getColorInt(s.text('try_again_btn_color')),
             labelColor: getColorInt(s.text('try_again_btn_text_color')),
             label: s.text('try_again_btn_text'),
-            onPress: () => state.retry(),
+            onPress: () => retry(state),
           },
         ],
       },
@@ -62,12 +62,12 @@ export function build(state: HomeScreenState): ScreenView {
 }
 
 /** The web view with the empty banner slot laid over it. */
-export function adsOverWebView(state: HomeScreenState): ViewNode {
+export function adsOverWebView(state: HomeScreenHub): ViewNode {
   return { kind: 'stack', children: [state.myWebView(), { kind: 'placeholder' }] };
 }
 
 /** The web view, then the empty banner slot below it. */
-export function adsBelowWebView(state: HomeScreenState): ViewNode {
+export function adsBelowWebView(state: HomeScreenHub): ViewNode {
   return {
     kind: 'column',
     layout: 'start',
@@ -76,7 +76,7 @@ export function adsBelowWebView(state: HomeScreenState): ViewNode {
 }
 
 /** The error overlay's retry button: the loader comes back and the page reloads. */
-export function retry(state: HomeScreenState): void {
+export function retry(state: HomeScreenHub): void {
   state.setState(() => {
     state.loaderRetired = false;
     state.isLoading = true;

@@ -1,6 +1,6 @@
 import { isNonEmpty, splitList } from '../../app/settings.js';
 import { schemeOf, UriFormatError } from '../../app/uri.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /** Schemes the web view loads itself; every other scheme belongs to another app. */
 export const WEB_SCHEMES: readonly string[] = [
@@ -35,7 +35,7 @@ export function matchesAnyPattern(url: string, patterns: readonly string[]): boo
  * rejected URL is treated as one that does not belong inside, so every caller
  * still reaches an answer.
  */
-export function schemeOrNull(state: HomeScreenState, url: string): string | null {
+export function schemeOrNull(state: HomeScreenHub, url: string): string | null {
   try {
     return schemeOf(url);
   } catch (error) {
@@ -53,7 +53,7 @@ export function isWebScheme(scheme: string): boolean {
  * Whether a web URL stays inside the app: mode "1" keeps only URLs that match
  * a link pattern, mode "2" keeps all but those, any other mode keeps all.
  */
-export function webUrlBelongsInside(state: HomeScreenState, url: string): boolean {
+export function webUrlBelongsInside(state: HomeScreenHub, url: string): boolean {
   const mode = state.settings.text('open_external_url_only');
   if (mode === '1') return matchesAnyPattern(url, state.linkPatterns);
   if (mode === '2') return !matchesAnyPattern(url, state.linkPatterns);
@@ -72,7 +72,7 @@ export function isPatternMode(mode: string): boolean {
  * Whether the decision can answer anything but allow for a web URL: only the
  * two pattern modes send web URLs outside. (The sign-in hook never cancels.)
  */
-export function decidesWebNavigations(state: HomeScreenState): boolean {
+export function decidesWebNavigations(state: HomeScreenHub): boolean {
   return isPatternMode(state.settings.text('open_external_url_only'));
 }
 
@@ -80,7 +80,7 @@ export function decidesWebNavigations(state: HomeScreenState): boolean {
  * Hands a web URL to an outside app when one can open it. A failure of the
  * launcher ends only this attempt: the caller still answers.
  */
-export async function openOutsideIfPossible(state: HomeScreenState, url: string): Promise<void> {
+export async function openOutsideIfPossible(state: HomeScreenHub, url: string): Promise<void> {
   const launcher = state.app.platform.launcher;
   try {
     if (await launcher.canLaunch(url)) await launcher.launchExternal(url);
@@ -90,7 +90,7 @@ export async function openOutsideIfPossible(state: HomeScreenState, url: string)
 }
 
 /** Hands a URL to the operating system; whether anything opened does not matter to the caller. */
-export async function openOutsideIgnoringFailure(state: HomeScreenState, url: string): Promise<void> {
+export async function openOutsideIgnoringFailure(state: HomeScreenHub, url: string): Promise<void> {
   try {
     await state.app.platform.launcher.launchExternal(url);
   } catch (error) {

@@ -1,7 +1,7 @@
 import { decimalOr, isNonEmpty, splitList } from '../../app/settings.js';
 import { getColorInt } from '../../functions.js';
 import type { BottomBarView, DrawerView, IconView, TextView } from '../../platform/view.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { isCommandLink } from './link_policy.js';
 
 export const DRAWER_LOGO_ASSET = 'assets/logo_drawer_nav.png';
@@ -28,8 +28,9 @@ export function menuIcon(text: string): IconView {
  * Runs item `index` of a menu's actions: a command link goes to the command
  * handler, anything else is loaded as a page. Neither is waited for.
  */
-export function dispatchMenuAction(state: HomeScreenState, actions: readonly string[], index: number): void {
+export function dispatchMenuAction(state: HomeScreenHub, actions: readonly string[], index: number): void {
   const action = actions[index];
+  if (action === undefined) return;
   if (isCommandLink(action)) {
     state.startQuietly('menu command', () => state.handleCustomCommand(action));
     return;
@@ -40,7 +41,7 @@ export function dispatchMenuAction(state: HomeScreenState, actions: readonly str
 }
 
 /** The side drawer: an account-style header, then one row per item when the three item lists line up. */
-export function drawerNavView(state: HomeScreenState): DrawerView | null {
+export function drawerNavView(state: HomeScreenHub): DrawerView | null {
   const s = state.settings;
   if (!s.isOn('module_status_drawer_nav')) return null;
   let titles: string[] = [];
@@ -82,19 +83,23 @@ export function drawerNavView(state: HomeScreenState): DrawerView | null {
       title: headerLine(s.text('drawer_nav_header_title')),
       subtitle: headerLine(s.text('drawer_nav_header_sub_title')),
     },
-    rows: titles.map((title, index) => ({
-      icon: { ...icons[index], color: iconColor },
-      title: { kind: 'text', text: title, color: titleColor, size: ROW_TITLE_SIZE, bold: false },
-      onTap: () => {
-        navigator.setDrawerOpen(false);
-        state.setState(() => dispatchMenuAction(state, actions, index));
-      },
-    })),
+    rows: titles.flatMap((title, index) => {
+      const icon = icons[index];
+      if (icon === undefined) return [];
+      return {
+        icon: { ...icon, color: iconColor },
+        title: { kind: 'text', text: title, color: titleColor, size: ROW_TITLE_SIZE, bold: false },
+        onTap: () => {
+          navigator.setDrawerOpen(false);
+          state.setState(() => dispatchMenuAction(state, actions, index));
+        },
+      };
+    }),
   };
 }
 
 /** The bottom bar: one item per entry of three matching lists, or no bar at all. */
-export function bottomNavView(state: HomeScreenState): BottomBarView | null {
+export function bottomNavView(state: HomeScreenHub): BottomBarView | null {
   const s = state.settings;
   if (!s.isOn('module_status_bottom_nav')) return null;
   const titles = splitList(s.text('bottom_nav_item_titles'));
@@ -115,10 +120,14 @@ export function bottomNavView(state: HomeScreenState): BottomBarView | null {
     selectedLabelSize: 14,
     unselectedLabelSize: 12,
     showLabels,
-    items: titles.map((title, index) => ({
-      icon: icons[index],
-      label: title,
-      onTap: () => state.setState(() => dispatchMenuAction(state, actions, index)),
-    })),
+    items: titles.flatMap((title, index) => {
+      const icon = icons[index];
+      if (icon === undefined) return [];
+      return {
+        icon,
+        label: title,
+        onTap: () => state.setState(() => dispatchMenuAction(state, actions, index)),
+      };
+    }),
   };
 }

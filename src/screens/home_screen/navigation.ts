@@ -1,5 +1,5 @@
 import type { NavigationAction, NavigationAnswer, WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import {
   isCommandLink,
   isWebScheme,
@@ -16,7 +16,7 @@ import { urlText } from './page_events.js';
  * path ends with an answer, so the web view never waits forever.
  */
 export async function shouldOverrideUrlLoading(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   action: NavigationAction,
 ): Promise<NavigationAnswer> {
@@ -42,7 +42,7 @@ export async function shouldOverrideUrlLoading(
  * True when a URL belongs inside the app (a popup may show it). For a web URL
  * this is exactly when the navigation decision would allow it.
  */
-export function shouldLoadURLinPopup(state: HomeScreenState, url: string): boolean {
+export function shouldLoadURLinPopup(state: HomeScreenHub, url: string): boolean {
   if (url === 'null') return true;
   const scheme = schemeOrNull(state, url);
   if (scheme === null || !isWebScheme(scheme)) return false;
@@ -50,6 +50,6 @@ export function shouldLoadURLinPopup(state: HomeScreenState, url: string): boole
 }
 
 /** The sign-in hook has no body in this app: it never cancels. */
-export async function nativeGoogleSignIn(_state: HomeScreenState, _url: string): Promise<string> {
+export async function nativeGoogleSignIn(_state: HomeScreenHub, _url: string): Promise<string> {
   return '';
 }

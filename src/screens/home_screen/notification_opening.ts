@@ -2,7 +2,7 @@ import { PreferenceKeys } from '../../app/preference_keys.js';
 import { isWebUrl } from '../../app/site.js';
 import type { PushMessage } from '../../platform/push.js';
 import type { WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { openOutsideIfPossible, webUrlBelongsInside } from './link_policy.js';
 
 function redirectOf(message: PushMessage | null): string {
@@ -16,13 +16,13 @@ function redirectOf(message: PushMessage | null): string {
  * one the link policy sends outside opens in an outside app, as a tapped link
  * would.
  */
-function placeOfPage(state: HomeScreenState, page: string): 'inside' | 'outside' | 'nowhere' {
+function placeOfPage(state: HomeScreenHub, page: string): 'inside' | 'outside' | 'nowhere' {
   if (!isWebUrl(page)) return 'nowhere';
   return webUrlBelongsInside(state, page) ? 'inside' : 'outside';
 }
 
 /** Stops a load in progress so the named page replaces it, then loads the page. */
-async function openPage(state: HomeScreenState, controller: WebViewController, page: string): Promise<void> {
+async function openPage(state: HomeScreenHub, controller: WebViewController, page: string): Promise<void> {
   const place = placeOfPage(state, page);
   if (place === 'outside') await openOutsideIfPossible(state, page);
   if (place !== 'inside') return;
@@ -36,7 +36,7 @@ async function openPage(state: HomeScreenState, controller: WebViewController, p
  * page of the message that launched the app, and the page of every later
  * opening from a notification the push service displayed.
  */
-export async function checkOpenedFromNotification(state: HomeScreenState): Promise<void> {
+export async function checkOpenedFromNotification(state: HomeScreenHub): Promise<void> {
   const controller = state.webViewController;
   if (controller === null) throw new Error('checkOpenedFromNotification needs the web view');
   const { platform, process } = state.app;

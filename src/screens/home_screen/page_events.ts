@@ -1,6 +1,6 @@
 import { parseWholeNumber } from '../../app/settings.js';
 import type { WebRequest, WebResourceError, WebViewController } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /** An absent URL reads as the text "null". */
 export function urlText(url: string | null): string {
@@ -8,7 +8,7 @@ export function urlText(url: string | null): string {
 }
 
 export async function onLoadStart(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
   url: string | null,
 ): Promise<void> {
@@ -22,7 +22,7 @@ export async function onLoadStart(
  * before the next starts, so their scripts reach the page in this order.
  */
 export async function onLoadStop(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   controller: WebViewController,
   url: string | null,
 ): Promise<void> {
@@ -40,12 +40,12 @@ export async function onLoadStop(
  * The threshold at which the loader hides. A value that is not a whole number
  * reads as 100, so the loader still ends when the page has loaded.
  */
-export function loaderThreshold(state: HomeScreenState): number {
+export function loaderThreshold(state: HomeScreenHub): number {
   return parseWholeNumber(state.settings.text('hide_loader_on_percent_loaded')) ?? 100;
 }
 
 export function onProgressChanged(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   progress: number,
 ): void {
@@ -59,7 +59,7 @@ export function onProgressChanged(
 
 /** Only main-frame errors of a specific kind show the error overlay. */
 export function onLoadError(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   request: WebRequest,
   error: WebResourceError,

@@ -6,7 +6,7 @@ import type {
   WebViewController,
   WebViewCreation,
 } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { decidesWebNavigations, openOutsideIgnoringFailure } from './link_policy.js';
 import { urlText } from './page_events.js';
 
@@ -20,7 +20,7 @@ export const MAX_OPEN_POPUPS = 5;
 export const TOO_MANY_WINDOWS = 'This page tried to open too many windows.';
 
 /** The popups open over each home screen. */
-const openPopups = new WeakMap<HomeScreenState, number>();
+const openPopups = new WeakMap<HomeScreenHub, number>();
 
 /**
  * A page asks for a new window: the app takes it when its URL belongs inside
@@ -28,7 +28,7 @@ const openPopups = new WeakMap<HomeScreenState, number>();
  * outside app and the window is refused.
  */
 export async function onCreateWindow(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   action: CreateWindowAction,
 ): Promise<boolean> {
@@ -51,7 +51,7 @@ export async function onCreateWindow(
 class Popup {
   private open = true;
 
-  constructor(private readonly state: HomeScreenState) {}
+  constructor(private readonly state: HomeScreenHub) {}
 
   markClosed(): void {
     this.open = false;
@@ -65,7 +65,7 @@ class Popup {
   }
 }
 
-function showPopupDialog(state: HomeScreenState, windowId: number): void {
+function showPopupDialog(state: HomeScreenHub, windowId: number): void {
   const popup = new Popup(state);
   const creation: WebViewCreation = {
     key: `popup-${windowId}-${++popupsShown}`,
@@ -98,7 +98,7 @@ function showPopupDialog(state: HomeScreenState, windowId: number): void {
 
 /** Inside the popup: pages that belong inside load there, everything else goes to an outside app. */
 async function popupShouldOverrideUrlLoading(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   popup: Popup,
   _controller: WebViewController,
   action: NavigationAction,

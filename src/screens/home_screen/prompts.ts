@@ -11,7 +11,7 @@ import type {
   ServerTrustChallenge,
   WebViewController,
 } from '../../platform/webview.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { strangerMayUse, type StrangerDevice } from './stranger_access.js';
 
 export const CAMERA_REQUIRED = 'Camera permission is required.';
@@ -20,13 +20,13 @@ export const LOCATION_REQUIRED = 'Location permission is required.';
 
 const MESSAGE_BAR_MS = 4000;
 
-function showMessage(state: HomeScreenState, text: string): void {
+function showMessage(state: HomeScreenHub, text: string): void {
   state.app.navigator.showMessageBar(state.context, { text }, MESSAGE_BAR_MS);
 }
 
 /** Pages of the site go on to the usual flow; any other page only once the user allowed it by name. */
 async function siteOrAllowedStranger(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   origin: string,
   device: StrangerDevice,
 ): Promise<boolean> {
@@ -38,7 +38,7 @@ async function siteOrAllowedStranger(
  * view holds the page's request until it has an answer, so a failure must
  * still give one.
  */
-async function devicePermission(state: HomeScreenState, name: PermissionName): Promise<boolean> {
+async function devicePermission(state: HomeScreenHub, name: PermissionName): Promise<boolean> {
   try {
     return await requestPermission(state.app, name);
   } catch (error) {
@@ -54,7 +54,7 @@ async function devicePermission(state: HomeScreenState, name: PermissionName): P
  * page that is not the site's must first be allowed by the user, by name.
  */
 export async function onPermissionRequest(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   request: PermissionRequest,
 ): Promise<PermissionAnswer> {
@@ -91,7 +91,7 @@ export async function onPermissionRequest(
  * the origin when it is the site's (a stranger's answer is kept by the app).
  */
 export async function onGeolocationPrompt(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   origin: string,
 ): Promise<GeolocationAnswer> {
@@ -113,7 +113,7 @@ export async function onGeolocationPrompt(
  * the dialog cancels, whatever was typed.
  */
 export async function onHttpAuthRequest(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   _controller: WebViewController,
   _challenge: AuthChallenge,
 ): Promise<HttpAuthAnswer> {
@@ -174,7 +174,7 @@ export async function onHttpAuthRequest(
 
 /** A certificate the device cannot verify: the connection is refused. */
 export async function onServerTrustRequest(
-  _state: HomeScreenState,
+  _state: HomeScreenHub,
   _controller: WebViewController,
   _challenge: ServerTrustChallenge,
 ): Promise<ServerTrustAnswer> {

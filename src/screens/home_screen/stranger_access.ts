@@ -1,5 +1,5 @@
 import type { AlertDialogView } from '../../platform/view.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 
 /** The devices a page other than the site's must be allowed by name. */
 export type StrangerDevice = 'camera' | 'microphone' | 'camera and microphone' | 'location';
@@ -18,7 +18,7 @@ export function strangerAccessText(origin: string, device: StrangerDevice): stri
  * it) refuses this once and is asked again next time.
  */
 export function strangerMayUse(
-  state: HomeScreenState,
+  state: HomeScreenHub,
   origin: string,
   device: StrangerDevice,
 ): Promise<boolean> {
@@ -34,7 +34,7 @@ export function strangerMayUse(
   return question;
 }
 
-async function ask(state: HomeScreenState, origin: string, device: StrangerDevice): Promise<boolean | null> {
+async function ask(state: HomeScreenHub, origin: string, device: StrangerDevice): Promise<boolean | null> {
   const navigator = state.app.navigator;
   let answer: boolean | null = null;
   const choose = (allowed: boolean) => () => {

@@ -1,5 +1,5 @@
 import type { SettingKey } from '../../app/setting_keys.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
 import { isPatternMode, matchesAnyPattern, patternList } from './link_policy.js';
 
 interface MenuKeys {
@@ -13,7 +13,7 @@ interface MenuKeys {
  * rule: "1" shows it only on listed pages, "2" hides it there. An empty
  * pattern list gives no rule either, so the flag keeps its start value.
  */
-function menuShowsOn(state: HomeScreenState, keys: MenuKeys, url: string): boolean | null {
+function menuShowsOn(state: HomeScreenHub, keys: MenuKeys, url: string): boolean | null {
   const s = state.settings;
   if (!s.isOn(keys.module)) return null;
   const mode = s.text(keys.mode);
@@ -24,7 +24,7 @@ function menuShowsOn(state: HomeScreenState, keys: MenuKeys, url: string): boole
   return mode === '1' ? listed : !listed;
 }
 
-export function bottomNavViewAppearanceControl(state: HomeScreenState, url: string): void {
+export function bottomNavViewAppearanceControl(state: HomeScreenHub, url: string): void {
   const shows = menuShowsOn(
     state,
     { module: 'module_status_bottom_nav', mode: 'bottom_nav_appearance', urls: 'bottom_nav_appearance_urls' },
@@ -36,7 +36,7 @@ export function bottomNavViewAppearanceControl(state: HomeScreenState, url: stri
   });
 }
 
-export function drawerNavViewAppearanceControl(state: HomeScreenState, url: string): void {
+export function drawerNavViewAppearanceControl(state: HomeScreenHub, url: string): void {
   const shows = menuShowsOn(
     state,
     { module: 'module_status_drawer_nav', mode: 'drawer_nav_appearance', urls: 'drawer_nav_appearance_urls' },
@@ -52,7 +52,7 @@ export function drawerNavViewAppearanceControl(state: HomeScreenState, url: stri
  * The banner slot holds nothing in this app; once its gate is met, a page
  * with a URL rule only rebuilds the screen.
  */
-export function bannerAdViewAppearanceControl(state: HomeScreenState, _url: string): void {
+export function bannerAdViewAppearanceControl(state: HomeScreenHub, _url: string): void {
   const s = state.settings;
   if (!s.isOn('module_status_admob') || !s.isOn('is_admob_setup_done') || s.text('banner_ad_unit_id') === '')
     return;

@@ -1,9 +1,18 @@
 import type { Settings } from '../../app/settings.js';
 import type { WebViewController, WebViewEvents, WebViewOptions } from '../../platform/webview.js';
 import type { WebViewSlot } from '../../platform/view.js';
-import type { HomeScreenState } from '../home_screen.js';
+import type { HomeScreenHub } from './hub.js';
+import { onBlobToBase64, onDownloadStart } from './downloads.js';
 import { decidesWebNavigations } from './link_policy.js';
 import { onShowFileChooser } from './file_chooser.js';
+import { shouldOverrideUrlLoading } from './navigation.js';
+import { onCreateWindow } from './popup.js';
+import {
+  onGeolocationPrompt,
+  onHttpAuthRequest,
+  onPermissionRequest,
+  onServerTrustRequest,
+} from './prompts.js';
 
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
 
@@ -38,29 +47,28 @@ export function buildWebViewSettings(s: Settings): WebViewOptions {
 }
 
 /** The handlers of the main web view, bound to the state. */
-function mainWebViewEvents(state: HomeScreenState): WebViewEvents {
+function mainWebViewEvents(state: HomeScreenHub): WebViewEvents {
   return {
-    onWebViewCreated: (controller) => state.onWebViewCreated(controller),
-    shouldOverrideUrlLoading: (controller, action) => state.shouldOverrideUrlLoading(controller, action),
-    onCreateWindow: (controller, action) => state.onCreateWindow(controller, action),
+    onWebViewCreated: (controller) => onWebViewCreated(state, controller),
+    shouldOverrideUrlLoading: (controller, action) => shouldOverrideUrlLoading(state, controller, action),
+    onCreateWindow: (controller, action) => onCreateWindow(state, controller, action),
     onProgressChanged: (controller, progress) => state.onProgressChanged(controller, progress),
     onLoadStart: (controller, url) => state.onLoadStart(controller, url),
     onLoadStop: (controller, url) => state.onLoadStop(controller, url),
     onReceivedError: (controller, request, error) => state.onReceivedError(controller, request, error),
-    onDownloadStart: (controller, request) => state.onDownloadStart(controller, request),
-    onPermissionRequest: (controller, request) => state.onPermissionRequest(controller, request),
+    onDownloadStart: (controller, request) => onDownloadStart(state, controller, request),
+    onPermissionRequest: (controller, request) => onPermissionRequest(state, controller, request),
     onGeolocationPermissionsShowPrompt: (controller, origin) =>
-      state.onGeolocationPermissionsShowPrompt(controller, origin),
-    onReceivedHttpAuthRequest: (controller, challenge) =>
-      state.onReceivedHttpAuthRequest(controller, challenge),
+      onGeolocationPrompt(state, controller, origin),
+    onReceivedHttpAuthRequest: (controller, challenge) => onHttpAuthRequest(state, controller, challenge),
     onReceivedServerTrustAuthRequest: (controller, challenge) =>
-      state.onReceivedServerTrustAuthRequest(controller, challenge),
+      onServerTrustRequest(state, controller, challenge),
     onShowFileChooser: (controller, request) => onShowFileChooser(state, controller, request),
   };
 }
 
 /** The main web view's description; the web view itself is created once, at the first build. */
-export function myWebView(state: HomeScreenState): WebViewSlot {
+export function myWebView(state: HomeScreenHub): WebViewSlot {
   return {
     kind: 'webView',
     creation: {
@@ -76,10 +84,10 @@ export function myWebView(state: HomeScreenState): WebViewSlot {
   };
 }
 
-export function onWebViewCreated(state: HomeScreenState, controller: WebViewController): void {
+export function onWebViewCreated(state: HomeScreenHub, controller: WebViewController): void {
   state.webViewController = controller;
   controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) => {
-    state.startQuietly('blob handler', () => state.onBlobToBase64(args));
+    state.startQuietly('blob handler', () => onBlobToBase64(state, args));
     return undefined;
   });
   state.startQuietly('deep links', () => state.checkForDeeplink());
@@ -87,7 +95,7 @@ export function onWebViewCreated(state: HomeScreenState, controller: WebViewCont
 }
 
 /** The page was pulled down: reload it; the indicator ends with the load progress. */
-function onRefresh(state: HomeScreenState): void {
+function onRefresh(state: HomeScreenHub): void {
   const controller = state.webViewController;
   if (controller) state.startQuietly('refresh', () => controller.reload());
 }

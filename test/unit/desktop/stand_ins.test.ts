@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -71,6 +71,29 @@ describe('saving files', () => {
     expect(saved).toEqual({ name: 'b.txt', uri: `file://${join(dir, 'b.txt')}` });
   });
 
+  it('writes content that comes in chunks, in order', async () => {
+    const files = new DesktopFiles(new HostSurfaces(), dir);
+    async function* chunks() {
+      yield new TextEncoder().encode('first ');
+      yield new TextEncoder().encode('second');
+    }
+    await files.saveNew({ name: dir, handle: dir }, 'c.txt', 'text/plain', chunks());
+    expect(await readFile(join(dir, 'c.txt'), 'utf8')).toBe('first second');
+  });
+
+  it('leaves no partial file when the content fails part way, and the name stays free', async () => {
+    const files = new DesktopFiles(new HostSurfaces(), dir);
+    const folder = { name: dir, handle: dir };
+    async function* failing() {
+      yield new TextEncoder().encode('half of it');
+      throw new Error('not Base64');
+    }
+    await expect(files.saveNew(folder, 'd.txt', 'text/plain', failing())).rejects.toThrow('not Base64');
+    expect(await readdir(dir)).toEqual([]);
+    await files.saveNew(folder, 'd.txt', 'text/plain', new TextEncoder().encode('whole'));
+    expect(await readFile(join(dir, 'd.txt'), 'utf8')).toBe('whole');
+  });
+
   it.each([
     ['../../etc/passwd', '.._.._etc_passwd'],
     ['a/b.txt', 'a_b.txt'],
@@ -90,12 +113,12 @@ describe('saving files', () => {
     await expect.poll(() => surfaces.snapshot().sheets[0]?.items?.map((i) => i.label)).toContain('Downloads');
     surfaces
       .snapshot()
-      .sheets[0].items!.find((i) => i.label === 'Downloads')!
+      .sheets[0]?.items?.find((i) => i.label === 'Downloads')!
       .onPress();
     await expect.poll(() => surfaces.snapshot().sheets[0]?.text).toBe(join(dir, 'Downloads'));
     surfaces
       .snapshot()
-      .sheets[0].actions.find((a) => a.label === 'Use this folder')!
+      .sheets[0]?.actions.find((a) => a.label === 'Use this folder')!
       .onPress();
     expect(await picked).toEqual({ name: join(dir, 'Downloads'), handle: join(dir, 'Downloads') });
   });

@@ -103,6 +103,11 @@ describe('launch command', () => {
   it.each([
     ['a telephone number', 'morvane-launch://tel%3A%2B15550100', 'tel:+15550100'],
     ['a mail address', 'morvane-launch://mailto%3Ahello%40site.test', 'mailto:hello@site.test'],
+    [
+      'a web address with a stray "%"',
+      'morvane-launch://https%3A%2F%2Fshop.test%2F50%25off',
+      'https://shop.test/50%off',
+    ],
   ])('opens %s in the matching outside app', async (_name, text, uri) => {
     const app = await appOnPages();
     await command(app, text);
@@ -112,6 +117,8 @@ describe('launch command', () => {
   it.each([
     ['a malformed escape', 'morvane-launch://tel%3'],
     ['a text that is not a URI', 'morvane-launch://http%3A%2F%2F%5B%3A%3A1'],
+    ['plain words', 'morvane-launch://not%20a%20uri'],
+    ['a relative path', 'morvane-launch://%2Fhelp%2Fcontact'],
   ])('with %s does nothing and shows nothing', async (_name, text) => {
     const app = await appOnPages();
     await command(app, text);

@@ -163,14 +163,43 @@ describe('where a link opens', () => {
   it.each([
     'https://exa mple.test/',
     'https://news.site.test:80x/',
-    'https://news.site.test/%zz',
+    'https://news.site.test:99999/',
     'http://[::1/',
+    'https://%zz.site.test/',
   ])('a URL that parsing rejects (%s) is dropped and never handed to another app', async (url) => {
     const app = await startApp({ ...SITE, open_external_url_only: '1' });
     expect(await app.webView.requestNavigation(url)).toBe('cancel');
     expect(app.home.shouldLoadURLinPopup(url)).toBe(false);
     expect(app.host.launcher.canLaunchQueries).toEqual([]);
     expect(app.host.launcher.launched).toEqual([]);
+  });
+});
+
+describe('a "%" that starts no escape, as browsers load it', () => {
+  it.each([
+    { url: 'https://news.site.test/search?q=100%', mode: '1' },
+    { url: 'https://news.site.test/50%off', mode: '1' },
+    { url: 'https://news.site.test/50%off', mode: '2' },
+    { url: 'https://elsewhere.test/a%zzb', mode: '0' },
+  ])('$url in mode $mode stays inside the app', async ({ url, mode }) => {
+    const app = await startApp({ ...SITE, open_external_url_only: mode, allowed_external_urls: '' });
+    expect(await app.webView.requestNavigation(url)).toBe('allow');
+    expect(app.home.shouldLoadURLinPopup(url)).toBe(true);
+    expect(app.host.launcher.launched).toEqual([]);
+    expect(app.failures).toEqual([]);
+  });
+
+  it('mode "1": a foreign link with a stray "%" still goes to an outside app', async () => {
+    const app = await startApp({ ...SITE, open_external_url_only: '1' });
+    expect(await app.webView.requestNavigation('https://elsewhere.test/50%off')).toBe('cancel');
+    expect(app.host.launcher.launched).toEqual(['https://elsewhere.test/50%off']);
+  });
+
+  it('mode "1": an app_url with a stray "%" still gives its domain, so foreign links go outside', async () => {
+    const app = await startApp({ app_url: 'https://news.site.test/?ref=100%', open_external_url_only: '1' });
+    expect(app.home.linkPatterns).toEqual(['site.test']);
+    expect(await app.webView.requestNavigation('https://elsewhere.test/')).toBe('cancel');
+    expect(app.host.launcher.launched).toEqual(['https://elsewhere.test/']);
   });
 });
 
@@ -219,6 +248,8 @@ describe('the domain of a URL', () => {
     ['news.site.test', ''],
     ['', ''],
     ['https://exa mple.test/', ''],
+    ['https://news.site.test/50%off', 'site.test'],
+    ['https://[::1]:8080/', '::1'],
   ])('%s gives "%s"', (url, domain) => {
     expect(extractDomain(url)).toBe(domain);
   });

@@ -6,6 +6,7 @@ import type { Clock, RandomSource, Timer } from '../../../platform/clock.js';
 import type { Console, DeviceOrientation, ScreenshotBlocker, SystemUi } from '../../../platform/display.js';
 import type { HttpClient, HttpResponse } from '../../../platform/http.js';
 import type { DeviceInfo } from '../../../platform/permissions.js';
+import { startLongTimer } from '../../shared/long_timer.js';
 import type { HostSurfaces } from '../surfaces.js';
 
 export class SystemClock implements Clock {
@@ -13,8 +14,7 @@ export class SystemClock implements Clock {
     return Math.round((performance.timeOrigin + performance.now()) * 1000);
   }
   startTimer(delayMs: number, callback: () => void): Timer {
-    const handle = setTimeout(callback, Math.max(0, delayMs));
-    return { cancel: () => clearTimeout(handle) };
+    return startLongTimer(delayMs, callback);
   }
 }
 

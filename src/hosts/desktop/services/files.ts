@@ -1,8 +1,8 @@
-import { open, readdir, readFile, stat } from 'node:fs/promises';
+import { open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FileSaver, PickedFolder, SavedFile } from '../../../platform/files.js';
+import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../../platform/files.js';
 import type { HostSurfaces, SheetItem } from '../surfaces.js';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -130,7 +130,7 @@ export class DesktopFiles implements FileSaver {
     folder: PickedFolder,
     name: string,
     _mimeType: string,
-    bytes: Uint8Array,
+    content: FileContent,
   ): Promise<SavedFile | null> {
     const safe = safeFileName(name);
     if (safe === null) throw new Error(`cannot save a file named "${name}"`);
@@ -144,11 +144,16 @@ export class DesktopFiles implements FileSaver {
       throw error;
     }
     try {
-      await handle.writeFile(bytes);
+      if (content instanceof Uint8Array) await handle.writeFile(content);
+      else for await (const chunk of content) await handle.writeFile(chunk);
       await handle.sync();
-    } finally {
-      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => {});
+      // The name was new, so what is there is only what this save wrote.
+      await rm(path, { force: true });
+      throw error;
     }
+    await handle.close();
     return { name: safe, uri: pathToFileURL(path).href };
   }
 

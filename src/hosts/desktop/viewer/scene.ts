@@ -1,19 +1,8 @@
-import type { AppView, ViewNode } from '../../../platform/view.js';
+import type { AppView, ScreenView, ViewNode } from '../../../platform/view.js';
 import type { HostSurfaces } from '../surfaces.js';
+import type { CallRef, Plain, SceneJson } from './scene_json.js';
 
-/**
- * The screen as the viewer page receives it: the app's description with every
- * callback replaced by an id ({ "$call": n }), web view slots reduced to their
- * key, and the desktop stand-ins' own surfaces beside it.
- */
-export interface SceneJson {
-  app: unknown;
-  host: unknown;
-  /** Why the app has nothing on show, when it could not build its screen. */
-  problem: string | null;
-  /** The status bar's colour: the last one a screen asked for (a screen that names none leaves it). */
-  statusBarColor: number | null;
-}
+export type { SceneJson } from './scene_json.js';
 
 type Callback = (...args: unknown[]) => unknown;
 
@@ -27,7 +16,7 @@ export class CallbackTable {
     this.callbacks = new Map();
   }
 
-  add(callback: Callback): { $call: number } {
+  add(callback: Callback): CallRef {
     const id = this.next++;
     this.callbacks.set(id, callback);
     return { $call: id };
@@ -54,7 +43,7 @@ export function describeScene(
     ? {
         route: view.route,
         drawerOpen: view.drawerOpen,
-        screen: plain({ ...view.screen, onBack: undefined }, table),
+        screen: plain(withoutBackGuard(view.screen), table),
         dialogs: plain(view.dialogs, table),
         messageBar: plain(view.messageBar, table),
         input: {
@@ -69,17 +58,27 @@ export function describeScene(
 }
 
 /** A JSON form of a description: functions become ids, web views their key. */
-function plain(value: unknown, table: CallbackTable): unknown {
+function plain<T>(value: T, table: CallbackTable): Plain<T> {
+  return plainValue(value, table) as Plain<T>;
+}
+
+function plainValue(value: unknown, table: CallbackTable): unknown {
   if (typeof value === 'function') return table.add(value as Callback);
   if (value === null || typeof value !== 'object') return value;
   if (value instanceof Uint8Array) return undefined;
-  if (Array.isArray(value)) return value.map((item) => plain(item, table));
+  if (Array.isArray(value)) return value.map((item) => plainValue(item, table));
   const node = value as ViewNode;
   if (node.kind === 'webView') return { kind: 'webView', key: node.creation.key };
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     if (item === undefined) continue;
-    out[key] = plain(item, table);
+    out[key] = plainValue(item, table);
   }
   return out;
+}
+
+/** The screen without its back-key guard, which the page never calls. */
+function withoutBackGuard(screen: ScreenView): Omit<ScreenView, 'onBack'> {
+  const { onBack: _onBack, ...rest } = screen;
+  return rest;
 }

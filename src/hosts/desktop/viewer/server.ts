@@ -3,15 +3,16 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AppView } from '../../../platform/view.js';
-import type { DesktopWebViewEngine, SurfaceInput, ViewportRect } from '../webview/surface.js';
+import type { DesktopWebViewEngine, ViewportRect } from '../webview/surface.js';
 import type { HostSurfaces } from '../surfaces.js';
+import { viewerScript } from './page_bundle.js';
 import { CallbackTable, describeScene } from './scene.js';
+import type { ViewerMessage } from './scene_json.js';
 import { readJsonBody } from '../json_body.js';
 
 const PAGE_DIR = new URL('./page/', import.meta.url);
 const STATIC_FILES: Record<string, { file: string; type: string }> = {
   '/': { file: 'index.html', type: 'text/html; charset=utf-8' },
-  '/viewer.js': { file: 'viewer.js', type: 'text/javascript; charset=utf-8' },
   '/viewer.css': { file: 'viewer.css', type: 'text/css; charset=utf-8' },
 };
 const MAX_INPUT_BYTES = 1 << 20;
@@ -32,13 +33,6 @@ interface Placement {
   stop: (() => Promise<void>) | null;
   starting: boolean;
 }
-
-type ViewerMessage =
-  | { type: 'call'; id: number; args?: unknown[] }
-  | { type: 'back' }
-  | { type: 'input'; key: string; input: SurfaceInput }
-  | { type: 'slots'; slots: Array<{ key: string; rect: ViewportRect }> }
-  | { type: 'shown'; seq: number };
 
 /** The cookie a viewer's requests carry once its one-time address was opened. */
 const SESSION_COOKIE = 'viewer_session';
@@ -77,6 +71,8 @@ export class ViewerServer {
   }
 
   async start(): Promise<string> {
+    // A page that does not bundle fails the start, not the first person to open the viewer.
+    await viewerScript();
     const server = createServer((req, res) => {
       this.handle(req, res).catch((error: unknown) => {
         this.options.reportFailure(error, 'viewer request');
@@ -222,6 +218,12 @@ export class ViewerServer {
     if (staticFile) {
       const body = await readFile(new URL(staticFile.file, PAGE_DIR));
       res.writeHead(200, { 'content-type': staticFile.type, 'cache-control': 'no-store' }).end(body);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/viewer.js') {
+      res
+        .writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' })
+        .end(await viewerScript());
       return;
     }
     if (req.method === 'GET' && url.pathname === '/events') return this.openStream(res);

@@ -1,17 +1,15 @@
 import type { WebViewEngine, WebViewInstance } from '../../../platform/webview.js';
+import type { CdpSession } from './cdp.js';
+import { dispatchInput } from './input.js';
+import type { SurfaceInput, ViewportRect } from './surface_input.js';
+
+export type { SurfaceInput, ViewportRect } from './surface_input.js';
 
 /**
  * What the desktop viewer needs of a desktop web view beyond the platform
  * interface: where it sits on the phone screen, its pixels, and the user's
  * input carried into it.
  */
-export interface ViewportRect {
-  /** CSS pixels of the phone screen. */
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 /** One screencast frame: a JPEG or PNG of the web view's viewport. */
 export interface SurfaceFrame {
@@ -20,20 +18,6 @@ export interface SurfaceFrame {
   width: number;
   height: number;
 }
-
-export type SurfaceInput =
-  | {
-      type: 'mouse';
-      action: 'pressed' | 'released' | 'moved';
-      x: number;
-      y: number;
-      button: 'left' | 'right' | 'middle' | 'none';
-      clickCount: number;
-    }
-  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
-  | { type: 'touch'; action: 'start' | 'move' | 'end' | 'cancel'; points: Array<{ x: number; y: number }> }
-  | { type: 'key'; action: 'down' | 'up'; key: string; code: string; text?: string; modifiers: number }
-  | { type: 'text'; text: string };
 
 export interface DesktopWebViewSurface {
   /** Sizes the web view to the slot it fills (mobile emulation at the phone's scale factor). */
@@ -55,4 +39,47 @@ export interface DesktopWebViewEngine extends WebViewEngine {
   instance(key: string): DesktopWebViewInstance | undefined;
   /** Ends the browser; nothing is left running. */
   close(): Promise<void>;
+}
+
+/** The surface of the web view driven through `session`: its viewport, its frames and its input. */
+export function createSurface(session: CdpSession): DesktopWebViewSurface {
+  const s = session;
+  return {
+    setViewport: async (rect: ViewportRect, deviceScaleFactor: number) => {
+      await Promise.all([
+        s.send('Emulation.setDeviceMetricsOverride', {
+          width: Math.round(rect.width),
+          height: Math.round(rect.height),
+          deviceScaleFactor,
+          mobile: true,
+        }),
+        s.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+      ]);
+    },
+    startScreencast: async (onFrame: (frame: SurfaceFrame) => void) => {
+      let running = true;
+      const unsubscribe = s.connection.on('Page.screencastFrame', (event, sessionId) => {
+        if (sessionId !== s.sessionId) return;
+        s.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+        if (!running) return;
+        onFrame({
+          data: Buffer.from(event.data, 'base64'),
+          format: 'jpeg',
+          width: event.metadata.deviceWidth,
+          height: event.metadata.deviceHeight,
+        });
+      });
+      await s.send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 });
+      return async () => {
+        running = false;
+        unsubscribe();
+        await s.send('Page.stopScreencast').catch(() => {});
+      };
+    },
+    dispatchInput: (input: SurfaceInput) => dispatchInput(s, input),
+    capture: async () => {
+      const shot = await s.send('Page.captureScreenshot', { format: 'png' });
+      return Buffer.from(shot.data, 'base64');
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import type { Clock, RandomSource, Timer } from '../../../../platform/clock.js';
+import { startLongTimer } from '../../../shared/long_timer.js';
 
 /** Wall-clock microseconds: the epoch time at start plus the monotonic time elapsed since, for sub-millisecond steps. */
 export class AndroidClock implements Clock {
@@ -10,19 +11,7 @@ export class AndroidClock implements Clock {
   }
 
   startTimer(delayMs: number, callback: () => void): Timer {
-    let handle: number | null = setTimeout(
-      () => {
-        handle = null;
-        callback();
-      },
-      Math.max(0, delayMs),
-    );
-    return {
-      cancel: () => {
-        if (handle !== null) clearTimeout(handle);
-        handle = null;
-      },
-    };
+    return startLongTimer(delayMs, callback);
   }
 }
 

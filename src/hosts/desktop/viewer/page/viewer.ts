@@ -1,20 +1,43 @@
 // Draws the app's screen description and carries the user's input back.
+import type { SurfaceInput } from '../../webview/surface_input.js';
+import type { CallRef, Plain, SceneAppJson, SceneJson, ViewerMessage } from '../scene_json.js';
+import type {
+  AppBarView,
+  BottomBarView,
+  ButtonView,
+  DialogView,
+  DrawerView,
+  IconView,
+  TextView,
+  ViewNode,
+} from '../../../../platform/view.js';
+import type { HostSnapshot } from '../../surfaces.js';
+
+type Input = SceneAppJson['input'];
+
 // Requests carry the session cookie the viewer's one-time address gave it.
-const q = (path) => path;
-const phone = document.getElementById('phone');
-const screenEl = document.getElementById('screen');
-const overlays = document.getElementById('overlays');
-const systemEl = document.getElementById('system');
-const statusBar = document.getElementById('statusbar');
-const note = document.getElementById('note');
+const q = (path: string): string => path;
+
+function byId(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`the viewer page has no #${id}`);
+  return element;
+}
+
+const phone = byId('phone');
+const screenEl = byId('screen');
+const overlays = byId('overlays');
+const systemEl = byId('system');
+const statusBar = byId('statusbar');
+const note = byId('note');
 /** The <img> of every web view slot, kept across scenes so frames stay put. */
-const slotImages = new Map();
-let scene = null;
+const slotImages = new Map<string, HTMLImageElement>();
+let scene: SceneJson | null = null;
 let lastSlots = '';
 
 // One message at a time: a press must reach the page before its release.
-let sending = Promise.resolve();
-function post(message) {
+let sending: Promise<unknown> = Promise.resolve();
+function post(message: ViewerMessage): Promise<unknown> {
   const body = JSON.stringify(message);
   sending = sending.then(() =>
     fetch(q('/input'), { method: 'POST', headers: { 'content-type': 'application/json' }, body }).catch(
@@ -23,30 +46,42 @@ function post(message) {
   );
   return sending;
 }
-const call = (ref, ...args) => ref && post({ type: 'call', id: ref.$call, args });
-const back = () => post({ type: 'back' });
+const call = (ref: CallRef | undefined, ...args: unknown[]): void => {
+  if (ref) void post({ type: 'call', id: ref.$call, args });
+};
+const back = (): void => void post({ type: 'back' });
 
-function css(color) {
+function css(color: number | undefined | null): string {
   if (color === undefined || color === null) return '';
   const c = color >>> 0;
   return `rgba(${(c >>> 16) & 255}, ${(c >>> 8) & 255}, ${c & 255}, ${((c >>> 24) & 255) / 255})`;
 }
 
-function el(tag, className, attrs = {}) {
+type Attributes = {
+  text?: string;
+  style?: Partial<CSSStyleDeclaration>;
+  onclick?: (event: MouseEvent) => void;
+} & Record<string, unknown>;
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className?: string,
+  attrs: Attributes = {},
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   if (className) e.className = className;
   for (const [k, v] of Object.entries(attrs)) {
     if (v === undefined || v === null) continue;
-    if (k === 'text') e.textContent = v;
+    if (k === 'text') e.textContent = String(v);
     else if (k === 'style') Object.assign(e.style, v);
-    else if (k.startsWith('on')) e.addEventListener(k.slice(2), v);
-    else e.setAttribute(k, v);
+    else if (k.startsWith('on')) e.addEventListener(k.slice(2), v as EventListener);
+    else e.setAttribute(k, String(v));
   }
   return e;
 }
 
 // The icon font is not on every desktop: common glyphs get a look-alike.
-const ICON_FALLBACK = {
+const ICON_FALLBACK: Record<number, string> = {
   0xe88a: '⌂',
   0xe5d2: '☰',
   0xe8b8: '⚙',
@@ -75,7 +110,7 @@ const ICON_FALLBACK = {
   0xe86f: '‹›',
   0xe157: '⚭',
 };
-function icon(node, role) {
+function icon(node: Pick<Plain<IconView>, 'codePoint' | 'color' | 'size'>, role: string): HTMLSpanElement {
   const glyph = node.codePoint === null ? '' : (ICON_FALLBACK[node.codePoint] ?? '•');
   return el('span', 'icon', {
     text: glyph,
@@ -92,7 +127,7 @@ function icon(node, role) {
   });
 }
 
-function textEl(node, role) {
+function textEl(node: Plain<TextView>, role: string): HTMLDivElement {
   return el('div', 'text', {
     text: node.text,
     'data-role': role,
@@ -106,7 +141,7 @@ function textEl(node, role) {
   });
 }
 
-function buttonEl(node, role = 'button') {
+function buttonEl(node: Plain<ButtonView>, role = 'button'): HTMLButtonElement {
   return el('button', `button ${node.style}`, {
     text: node.label,
     'data-role': role,
@@ -118,7 +153,7 @@ function buttonEl(node, role = 'button') {
   });
 }
 
-function render(node, path) {
+function render(node: Plain<ViewNode> | null, path: string): HTMLElement {
   if (!node) return el('div');
   switch (node.kind) {
     case 'text':
@@ -187,12 +222,10 @@ function render(node, path) {
       e.append(render(node.child, `${path}.0`));
       return e;
     }
-    default:
-      return el('div', '', { 'data-unknown': node.kind });
   }
 }
 
-function slot(key) {
+function slot(key: string): HTMLDivElement {
   const wrapper = el('div', 'slot', { tabindex: '0', 'data-role': 'web-view', 'data-key': key });
   let img = slotImages.get(key);
   if (!img) {
@@ -204,15 +237,15 @@ function slot(key) {
   return wrapper;
 }
 
-const BUTTONS = ['left', 'middle', 'right'];
-function attachInput(target, key) {
-  const at = (event) => {
+const BUTTONS = ['left', 'middle', 'right'] as const;
+function attachInput(target: HTMLElement, key: string): void {
+  const at = (event: MouseEvent): { x: number; y: number } => {
     const r = target.getBoundingClientRect();
     return { x: event.clientX - r.left, y: event.clientY - r.top };
   };
-  const send = (input) => post({ type: 'input', key, input });
-  const touches = new Map();
-  const touchPoints = () => [...touches.values()];
+  const send = (input: SurfaceInput): void => void post({ type: 'input', key, input });
+  const touches = new Map<number, { x: number; y: number }>();
+  const touchPoints = (): Array<{ x: number; y: number }> => [...touches.values()];
   target.addEventListener('pointerdown', (event) => {
     target.focus();
     target.setPointerCapture(event.pointerId);
@@ -243,7 +276,7 @@ function attachInput(target, key) {
         clickCount: 0,
       });
   });
-  const end = (event, action) => {
+  const end = (event: PointerEvent, action: 'end' | 'cancel'): void => {
     if (event.pointerType === 'touch') {
       touches.delete(event.pointerId);
       send({ type: 'touch', action, points: touchPoints() });
@@ -266,7 +299,7 @@ function attachInput(target, key) {
     },
     { passive: false },
   );
-  const modifiers = (e) =>
+  const modifiers = (e: KeyboardEvent): number =>
     (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
   target.addEventListener('keydown', (event) => {
     if (isBackKey(event)) return;
@@ -282,7 +315,7 @@ function attachInput(target, key) {
       action: 'down',
       key: event.key,
       code: event.code,
-      text,
+      ...(text !== undefined ? { text } : {}),
       modifiers: modifiers(event),
     });
   });
@@ -297,17 +330,22 @@ function attachInput(target, key) {
   });
 }
 
-const isBackKey = (event) => event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
+const isBackKey = (event: KeyboardEvent): boolean =>
+  event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
 document.addEventListener('keydown', (event) => {
   if (!isBackKey(event)) return;
   event.preventDefault();
   back();
 });
-document.getElementById('back').addEventListener('click', back);
+byId('back').addEventListener('click', back);
 
-function appBar(view, drawer, input) {
+function appBar(
+  view: Plain<AppBarView> | null,
+  drawer: Plain<DrawerView> | null,
+  input: Input,
+): HTMLElement | null {
   if (!view) return null;
-  statusBar.style.background = scene.statusBarColor === null ? '#202124' : css(scene.statusBarColor);
+  statusBar.style.background = scene?.statusBarColor == null ? '#202124' : css(scene.statusBarColor);
   statusBar.style.color = view.statusBar.iconBrightness === 'light' ? '#fff' : '#000';
   if (view.toolbarHeight === 0) return null;
   const bar = el('header', 'appbar', {
@@ -344,7 +382,7 @@ function appBar(view, drawer, input) {
   return bar;
 }
 
-function bottomBar(view) {
+function bottomBar(view: Plain<BottomBarView> | null): HTMLElement | null {
   if (!view) return null;
   const bar = el('nav', 'bottombar', {
     'data-role': 'bottom-bar',
@@ -372,7 +410,7 @@ function bottomBar(view) {
   return bar;
 }
 
-function drawerPanel(view, input) {
+function drawerPanel(view: Plain<DrawerView>, input: Input): HTMLElement[] {
   const scrim = el('div', 'scrim', { 'data-role': 'drawer-scrim', onclick: () => call(input.closeDrawer) });
   const panel = el('aside', 'drawer', { 'data-role': 'drawer', style: { background: css(view.background) } });
   const header = el('div', 'drawer-header', { style: { background: css(view.header.background) } });
@@ -391,7 +429,7 @@ function drawerPanel(view, input) {
   return [scrim, panel];
 }
 
-function dialogEl(dialog, index, input) {
+function dialogEl(dialog: Plain<DialogView>, index: number, input: Input): HTMLElement[] {
   const barrier = el('div', 'barrier', {
     'data-role': 'dialog-barrier',
     onclick: () => call(input.dismissDialog),
@@ -415,8 +453,8 @@ function dialogEl(dialog, index, input) {
   return [barrier, box];
 }
 
-function systemSurfaces(host) {
-  const nodes = [];
+function systemSurfaces(host: Plain<HostSnapshot>): HTMLElement[] {
+  const nodes: HTMLElement[] = [];
   if (host.notifications.length > 0) {
     const shade = el('div', 'notifications', { 'data-role': 'notifications' });
     for (const n of host.notifications) {
@@ -480,12 +518,15 @@ function systemSurfaces(host) {
   return nodes;
 }
 
-function draw() {
+function draw(): void {
   if (!scene) return;
   // Keep what the user is typing in a dialog's field across scenes.
   const focused = document.activeElement?.getAttribute('data-path');
   const typed = new Map(
-    [...document.querySelectorAll('input[data-path]')].map((i) => [i.getAttribute('data-path'), i.value]),
+    [...document.querySelectorAll<HTMLInputElement>('input[data-path]')].map((i) => [
+      i.getAttribute('data-path'),
+      i.value,
+    ]),
   );
 
   const host = scene.host;
@@ -513,29 +554,32 @@ function draw() {
       const m = app.messageBar;
       const bar = el('div', 'messagebar', { 'data-role': 'message-bar' });
       bar.append(el('span', '', { text: m.text }));
-      if (m.action)
-        bar.append(el('button', '', { text: m.action.label, onclick: () => call(m.action.onPress) }));
+      if (m.action) {
+        const action = m.action;
+        bar.append(el('button', '', { text: action.label, onclick: () => call(action.onPress) }));
+      }
       overlays.append(bar);
     }
   }
   systemEl.replaceChildren(...systemSurfaces(host));
   note.textContent = host.screenshotsBlocked ? 'screenshots are blocked by the app' : '';
 
-  for (const input of document.querySelectorAll('input[data-path]')) {
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[data-path]')) {
     const path = input.getAttribute('data-path');
-    if (typed.has(path)) input.value = typed.get(path);
+    const text = typed.get(path);
+    if (text !== undefined) input.value = text;
     if (path === focused) input.focus();
   }
   requestAnimationFrame(reportSlots);
 }
 
-function reportSlots() {
+function reportSlots(): void {
   const origin = phone.getBoundingClientRect();
   const slots = [...document.querySelectorAll('.slot')]
     .map((s) => {
       const r = s.getBoundingClientRect();
       return {
-        key: s.getAttribute('data-key'),
+        key: s.getAttribute('data-key') ?? '',
         rect: { x: r.left - origin.left, y: r.top - origin.top, width: r.width, height: r.height },
       };
     })
@@ -543,29 +587,29 @@ function reportSlots() {
   const text = JSON.stringify(slots);
   if (text === lastSlots) return;
   lastSlots = text;
-  post({ type: 'slots', slots });
+  void post({ type: 'slots', slots });
 }
 
-function tick() {
-  document.getElementById('clock').textContent = new Date().toTimeString().slice(0, 5);
+function tick(): void {
+  byId('clock').textContent = new Date().toTimeString().slice(0, 5);
 }
 tick();
 setInterval(tick, 10_000);
 
 const events = new EventSource(q('/events'));
-events.addEventListener('scene', (event) => {
-  scene = JSON.parse(event.data);
+events.addEventListener('scene', (event: MessageEvent<string>) => {
+  scene = JSON.parse(event.data) as SceneJson;
   draw();
   document.body.dataset.scenes = String(Number(document.body.dataset.scenes ?? 0) + 1);
 });
-events.addEventListener('frame', (event) => {
-  const { key, src, seq } = JSON.parse(event.data);
+events.addEventListener('frame', (event: MessageEvent<string>) => {
+  const { key, src, seq } = JSON.parse(event.data) as { key: string; src: string; seq: number };
   let img = slotImages.get(key);
   if (!img) {
     img = el('img', '', { alt: '', draggable: 'false' });
     slotImages.set(key, img);
   }
-  if (seq) img.addEventListener('load', () => post({ type: 'shown', seq }), { once: true });
+  if (seq) img.addEventListener('load', () => void post({ type: 'shown', seq }), { once: true });
   img.src = src;
 });
 new ResizeObserver(() => requestAnimationFrame(reportSlots)).observe(phone);

@@ -1,0 +1,193 @@
+/** In-app downloads: a page's blobs and links saved into a folder the user picks. */
+import type { AppContext } from '../app/app_context.js';
+import { decodeBase64 } from '../app/base64.js';
+import { parseDataUrl } from '../app/data_url.js';
+import {
+  fileNameFromContentDisposition,
+  fileNameFromUrl,
+  numberedFileName,
+  safeFileName,
+} from '../app/file_names.js';
+import type { ScreenContext } from '../app/navigator.js';
+import { startQuietly } from '../app/quiet.js';
+import type { PickedFolder, SavedFile } from '../platform/files.js';
+import { requestPermission } from './permissions.js';
+
+const PICKING_NOT_SUPPORTED = 'Picking directory not supported';
+/** Shown when an in-app download of a link fails after the user started it. */
+export const DOWNLOAD_FAILED_TEXT = 'Download failed.';
+/** How many numbered names are tried before a save gives up; no existing file is ever replaced. */
+const MAX_NAME_ATTEMPTS = 100;
+
+/** The current time in whole milliseconds since the epoch (microseconds rounded toward zero). */
+export function nowMs(app: Pick<AppContext, 'platform'>): number {
+  return Math.trunc(app.platform.clock.nowMicros() / 1000);
+}
+
+/** The blob handler was called with arguments that are not a Base64 text and a MIME type text. */
+export class BlobArgumentsError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BlobArgumentsError';
+  }
+}
+
+/**
+ * Saves under `name`, or under the next free numbered name when it is taken
+ * ("1700000000000 (1).pdf"); null when every name tried is taken.
+ */
+async function saveUnderFreeName(
+  app: Pick<AppContext, 'platform'>,
+  folder: PickedFolder,
+  name: string,
+  mimeType: string,
+  bytes: Uint8Array,
+): Promise<SavedFile | null> {
+  for (let n = 0; n < MAX_NAME_ATTEMPTS; n++) {
+    const candidate = n === 0 ? name : numberedFileName(name, n);
+    const saved = await app.platform.files.saveNew(folder, candidate, mimeType, bytes);
+    if (saved) return saved;
+  }
+  return null;
+}
+
+/** Storage permission and folder picking, the two things every in-app save needs first; false: stop. */
+async function canSaveFiles(app: Pick<AppContext, 'platform'>): Promise<boolean> {
+  if (!(await requestPermission(app, 'storage'))) return false;
+  if (!(await app.platform.files.isFolderPickingSupported())) {
+    app.platform.console.print(PICKING_NOT_SUPPORTED);
+    return false;
+  }
+  return true;
+}
+
+/**
+ * Saves the content a page script read out of a blob (item 0: Base64 text,
+ * item 1: MIME type) into a folder the user picks, named by the current
+ * milliseconds and the MIME subtype.
+ */
+export async function downloadBlob(
+  app: Pick<AppContext, 'platform'>,
+  args: unknown[],
+  context: ScreenContext,
+  notificationSwitch: string,
+  completedText: string,
+): Promise<void> {
+  if (!(await canSaveFiles(app))) return;
+  if (args.length < 2)
+    throw new BlobArgumentsError(`expected a Base64 text and a MIME type, got ${args.length} argument(s)`);
+  const [base64, mimeType] = args;
+  if (typeof base64 !== 'string' || typeof mimeType !== 'string') {
+    throw new BlobArgumentsError(`expected texts, got ${typeof base64} and ${typeof mimeType}`);
+  }
+  const parts = mimeType.split('/');
+  if (parts.length !== 2) return;
+  // The subtype comes from the page: it may name a file, never a path.
+  const name = safeFileName(`${nowMs(app)}.${parts[1]}`);
+  const folder = await app.platform.files.pickFolder();
+  if (!folder) return;
+  const bytes = decodeBase64(base64.replaceAll('\n', ''));
+  const saved = await saveUnderFreeName(app, folder, name, mimeType, bytes);
+  if (!saved) return;
+  if (notificationSwitch === '1') context.navigator.showMessageBar(context, { text: completedText }, 4000);
+}
+
+/** What an in-app download of a link needs: the request as the page would make it, and the texts it shows. */
+export interface FileDownload {
+  url: string;
+  /** The page's cookies for the URL as a Cookie header value ("" when none). */
+  cookieHeader: string;
+  context: ScreenContext;
+  /** "" leaves the HTTP client's own user agent. */
+  userAgent: string;
+  notificationSwitch: string;
+  startedText: string;
+  completedText: string;
+  openButtonText: string;
+}
+
+/** An in-app download of a link that did not end in a saved file. */
+export class DownloadFailedError extends Error {
+  constructor(reason: string) {
+    super(`download failed: ${reason}`);
+    this.name = 'DownloadFailedError';
+  }
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}
+
+/** The server's suggested name, else the URL's last path segment, made safe. */
+export function downloadFileName(url: string, contentDisposition: string | undefined): string {
+  const suggested =
+    contentDisposition === undefined ? null : fileNameFromContentDisposition(contentDisposition);
+  return safeFileName(suggested ?? fileNameFromUrl(url) ?? '');
+}
+
+/** The file a link holds: fetched over HTTP, or read out of a data: URL. */
+async function fetchDownload(
+  app: Pick<AppContext, 'platform'>,
+  download: FileDownload,
+): Promise<{ bytes: Uint8Array; mimeType: string; name: string }> {
+  if (/^data:/i.test(download.url)) {
+    const { mimeType, bytes } = parseDataUrl(download.url);
+    // Like a blob, a data: URL carries no name: the clock and the subtype give one.
+    return { bytes, mimeType, name: safeFileName(`${nowMs(app)}.${mimeType.split('/')[1]}`) };
+  }
+  const headers: Record<string, string> = {};
+  if (download.cookieHeader !== '') headers.Cookie = download.cookieHeader;
+  if (download.userAgent !== '') headers['User-Agent'] = download.userAgent;
+  const response = await app.platform.http.get(download.url, headers);
+  if (response.status < 200 || response.status > 299)
+    throw new DownloadFailedError(`HTTP status ${response.status}`);
+  return {
+    bytes: response.body,
+    mimeType:
+      headerValue(response.headers, 'content-type')?.split(';')[0].trim() || 'application/octet-stream',
+    name: downloadFileName(download.url, headerValue(response.headers, 'content-disposition')),
+  };
+}
+
+/**
+ * Downloads a link with the page's cookies and user agent and saves it into a
+ * folder the user picks, never over an existing file. With the notification
+ * switch on, message bars report the start and the saved file (with a button
+ * that opens it); a failure after the start is always reported.
+ */
+export async function downloadFile(app: AppContext, download: FileDownload): Promise<void> {
+  if (!(await canSaveFiles(app))) return;
+  const folder = await app.platform.files.pickFolder();
+  if (!folder) return;
+  const { context } = download;
+  const notify = download.notificationSwitch === '1';
+  if (notify) context.navigator.showMessageBar(context, { text: download.startedText }, 4000);
+  try {
+    const file = await fetchDownload(app, download);
+    const saved = await saveUnderFreeName(app, folder, file.name, file.mimeType, file.bytes);
+    if (!saved) throw new DownloadFailedError('no free file name');
+    if (notify) {
+      context.navigator.showMessageBar(
+        context,
+        {
+          text: download.completedText,
+          action: {
+            label: download.openButtonText,
+            onPress: () =>
+              startQuietly('open downloaded file', () => openSavedFile(app, saved), app.reportFailure),
+          },
+        },
+        4000,
+      );
+    }
+  } catch (error) {
+    context.navigator.showMessageBar(context, { text: DOWNLOAD_FAILED_TEXT }, 4000);
+    throw error;
+  }
+}
+
+async function openSavedFile(app: Pick<AppContext, 'platform'>, file: SavedFile): Promise<void> {
+  if (!(await app.platform.launcher.launchExternal(file.uri))) throw new Error('Could not launch url');
+}
