@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DesktopFiles } from '../../../src/hosts/desktop/services/files.js';
 import { DesktopLauncher, DesktopShareSheet } from '../../../src/hosts/desktop/services/launcher.js';
 import { HostSurfaces, type Sheet } from '../../../src/hosts/desktop/surfaces.js';
 
@@ -43,5 +44,21 @@ describe('system sheets, one of a kind at a time', () => {
     expect(shown(surfaces)).toEqual(['permission: location']);
     surfaces.dismissTopSheet();
     expect(shown(surfaces)).toEqual([]);
+  });
+});
+
+describe('the folder picker', () => {
+  it('names the site that asks and the file it will save', async () => {
+    const surfaces = new HostSurfaces();
+    const picked = new DesktopFiles(surfaces, '/').pickFolder({
+      site: 'https://shop.site.test',
+      fileName: 'a.txt',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const sheet = surfaces.snapshot().sheets[0];
+    expect(sheet.title).toBe('Choose a folder');
+    expect(sheet.text?.split('\n')[0]).toBe('https://shop.site.test wants to save "a.txt".');
+    sheet.actions.find((action) => action.label === 'Cancel')!.onPress();
+    expect(await picked).toBeNull();
   });
 });

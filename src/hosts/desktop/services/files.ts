@@ -2,7 +2,13 @@ import { open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../../platform/files.js';
+import type {
+  FileContent,
+  FileSaver,
+  PickedFolder,
+  SavedFile,
+  SaveRequest,
+} from '../../../platform/files.js';
 import type { HostSurfaces, SheetItem } from '../surfaces.js';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -80,7 +86,8 @@ export class DesktopFiles implements FileSaver {
     return true;
   }
 
-  pickFolder(): Promise<PickedFolder | null> {
+  pickFolder(request?: SaveRequest): Promise<PickedFolder | null> {
+    const asking = request ? `${request.site} wants to save "${request.fileName}".\n` : '';
     const id = this.surfaces.newId('folder-picker');
     return new Promise((done) => {
       const finish = (picked: PickedFolder | null): void => {
@@ -109,7 +116,7 @@ export class DesktopFiles implements FileSaver {
           id,
           kind: 'folderPicker' as const,
           title: 'Choose a folder',
-          text: problem ? `${folder}\n${problem}` : folder,
+          text: asking + (problem ? `${folder}\n${problem}` : folder),
           items,
           actions: [
             {

@@ -128,6 +128,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       view,
       new PagePermissions(view, (name, origin) => this.host.grantPermission(name, origin)),
       (reference) => this.host.takeUpload(reference),
+      this.targetId,
     );
     this.fileChooser = new FileChooser(view);
     this.downloads = new Downloads(view, this.options);
@@ -348,6 +349,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       this.progress.subresourceEnded(event.requestId);
     });
     s.on('Network.loadingFailed', (event) => this.onLoadingFailed(event));
+    s.on('Runtime.executionContextCreated', (event) =>
+      this.bridge.contextCreated(event.context.id, event.context.auxData),
+    );
+    s.on('Runtime.executionContextDestroyed', (event) =>
+      this.bridge.contextDestroyed(event.executionContextId),
+    );
+    s.on('Runtime.executionContextsCleared', () => this.bridge.contextsCleared());
     s.on('Runtime.bindingCalled', (event) => {
       if (event.name === BINDING_NAME) void this.bridge.onMessage(event.payload, event.executionContextId);
     });
