@@ -30,6 +30,12 @@ export type PageMessage =
   | { type: 'media'; id: number; video: boolean; audio: boolean }
   | { type: 'geolocation'; id: number };
 
+/**
+ * The longest message the page sends through the binding: the browser escapes
+ * it again on the way, and the host takes messages up to 256 MiB.
+ */
+export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
+
 /** Text arguments from this length on go by upload, when there is an upload address. */
 export const UPLOAD_THRESHOLD = 256 * 1024;
 
@@ -46,7 +52,10 @@ export function pageScript(uploadUrl?: string): string {
     const id = nextId++;
     pending.set(id, { resolve, reject });
     try {
-      send(JSON.stringify({ ...message, id }));
+      const text = JSON.stringify({ ...message, id });
+      // The host drops what it cannot carry; the page hears so at once instead of waiting for ever.
+      if (text.length > ${MAX_MESSAGE_CHARS}) throw new Error('the call is too large to carry');
+      send(text);
     } catch (error) {
       pending.delete(id);
       reject(error);
