@@ -7,6 +7,7 @@ import { main, type RunningApp } from '../../app/main.js';
 import { checkSettings, type SettingsFinding } from '../../app/settings_check.js';
 import { parseSettingsDocument, SettingsFileError, settingsSource } from '../../app/settings_file.js';
 import type { SettingsSource } from '../../app/settings.js';
+import { isPageOfSite } from '../../app/site.js';
 import type { Platform } from '../../platform/index.js';
 import { ControlServer, DataFolderInUseError, findRunningApp } from './control.js';
 import { DEMO_HOST, DemoServer } from './demo_server.js';
@@ -249,6 +250,8 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
       },
       // Where a page that may ask finds itself on the desktop.
       geolocation: DEMO_LOCATION,
+      // Only the site's pages may hand the app large arguments.
+      uploadOrigins: (origin) => isPageOfSite(origin, options.settings['app_url'] ?? ''),
       reportFailure,
     }),
   );

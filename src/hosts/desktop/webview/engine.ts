@@ -17,6 +17,8 @@ export interface ChromiumEngineOptions extends ChromiumLaunchOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Failures of handlers and loads that nobody waits for. */
   reportFailure?: (error: unknown, routine: string) => void;
+  /** The origins whose pages may post large handler arguments (the site's); all when not given. */
+  uploadOrigins?: (origin: string) => boolean;
 }
 
 const DEFAULT_VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
@@ -76,7 +78,9 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       throw error;
     }
     try {
-      engine.uploads = await BridgeUploads.start();
+      engine.uploads = await BridgeUploads.start(
+        options.uploadOrigins ? { acceptsOrigin: options.uploadOrigins } : {},
+      );
     } catch (error) {
       // Large handler arguments then go through the binding, only slower.
       engine.reportFailure(error, 'upload endpoint');

@@ -9,15 +9,21 @@ import type { AddressInfo } from 'node:net';
  * then only carries the reference this endpoint answered with.
  *
  * Only the engine's own pages know the address: it holds a random token, and
- * the page script keeps it out of the page's reach. An upload is taken once,
- * by reference, and one that nobody takes is dropped after a while.
+ * the page script keeps it out of the page's reach. Posts are taken only from
+ * the origins the engine was told to serve (the site's pages; a stranger's
+ * call would be refused anyway). Every byte is reserved before it is
+ * allocated, so parallel posts cannot hold more than the cap together, and
+ * only a few posts are taken at once. An upload is taken once, by reference,
+ * and one that nobody takes is dropped after a while.
  */
 export class BridgeUploads {
   private readonly held = new Map<
     string,
     { body: Buffer; encoding: UploadEncoding; timer: NodeJS.Timeout }
   >();
-  private heldBytes = 0;
+  /** Bytes held and bytes reserved for posts still arriving, together. */
+  private reservedBytes = 0;
+  private inFlight = 0;
 
   private constructor(
     private readonly server: Server,
@@ -61,7 +67,7 @@ export class BridgeUploads {
     const entry = this.held.get(reference);
     if (!entry) return;
     clearTimeout(entry.timer);
-    this.heldBytes -= entry.body.length;
+    this.reservedBytes -= entry.body.length;
     this.held.delete(reference);
   }
 
@@ -70,7 +76,12 @@ export class BridgeUploads {
     const [requestPath, query] = (request.url ?? '').split('?', 2);
     const encoding = ENCODINGS.get(query ?? '');
     // Pages post cross-origin, so browsers always name the origin; anything else is not a page of ours.
-    if (requestPath !== path || typeof origin !== 'string' || (request.method === 'POST' && !encoding)) {
+    if (
+      requestPath !== path ||
+      typeof origin !== 'string' ||
+      !this.limits.acceptsOrigin(origin) ||
+      (request.method === 'POST' && !encoding)
+    ) {
       refuse(response, 404);
       return;
     }
@@ -95,31 +106,48 @@ export class BridgeUploads {
       refuse(response, 411);
       return;
     }
-    if (length > this.limits.maxBytes || this.heldBytes + length > this.limits.maxHeldBytes) {
+    if (
+      length > this.limits.maxBytes ||
+      this.reservedBytes + length > this.limits.maxHeldBytes ||
+      this.inFlight >= this.limits.maxInFlight
+    ) {
       refuse(response, 413);
       return;
     }
+    // Reserved before the buffer exists: parallel posts see each other's share at once.
+    this.reservedBytes += length;
+    this.inFlight++;
+    let settled = false;
+    const settle = (kept: boolean): void => {
+      if (settled) return;
+      settled = true;
+      this.inFlight--;
+      if (!kept) this.reservedBytes -= length;
+    };
     // One buffer of the announced size: no copies of the chunks pile up on the way.
     const body = Buffer.allocUnsafe(length);
     let received = 0;
     request.on('data', (chunk: Buffer) => {
       if (received + chunk.length > length) {
+        settle(false);
         request.destroy();
         return;
       }
       chunk.copy(body, received);
       received += chunk.length;
     });
+    request.on('close', () => settle(false));
     request.on('end', () => {
       if (received !== length) {
+        settle(false);
         refuse(response, 400);
         return;
       }
+      settle(true);
       const reference = randomBytes(16).toString('hex');
       const timer = setTimeout(() => this.drop(reference), this.limits.keepMs);
       timer.unref();
       this.held.set(reference, { body, encoding: encoding!, timer });
-      this.heldBytes += length;
       response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
       response.end(reference);
     });
@@ -141,12 +169,18 @@ export interface UploadLimits {
   maxHeldBytes: number;
   /** How long an upload waits for its binding call. */
   keepMs: number;
+  /** Posts still arriving, at most. */
+  maxInFlight: number;
+  /** Whether pages of this origin may post; every origin unless the engine is told otherwise. */
+  acceptsOrigin: (origin: string) => boolean;
 }
 
 const DEFAULT_LIMITS: UploadLimits = {
   maxBytes: 512 * 2 ** 20,
   maxHeldBytes: 1024 * 2 ** 20,
   keepMs: 60_000,
+  maxInFlight: 4,
+  acceptsOrigin: () => true,
 };
 
 function refuse(response: ServerResponse, status: number): void {
