@@ -194,6 +194,26 @@ describe('the page bridge answers the site’s main frame only', () => {
   });
 });
 
+describe('the upload address', () => {
+  it('a large save of the site leaves no secret in the page’s resource-timing entries', async () => {
+    const app = await appOnSite();
+    await inPage(
+      app,
+      `window.morvaneBridge.callHandler('blobToBase64Handler', 'QUFB'.repeat(100000), 'text/plain').then(() => { window.saved = true; }); 0`,
+    );
+    await until(app, 'the large save', () => app.host.files.files.size === 1);
+    const names = JSON.parse(
+      (await inPage(
+        app,
+        `JSON.stringify(performance.getEntriesByType('resource').map((entry) => entry.name))`,
+      )) as string,
+    ) as string[];
+    const uploadsSeen = names.filter((name) => name.startsWith('http://127.0.0.1'));
+    expect(uploadsSeen.length).toBeGreaterThan(0);
+    for (const name of uploadsSeen) expect(name).not.toMatch(/[0-9a-f]{32}/);
+  });
+});
+
 describe('values written into pages', () => {
   it.each(FRAME_KINDS.slice(0, 2))('%s finds none of them in its storage', async (kind) => {
     const app = await appOnSite();

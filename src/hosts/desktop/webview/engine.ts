@@ -136,7 +136,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: false,
-      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
+      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
     });
     this.views.set(creation.key, view);
     try {
@@ -163,7 +163,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: true,
-      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
+      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
     });
     this.views.set(creation.key, view);
     const ready = view.setup();

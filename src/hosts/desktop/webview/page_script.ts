@@ -9,9 +9,11 @@
  * host answers through the resolver function. A large text argument of a
  * handler call goes ahead by a loopback post when the engine gives an upload
  * address (the binding is slow for long strings); the message then names the
- * upload in its place. A post that fails (a strict content security policy,
- * say) leaves the argument in the message.
+ * upload in its place. The address's secret (after "#") goes as a header, so
+ * the page's resource-timing entries never show it. A post that fails (a
+ * strict content security policy, say) leaves the argument in the message.
  */
+import { UPLOAD_TOKEN_HEADER } from './uploads.js';
 
 /** The binding the host listens on; the script takes it out of the page's reach. */
 export const BINDING_NAME = '__webViewHostChannel';
@@ -42,7 +44,7 @@ export const UPLOAD_THRESHOLD = 256 * 1024;
 export function pageScript(uploadUrl?: string): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(BINDING_NAME)}];
-  const uploadUrl = ${JSON.stringify(uploadUrl ?? null)};
+  const [uploadUrl, uploadToken] = ${JSON.stringify(uploadUrl ?? null)}?.split('#') ?? [null, null];
   const post = typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null;
   if (typeof send !== 'function') return;
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
@@ -86,7 +88,7 @@ export function pageScript(uploadUrl?: string): string {
   };
   const upload = (text) => {
     const bytes = bytesOf(text);
-    return post(uploadUrl + (bytes ? '?as=base64' : '?as=text'), { method: 'POST', body: bytes || text, mode: 'cors', credentials: 'omit', cache: 'no-store', headers: { 'content-type': 'text/plain' } })
+    return post(uploadUrl + (bytes ? '?as=base64' : '?as=text'), { method: 'POST', body: bytes || text, mode: 'cors', credentials: 'omit', cache: 'no-store', headers: { 'content-type': 'text/plain', ${JSON.stringify(UPLOAD_TOKEN_HEADER)}: uploadToken } })
       .then((response) => { if (!response.ok) throw new Error('upload refused'); return response.text(); });
   };
   const call = (name, args) => {

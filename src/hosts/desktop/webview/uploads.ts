@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -8,8 +8,9 @@ import type { AddressInfo } from 'node:net';
  * many times faster. The page posts each large argument here and the binding
  * then only carries the reference this endpoint answered with.
  *
- * Only the engine's own pages know the address: it holds a random token, and
- * the page script keeps it out of the page's reach. Posts are taken only from
+ * Only the engine's own pages know the token: the page script keeps it out
+ * of the page's reach and sends it in a header, so the request's address,
+ * which the page's resource-timing entries show, holds no secret. Posts are taken only from
  * the origins the engine was told to serve (the site's pages; a stranger's
  * call would be refused anyway). Every byte is reserved before it is
  * allocated, so parallel posts cannot hold more than the cap together, and
@@ -27,10 +28,17 @@ export class BridgeUploads {
 
   private constructor(
     private readonly server: Server,
-    /** The address the page script posts to. */
+    /** The address the page script posts to; it holds no secret. */
     readonly url: string,
+    /** What a post must carry in its UPLOAD_TOKEN_HEADER. */
+    readonly token: string,
     private readonly limits: UploadLimits,
   ) {}
+
+  /** What the page script is given: the address and, after "#", the token it sends as a header. */
+  get pageAddress(): string {
+    return `${this.url}#${this.token}`;
+  }
 
   static async start(limits: Partial<UploadLimits> = {}): Promise<BridgeUploads> {
     const token = randomBytes(24).toString('hex');
@@ -41,11 +49,11 @@ export class BridgeUploads {
     });
     server.unref();
     const { port } = server.address() as AddressInfo;
-    const uploads = new BridgeUploads(server, `http://127.0.0.1:${port}/${token}`, {
+    const uploads = new BridgeUploads(server, `http://127.0.0.1:${port}/upload`, token, {
       ...DEFAULT_LIMITS,
       ...limits,
     });
-    server.on('request', (request, response) => uploads.onRequest(request, response, `/${token}`));
+    server.on('request', (request, response) => uploads.onRequest(request, response, '/upload'));
     return uploads;
   }
 
@@ -75,12 +83,15 @@ export class BridgeUploads {
     const origin = request.headers.origin;
     const [requestPath, query] = (request.url ?? '').split('?', 2);
     const encoding = ENCODINGS.get(query ?? '');
+    // A preflight cannot carry the token; the post it announces must.
+    const given = Buffer.from(String(request.headers[UPLOAD_TOKEN_HEADER] ?? ''));
+    const tokenOk = given.length === this.token.length && timingSafeEqual(given, Buffer.from(this.token));
     // Pages post cross-origin, so browsers always name the origin; anything else is not a page of ours.
     if (
       requestPath !== path ||
       typeof origin !== 'string' ||
       !this.limits.acceptsOrigin(origin) ||
-      (request.method === 'POST' && !encoding)
+      (request.method === 'POST' && (!encoding || !tokenOk))
     ) {
       refuse(response, 404);
       return;
@@ -90,7 +101,7 @@ export class BridgeUploads {
     if (request.method === 'OPTIONS') {
       response.writeHead(204, {
         'access-control-allow-methods': 'POST',
-        'access-control-allow-headers': 'content-type',
+        'access-control-allow-headers': `content-type, ${UPLOAD_TOKEN_HEADER}`,
         'access-control-allow-private-network': 'true',
         'access-control-max-age': '600',
       });
@@ -154,6 +165,9 @@ export class BridgeUploads {
     request.on('error', () => response.destroy());
   }
 }
+
+/** The header a post names the token in. */
+export const UPLOAD_TOKEN_HEADER = 'x-upload-token';
 
 /** How the page sent the text: as itself (UTF-8), or as the bytes of its Base64. */
 type UploadEncoding = 'utf8' | 'base64';
