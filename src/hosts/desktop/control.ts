@@ -1,11 +1,12 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { readFile, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { writeFileAtomically } from './atomic_file.js';
 import type { LocalPush } from './services/push.js';
 import { readJsonBody } from './json_body.js';
+import { closeServer, isToken, listenOnLoopback, newToken } from './loopback.js';
 
 /** Where the running app says how to reach it: its port and this run's token. */
 export const controlFileIn = (dataDir: string): string => join(dataDir, 'control.json');
@@ -51,7 +52,7 @@ const MAX_BODY = 64 * 1024;
  */
 export class ControlServer {
   private server: Server | null = null;
-  private readonly token = randomBytes(24).toString('base64url');
+  private readonly token = newToken(24);
 
   constructor(
     private readonly dataDir: string,
@@ -70,11 +71,7 @@ export class ControlServer {
       );
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    const address: ControlAddress = { port: (server.address() as AddressInfo).port, token: this.token };
+    const address: ControlAddress = { port: await listenOnLoopback(server), token: this.token };
     await writeFileAtomically(
       controlFileIn(this.dataDir),
       `${JSON.stringify({ ...address, pid: process.pid })}\n`,
@@ -91,8 +88,7 @@ export class ControlServer {
     } catch {
       // Gone already.
     }
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server?.closeAllConnections();
+    if (this.server) await closeServer(this.server);
   }
 
   private async handle(req: IncomingMessage): Promise<[number, string]> {
@@ -108,9 +104,7 @@ export class ControlServer {
         return [400, 'a nonce is needed'];
       return [200, challengeAnswer(this.token, nonce)];
     }
-    const given = Buffer.from((req.headers.authorization ?? '').replace(/^Bearer /, ''));
-    const expected = Buffer.from(this.token);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    if (!isToken((req.headers.authorization ?? '').replace(/^Bearer /, ''), this.token))
       return [403, 'wrong or missing token'];
     if (req.method !== 'POST') return [405, 'POST only'];
     const body = await readJsonBody(req, MAX_BODY);
@@ -175,7 +169,7 @@ export async function findRunningApp(dataDir: string): Promise<RunningApp | null
   const { port, token, pid } = stored;
   if (typeof port !== 'number' || typeof token !== 'string' || typeof pid !== 'number') return null;
   if (!Number.isInteger(pid) || pid <= 0 || !isAlive(pid)) return null;
-  const nonce = randomBytes(24).toString('base64url');
+  const nonce = newToken(24);
   try {
     const response = await fetch(`http://127.0.0.1:${port}/challenge`, {
       method: 'POST',
@@ -183,9 +177,8 @@ export async function findRunningApp(dataDir: string): Promise<RunningApp | null
       body: JSON.stringify({ nonce }),
       signal: AbortSignal.timeout(CHALLENGE_TIMEOUT_MS),
     });
-    const given = Buffer.from((await response.text()).trim());
-    const expected = Buffer.from(challengeAnswer(token, nonce));
-    if (!response.ok || given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const given = (await response.text()).trim();
+    if (!response.ok || !isToken(given, challengeAnswer(token, nonce))) return null;
   } catch {
     return null;
   }

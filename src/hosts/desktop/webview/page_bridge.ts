@@ -22,6 +22,8 @@ export class PageBridge {
     private readonly takeUpload: (reference: string) => string | undefined,
     /** The web view's main frame. */
     private readonly mainFrameId: string,
+    /** The main frame's page held back a tapped link that another app opens. */
+    private readonly onOtherAppLink: (url: string) => void = () => {},
   ) {}
 
   /** A script context came up; only a frame's default (page) world can post. */
@@ -48,6 +50,10 @@ export class PageBridge {
     try {
       message = JSON.parse(payload) as PageMessage;
     } catch {
+      return;
+    }
+    if (message.type === 'link') {
+      if (typeof message.url === 'string') this.onOtherAppLink(message.url);
       return;
     }
     let ok = true;
