@@ -27,7 +27,7 @@ export function installBridge(
     new WebViewCompat.WebMessageListener({
       onPostMessage(view, message, sourceOrigin, isMainFrame, replyProxy) {
         handlers
-          .dispatch(message.getData(), isMainFrame)
+          .dispatch(message.getData(), isMainFrame, sourceOrigin?.toString() ?? null)
           .then((reply) => {
             if (reply !== null) replyProxy.postMessage(reply);
           })
