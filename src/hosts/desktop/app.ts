@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { main, type RunningApp } from '../../app/main.js';
 import { checkSettings, type SettingsFinding } from '../../app/settings_check.js';
@@ -48,13 +49,28 @@ const DEMO_LOCATION = { latitude: 52.52, longitude: 13.405, accuracy: 50 };
 /** Exit statuses of `npm start`. */
 export const EXIT = { ok: 0, failed: 1, badInput: 2, screenshotBlocked: 4 } as const;
 
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+/**
+ * The data folder of the site a settings file describes, one per file: the
+ * sign-ins, permission answers and preferences of one site never reach
+ * another. The file's name keeps the folder recognisable; a digest of its full
+ * path keeps two files of one name apart.
+ */
+export function defaultDataDir(settingsFile: string, env: NodeJS.ProcessEnv = process.env): string {
   const base =
     env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/')
       ? env.XDG_DATA_HOME
       : join(homedir(), '.local', 'share');
-  return join(base, 'site-app-shell');
+  const path = resolve(settingsFile);
+  const name =
+    basename(path)
+      .replace(/\.json$/i, '')
+      .replace(/[^A-Za-z0-9._-]+/g, '_') || 'site';
+  const digest = createHash('sha256').update(path).digest('hex').slice(0, 10);
+  return join(base, 'site-app-shell', `${name}-${digest}`);
 }
+
+/** The web view's browser profile (cookies, local storage, caches): in the data folder, so sign-ins last. */
+export const webViewProfileIn = (dataDir: string): string => join(dataDir, 'web-view-profile');
 
 /**
  * Why `dir` cannot be the data folder, or null when it can (it need not
@@ -232,6 +248,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
   const engine = new ObservedEngine(
     await ChromiumWebViewEngine.start({
       executablePath: chromium,
+      userDataDir: webViewProfileIn(dataDir),
       extraArgs: [
         demo.hostResolverRules,
         // The bundled demo site is plain HTTP on this machine; camera and location need a secure context.
