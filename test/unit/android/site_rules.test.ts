@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOfSite, siteOriginRules } from '../../../src/hosts/android/translate/site_origins.js';
+import { siteOriginRules } from '../../../src/hosts/android/translate/site_origins.js';
 import { launchTarget, viewIntentPlan } from '../../../src/hosts/android/translate/launch_target.js';
 import { SavedFiles } from '../../../src/hosts/android/translate/saved_files.js';
 
@@ -16,36 +16,6 @@ describe("the site's origin rules for the page bridge", () => {
     ['not a url', []],
   ])('%s', (appUrl, rules) => {
     expect(siteOriginRules(appUrl)).toEqual(rules);
-  });
-});
-
-describe('a page of the site', () => {
-  it.each([
-    ['the site itself', 'https://shop.example.co.uk/cart', 'https://shop.example.co.uk/', true],
-    [
-      'another subdomain of the same registrable domain',
-      'https://www.example.co.uk',
-      'https://shop.example.co.uk/',
-      true,
-    ],
-    [
-      'another domain under the same public suffix',
-      'https://evil.co.uk',
-      'https://shop.example.co.uk/',
-      false,
-    ],
-    ['another site on a shared hosting suffix', 'https://other.github.io', 'https://me.github.io/', false],
-    [
-      'the site over http for an https app',
-      'http://shop.example.co.uk',
-      'https://shop.example.co.uk/',
-      false,
-    ],
-    ['a document the page wrote', 'about:blank', 'https://shop.example.co.uk/', false],
-    ['a sibling host of an address app', 'http://127.0.0.2:8080', 'http://127.0.0.1:8080/', false],
-    ['the same address on another port (same site)', 'http://127.0.0.1:9000', 'http://127.0.0.1:8080/', true],
-  ])('%s: %s for %s is of the site: %s', (_, url, appUrl, expected) => {
-    expect(isOfSite(url, appUrl)).toBe(expected);
   });
 });
 

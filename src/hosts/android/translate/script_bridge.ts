@@ -99,7 +99,10 @@ export class BridgeHandlers {
     const handler = this.handlers.get(call.name);
     if (handler === undefined) return reply(call.id, { ok: false, error: `no handler "${call.name}"` });
     try {
-      return reply(call.id, { ok: true, value: await handler(call.args) });
+      return reply(call.id, {
+        ok: true,
+        value: await handler(call.args, { url: source.origin, isMainFrame: source.isMainFrame }),
+      });
     } catch (error) {
       return reply(call.id, { ok: false, error: error instanceof Error ? error.message : String(error) });
     }

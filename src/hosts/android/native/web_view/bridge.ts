@@ -35,7 +35,7 @@ export function installBridge(
     new androidx.webkit.WebViewCompat.WebMessageListener({
       onPostMessage(view, message, sourceOrigin, isMainFrame, replyProxy) {
         handlers
-          .dispatch(message.getData(), { isMainFrame, origin: sourceOrigin.toString() })
+          .dispatch(message.getData(), { isMainFrame, origin: sourceOrigin?.toString() ?? 'null' })
           .then((reply) => {
             if (reply !== null) replyProxy.postMessage(reply);
           })

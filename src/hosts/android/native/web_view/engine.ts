@@ -6,7 +6,8 @@ import type {
   WebViewEngine,
   WebViewInstance,
 } from '../../../../platform/webview.js';
-import { isOfSite, siteOriginRules } from '../../translate/site_origins.js';
+import { isPageOfSite } from '../../../../app/site.js';
+import { siteOriginRules } from '../../translate/site_origins.js';
 import { WindowTransportRegistry } from '../../translate/window_transport.js';
 import { AndroidWebView, type EngineServices } from './instance.js';
 import { AndroidPullToRefresh } from './pull_to_refresh.js';
@@ -79,7 +80,7 @@ export class AndroidWebViewEngine implements WebViewEngine {
       },
       reportFailure: this.reportFailure,
       siteOrigins: this.siteOrigins,
-      isSitePage: (origin) => isOfSite(origin, this.siteUrl),
+      isSitePage: (origin) => isPageOfSite(origin, this.siteUrl),
       inBackground: () => this.background,
       nowMs: () => Date.now(),
     };
