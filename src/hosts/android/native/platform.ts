@@ -51,6 +51,7 @@ export function createAndroidHost(
     // The run is over: nothing of it hears of intents or messages again, and its web views end.
     listeners.endAll();
     push.end();
+    webViews.flushCookies();
     webViews.disposeAll();
     onClosed();
   });

@@ -82,18 +82,20 @@ function taskResult<T>(task: com.google.android.gms.tasks.Task<T>): Promise<T> {
 export class AndroidPushClient implements PushClient {
   private launchMessageTaken = false;
   private readonly foreground = new Set<Listener>();
-  private background: BackgroundMessageHandler | null = null;
 
   constructor(
     private readonly permissions: AndroidPermissions,
     private readonly listeners = new RunListeners(),
   ) {}
 
-  /** The app's run is over: its handlers hear of no more messages. */
+  /**
+   * The app's run is over: its screen hears of no more messages. Its background
+   * handler stays until a new run registers its own, so messages that arrive
+   * while no screen runs are still handled.
+   */
   end(): void {
     for (const listener of this.foreground) hub.foreground.delete(listener);
     this.foreground.clear();
-    if (hub.background === this.background) hub.background = null;
   }
 
   async initializeCore(): Promise<void> {
@@ -132,7 +134,6 @@ export class AndroidPushClient implements PushClient {
   }
 
   async registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
-    this.background = handler;
     hub.background = handler;
   }
 
