@@ -633,13 +633,20 @@ export class FakeWindowActivity extends FakeActivity {
   finish(): void {}
 }
 
+/** A namespace of the runtime stand-in, which `installAndroidRuntime` has made. */
+function part(root: Record<string, unknown>, name: string): Record<string, unknown> {
+  const found = root[name];
+  if (typeof found !== 'object' || found === null) throw new Error(`no ${name} in the runtime stand-in`);
+  return found as Record<string, unknown>;
+}
+
 /** Adds the screen's widgets to the runtime stand-in (call before loading the display). */
 export function installScreenRuntime(): void {
   installAndroidRuntime();
   const global = globalThis as unknown as Record<string, Record<string, Record<string, unknown>>>;
-  const android = global.android;
-  const androidx = global.androidx;
-  Object.assign(android.widget, {
+  const android = part(global, 'android');
+  const androidx = part(global, 'androidx');
+  Object.assign(part(android, 'widget'), {
     FrameLayout: FakeWidget,
     LinearLayout: FakeWidget,
     TextView: FakeWidget,
@@ -647,7 +654,7 @@ export function installScreenRuntime(): void {
     Space: FakeWidget,
     ImageView: FakeWidget,
   });
-  Object.assign(android.view, {
+  Object.assign(part(android, 'view'), {
     Gravity: { START: 1, END: 2, TOP: 4, BOTTOM: 8, CENTER: 16, CENTER_VERTICAL: 32, CENTER_HORIZONTAL: 64 },
     View: Object.assign(FakeWidget, {
       OVER_SCROLL_NEVER: 2,
@@ -657,7 +664,7 @@ export function installScreenRuntime(): void {
       },
     }),
   });
-  Object.assign(android.content, {
+  Object.assign(part(android, 'content'), {
     MutableContextWrapper: class {
       constructor(public base: FakeWindowActivity) {}
       setBaseContext(base: FakeWindowActivity): void {
@@ -682,7 +689,7 @@ export function installScreenRuntime(): void {
     },
   };
   androidx.drawerlayout = { widget: { DrawerLayout: FakeDrawerLayout } };
-  Object.assign(androidx.core, {
+  Object.assign(part(androidx, 'core'), {
     view: {
       ViewCompat: {
         setOnApplyWindowInsetsListener: (view: unknown, listener: InsetsListener) =>

@@ -10,6 +10,7 @@ import {
   loadNative,
   packageManager,
 } from './runtime_fakes.js';
+import { nth } from '../../support/nth.js';
 
 vi.mock('@nativescript/core', async () => {
   const { fakeApplication } = await import('./runtime_fakes.js');
@@ -81,10 +82,10 @@ describe('the launcher', () => {
   it('opens a file the app saved in a viewer of its type, with a read grant', async () => {
     savedFiles.remember(SAVED, 'application/pdf');
     await expect(new AndroidLauncher().launchExternal(SAVED)).resolves.toBe(true);
-    const [intent] = activity.started;
+    const intent = nth(activity.started, 0);
     expect(intent).toMatchObject({ type: 'application/pdf', component: 'com.pdf/com.pdf.Viewer' });
-    expect(intent?.categories).toEqual([]);
-    expect(intent?.flags & FakeIntent.FLAG_GRANT_READ_URI_PERMISSION).not.toBe(0);
+    expect(intent.categories).toEqual([]);
+    expect(intent.flags & FakeIntent.FLAG_GRANT_READ_URI_PERMISSION).not.toBe(0);
   });
 
   it('gives no grant for a content URI a page names', async () => {
@@ -108,9 +109,9 @@ describe('the launcher', () => {
 
   it('offers the chooser, without the app itself, when no default is set', async () => {
     await new AndroidLauncher().launchExternal('https://maps.example/place');
-    const [chooser] = activity.started;
-    expect(chooser?.action).toBe('android.intent.action.CHOOSER');
-    const excluded = chooser?.extras.get(FakeIntent.EXTRA_EXCLUDE_COMPONENTS) as Array<{
+    const chooser = nth(activity.started, 0);
+    expect(chooser.action).toBe('android.intent.action.CHOOSER');
+    const excluded = chooser.extras.get(FakeIntent.EXTRA_EXCLUDE_COMPONENTS) as Array<{
       packageName: string;
     }>;
     expect(excluded.map((component) => component.packageName)).toEqual(['app.morvane.shell']);

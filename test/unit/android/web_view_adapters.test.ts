@@ -15,6 +15,7 @@ import {
   loadNative,
   webkit,
 } from './runtime_fakes.js';
+import { nth } from '../../support/nth.js';
 
 /** The adapters' surface the tests drive (the modules are loaded at run time, see runtime_fakes.ts). */
 interface NativeWebView extends WebViewInstance {
@@ -221,7 +222,7 @@ describe('the page bridge on the engine', () => {
     const { engine } = engineWith();
     const view = await engine.create(creation());
     view.addHandler('save', () => 'saved');
-    const [registered] = webkit.listeners;
+    const registered = nth(webkit.listeners, 0);
     const post = async (origin: string, isMainFrame: boolean) => {
       const replies: string[] = [];
       registered.listener.onPostMessage(
@@ -232,7 +233,7 @@ describe('the page bridge on the engine', () => {
         { postMessage: (data) => replies.push(data) },
       );
       await flush();
-      return JSON.parse(replies[0]) as { ok: boolean; error?: string };
+      return JSON.parse(nth(replies, 0)) as { ok: boolean; error?: string };
     };
     return { registered: registered, post };
   }

@@ -13,7 +13,11 @@ export interface JavaArrayLike<T> {
 export function javaArrayItems<T>(array: JavaArrayLike<T> | null | undefined): T[] {
   const items: T[] = [];
   if (array === null || array === undefined) return items;
-  for (let i = 0; i < array.length; i++) items.push(array[i]);
+  for (let i = 0; i < array.length; i++) {
+    // The getter answers every index below the length (a Java null comes as null).
+    const item: T | undefined = array[i];
+    if (item !== undefined) items.push(item);
+  }
   return items;
 }
 
