@@ -1,7 +1,5 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { AppView } from '../../../platform/view.js';
 import type { DesktopWebViewEngine, ViewportRect } from '../webview/surface.js';
 import type { HostSurfaces } from '../surfaces.js';
@@ -9,6 +7,7 @@ import { viewerScript } from './page_bundle.js';
 import { CallbackTable, describeScene } from './scene.js';
 import type { ViewerMessage } from './scene_json.js';
 import { readJsonBody } from '../json_body.js';
+import { closeServer, isToken, listenOnLoopback, newToken } from '../loopback.js';
 
 const PAGE_DIR = new URL('./page/', import.meta.url);
 const STATIC_FILES: Record<string, { file: string; type: string }> = {
@@ -41,7 +40,8 @@ interface Placement {
  * local page can drive the app.
  */
 export class ViewerServer {
-  private readonly token = randomBytes(18).toString('base64url');
+  private readonly token = newToken(18);
+  private port: number | null = null;
   private readonly table = new CallbackTable();
   private readonly clients = new Set<ServerResponse>();
   private readonly placements = new Map<string, Placement>();
@@ -73,10 +73,7 @@ export class ViewerServer {
       });
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
+    this.port = await listenOnLoopback(server);
     // Web views appear a moment after the build that names them; keep placing them.
     this.placer = setInterval(() => this.placeAll(), 250);
     this.placer.unref();
@@ -84,8 +81,8 @@ export class ViewerServer {
   }
 
   get url(): string {
-    const { port } = this.server!.address() as AddressInfo;
-    return `http://127.0.0.1:${port}/?token=${this.token}`;
+    if (this.port === null) throw new Error('the viewer has not started');
+    return `http://127.0.0.1:${this.port}/?token=${this.token}`;
   }
 
   render(view: AppView): void {
@@ -145,8 +142,7 @@ export class ViewerServer {
     this.placements.clear();
     for (const client of this.clients) client.end();
     this.clients.clear();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server?.closeAllConnections();
+    if (this.server) await closeServer(this.server);
   }
 
   private publishScene(): void {
@@ -168,9 +164,7 @@ export class ViewerServer {
   }
 
   private authorised(url: URL): boolean {
-    const given = Buffer.from(url.searchParams.get('token') ?? '');
-    const expected = Buffer.from(this.token);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return isToken(url.searchParams.get('token') ?? '', this.token);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
