@@ -13,7 +13,7 @@ export class WindowOpens {
     const index = this.opens.findIndex((open) => open.url === url);
     if (index < 0) return false;
     const [open] = this.opens.splice(index, 1);
-    return !open.userGesture;
+    return open !== undefined && !open.userGesture;
   }
 
   /** The page's request for a window with no page to load (window.open with no URL), if it made one. */
