@@ -33,15 +33,23 @@ interface Placement {
   starting: boolean;
 }
 
+/** The cookie a viewer's requests carry once its one-time address was opened. */
+const SESSION_COOKIE = 'viewer_session';
+
 /**
  * The viewer: a page on 127.0.0.1 that draws the app's screen, with a
  * server-sent event stream for scenes and web view frames and a POST channel
- * for the user's input. Every request carries the run's token, so no other
- * local page can drive the app.
+ * for the user's input. A viewer is let in once through a one-time address
+ * (never a lasting secret on a command line, where every local user can read
+ * it), which gives it this run's session cookie. Requests must name the
+ * loopback address as their host (a page on a name that resolves here is
+ * refused), and input must come from the viewer's own origin.
  */
 export class ViewerServer {
-  private readonly token = newToken(18);
+  private readonly session = newToken(24);
   private port: number | null = null;
+  /** One-time addresses handed out and not yet opened. */
+  private readonly tickets = new Set<string>();
   private readonly table = new CallbackTable();
   private readonly clients = new Set<ServerResponse>();
   private readonly placements = new Map<string, Placement>();
@@ -80,9 +88,17 @@ export class ViewerServer {
     return this.url;
   }
 
-  get url(): string {
+  /** The viewer's origin, "http://127.0.0.1:PORT". */
+  get origin(): string {
     if (this.port === null) throw new Error('the viewer has not started');
-    return `http://127.0.0.1:${this.port}/?token=${this.token}`;
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** A fresh address that lets one viewer in, once; each viewer needs its own. */
+  get url(): string {
+    const ticket = newToken(24);
+    this.tickets.add(ticket);
+    return `${this.origin}/open?ticket=${ticket}`;
   }
 
   render(view: AppView): void {
@@ -163,23 +179,38 @@ export class ViewerServer {
     for (const client of this.clients) sendEvent(client, 'frame', text);
   }
 
-  private authorised(url: URL): boolean {
-    return isToken(url.searchParams.get('token') ?? '', this.token);
+  private hasSession(req: IncomingMessage): boolean {
+    return isToken(cookieValue(req.headers.cookie, SESSION_COOKIE) ?? '', this.session);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    // Every request needs this run's token: other local programs and pages cannot drive the app.
-    if (!this.authorised(url)) {
+    const refuse = (status: number, text: string): void => {
+      res.writeHead(status, { 'content-type': 'text/plain' }).end(text);
+    };
+    // A page on another name that resolves here (DNS rebinding) must not reach the viewer.
+    if (req.headers.host !== new URL(this.origin).host) return refuse(421, 'Not this host.');
+    const url = new URL(req.url ?? '/', this.origin);
+    if (req.method === 'GET' && url.pathname === '/open') {
+      const ticket = url.searchParams.get('ticket') ?? '';
+      if (!this.tickets.delete(ticket))
+        return refuse(403, 'This address was used already; start the app again.');
       res
-        .writeHead(403, { 'content-type': 'text/plain' })
-        .end('This viewer needs the address printed at start.');
+        .writeHead(303, {
+          location: '/',
+          'set-cookie': `${SESSION_COOKIE}=${this.session}; HttpOnly; SameSite=Strict; Path=/`,
+          'cache-control': 'no-store',
+        })
+        .end();
       return;
     }
+    // Other local programs and pages cannot drive the app.
+    if (!this.hasSession(req)) return refuse(403, 'This viewer needs the address printed at start.');
+    // Another page on 127.0.0.1 is the same site as the viewer and would carry its cookie.
+    if (req.method !== 'GET' && req.headers.origin !== this.origin)
+      return refuse(403, 'Not from the viewer.');
     const staticFile = req.method === 'GET' ? STATIC_FILES[url.pathname] : undefined;
     if (staticFile) {
-      let body: Buffer | string = await readFile(new URL(staticFile.file, PAGE_DIR));
-      if (staticFile.file === 'index.html') body = body.toString('utf8').replaceAll('%TOKEN%', this.token);
+      const body = await readFile(new URL(staticFile.file, PAGE_DIR));
       res.writeHead(200, { 'content-type': staticFile.type, 'cache-control': 'no-store' }).end(body);
       return;
     }
@@ -316,4 +347,13 @@ function sanitiseRect(rect: unknown): ViewportRect | null {
 
 function sameRect(a: ViewportRect, b: ViewportRect): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** The value of one cookie in a Cookie header, or null. */
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
 }
