@@ -150,7 +150,9 @@ async function fetchDownload(
   return {
     bytes: response.body,
     mimeType:
-      headerValue(response.headers, 'content-type')?.split(';')[0].trim() || 'application/octet-stream',
+      headerValue(response.headers, 'content-type')
+        ?.replace(/;[\s\S]*$/, '')
+        .trim() || 'application/octet-stream',
     name: downloadFileName(download.url, headerValue(response.headers, 'content-disposition')),
   };
 }

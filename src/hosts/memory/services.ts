@@ -187,7 +187,8 @@ export class MemoryPermissions implements PermissionService, DeviceInfo {
   async request(permission: DevicePermission): Promise<PermissionStatus | null> {
     this.requests.push(permission);
     // An explicit null is a reply without a status; only a missing answer means the user allows.
-    const answer = permission in this.answers ? this.answers[permission]! : 'granted';
+    const given = this.answers[permission];
+    const answer = given === undefined ? 'granted' : given;
     const status = answer instanceof Deferred ? await answer.promise : answer;
     if (status !== null) this.statuses[permission] = status;
     return status;

@@ -11,6 +11,7 @@ import { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine
 import { ALLOW, DO_NOT_ALLOW } from '../../../src/screens/home_screen/stranger_access.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
 import { ChromiumBackedHost, until } from '../support/chromium_host.js';
+import { nth } from '../../support/nth.js';
 
 const SITE_HOST = 'demo.site.test';
 const OTHER_SUBDOMAIN = 'ads.site.test';
@@ -231,7 +232,7 @@ describe('values written into pages', () => {
 describe('the camera for a stranger', () => {
   async function question(app: AppDriver): Promise<{ text: string; press: (label: string) => void }> {
     await until(app, 'the question', () => app.view.dialogs.length === 1);
-    const dialog = app.view.dialogs[0];
+    const dialog = nth(app.view.dialogs, 0);
     if (dialog.kind !== 'alert' || dialog.content.kind !== 'text') throw new Error('no question');
     return {
       text: dialog.content.text,

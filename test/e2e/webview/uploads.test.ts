@@ -1,6 +1,7 @@
 import { request, type ClientRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeUploads, UPLOAD_TOKEN_HEADER } from '../../../src/hosts/desktop/webview/uploads.js';
+import { nth } from '../../support/nth.js';
 
 let uploads: BridgeUploads;
 
@@ -133,11 +134,12 @@ describe('the upload endpoint under a page that tries to exhaust it', () => {
     try {
       const posts = [0, 1, 2].map(() => slowPost(endpoint, 100));
       await settle();
-      expect(await posts[2].status).toBe(413);
-      posts[0].finish();
-      posts[1].finish();
-      expect(await posts[0].status).toBe(200);
-      expect(await posts[1].status).toBe(200);
+      const [first, second, third] = [nth(posts, 0), nth(posts, 1), nth(posts, 2)];
+      expect(await third.status).toBe(413);
+      first.finish();
+      second.finish();
+      expect(await first.status).toBe(200);
+      expect(await second.status).toBe(200);
       expect((await post(`${endpoint.url}?as=text`, 'after', undefined, endpoint)).status).toBe(200);
     } finally {
       await endpoint.close();

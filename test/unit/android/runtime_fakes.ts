@@ -710,7 +710,7 @@ export function installScreenRuntime(): void {
         },
       },
       WindowCompat: {
-        getInsetsController: (window: unknown, decor: FakeWindowActivity) => ({
+        getInsetsController: (_window: unknown, decor: FakeWindowActivity) => ({
           setAppearanceLightStatusBars: (light: boolean) => (decor.statusBar.lightIcons = light),
         }),
       },

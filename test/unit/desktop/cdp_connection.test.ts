@@ -1,6 +1,7 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { CdpConnection, MessageTooLargeError } from '../../../src/hosts/desktop/webview/cdp.js';
+import { nth } from '../../support/nth.js';
 
 /** A connection whose browser end the test writes; commands it sends are read back as they go out. */
 function connection(maxMessageBytes: number) {
@@ -25,7 +26,8 @@ describe('messages from the browser that a page made too large', () => {
     );
     const small = cdp.send('Runtime.evaluate', { expression: 'small' });
     await new Promise((resolve) => setImmediate(resolve));
-    const [first, second] = sent;
+    const first = nth(sent, 0);
+    const second = nth(sent, 1);
     await browserSays(JSON.stringify({ id: first.id, result: { result: { value: 'x'.repeat(5000) } } }));
     expect(await big).toBeInstanceOf(MessageTooLargeError);
     await browserSays(JSON.stringify({ id: second.id, result: { result: { value: 'ok' } } }));

@@ -15,6 +15,7 @@ import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
 import { ViewerServer } from '../../../src/hosts/desktop/viewer/server.js';
 import { windowLaunchPage } from '../../../src/hosts/desktop/viewer_window.js';
 import type { DesktopWebViewEngine } from '../../../src/hosts/desktop/webview/surface.js';
+import { nth } from '../../support/nth.js';
 
 let dir: string;
 beforeEach(async () => {
@@ -157,7 +158,7 @@ describe('the viewer channel', () => {
     const host = `127.0.0.1:${port}`;
     const opened = await send(port, `${address.pathname}${address.search}`, { headers: { host } });
     expect(opened.status).toBe(303);
-    const cookie = String(opened.headers['set-cookie']).split(';')[0];
+    const cookie = beforeSemicolon(String(opened.headers['set-cookie']));
     expect(String(opened.headers['set-cookie'])).toMatch(/HttpOnly; SameSite=Strict/);
     // Used once: the same address lets nobody else in.
     expect((await send(port, `${address.pathname}${address.search}`, { headers: { host } })).status).toBe(
@@ -166,7 +167,7 @@ describe('the viewer channel', () => {
     expect((await send(port, '/', { headers: { host } })).status).toBe(403);
     const page = await send(port, '/', { headers: { host, cookie } });
     expect(page.status).toBe(200);
-    expect(page.text).not.toContain(cookie.split('=')[1]);
+    expect(page.text).not.toContain(nth(cookie.split('='), 1));
     const input = (headers: Record<string, string>) =>
       send(port, '/input', { method: 'POST', headers: { host, ...headers }, body: '{"type":"back"}' });
     expect((await input({ cookie, origin: viewer.origin })).status).toBe(204);
@@ -187,7 +188,7 @@ describe('the viewer channel', () => {
       headers: { host: `127.0.0.1:${port}` },
     });
     expect(ok.status).toBe(303);
-    const cookie = String(ok.headers['set-cookie']).split(';')[0];
+    const cookie = beforeSemicolon(String(ok.headers['set-cookie']));
     expect((await send(port, '/', { headers: { host: `localhost:${port}`, cookie } })).status).toBe(421);
   });
 
@@ -202,3 +203,8 @@ describe('the viewer channel', () => {
     expect(await readFile(file, 'utf8')).toContain(`location.replace(${JSON.stringify(address)})`);
   });
 });
+
+/** A Set-Cookie header's name=value, without its attributes. */
+function beforeSemicolon(header: string): string {
+  return header.replace(/;[\s\S]*$/, '');
+}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DesktopFiles } from '../../../src/hosts/desktop/services/files.js';
 import { DesktopLauncher, DesktopShareSheet } from '../../../src/hosts/desktop/services/launcher.js';
 import { HostSurfaces, type Sheet } from '../../../src/hosts/desktop/surfaces.js';
+import { nth } from '../../support/nth.js';
 
 const ORIGIN = { left: 0, top: 0, width: 1, height: 1 };
 
@@ -55,7 +56,7 @@ describe('the folder picker', () => {
       fileName: 'a.txt',
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const sheet = surfaces.snapshot().sheets[0];
+    const sheet = nth(surfaces.snapshot().sheets, 0);
     expect(sheet.title).toBe('Choose a folder');
     expect(sheet.text?.split('\n')[0]).toBe('https://shop.site.test wants to save "a.txt".');
     sheet.actions.find((action) => action.label === 'Cancel')!.onPress();

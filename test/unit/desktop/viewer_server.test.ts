@@ -41,7 +41,7 @@ afterEach(async () => {
 /** The session cookie a viewer gets for opening its one-time address. */
 async function sessionCookie(address: string): Promise<string> {
   const opened = await fetch(address, { redirect: 'manual' });
-  return (opened.headers.get('set-cookie') ?? '').split(';')[0];
+  return (opened.headers.get('set-cookie') ?? '').replace(/;[\s\S]*$/, '');
 }
 
 async function startViewer(): Promise<{

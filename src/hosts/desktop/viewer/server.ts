@@ -1,7 +1,5 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { AppView } from '../../../platform/view.js';
 import type { DesktopWebViewEngine, ViewportRect } from '../webview/surface.js';
 import type { HostSurfaces } from '../surfaces.js';
@@ -9,6 +7,7 @@ import { viewerScript } from './page_bundle.js';
 import { CallbackTable, describeScene } from './scene.js';
 import type { ViewerMessage } from './scene_json.js';
 import { readJsonBody } from '../json_body.js';
+import { closeServer, isToken, listenOnLoopback, newToken } from '../loopback.js';
 
 const PAGE_DIR = new URL('./page/', import.meta.url);
 const STATIC_FILES: Record<string, { file: string; type: string }> = {
@@ -47,7 +46,8 @@ const SESSION_COOKIE = 'viewer_session';
  * refused), and input must come from the viewer's own origin.
  */
 export class ViewerServer {
-  private readonly session = randomBytes(24).toString('base64url');
+  private readonly session = newToken(24);
+  private port: number | null = null;
   /** One-time addresses handed out and not yet opened. */
   private readonly tickets = new Set<string>();
   private readonly table = new CallbackTable();
@@ -81,10 +81,7 @@ export class ViewerServer {
       });
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
+    this.port = await listenOnLoopback(server);
     // Web views appear a moment after the build that names them; keep placing them.
     this.placer = setInterval(() => this.placeAll(), 250);
     this.placer.unref();
@@ -93,13 +90,13 @@ export class ViewerServer {
 
   /** The viewer's origin, "http://127.0.0.1:PORT". */
   get origin(): string {
-    const { port } = this.server!.address() as AddressInfo;
-    return `http://127.0.0.1:${port}`;
+    if (this.port === null) throw new Error('the viewer has not started');
+    return `http://127.0.0.1:${this.port}`;
   }
 
   /** A fresh address that lets one viewer in, once; each viewer needs its own. */
   get url(): string {
-    const ticket = randomBytes(24).toString('base64url');
+    const ticket = newToken(24);
     this.tickets.add(ticket);
     return `${this.origin}/open?ticket=${ticket}`;
   }
@@ -161,8 +158,7 @@ export class ViewerServer {
     this.placements.clear();
     for (const client of this.clients) client.end();
     this.clients.clear();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server?.closeAllConnections();
+    if (this.server) await closeServer(this.server);
   }
 
   private publishScene(): void {
@@ -184,9 +180,7 @@ export class ViewerServer {
   }
 
   private hasSession(req: IncomingMessage): boolean {
-    const given = Buffer.from(cookieValue(req.headers.cookie, SESSION_COOKIE) ?? '');
-    const expected = Buffer.from(this.session);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+    return isToken(cookieValue(req.headers.cookie, SESSION_COOKIE) ?? '', this.session);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

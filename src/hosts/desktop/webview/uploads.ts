@@ -1,6 +1,6 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isToken, listenOnLoopback, newToken } from '../loopback.js';
 
 /**
  * Where the engine's pages post large handler arguments. A protocol binding
@@ -41,14 +41,10 @@ export class BridgeUploads {
   }
 
   static async start(limits: Partial<UploadLimits> = {}): Promise<BridgeUploads> {
-    const token = randomBytes(24).toString('hex');
+    const token = newToken(24);
     const server = createServer();
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
+    const port = await listenOnLoopback(server);
     server.unref();
-    const { port } = server.address() as AddressInfo;
     const uploads = new BridgeUploads(server, `http://127.0.0.1:${port}/upload`, token, {
       ...DEFAULT_LIMITS,
       ...limits,
@@ -84,8 +80,7 @@ export class BridgeUploads {
     const [requestPath, query] = (request.url ?? '').split('?', 2);
     const encoding = ENCODINGS.get(query ?? '');
     // A preflight cannot carry the token; the post it announces must.
-    const given = Buffer.from(String(request.headers[UPLOAD_TOKEN_HEADER] ?? ''));
-    const tokenOk = given.length === this.token.length && timingSafeEqual(given, Buffer.from(this.token));
+    const tokenOk = isToken(String(request.headers[UPLOAD_TOKEN_HEADER] ?? ''), this.token);
     // Pages post cross-origin, so browsers always name the origin; anything else is not a page of ours.
     if (
       requestPath !== path ||

@@ -33,7 +33,7 @@ export function installBridge(
     BRIDGE_PORT_NAME,
     siteRules,
     new androidx.webkit.WebViewCompat.WebMessageListener({
-      onPostMessage(view, message, sourceOrigin, isMainFrame, replyProxy) {
+      onPostMessage(_view, message, sourceOrigin, isMainFrame, replyProxy) {
         handlers
           .dispatch(message.getData(), { isMainFrame, origin: sourceOrigin?.toString() ?? 'null' })
           .then((reply) => {
