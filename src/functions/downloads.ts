@@ -10,6 +10,7 @@ import {
 } from '../app/file_names.js';
 import type { ScreenContext } from '../app/navigator.js';
 import { startQuietly } from '../app/quiet.js';
+import { originOf } from '../app/site.js';
 import type { PickedFolder, SavedFile } from '../platform/files.js';
 import { requestPermission } from './permissions.js';
 
@@ -64,7 +65,8 @@ async function canSaveFiles(app: Pick<AppContext, 'platform'>): Promise<boolean>
 /**
  * Saves the content a page script read out of a blob (item 0: Base64 text,
  * item 1: MIME type) into a folder the user picks, named by the current
- * milliseconds and the MIME subtype.
+ * milliseconds and the MIME subtype. The picker names `askingPage`'s origin
+ * and the file name.
  */
 export async function downloadBlob(
   app: Pick<AppContext, 'platform'>,
@@ -72,6 +74,7 @@ export async function downloadBlob(
   context: ScreenContext,
   notificationSwitch: string,
   completedText: string,
+  askingPage: string | null = null,
 ): Promise<void> {
   if (!(await canSaveFiles(app))) return;
   if (args.length < 2)
@@ -84,7 +87,8 @@ export async function downloadBlob(
   if (parts.length !== 2) return;
   // The subtype comes from the page: it may name a file, never a path.
   const name = safeFileName(`${nowMs(app)}.${parts[1]}`);
-  const folder = await app.platform.files.pickFolder();
+  const site = askingPage === null ? null : originOf(askingPage);
+  const folder = await app.platform.files.pickFolder(site === null ? undefined : { site, fileName: name });
   if (!folder) return;
   const bytes = decodeBase64(base64.replaceAll('\n', ''));
   const saved = await saveUnderFreeName(app, folder, name, mimeType, bytes);
@@ -146,7 +150,9 @@ async function fetchDownload(
   return {
     bytes: response.body,
     mimeType:
-      headerValue(response.headers, 'content-type')?.split(';')[0].trim() || 'application/octet-stream',
+      headerValue(response.headers, 'content-type')
+        ?.replace(/;[\s\S]*$/, '')
+        .trim() || 'application/octet-stream',
     name: downloadFileName(download.url, headerValue(response.headers, 'content-disposition')),
   };
 }

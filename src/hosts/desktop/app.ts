@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +8,9 @@ import { main, type RunningApp } from '../../app/main.js';
 import { checkSettings, type SettingsFinding } from '../../app/settings_check.js';
 import { parseSettingsDocument, SettingsFileError, settingsSource } from '../../app/settings_file.js';
 import type { SettingsSource } from '../../app/settings.js';
+import { isPageOfSite } from '../../app/site.js';
 import type { Platform } from '../../platform/index.js';
-import { ControlServer } from './control.js';
+import { ControlServer, DataFolderInUseError, findRunningApp } from './control.js';
 import { DEMO_HOST, DemoServer } from './demo_server.js';
 import { DesktopDisplay } from './display.js';
 import { FilePreferencesStore } from './file_preferences.js';
@@ -32,7 +33,13 @@ import { DesktopPermissions } from './services/permissions.js';
 import { DesktopDeepLinks, DesktopPush } from './services/push.js';
 import { HostSurfaces } from './surfaces.js';
 import { PHONE, ViewerServer } from './viewer/server.js';
-import { AppWindow, HeadlessViewer, viewerProfileIn } from './viewer_window.js';
+import {
+  AppWindow,
+  HeadlessViewer,
+  viewerProfileIn,
+  windowLaunchPage,
+  windowLaunchPageIn,
+} from './viewer_window.js';
 import { ChromiumWebViewEngine, findChromium } from './webview/index.js';
 
 const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -141,6 +148,7 @@ export class DesktopApp {
     });
   }
 
+  /** A fresh one-time address of the viewer: each read lets one more viewer in. */
   get viewerUrl(): string {
     return this.viewer.url;
   }
@@ -151,7 +159,8 @@ export class DesktopApp {
   }
 
   openWindow(): void {
-    this.window = AppWindow.open(this.chromium, this.viewer.url, viewerProfileIn(this.dataDir), {
+    const launchPage = windowLaunchPage(this.dataDir, this.viewer.url);
+    this.window = AppWindow.open(this.chromium, launchPage, viewerProfileIn(this.dataDir), {
       width: PHONE.width + 40,
       height: PHONE.height + 110,
     });
@@ -199,6 +208,7 @@ export class DesktopApp {
     if (this.ended) return;
     this.ended = true;
     this.window?.close();
+    await rm(windowLaunchPageIn(this.dataDir), { force: true }).catch(() => {});
     await this.headlessViewer?.close().catch(() => {});
     await this.viewer.close().catch(() => {});
     await this.control.close().catch(() => {});
@@ -228,6 +238,9 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
   };
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  // Before anything starts: a second run must not take over the first one's files and channel.
+  const running = await findRunningApp(dataDir);
+  if (running) throw new DataFolderInUseError(dataDir, running.pid);
   const chromium = findChromium(options.chromiumPath);
 
   const demo = new DemoServer(dataDir);
@@ -249,6 +262,8 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
       },
       // Where a page that may ask finds itself on the desktop.
       geolocation: DEMO_LOCATION,
+      // Only the site's pages may hand the app large arguments.
+      uploadOrigins: (origin) => isPageOfSite(origin, options.settings['app_url'] ?? ''),
       reportFailure,
     }),
   );
@@ -295,7 +310,13 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     deepLink: (url) => deepLinks.deliver(url),
     push: (message) => push.deliver(message),
   });
-  await control.start();
+  try {
+    await control.start();
+  } catch (error) {
+    // Another run took the folder meanwhile: end what this one started.
+    await Promise.all([viewer.close(), engine.close(), demo.close()].map((p) => p.catch(() => {})));
+    throw error;
+  }
   app = new DesktopApp(
     dataDir,
     surfaces,

@@ -56,8 +56,15 @@ export async function onDownloadStart(
   if (!(await state.app.platform.launcher.launchExternal(url))) throw new Error('Could not launch url');
 }
 
-/** The blob script hands over the blob's content; the save runs on while the user picks a folder. */
-export async function onBlobToBase64(state: HomeScreenHub, args: unknown[]): Promise<void> {
+/**
+ * The blob script hands over the blob's content; the save runs on while the
+ * user picks a folder. `askingPage` is the calling page, which the picker names.
+ */
+export async function onBlobToBase64(
+  state: HomeScreenHub,
+  args: unknown[],
+  askingPage: string | null = null,
+): Promise<void> {
   if (args.length === 0) return;
   const s = state.settings;
   state.startQuietly('blob download', () =>
@@ -67,6 +74,7 @@ export async function onBlobToBase64(state: HomeScreenHub, args: unknown[]): Pro
       state.context,
       s.text('enable_file_download_notification'),
       s.text('file_download_notification_completed_text'),
+      askingPage,
     ),
   );
 }

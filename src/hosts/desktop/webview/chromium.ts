@@ -78,8 +78,8 @@ export function buildArgs(options: ChromiumLaunchOptions, userDataDir: string): 
   const disabled = [...BASE_DISABLED_FEATURES];
   const others: string[] = [];
   for (const arg of options.extraArgs ?? []) {
-    const match = /^--disable-features=(.*)$/.exec(arg);
-    if (match) disabled.push(...match[1].split(',').filter((name) => name.length > 0));
+    const list = /^--disable-features=(.*)$/.exec(arg)?.[1];
+    if (list !== undefined) disabled.push(...list.split(',').filter((name) => name.length > 0));
     else others.push(arg);
   }
   const args = [

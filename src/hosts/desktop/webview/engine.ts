@@ -17,6 +17,8 @@ export interface ChromiumEngineOptions extends ChromiumLaunchOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Failures of handlers and loads that nobody waits for. */
   reportFailure?: (error: unknown, routine: string) => void;
+  /** The origins whose pages may post large handler arguments (the site's); all when not given. */
+  uploadOrigins?: (origin: string) => boolean;
 }
 
 const DEFAULT_VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
@@ -76,7 +78,9 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       throw error;
     }
     try {
-      engine.uploads = await BridgeUploads.start();
+      engine.uploads = await BridgeUploads.start(
+        options.uploadOrigins ? { acceptsOrigin: options.uploadOrigins } : {},
+      );
     } catch (error) {
       // Large handler arguments then go through the binding, only slower.
       engine.reportFailure(error, 'upload endpoint');
@@ -132,7 +136,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: false,
-      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
+      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
     });
     this.views.set(creation.key, view);
     try {
@@ -159,7 +163,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: true,
-      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
+      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
     });
     this.views.set(creation.key, view);
     const ready = view.setup();
@@ -195,6 +199,19 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
 
   async grantPermission(name: string, origin: string): Promise<void> {
     await this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin });
+  }
+
+  async withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void> {
+    await Promise.all(
+      ['camera', 'microphone', 'geolocation'].map((name) =>
+        this.connection.send('Browser.setPermission', {
+          permission: { name },
+          setting: 'denied',
+          origin: topOrigin,
+          embeddedOrigin: frameOrigin,
+        }),
+      ),
+    );
   }
 
   async closeTarget(targetId: string): Promise<void> {

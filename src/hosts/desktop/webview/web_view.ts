@@ -35,6 +35,8 @@ export { DOCUMENT_PATTERNS } from './http_auth.js';
 export interface WebViewHost {
   /** Grants a permission to one origin in the browser (the page's own request then succeeds). */
   grantPermission(name: string, origin: string): Promise<void>;
+  /** Keeps a frame of `frameOrigin` in a page of `topOrigin` from using what the page was granted. */
+  withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void>;
   closeTarget(targetId: string): Promise<void>;
   forget(view: ChromiumWebView): void;
   reportFailure(error: unknown, routine: string): void;
@@ -135,6 +137,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       view,
       new PagePermissions(view, (name, origin) => this.host.grantPermission(name, origin)),
       (reference) => this.host.takeUpload(reference),
+      this.targetId,
       (url) => this.offerUnfetched(url, false),
     );
     this.fileChooser = new FileChooser(view);
@@ -300,6 +303,26 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     await this.session.send('Page.navigate', { url });
   }
 
+  /**
+   * A frame of another origin asks the browser itself (its requests do not
+   * reach the app), and the browser would let it use what the page's origin
+   * was granted: it is refused instead.
+   */
+  private withholdFromOtherOrigin(frameUrl: string): void {
+    let top: string;
+    let frame: string;
+    try {
+      top = new URL(this.activeUrl ?? '').origin;
+      frame = new URL(frameUrl).origin;
+    } catch {
+      return;
+    }
+    if (frame === 'null' || top === 'null' || frame === top) return;
+    this.host
+      .withholdFromFrame(top, frame)
+      .catch((error: unknown) => this.host.reportFailure(error, 'frame permissions'));
+  }
+
   private listen(): void {
     const s = this.session;
     s.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event));
@@ -361,6 +384,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       }
       if (!document && event.frameId !== undefined && this.frames.has(event.frameId))
         this.progress.subresourceStarted(event.requestId);
+      if (document && event.frameId !== this.targetId) this.withholdFromOtherOrigin(event.request.url);
     });
     s.on('Network.responseReceived', (event) => {
       if (event.type !== 'Document') return;
@@ -373,6 +397,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       this.progress.subresourceEnded(event.requestId);
     });
     s.on('Network.loadingFailed', (event) => this.onLoadingFailed(event));
+    s.on('Runtime.executionContextCreated', (event) =>
+      this.bridge.contextCreated(event.context.id, event.context.auxData),
+    );
+    s.on('Runtime.executionContextDestroyed', (event) =>
+      this.bridge.contextDestroyed(event.executionContextId),
+    );
+    s.on('Runtime.executionContextsCleared', () => this.bridge.contextsCleared());
     s.on('Runtime.bindingCalled', (event) => {
       if (event.name === BINDING_NAME) void this.bridge.onMessage(event.payload, event.executionContextId);
     });
