@@ -1,9 +1,11 @@
-import { downloadBlob, downloadFile } from '../../functions.js';
+import { downloadBlob, downloadFile, saveBlobDownload } from '../../functions.js';
 import type { DownloadRequest, WebViewController } from '../../platform/webview.js';
 import type { HomeScreenHub } from './hub.js';
 
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
+/** Stands for the name the page suggested for the file ("" when none). */
+export const BLOB_NAME_MARKER = 'blobNamePlaceholder';
 
 /**
  * The blob URL as it stands inside the script's string literal: backslashes,
@@ -20,9 +22,11 @@ function asStringLiteralContent(text: string): string {
 
 /**
  * A page starts a download. The loader hides whatever happens next. With
- * in-app downloading on, a blob is read out by a script in the page (it calls
- * back into the blob handler) and a link is downloaded by the app with the
- * page's cookies; otherwise an outside app gets the URL.
+ * in-app downloading on, a blob is taken from the engine when the web view can
+ * save blobs itself (no page script, so no page policy in the way, and no
+ * Base64 on the way), else read out by a script in the page (it calls back
+ * into the blob handler); a link is downloaded by the app with the page's
+ * cookies. Otherwise an outside app gets the URL.
  */
 export async function onDownloadStart(
   state: HomeScreenHub,
@@ -36,8 +40,27 @@ export async function onDownloadStart(
   const s = state.settings;
   if (s.isOn('allow_in_app_file_downloading')) {
     if (url.startsWith('blob:')) {
+      if (controller.takeBlobDownload) {
+        // The engine keeps the bytes for whoever claims them while this handler runs: claim them now.
+        const taking = controller.takeBlobDownload(request);
+        state.startQuietly('blob download', () =>
+          saveBlobDownload(
+            state.app,
+            taking,
+            request,
+            state.context,
+            s.text('enable_file_download_notification'),
+            s.text('file_download_notification_completed_text'),
+          ),
+        );
+        return;
+      }
       const script = await state.app.platform.assets.loadText(BLOB_SCRIPT_ASSET);
-      await controller.evaluateJavascript(script.replaceAll(BLOB_URL_MARKER, asStringLiteralContent(url)));
+      await controller.evaluateJavascript(
+        script
+          .replaceAll(BLOB_URL_MARKER, asStringLiteralContent(url))
+          .replaceAll(BLOB_NAME_MARKER, asStringLiteralContent(request.suggestedFilename ?? '')),
+      );
       return;
     }
     const cookies = await controller.getCookies(url);
