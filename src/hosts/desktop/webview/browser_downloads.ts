@@ -1,13 +1,11 @@
-import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import type { DownloadedBlob } from '../../../platform/webview.js';
+import { FileChunks } from '../file_chunks.js';
 import type { CdpConnection } from './cdp.js';
-
-/** Bytes read from a held file at a time: large reads, little memory. */
-const READ_CHUNK_BYTES = 4 * 1024 * 1024;
 
 /**
  * Blob downloads saved by the browser itself, into a folder of the engine's
@@ -114,7 +112,7 @@ export class BlobDownloadHold {
     if (!outcome.ok) throw outcome.error;
     if (this.released) throw new Error('the blob download was let go');
     return {
-      chunks: () => createReadStream(this.path, { highWaterMark: READ_CHUNK_BYTES }),
+      chunks: () => new FileChunks(this.path),
       discard: () => this.release(),
     };
   }
