@@ -20,7 +20,9 @@ const sizes = process.argv
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new Error('no values to take the median of');
+  return middle;
 }
 
 for (const megabytes of sizes.length > 0 ? sizes : [5, 50]) {

@@ -32,7 +32,7 @@ export async function benchDecision(calls = 200_000): Promise<Figure> {
   const events = host.webViews.main;
   const durations: number[] = [];
   for (let i = 0; i < calls; i++) {
-    const url = LINKS[i % LINKS.length];
+    const url = LINKS[i % LINKS.length] ?? null;
     const started = performance.now();
     await events.requestNavigation(url);
     durations.push((performance.now() - started) * 1000);

@@ -5,7 +5,9 @@ export function median(values: readonly number[]): number {
 
 export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  const value = sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+  if (value === undefined) throw new Error('no values to take a percentile of');
+  return value;
 }
 
 /** One measured figure: what, the value, the reference it stands beside, the target, and whether it met it. */

@@ -28,7 +28,7 @@ const PNG = Buffer.from(
 );
 
 const server = createServer((request, response) => {
-  const path = (request.url ?? '/').split('?')[0];
+  const path = (request.url ?? '/').replace(/\?.*$/s, '');
   const kind = path.slice(1);
   if (PAGES[kind])
     response.writeHead(200, { 'content-type': 'text/html', 'cache-control': 'no-store' }).end(PAGES[kind]);
@@ -68,19 +68,17 @@ async function rawRunner(browser: ChromiumProcess): Promise<Runner> {
   session.on('Page.frameStoppedLoading', (event) => {
     if (event.frameId === targetId) stopped?.();
   });
-  const go = (url: string, how: () => Promise<unknown>): Promise<void> =>
+  const go = (how: () => Promise<unknown>): Promise<void> =>
     new Promise<void>((resolve) => {
       stopped = resolve;
       void how();
     });
-  await go(`${origin}/tiny?first`, () => session.send('Page.navigate', { url: `${origin}/tiny?first` }));
+  await go(() => session.send('Page.navigate', { url: `${origin}/tiny?first` }));
   return {
     name: 'raw',
     toFront: () => session.send('Page.bringToFront'),
     navigate: (url) =>
-      go(url, () =>
-        session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` }),
-      ),
+      go(() => session.send('Runtime.evaluate', { expression: `location.href = ${JSON.stringify(url)}` })),
   };
 }
 
@@ -172,7 +170,8 @@ try {
     let counter = 0;
     for (let block = 0; block < blocks; block++) {
       // The order turns each block, so that no configuration always runs first or last.
-      const order = runners.map((_, i) => runners[(i + block) % runners.length]);
+      const turn = block % runners.length;
+      const order = [...runners.slice(turn), ...runners.slice(0, turn)];
       for (const runner of order) {
         await runner.toFront();
         const started = performance.now();
@@ -180,8 +179,11 @@ try {
         means.get(runner.name)!.push((performance.now() - started) / perBlock);
       }
     }
-    const median = (values: number[]): number =>
-      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const median = (values: number[]): number => {
+      const middle = [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+      if (middle === undefined) throw new Error('no values to take the median of');
+      return middle;
+    };
     const base = median(means.get('raw')!);
     console.log(`\n${page} page (${blocks} blocks × ${perBlock} navigations)`);
     for (const runner of runners) {

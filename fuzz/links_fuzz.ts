@@ -48,7 +48,9 @@ export async function fuzzLinks(seed: number, count: number): Promise<Outcome[]>
   const screens = await Promise.all(['0', '1', '2'].map((mode) => homeScreen(mode, faults)));
   for (let i = 0; i < count; i++) {
     const text = hostileLinkText(rng);
-    const { host, state } = screens[i % screens.length];
+    const screen = screens[i % screens.length];
+    if (screen === undefined) throw new Error('no home screens to drive');
+    const { host, state } = screen;
     const webView = host.webViews.main;
     const before = faults.length;
     const fault = (): string | null =>

@@ -1,3 +1,13 @@
+/** Called as cases are recorded, so that a long run can show it is moving. */
+export type ProgressReporter = (outcome: Outcome) => void;
+
+let progress: ProgressReporter | null = null;
+
+/** Every recorded case of every outcome goes to `reporter` (null: to nobody). */
+export function reportProgressTo(reporter: ProgressReporter | null): void {
+  progress = reporter;
+}
+
 /** How many cases a fuzz run tried and which broke, with the first few for a report. */
 export class Outcome {
   tried = 0;
@@ -8,6 +18,7 @@ export class Outcome {
 
   record(broken: string | null): void {
     this.tried++;
+    progress?.(this);
     if (broken === null) return;
     this.broke++;
     if (this.examples.length < 5) this.examples.push(broken);

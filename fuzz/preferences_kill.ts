@@ -71,6 +71,7 @@ export async function fuzzPreferenceKills(seed: number, kills: number, parallel 
     try {
       while (next < kills) {
         const delay = delays[next++];
+        if (delay === undefined) break;
         try {
           const reported = await killWriter(file, delay);
           const { problem, counter } = await check(dir, file, Math.max(last, ...reported));

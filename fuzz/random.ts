@@ -20,7 +20,9 @@ export class Rng {
   }
 
   pick<T>(items: readonly T[]): T {
-    return items[this.int(items.length)];
+    const item = items[this.int(items.length)];
+    if (item === undefined) throw new Error('nothing to pick from');
+    return item;
   }
 
   chance(p: number): boolean {

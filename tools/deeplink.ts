@@ -1,19 +1,14 @@
 // `npm run deeplink -- URL [--data DIR]`: hands a deep link to the running app.
-import { defaultDataDir } from '../src/hosts/desktop/app.js';
 import { sendControl } from '../src/hosts/desktop/control.js';
-import { parseSenderArgs } from './sender_args.js';
+import { CommandLineError } from '../src/hosts/shared/command_options.js';
+import { DEEPLINK_COMMAND, runSender } from './sender_command.js';
 
-try {
-  const { dataDir, positional } = parseSenderArgs(process.argv.slice(2), []);
-  if (positional.length !== 1) throw new Error('usage: npm run deeplink -- URL [--data DIR]');
-  const url = positional[0];
+process.exitCode = await runSender(DEEPLINK_COMMAND, process.argv.slice(2), (parsed, dataDir) => {
+  const url = parsed.positional[0];
   try {
     new URL(url);
   } catch {
-    throw new Error(`not an absolute URL: ${url}`);
+    throw new CommandLineError(`not an absolute URL: ${url}`);
   }
-  process.stdout.write(`${await sendControl(dataDir ?? defaultDataDir(), 'deeplink', { url })}\n`);
-} catch (error) {
-  process.stderr.write(`${(error as Error).message}\n`);
-  process.exit(2);
-}
+  return sendControl(dataDir, 'deeplink', { url });
+});

@@ -48,7 +48,7 @@ export function decodeBase64(text: string): Uint8Array {
 
 function sextet(text: string, index: number): number {
   const code = text.charCodeAt(index);
-  const value = code < 256 ? VALUES[code] : INVALID;
+  const value = VALUES[code] ?? INVALID;
   if (value === INVALID) {
     throw new Base64FormatError(`Invalid Base64 character ${JSON.stringify(text[index])} at offset ${index}`);
   }

@@ -27,8 +27,9 @@ export function parseDataUrl(url: string): DataUrlContent {
     .slice(5, comma)
     .split(';')
     .map((part) => part.trim());
-  const isBase64 = header.length > 1 && header.at(-1)!.toLowerCase() === 'base64';
-  const type = header[0].toLowerCase();
+  const [first = '', ...parameters] = header;
+  const isBase64 = parameters.at(-1)?.toLowerCase() === 'base64';
+  const type = first.toLowerCase();
   const mimeType = /^[^/\s]+\/[^/\s]+$/.test(type) ? type : 'text/plain';
   const raw = percentDecodeBytes(url.slice(comma + 1));
   if (!isBase64) return { mimeType, bytes: raw };

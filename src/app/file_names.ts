@@ -49,8 +49,10 @@ function splitExtension(name: string): { stem: string; extension: string } {
 export function fileNameFromContentDisposition(header: string): string | null {
   const params = new Map<string, string>();
   for (const match of header.matchAll(/;\s*([^\s=;]+)\s*=\s*("(?:[^"\\]|\\.)*"|[^;]*)/g)) {
-    const key = match[1].toLowerCase();
-    let value = match[2].trim();
+    const [, name, raw] = match;
+    if (name === undefined || raw === undefined) continue;
+    const key = name.toLowerCase();
+    let value = raw.trim();
     if (value.startsWith('"')) value = value.slice(1, -1).replace(/\\(.)/g, '$1');
     if (!params.has(key)) params.set(key, value);
   }
@@ -66,12 +68,13 @@ export function fileNameFromContentDisposition(header: string): string | null {
 /** charset'language'percent-encoded-bytes; null when the charset is unknown or the escapes are broken. */
 function decodeExtendedValue(value: string): string | null {
   const match = /^([^']*)'[^']*'(.*)$/.exec(value);
-  if (!match) return null;
-  const charset = match[1].toLowerCase();
+  const [, charsetName, encoded] = match ?? [];
+  if (charsetName === undefined || encoded === undefined) return null;
+  const charset = charsetName.toLowerCase();
   try {
-    if (charset === 'utf-8') return percentDecode(match[2]);
+    if (charset === 'utf-8') return percentDecode(encoded);
     if (charset === 'iso-8859-1') {
-      return match[2].replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
+      return encoded.replace(/%([0-9A-Fa-f]{2})/g, (_, hex: string) =>
         String.fromCharCode(parseInt(hex, 16)),
       );
     }

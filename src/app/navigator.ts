@@ -132,7 +132,7 @@ export class Navigator {
     const index = this.dialogs.findLastIndex((entry) => entry.owner === owner);
     if (index < 0) return;
     const [entry] = this.dialogs.splice(index, 1);
-    entry.finish(how);
+    entry?.finish(how);
     this.scheduleFrame();
   }
 

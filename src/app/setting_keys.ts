@@ -11,6 +11,12 @@ export interface SettingKeyInfo {
   form: SettingForm;
   /** For lists: what the items are. */
   items?: 'texts' | 'icon codes' | 'actions' | 'link patterns';
+  /** For switches: the values the builder writes, when they are not "0" and "1". */
+  choices?: readonly string[];
+  /** For numbers: the values that make sense, and their unit. */
+  range?: { min: number; max: number; unit: string };
+  /** What the reader makes of a value it cannot read (or an absent key), when the form's rule does not say it. */
+  unreadable?: string;
   meaning: string;
 }
 
@@ -18,17 +24,21 @@ export const SETTING_KEYS = [
   {
     key: 'app_plan',
     form: 'switch',
+    choices: ['0', '1', '2'],
     meaning: '"1": the splash screen carries the builder\'s watermark block',
   },
   {
     key: 'app_url',
     form: 'url',
+    unreadable: 'no page loads: the loader stays, or the error overlay shows',
     meaning:
       'the site\'s start page; the web view\'s first page; its domain joins the link patterns in mode "1" of open_external_url_only',
   },
   {
     key: 'app_key',
     form: 'key',
+    unreadable:
+      'the builder service does not know the app: token reports and identity registrations are refused',
     meaning:
       "the app's key at the builder service: 40 characters, lower-case letters and digits, set per app",
   },
@@ -45,6 +55,7 @@ export const SETTING_KEYS = [
   {
     key: 'app_package',
     form: 'text',
+    unreadable: 'any text reads; the phone build refuses one that is not a package id (like com.example.app)',
     meaning: "the app's package identifier, written into the page's local storage",
   },
   {
@@ -83,11 +94,13 @@ export const SETTING_KEYS = [
   {
     key: 'banner_ad_appearance',
     form: 'switch',
+    choices: ['0', '1', '2'],
     meaning: '"2": the banner slot lies below the web view; anything else: over it',
   },
   {
     key: 'banner_ad_visibility',
     form: 'switch',
+    choices: ['0', '1', '2'],
     meaning: '"1" or "2": URL-dependent visibility modes of the banner slot',
   },
   {
@@ -99,6 +112,7 @@ export const SETTING_KEYS = [
   {
     key: 'module_status_splash',
     form: 'switch',
+    unreadable: 'the splash screen shows (only "0" turns it off)',
     meaning:
       '"0": no splash screen, the app opens on the home route; anything else: it opens on the splash route',
   },
@@ -111,14 +125,23 @@ export const SETTING_KEYS = [
   {
     key: 'splashscreen_bg_image_type',
     form: 'switch',
+    choices: ['0', '1', '2'],
     meaning:
       '"1": still background image (only with has_splashscreen_bg_img "1"); "2": animated background image, whatever has_splashscreen_bg_img holds',
   },
   { key: 'splashscreen_bg_color', form: 'colour', meaning: 'background of the splash screen' },
-  { key: 'splashscreen_icon_width', form: 'decimal', meaning: 'width of the splash logo in logical pixels' },
+  {
+    key: 'splashscreen_icon_width',
+    form: 'decimal',
+    range: { min: 1, max: 720, unit: 'logical pixels' },
+    unreadable: '120',
+    meaning: 'width of the splash logo in logical pixels',
+  },
   {
     key: 'splashscreen_timeout',
     form: 'wholeNumber',
+    range: { min: 0, max: 60_000, unit: 'ms' },
+    unreadable: '3000 ms',
     meaning: 'time the splash screen stays, in milliseconds',
   },
   {
@@ -130,6 +153,8 @@ export const SETTING_KEYS = [
   {
     key: 'splash_status_bar_icon_color',
     form: 'switch',
+    choices: ['1', '2'],
+    unreadable: 'dark icons',
     meaning: '"2": light status-bar icons on the splash screen; anything else: dark',
   },
   { key: 'module_status_bottom_nav', form: 'switch', meaning: '"1": the bottom navigation bar is on' },
@@ -142,6 +167,7 @@ export const SETTING_KEYS = [
   {
     key: 'bottom_nav_appearance',
     form: 'switch',
+    choices: ['0', '1', '2'],
     meaning:
       '"1": bottom bar shown only on matching pages; "2": hidden on matching pages; either hides it at start',
   },
@@ -154,8 +180,20 @@ export const SETTING_KEYS = [
   { key: 'module_status_app_bar', form: 'switch', meaning: '"1": the full app bar is on' },
   { key: 'app_bar_bg_color', form: 'colour', meaning: 'app bar background' },
   { key: 'app_bar_title_color', form: 'colour', meaning: 'app bar title and icons' },
-  { key: 'app_bar_title_font_size', form: 'decimal', meaning: 'title size in logical pixels' },
-  { key: 'app_bar_title_alignment', form: 'switch', meaning: '"1": start, "2": centre, "3": end' },
+  {
+    key: 'app_bar_title_font_size',
+    form: 'decimal',
+    range: { min: 6, max: 96, unit: 'logical pixels' },
+    unreadable: '20',
+    meaning: 'title size in logical pixels',
+  },
+  {
+    key: 'app_bar_title_alignment',
+    form: 'switch',
+    choices: ['1', '2', '3'],
+    unreadable: 'start',
+    meaning: '"1": start, "2": centre, "3": end',
+  },
   { key: 'app_bar_default_title', form: 'text', meaning: 'the app bar title' },
   {
     key: 'app_bar_dynamic_title_status',
@@ -179,6 +217,8 @@ export const SETTING_KEYS = [
   {
     key: 'drawer_nav_header_logo_width',
     form: 'decimal',
+    range: { min: 1, max: 720, unit: 'logical pixels' },
+    unreadable: '120',
     meaning: 'width of the drawer logo in logical pixels',
   },
   { key: 'drawer_nav_header_bg_color', form: 'colour', meaning: 'drawer header background' },
@@ -193,6 +233,7 @@ export const SETTING_KEYS = [
   {
     key: 'drawer_nav_appearance',
     form: 'switch',
+    choices: ['0', '1', '2'],
     meaning:
       '"1": drawer available only on matching pages; "2": not on matching pages; either hides it at start',
   },
@@ -218,11 +259,15 @@ export const SETTING_KEYS = [
   {
     key: 'status_bar_icon_color_dark',
     form: 'switch',
+    choices: ['1', '2'],
+    unreadable: 'dark icons',
     meaning: '"2": light status-bar icons; anything else: dark',
   },
   {
     key: 'app_orientation',
     form: 'switch',
+    choices: ['0', '1', '2', '3', '4'],
+    unreadable: 'not locked',
     meaning: '"2": portrait up; "3": landscape left; "4": landscape right; anything else: not locked',
   },
   {
@@ -274,9 +319,15 @@ export const SETTING_KEYS = [
   {
     key: 'enable_text_selection',
     form: 'switch',
+    unreadable: 'text selection stays on (only "0" turns it off)',
     meaning: '"0": text selection in pages is switched off by an injected style',
   },
-  { key: 'enable_screenshot', form: 'switch', meaning: '"0": screenshots of the app are blocked' },
+  {
+    key: 'enable_screenshot',
+    form: 'switch',
+    unreadable: 'screenshots are allowed (only "0" blocks them)',
+    meaning: '"0": screenshots of the app are blocked',
+  },
   { key: 'resource_caching', form: 'switch', meaning: '"1": the web view caches resources' },
   {
     key: 'enable_audio_video_autoplay',
@@ -286,6 +337,8 @@ export const SETTING_KEYS = [
   {
     key: 'open_external_url_only',
     form: 'switch',
+    choices: ['0', '1', '2'],
+    unreadable: 'every web link stays in the app',
     meaning:
       'link pattern mode: "1": only matching links (and the site\'s domain) stay in the app; "2": matching links open outside the app; anything else: every web link stays in the app',
   },
@@ -298,6 +351,8 @@ export const SETTING_KEYS = [
   {
     key: 'hide_loader_on_percent_loaded',
     form: 'wholeNumber',
+    range: { min: 0, max: 100, unit: 'percent' },
+    unreadable: '100: the loader ends when the page has loaded',
     meaning: 'load progress, in percent, from which the loading overlay and the refresh indicator end',
   },
   { key: 'custom_user_agent', form: 'text', meaning: 'user agent of the web view' },
@@ -332,3 +387,31 @@ export const SETTING_KEYS = [
 export type SettingKey = (typeof SETTING_KEYS)[number]['key'];
 
 export const SETTING_KEY_NAMES: readonly SettingKey[] = SETTING_KEYS.map((info) => info.key);
+
+/** Every key's entry by name, with the optional fields visible. */
+export const SETTING_KEY_INFO: ReadonlyMap<string, SettingKeyInfo> = new Map(
+  (SETTING_KEYS as readonly SettingKeyInfo[]).map((info) => [info.key, info]),
+);
+
+/** The values a switch is meant to hold. */
+export function switchChoices(info: SettingKeyInfo): readonly string[] {
+  return info.choices ?? ['0', '1'];
+}
+
+/** What the app makes of a value of this key that it cannot read, or of an absent key. */
+export function whenUnreadable(info: SettingKeyInfo): string {
+  if (info.unreadable !== undefined) return info.unreadable;
+  switch (info.form) {
+    case 'switch':
+      return 'off';
+    case 'colour':
+      return 'opaque black';
+    case 'list':
+      if (info.items === 'icon codes') return 'an item that is not a code point draws no icon';
+      if (info.items === 'actions')
+        return 'an item that is neither a command link nor an address loads nothing';
+      return 'every text is readable: items as the text splits';
+    default:
+      return 'every text is readable: used as it stands';
+  }
+}

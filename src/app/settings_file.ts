@@ -13,10 +13,11 @@ export class SettingsFileError extends Error {
 }
 
 /**
- * Reads a site's settings file: a JSON object whose values are texts and which
- * holds every key. Keys beyond the known ones are kept, and ignored by readers.
+ * Reads the JSON of a settings file: an object that holds at least one of the
+ * known keys. Anything else (not JSON, not an object, an object of other
+ * things) is not a settings file at all; values are not looked at here.
  */
-export function parseSettingsFile(file: string, content: string): SettingsSource {
+export function parseSettingsDocument(file: string, content: string): Readonly<Record<string, unknown>> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(content);
@@ -27,6 +28,25 @@ export function parseSettingsFile(file: string, content: string): SettingsSource
     throw new SettingsFileError(file, 'not a JSON object of texts');
   }
   const record = parsed as Record<string, unknown>;
+  if (!SETTING_KEY_NAMES.some((key) => Object.hasOwn(record, key)))
+    throw new SettingsFileError(file, 'holds none of the settings keys');
+  return record;
+}
+
+/** What the readers see of a settings document: its text values; any other value reads as absent. */
+export function settingsSource(record: Readonly<Record<string, unknown>>): SettingsSource {
+  const source: Record<string, string> = {};
+  for (const [key, value] of Object.entries(record)) if (typeof value === 'string') source[key] = value;
+  return source;
+}
+
+/**
+ * Reads a site's settings file strictly, for a build: a JSON object whose
+ * values are texts and which holds every key. Keys beyond the known ones are
+ * kept, and ignored by readers.
+ */
+export function parseSettingsFile(file: string, content: string): SettingsSource {
+  const record = parseSettingsDocument(file, content);
   for (const [key, value] of Object.entries(record)) {
     if (typeof value !== 'string')
       throw new SettingsFileError(file, `value is not a text but ${describe(value)}`, key);

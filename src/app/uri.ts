@@ -48,7 +48,8 @@ export function parseAbsoluteUrl(text: string): URL {
  * IPv6 literal); a "%" that starts no escape is kept, as browsers keep it.
  */
 export function parseUri(text: string): ParsedUri {
-  if (!LEADING_SCHEME.test(text)) return { scheme: '', host: '', port: null, path: text.split(/[?#]/, 1)[0] };
+  if (!LEADING_SCHEME.test(text))
+    return { scheme: '', host: '', port: null, path: text.replace(/[?#][\s\S]*$/, '') };
   const url = parseAbsoluteUrl(text);
   return {
     scheme: url.protocol.slice(0, -1),

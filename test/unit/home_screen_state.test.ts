@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BASE_SETTINGS, startApp } from '../support/app.js';
+import { nth } from '../support/nth.js';
 
 describe('home screen set-up', () => {
   it.each([
@@ -90,7 +91,7 @@ describe('home screen set-up', () => {
       pull_to_refresh_loader_color: '#102030',
       pull_to_refresh_bg_color: '#fff',
     });
-    expect(on.host.webViews.pullToRefresh[0].options).toEqual({
+    expect(nth(on.host.webViews.pullToRefresh, 0).options).toEqual({
       color: 0xff102030,
       backgroundColor: 0xffffffff,
       enabled: true,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../support/app.js';
+import { nth } from '../support/nth.js';
 
 describe('navigator', () => {
   it('shows a message bar for 4 seconds', async () => {
@@ -22,7 +23,7 @@ describe('navigator', () => {
     expect(first.mounted).toBe(false);
     expect(app.running.navigator.replaceTop(first.context, '/home')).toBe(false);
     expect(app.host.webViews.created).toHaveLength(2);
-    expect(app.host.webViews.created[0].disposed).toBe(true);
+    expect(nth(app.host.webViews.created, 0).disposed).toBe(true);
   });
 
   it('keeps the last frame when a build fails, and reports it', async () => {

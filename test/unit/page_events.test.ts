@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { startApp } from '../support/app.js';
 import { button, contentLayers, overlays } from '../support/views.js';
+import { nth } from '../support/nth.js';
 
 describe('loading overlay', () => {
   it('covers the web view at the first build, with no error overlay', async () => {
     const app = await startApp();
-    expect(contentLayers(app.view)[0].kind).toBe('stack');
+    expect(nth(contentLayers(app.view), 0).kind).toBe('stack');
     expect(overlays(app.view)).toEqual(['loading']);
   });
 
@@ -15,7 +16,7 @@ describe('loading overlay', () => {
     for (const p of [10, 50, 80, 100]) {
       app.webView.progress(p);
       await app.settle();
-      seen.push([p, overlays(app.view).includes('loading'), app.host.webViews.pullToRefresh[0].ended]);
+      seen.push([p, overlays(app.view).includes('loading'), nth(app.host.webViews.pullToRefresh, 0).ended]);
     }
     expect(seen).toEqual([
       [10, true, 0],
@@ -45,7 +46,7 @@ describe('loading overlay', () => {
     app.webView.progress(100);
     await app.settle();
     expect(overlays(app.view)).toEqual([]);
-    expect(app.host.webViews.pullToRefresh[0].ended).toBe(1);
+    expect(nth(app.host.webViews.pullToRefresh, 0).ended).toBe(1);
   });
 
   it('comes back for every page load when circle_loader_appearance is "1"', async () => {
@@ -163,7 +164,7 @@ describe('body layout', () => {
     ['1', 'stack'],
   ])('banner_ad_appearance %j puts the web view block in a %s', async (appearance, kind) => {
     const app = await startApp({ banner_ad_appearance: appearance });
-    const block = contentLayers(app.view)[0];
+    const block = nth(contentLayers(app.view), 0);
     expect(block.kind).toBe(kind);
   });
 

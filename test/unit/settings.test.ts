@@ -34,8 +34,12 @@ describe('colour rule', () => {
     },
   );
 
-  it('gives the same colour every time', () => {
-    expect(getColorInt('#a1b2c3d4')).toBe(getColorInt('#a1b2c3d4'));
+  it('gives the same unsigned 32-bit colour for every spelling of it', () => {
+    const colour = getColorInt('#a1b2c3d4');
+    expect(colour).toBe(0xd4a1b2c3);
+    expect(getColorInt('#A1B2C3D4')).toBe(colour);
+    expect(getColorInt('a1b2c3d4')).toBe(colour);
+    expect(getColorInt('#a1b2c3d4')).toBe(colour);
   });
 });
 

@@ -1,9 +1,11 @@
+import { statSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { main, type RunningApp } from '../../app/main.js';
-import { parseSettingsFile, SettingsFileError } from '../../app/settings_file.js';
+import { checkSettings, type SettingsFinding } from '../../app/settings_check.js';
+import { parseSettingsDocument, SettingsFileError, settingsSource } from '../../app/settings_file.js';
 import type { SettingsSource } from '../../app/settings.js';
 import type { Platform } from '../../platform/index.js';
 import { ControlServer } from './control.js';
@@ -52,8 +54,33 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(base, 'site-app-shell');
 }
 
-/** Reads the settings file; the message names the file and the key at fault. */
-export async function readSettings(file: string): Promise<SettingsSource> {
+/**
+ * Why `dir` cannot be the data folder, or null when it can (it need not
+ * exist yet): the message names the option it came from.
+ */
+export function dataDirProblem(dir: string, option = '--data'): string | null {
+  try {
+    if (!statSync(dir).isDirectory()) return `${option} ${dir} is a file, not a folder`;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOTDIR') return `${option} ${dir} lies inside a file, not a folder`;
+    if (code !== 'ENOENT') return `${option} ${dir} cannot be used (${code ?? (error as Error).message})`;
+  }
+  return null;
+}
+
+export interface LoadedSettings {
+  source: SettingsSource;
+  /** What the settings check found; the app runs anyway, on its readers' defaults. */
+  findings: SettingsFinding[];
+}
+
+/**
+ * Reads the settings file. Only a file that is not a settings file at all is
+ * refused (the message names the file and the fault); every other fault is a
+ * finding, and the readers' defaults apply.
+ */
+export async function readSettings(file: string): Promise<LoadedSettings> {
   let content: string;
   try {
     content = await readFile(file, 'utf8');
@@ -63,7 +90,8 @@ export async function readSettings(file: string): Promise<SettingsSource> {
       `cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
     );
   }
-  return parseSettingsFile(file, content);
+  const record = parseSettingsDocument(file, content);
+  return { source: settingsSource(record), findings: checkSettings(record) };
 }
 
 /** A running desktop app and everything it started, for the tests and for the start command. */

@@ -1,3 +1,7 @@
+import { CommandLineError, parseOptions, type CommandSpec } from '../shared/command_options.js';
+
+export { CommandLineError };
+
 /** What `npm start -- …` asks of the desktop app. */
 export interface StartCommand {
   settingsFile: string;
@@ -9,78 +13,70 @@ export interface StartCommand {
   exitAfterLoad: boolean;
   /** The browser binary, when not the one found on the machine. */
   chromiumPath?: string;
-}
-
-export class CommandLineError extends Error {
-  override name = 'CommandLineError';
+  /** `--help`: print START_COMMAND's help and start nothing. */
+  help?: true;
 }
 
 export const DEFAULT_SETTINGS_FILE = 'settings/demo.json';
 
-export const START_USAGE = [
-  'usage: npm start -- [--settings FILE] [--data DIR] [--deeplink URL] [--headless]',
-  '                    [--screenshot FILE] [--exit-after-load] [--chromium PATH]',
-].join('\n');
-
-const VALUE_OPTIONS = ['--settings', '--data', '--deeplink', '--screenshot', '--chromium'] as const;
-type ValueOption = (typeof VALUE_OPTIONS)[number];
+export const START_COMMAND: CommandSpec = {
+  usage: 'npm start --',
+  summary:
+    'Runs the app on the desktop: the phone screen, live, in a Chromium app window (or headless). ' +
+    "The settings file's findings are printed as warnings; only a file that is not a settings file stops it.",
+  options: [
+    {
+      name: '--settings',
+      value: 'FILE',
+      help: `the site's settings file (default ${DEFAULT_SETTINGS_FILE})`,
+    },
+    {
+      name: '--data',
+      value: 'DIR',
+      help: 'folder for preferences, permission answers, the push token and the command channel (default $XDG_DATA_HOME/site-app-shell)',
+    },
+    {
+      name: '--deeplink',
+      value: 'URL',
+      help: 'the link the app is started with, as if another app opened it',
+    },
+    { name: '--headless', help: 'no window: print the address of the phone screen instead' },
+    {
+      name: '--screenshot',
+      value: 'FILE',
+      help: 'write a PNG of the phone screen once the first page after the splash has loaded',
+    },
+    {
+      name: '--exit-after-load',
+      help: 'end once the first page has loaded (after the screenshot, if asked)',
+    },
+    {
+      name: '--chromium',
+      value: 'PATH',
+      help: 'the Chromium binary (default $CHROMIUM_PATH, else /usr/bin/chromium)',
+    },
+  ],
+  example: 'npm start -- --headless --screenshot out.png --exit-after-load',
+};
 
 /** Reads the start command's arguments (without the node and script paths). Both `--name value` and `--name=value` work. */
 export function parseStartCommand(args: readonly string[]): StartCommand {
+  const parsed = parseOptions(START_COMMAND, args);
   const command: StartCommand = {
-    settingsFile: DEFAULT_SETTINGS_FILE,
-    headless: false,
-    exitAfterLoad: false,
+    settingsFile: parsed.values.get('--settings') ?? DEFAULT_SETTINGS_FILE,
+    headless: parsed.flags.has('--headless'),
+    exitAfterLoad: parsed.flags.has('--exit-after-load'),
   };
-  const seen = new Set<string>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const eq = arg.startsWith('--') ? arg.indexOf('=') : -1;
-    const name = eq > 0 ? arg.slice(0, eq) : arg;
-    if (seen.has(name)) throw new CommandLineError(`${name} is given twice`);
-    seen.add(name);
-    if (name === '--headless' || name === '--exit-after-load') {
-      if (eq > 0) throw new CommandLineError(`${name} takes no value`);
-      if (name === '--headless') command.headless = true;
-      else command.exitAfterLoad = true;
-      continue;
-    }
-    if (!(VALUE_OPTIONS as readonly string[]).includes(name)) {
-      throw new CommandLineError(
-        arg.startsWith('-') ? `unknown option ${name}` : `unexpected argument "${arg}"`,
-      );
-    }
-    let value: string | undefined;
-    if (eq > 0) value = arg.slice(eq + 1);
-    else {
-      value = args[i + 1];
-      if (value !== undefined && value.startsWith('--')) value = undefined;
-      else i++;
-    }
-    if (value === undefined || value === '') throw new CommandLineError(`${name} needs a value`);
-    assign(command, name as ValueOption, value);
-  }
+  if (parsed.help) return { ...command, help: true };
+  const dataDir = parsed.values.get('--data');
+  if (dataDir !== undefined) command.dataDir = dataDir;
+  const deepLink = parsed.values.get('--deeplink');
+  if (deepLink !== undefined) command.deepLink = checkedLink(deepLink);
+  const screenshot = parsed.values.get('--screenshot');
+  if (screenshot !== undefined) command.screenshotFile = screenshot;
+  const chromium = parsed.values.get('--chromium');
+  if (chromium !== undefined) command.chromiumPath = chromium;
   return command;
-}
-
-function assign(command: StartCommand, name: ValueOption, value: string): void {
-  switch (name) {
-    case '--settings':
-      command.settingsFile = value;
-      break;
-    case '--data':
-      command.dataDir = value;
-      break;
-    case '--deeplink':
-      command.deepLink = checkedLink(value);
-      break;
-    case '--screenshot':
-      command.screenshotFile = value;
-      break;
-    case '--chromium':
-      command.chromiumPath = value;
-      break;
-  }
 }
 
 function checkedLink(value: string): string {

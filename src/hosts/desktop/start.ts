@@ -1,8 +1,11 @@
 // `npm start`: the app on the desktop, in a Chromium app window or headless.
+import { formatFinding, hasErrors } from '../../app/settings_check.js';
 import { SettingsFileError } from '../../app/settings_file.js';
-import { CommandLineError, parseStartCommand, START_USAGE } from './command_line.js';
-import { defaultDataDir, EXIT, readSettings, startDesktopApp } from './app.js';
+import { CommandLineError, helpText, usageFailure } from '../shared/command_options.js';
+import { parseStartCommand, START_COMMAND } from './command_line.js';
+import { dataDirProblem, defaultDataDir, EXIT, readSettings, startDesktopApp } from './app.js';
 import { hasDisplay } from './viewer_window.js';
+import { ChromiumLaunchError, findChromium } from './webview/index.js';
 
 async function run(argv: string[]): Promise<number> {
   let command;
@@ -10,23 +13,48 @@ async function run(argv: string[]): Promise<number> {
     command = parseStartCommand(argv);
   } catch (error) {
     if (!(error instanceof CommandLineError)) throw error;
-    process.stderr.write(`${error.message}\n${START_USAGE}\n`);
+    process.stderr.write(`${usageFailure(START_COMMAND, error)}\n`);
     return EXIT.badInput;
   }
-  let settings;
+  if (command.help) {
+    process.stdout.write(`${helpText(START_COMMAND)}\n`);
+    return EXIT.ok;
+  }
+  let chromiumPath;
   try {
-    settings = await readSettings(command.settingsFile);
+    chromiumPath = findChromium(command.chromiumPath);
+  } catch (error) {
+    if (!(error instanceof ChromiumLaunchError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return EXIT.badInput;
+  }
+  const dataDir = command.dataDir ?? defaultDataDir();
+  const badDataDir = dataDirProblem(dataDir, command.dataDir === undefined ? 'the data folder' : '--data');
+  if (badDataDir !== null) {
+    process.stderr.write(`${badDataDir}\n`);
+    return EXIT.badInput;
+  }
+  let loaded;
+  try {
+    loaded = await readSettings(command.settingsFile);
   } catch (error) {
     if (!(error instanceof SettingsFileError)) throw error;
     process.stderr.write(`not a settings file: ${error.message}\n`);
     return EXIT.badInput;
   }
+  // The app runs on any values; what the check found is told, not enforced.
+  for (const finding of loaded.findings)
+    process.stderr.write(`${formatFinding(command.settingsFile, { ...finding, severity: 'warning' })}\n`);
+  if (hasErrors(loaded.findings))
+    process.stderr.write(
+      `${command.settingsFile}: the app starts on its defaults for these; a build would stop (npm run validate -- ${command.settingsFile})\n`,
+    );
   const verbose = process.env.APP_DEBUG === '1';
   const app = await startDesktopApp({
-    settings,
-    dataDir: command.dataDir ?? defaultDataDir(),
+    settings: loaded.source,
+    dataDir,
     deepLink: command.deepLink,
-    chromiumPath: command.chromiumPath,
+    chromiumPath,
     onFailure: (error, routine) => {
       if (verbose) process.stderr.write(`[${routine}] ${(error as Error)?.stack ?? String(error)}\n`);
     },

@@ -28,7 +28,7 @@ function fullAppBar(state: HomeScreenHub): AppBarView {
     const patterns = splitList(s.text('app_bar_dynamic_urls'));
     if (titles.length > 0 && titles.length === patterns.length) {
       const index = patterns.findIndex((pattern) => state.currentUrl.includes(pattern));
-      if (index >= 0) title = titles[index];
+      title = titles[index] ?? title;
     }
   }
   const size = decimalOr(s.text('app_bar_title_font_size'), 20);

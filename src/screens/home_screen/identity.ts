@@ -19,7 +19,7 @@ export const IDENTITY_RETRY_MS = 10_000;
 function isOwnSitePage(state: HomeScreenHub, pageUrl: string | null): boolean {
   if (pageUrl === null) return false;
   // The host is all that counts; a malformed query or fragment must not hide it.
-  const domain = extractDomain(pageUrl.split(/[?#]/, 1)[0]);
+  const domain = extractDomain(beforeAny(pageUrl, /[?#]/));
   return domain !== '' && domain === extractDomain(state.settings.text('app_url'));
 }
 
@@ -29,7 +29,7 @@ function isOwnSitePage(state: HomeScreenHub, pageUrl: string | null): boolean {
  * business and must not hide the identity.
  */
 function identityFromQuery(url: string): string {
-  const withoutFragment = url.split('#', 1)[0];
+  const withoutFragment = beforeAny(url, /#/);
   const queryAt = withoutFragment.indexOf('?');
   if (queryAt < 0) return '';
   for (const pair of withoutFragment.slice(queryAt + 1).split('&')) {
@@ -93,4 +93,10 @@ export async function handleDetectFirebaseUserIdentity(
   ]);
   const status = await builderGet(platform.http, requestUrl, BuilderEndpoints.userIdentity);
   if (status === 200) await preferences.setString(PreferenceKeys.pushNotificationUserIdentity, encoded);
+}
+
+/** The part of `text` before the first match of `separator`: all of it when there is none. */
+function beforeAny(text: string, separator: RegExp): string {
+  const at = text.search(separator);
+  return at < 0 ? text : text.slice(0, at);
 }

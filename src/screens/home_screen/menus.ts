@@ -30,6 +30,7 @@ export function menuIcon(text: string): IconView {
  */
 export function dispatchMenuAction(state: HomeScreenHub, actions: readonly string[], index: number): void {
   const action = actions[index];
+  if (action === undefined) return;
   if (isCommandLink(action)) {
     state.startQuietly('menu command', () => state.handleCustomCommand(action));
     return;
@@ -82,14 +83,18 @@ export function drawerNavView(state: HomeScreenHub): DrawerView | null {
       title: headerLine(s.text('drawer_nav_header_title')),
       subtitle: headerLine(s.text('drawer_nav_header_sub_title')),
     },
-    rows: titles.map((title, index) => ({
-      icon: { ...icons[index], color: iconColor },
-      title: { kind: 'text', text: title, color: titleColor, size: ROW_TITLE_SIZE, bold: false },
-      onTap: () => {
-        navigator.setDrawerOpen(false);
-        state.setState(() => dispatchMenuAction(state, actions, index));
-      },
-    })),
+    rows: titles.flatMap((title, index) => {
+      const icon = icons[index];
+      if (icon === undefined) return [];
+      return {
+        icon: { ...icon, color: iconColor },
+        title: { kind: 'text', text: title, color: titleColor, size: ROW_TITLE_SIZE, bold: false },
+        onTap: () => {
+          navigator.setDrawerOpen(false);
+          state.setState(() => dispatchMenuAction(state, actions, index));
+        },
+      };
+    }),
   };
 }
 
@@ -115,10 +120,14 @@ export function bottomNavView(state: HomeScreenHub): BottomBarView | null {
     selectedLabelSize: 14,
     unselectedLabelSize: 12,
     showLabels,
-    items: titles.map((title, index) => ({
-      icon: icons[index],
-      label: title,
-      onTap: () => state.setState(() => dispatchMenuAction(state, actions, index)),
-    })),
+    items: titles.flatMap((title, index) => {
+      const icon = icons[index];
+      if (icon === undefined) return [];
+      return {
+        icon,
+        label: title,
+        onTap: () => state.setState(() => dispatchMenuAction(state, actions, index)),
+      };
+    }),
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ViewerSession } from './support.js';
+import { nth } from '../../support/nth.js';
 
 const run = promisify(execFile);
 const REPO = new URL('../../../', import.meta.url).pathname;
@@ -124,7 +125,7 @@ describe('a person using the app in the viewer', () => {
       .toBe(session.pickerFolder);
     await picker.getByText('Use this folder').click();
     await expect.poll(() => readdir(session!.pickerFolder), { timeout: 10_000 }).toHaveLength(1);
-    const [name] = await readdir(session.pickerFolder);
+    const name = nth(await readdir(session.pickerFolder), 0);
     // The name the page's link gives.
     expect(name).toBe('notes.txt');
     expect(await readFile(join(session.pickerFolder, name), 'utf8')).toBe('Notes made in the demo page\n');

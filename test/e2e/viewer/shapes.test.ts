@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ViewerSession } from './support.js';
+import { nth } from '../../support/nth.js';
 
 let session: ViewerSession | null = null;
 afterEach(async () => {
@@ -89,7 +90,7 @@ describe('the builder service on the desktop', () => {
       (r) => r.endpoint === '/api/firebase_user_identity.php',
     )!;
     expect(identity.query.map(([k]) => k)).toEqual(['key', 'token', 'identity']);
-    expect(identity.query[1][1]).toBe(await token());
+    expect(nth(identity.query, 1)[1]).toBe(await token());
 
     await session.tapInPage('a[href="/api/received/"]');
     await session.waitForElement('#received');

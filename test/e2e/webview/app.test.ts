@@ -1,11 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import { startApp, type AppDriver } from '../../support/app.js';
 import { ChromiumBackedHost, until } from '../support/chromium_host.js';
 import { closedPort, FixtureServer } from '../fixtures/server.js';
 import { useSiteAndEngine } from './harness.js';
-
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
@@ -30,7 +28,7 @@ describe('the app on Chromium', () => {
       { host },
     );
     expect(app.home.isLoading).toBe(true);
-    await until(app, 'the web view', () => app.home.webViewController !== undefined);
+    await until(app, 'the web view', () => app.home.webViewController !== null);
     await until(app, 'the loader to hide', () => !app.home.isLoading);
     expect(app.home.currentUrl).toBe(site.url('/links.html'));
     expect(app.home.hasError).toBe(false);
@@ -54,8 +52,14 @@ describe('the app on Chromium', () => {
       { host },
     );
     await until(app, 'the first page', () => !app.home.isLoading);
-    await app.home.webViewController!.loadUrl(`http://127.0.0.1:${await closedPort()}/`);
+    const controller = mainWebView(app).controller;
+    await controller.loadUrl(`http://127.0.0.1:${await closedPort()}/`);
     await until(app, 'the error overlay', () => app.home.hasError);
+    await until(app, 'the failed load to end', () => !app.home.isLoading);
+    // A page that never finishes loading keeps its progress below the threshold.
+    await controller.loadUrl(site.url('/slow'));
+    await until(app, 'the slow page to start', () => app.home.currentUrl === site.url('/slow'));
+    await until(app, 'the loader to come back', () => app.home.isLoading);
     await mainWebView(app).dispose();
   });
 });

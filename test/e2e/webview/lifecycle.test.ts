@@ -1,8 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FixtureServer } from '../fixtures/server.js';
 import { openView, startEngine, waitFor } from './harness.js';
-
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 function groupAlive(pid: number): boolean {
   try {

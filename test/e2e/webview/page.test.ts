@@ -3,8 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import { closedPort, FixtureServer } from '../fixtures/server.js';
 import { openView, waitFor, type RecordedView, useSiteAndEngine } from './harness.js';
-
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+import { nth } from '../../support/nth.js';
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
@@ -169,7 +168,7 @@ describe('scripts and the page-facing handler', () => {
     });
     await view.evaluate(LARGE_CALL);
     await waitFor('the answer in the page', async () => (await view.evaluate('window.bigAnswer')) === 7);
-    const [args] = calls;
+    const args = nth(calls, 0);
     const sent = (await view.evaluate('window.sentDigests')) as string[];
     expect(args.slice(5)).toEqual(['small', 7]);
     expect(

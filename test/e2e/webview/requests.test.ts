@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type {
   AuthChallenge,
@@ -10,8 +10,6 @@ import type {
 } from '../../../src/platform/webview.js';
 import { AUTH_PASSWORD, AUTH_USER, FixtureServer, makeSelfSignedCertificate } from '../fixtures/server.js';
 import { openView, waitFor, useSiteAndEngine } from './harness.js';
-
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;

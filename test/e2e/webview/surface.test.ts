@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { SurfaceFrame } from '../../../src/hosts/desktop/webview/surface.js';
 import { FixtureServer } from '../fixtures/server.js';
 import { OPTIONS, openView, startEngine, waitFor } from './harness.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
-
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+import { nth } from '../../support/nth.js';
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
@@ -43,8 +42,8 @@ describe('the web view surface', () => {
     await view.evaluate(`document.body.style.background = 'rgb(200, 0, 0)'`);
     await waitFor('a frame', () => frames.length > 0);
     await stop();
-    expect(frames[0].format).toBe('jpeg');
-    expect(frames[0].data.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(nth(frames, 0).format).toBe('jpeg');
+    expect(nth(frames, 0).data.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     await view.view.dispose();
   });
 

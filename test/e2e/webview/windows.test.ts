@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
 import type {
@@ -19,8 +19,7 @@ import {
   type LoggedEvent,
   useSiteAndEngine,
 } from './harness.js';
-
-vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+import { nth } from '../../support/nth.js';
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
@@ -84,7 +83,7 @@ describe('new windows', () => {
           'the closed reference',
           async () => (await opener.evaluate('window.opened.closed')) === true,
         );
-      expect(engine.instance(`popup-${requests[0].windowId}`)).toBeUndefined();
+      expect(engine.instance(`popup-${nth(requests, 0).windowId}`)).toBeUndefined();
       await opener.view.dispose();
     },
   );
@@ -101,7 +100,7 @@ describe('new windows', () => {
     await waitFor('the request', () => requests.length === 1);
     await waitFor('the window closed', async () => (await opener.evaluate('window.opened.closed')) === true);
     expect(site.hitsOf('/refused-window.html')).toEqual([]);
-    expect(requests[0].request.url).toBe(site.url('/refused-window.html'));
+    expect(nth(requests, 0).request.url).toBe(site.url('/refused-window.html'));
     await opener.view.dispose();
   });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSite, manifestValues, settingsModule } from '../../../tools/android/build_site.js';
+import { nth } from '../../support/nth.js';
 
 const demo = JSON.parse(readFileSync('settings/demo.json', 'utf8')) as Record<string, string>;
 const folders: string[] = [];
@@ -30,7 +31,7 @@ describe('the site build step', () => {
   it('compiles the settings into a module that holds every value as the file does', () => {
     const tricky = { ...demo, app_name: 'Quote " and backslash \\ and </script> and \u2028 line' };
     const text = settingsModule(tricky, { builderWebsite: 'www.example.test' }, 'site.json');
-    const literal = /Object\.freeze\(([\s\S]*?)\);\n/.exec(text)![1];
+    const literal = nth(/Object\.freeze\(([\s\S]*?)\);\n/.exec(text) ?? [], 1);
     expect(JSON.parse(literal)).toEqual(tricky);
     expect(text).toContain('"builderWebsite": "www.example.test"');
   });

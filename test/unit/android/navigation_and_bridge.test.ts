@@ -7,6 +7,7 @@ import {
   BridgeHandlers,
 } from '../../../src/hosts/android/translate/script_bridge.js';
 import type { NavigationAction, NavigationAnswer } from '../../../src/platform/webview.js';
+import { nth } from '../../support/nth.js';
 
 function holdWith(answers: Record<string, NavigationAnswer | Error>, decidesWebNavigations = true) {
   const asked: NavigationAction[] = [];
@@ -79,7 +80,7 @@ describe('the navigation hold', () => {
   it('a redirect hop is offered as a redirect and its target loaded on allow', async () => {
     const { hold, asked, reissued } = holdWith({});
     await hold.offer(main('https://site.example/next', true)).settled;
-    expect(asked[0].isRedirect).toBe(true);
+    expect(nth(asked, 0).isRedirect).toBe(true);
     expect(reissued).toEqual(['https://site.example/next']);
   });
 
@@ -163,8 +164,8 @@ describe('the page script bridge', () => {
     const second = api.callHandler('h');
     const calls = posted.map((data) => JSON.parse(data) as { id: number; name: string; args: unknown[] });
     expect(calls.map((call) => call.args)).toEqual([[1, 'two'], []]);
-    deliver(JSON.stringify({ id: calls[1].id, ok: false, error: 'no handler' }));
-    deliver(JSON.stringify({ id: calls[0].id, ok: true, value: 'done' }));
+    deliver(JSON.stringify({ id: nth(calls, 1).id, ok: false, error: 'no handler' }));
+    deliver(JSON.stringify({ id: nth(calls, 0).id, ok: true, value: 'done' }));
     await expect(first).resolves.toBe('done');
     await expect(second).rejects.toThrow('no handler');
   });

@@ -26,6 +26,7 @@ import { createdUnderRequestedName } from '../../../src/hosts/android/translate/
 import type { DeviceOrientation } from '../../../src/platform/display.js';
 import type { AndroidNotificationDetails } from '../../../src/platform/notifications.js';
 import { ACTIVITY_INFO, NOTIFICATION } from './fakes.js';
+import { nth } from '../../support/nth.js';
 
 describe('preferences', () => {
   function store(stored: Array<[string, StoredValue]> = []) {
@@ -163,8 +164,8 @@ describe('activity and permission results', () => {
     expect(codes[0]).not.toBe(codes[1]);
     expect(codes.every((code) => code > 0 && code < 0x10000)).toBe(true);
     expect(results.deliver(1, 'stranger')).toBe(false);
-    results.deliver(codes[1], 'two');
-    results.deliver(codes[0], 'one');
+    results.deliver(nth(codes, 1), 'two');
+    results.deliver(nth(codes, 0), 'one');
     await expect(first).resolves.toBe('one');
     await expect(second).resolves.toBe('two');
   });

@@ -21,6 +21,7 @@ import { parseCookieHeader } from '../../../src/hosts/android/translate/cookies.
 import { webSettingsPlan } from '../../../src/hosts/android/translate/web_settings.js';
 import type { WebViewOptions } from '../../../src/platform/webview.js';
 import { HIT_TEST, PERMISSION_REQUEST, WEB_SETTINGS, WEB_VIEW_CLIENT } from './fakes.js';
+import { nth } from '../../support/nth.js';
 
 describe('load errors reach the app with their kind', () => {
   it.each([
@@ -134,8 +135,8 @@ describe('new windows', () => {
     const registry = new WindowTransportRegistry<number>(2);
     const ids = [1, 2, 3].map((n) => registry.open(n).windowId);
     expect(registry.pendingCount).toBe(2);
-    expect(registry.take(ids[0])).toBeNull();
-    expect(registry.take(ids[2])).toBe(3);
+    expect(registry.take(nth(ids, 0))).toBeNull();
+    expect(registry.take(nth(ids, 2))).toBe(3);
   });
 
   it.each([

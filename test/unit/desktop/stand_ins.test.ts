@@ -126,12 +126,12 @@ describe('saving files', () => {
     await expect.poll(() => surfaces.snapshot().sheets[0]?.items?.map((i) => i.label)).toContain('Downloads');
     surfaces
       .snapshot()
-      .sheets[0].items!.find((i) => i.label === 'Downloads')!
+      .sheets[0]?.items?.find((i) => i.label === 'Downloads')!
       .onPress();
     await expect.poll(() => surfaces.snapshot().sheets[0]?.text).toBe(join(dir, 'Downloads'));
     surfaces
       .snapshot()
-      .sheets[0].actions.find((a) => a.label === 'Use this folder')!
+      .sheets[0]?.actions.find((a) => a.label === 'Use this folder')!
       .onPress();
     expect(await picked).toEqual({ name: join(dir, 'Downloads'), handle: join(dir, 'Downloads') });
   });

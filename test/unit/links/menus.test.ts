@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getColorInt } from '../../../src/functions.js';
 import type { BottomBarView, DrawerView } from '../../../src/platform/view.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
+import { nth } from '../../support/nth.js';
 
 const DRAWER: SettingOverrides = {
   module_status_drawer_nav: '1',
@@ -96,7 +97,7 @@ describe('the drawer', () => {
     app.view.input.setDrawerOpen(true);
     await app.settle();
     expect(app.view.drawerOpen).toBe(true);
-    drawerOf(app).rows[1].onTap();
+    nth(drawerOf(app).rows, 1).onTap();
     await app.settle();
     expect(app.view.drawerOpen).toBe(false);
     expect(app.webView.loads).toEqual(['https://news.site.test/shop/']);
@@ -104,7 +105,7 @@ describe('the drawer', () => {
 
   it('runs a command row as a command: the page reloads and nothing is loaded', async () => {
     const app = await startApp(DRAWER);
-    drawerOf(app).rows[2].onTap();
+    nth(drawerOf(app).rows, 2).onTap();
     await app.settle();
     expect(app.webView.ops()).toEqual(['reload']);
   });
@@ -166,11 +167,11 @@ describe('the bottom bar', () => {
 
   it('runs the tapped item and still shows the first item as selected', async () => {
     const app = await startApp(BOTTOM);
-    barOf(app).items[1].onTap();
+    nth(barOf(app).items, 1).onTap();
     await app.settle();
     expect(app.webView.loads).toEqual(['https://news.site.test/shop/']);
     expect(barOf(app).selectedIndex).toBe(0);
-    barOf(app).items[2].onTap();
+    nth(barOf(app).items, 2).onTap();
     await app.settle();
     expect(app.webView.ops()).toEqual(['loadUrl', 'reload']);
     expect(barOf(app).selectedIndex).toBe(0);
@@ -181,7 +182,7 @@ describe('the bottom bar', () => {
       ...BOTTOM,
       bottom_nav_item_actions: 'https://news.site.test/?ref=morvane-share://x<=>b<=>c',
     });
-    barOf(app).items[0].onTap();
+    nth(barOf(app).items, 0).onTap();
     await app.settle();
     expect(app.webView.loads).toEqual(['https://news.site.test/?ref=morvane-share://x']);
     expect(app.host.share.shared).toEqual([]);

@@ -4,6 +4,7 @@ import { MemoryHost } from '../../../src/hosts/memory/host.js';
 import { Deferred } from '../../../src/hosts/memory/services.js';
 import { startApp, type SettingOverrides } from '../../support/app.js';
 import { PUSH_ON, queryOf } from '../../support/services.js';
+import { nth } from '../../support/nth.js';
 
 const START_MS = Date.UTC(2026, 0, 1);
 /** The time the routine takes: 10 seconds after the home screen starts. */
@@ -73,7 +74,7 @@ describe('app-load token report', () => {
     host.push.token = 'token-new';
     const app = await run({ host, stored: { token: 'token-old', time: 0 } });
     await app.advance(10_000);
-    expect(queryOf(reports(host)[0])).toEqual([
+    expect(queryOf(nth(reports(host), 0))).toEqual([
       ['key', KEY],
       ['latest_token', 'token-new'],
       ['old_token', 'token-old'],
@@ -87,7 +88,7 @@ describe('app-load token report', () => {
     const app = await run({ overrides, stored: { token: 'was-here' } });
     await app.advance(10_000);
     expect(app.host.push.permissionRequests).toBe(0);
-    expect(queryOf(reports(app.host)[0])).toEqual([
+    expect(queryOf(nth(reports(app.host), 0))).toEqual([
       ['key', KEY],
       ['latest_token', ''],
       ['old_token', 'was-here'],
@@ -133,7 +134,7 @@ describe('app-load token report', () => {
       stored: { token: '100% sure?', time: 0 },
     });
     await app.advance(10_000);
-    const [url] = reports(host);
+    const url = nth(reports(host), 0);
     expect(url).not.toContain('#');
     expect(url).not.toContain(' ');
     expect(queryOf(url)).toEqual([

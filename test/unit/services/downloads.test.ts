@@ -11,6 +11,7 @@ import { Deferred } from '../../../src/hosts/memory/services.js';
 import { startApp, type SettingOverrides } from '../../support/app.js';
 import { runInBlobPage } from '../../support/blob_page.js';
 import { hostWithAssets, messageBarText } from '../../support/services.js';
+import { nth } from '../../support/nth.js';
 
 const IN_APP: SettingOverrides = {
   allow_in_app_file_downloading: '1',
@@ -432,7 +433,7 @@ describe('in-app downloads of links', () => {
       bytes: new Uint8Array(),
     });
     await app.webView.download({ url: FILE_URL });
-    expect(app.host.http.requests[0].headers).toEqual({});
+    expect(nth(app.host.http.requests, 0).headers).toEqual({});
     expect(app.host.files.files.has('/Downloads/Quarterly Report (1).pdf')).toBe(true);
   });
 

@@ -5,6 +5,7 @@ import type { Cookie } from '../../../src/platform/webview.js';
 import { IDENTITY_SCRIPT } from '../../../src/screens/home_screen/identity.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
 import { pageStop, PUSH_ON, queryOf } from '../../support/services.js';
+import { nth } from '../../support/nth.js';
 
 const KEY = 'k3y0123456789abcdefghijklmnopqrstuvwxyz0';
 const SITE = 'https://news.site.test';
@@ -144,7 +145,7 @@ describe('registering the identity', () => {
     async (identity) => {
       const { app } = await siteApp({ variable: identity });
       await pageStop(app, `${SITE}/`);
-      const [url] = registrations(app);
+      const url = nth(registrations(app), 0);
       expect(url).not.toMatch(/[# ]/);
       expect(queryOf(url)).toEqual([
         ['key', KEY],
@@ -163,7 +164,7 @@ describe('registering the identity', () => {
     const { app } = await siteApp({ variable: 'alice' });
     app.home.pushToken = 'tok&identity=mallory';
     await pageStop(app, `${SITE}/`);
-    expect(queryOf(registrations(app)[0])).toEqual([
+    expect(queryOf(nth(registrations(app), 0))).toEqual([
       ['key', KEY],
       ['token', 'tok&identity=mallory'],
       ['identity', 'alice'],
@@ -238,7 +239,7 @@ describe('waiting for the push token', () => {
     await pageStop(app, `${SITE}/?${NAME}=alice`);
     await app.advance(20_000);
     expect(registeredIdentities(app)).toEqual(['alice']);
-    expect(queryOf(registrations(app)[0])[1]).toEqual(['token', 'push-token-1']);
+    expect(nth(queryOf(nth(registrations(app), 0)), 1)).toEqual(['token', 'push-token-1']);
   });
 
   it('drops a waiting chain when its home screen is replaced', async () => {

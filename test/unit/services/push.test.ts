@@ -5,6 +5,7 @@ import type { SimWebView } from '../../../src/hosts/memory/web_view.js';
 import type { PushMessage } from '../../../src/platform/push.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
 import { PUSH_ON } from '../../support/services.js';
+import { nth } from '../../support/nth.js';
 
 const PAGE = 'https://news.site.test/articles/42';
 
@@ -119,7 +120,7 @@ describe('push set-up', () => {
     const app = await pushApp();
     const before = app.host.push.coreInitialized;
     const writes = app.host.preferences.writes.length;
-    await app.host.push.backgroundHandlers[0](message({ redirect_to: PAGE }));
+    await nth(app.host.push.backgroundHandlers, 0)(message({ redirect_to: PAGE }));
     expect(app.host.push.coreInitialized).toBe(before + 1);
     expect(app.host.notifications.shown).toEqual([]);
     expect(app.host.preferences.writes).toHaveLength(writes);
@@ -131,7 +132,7 @@ describe('notifications of foreground messages', () => {
     const app = await pushApp();
     app.host.push.foreground.emit(message({ redirect_to: PAGE }));
     await app.settle();
-    const [shown] = app.host.notifications.shown;
+    const shown = nth(app.host.notifications.shown, 0);
     expect(shown).toMatchObject({ title: 'Breaking', body: 'Read all about it', payload: PAGE });
     expect(shown.id).toBe(app.host.random.plainDraws[0]);
     expect(shown.id).toBeGreaterThanOrEqual(0);
@@ -146,7 +147,7 @@ describe('notifications of foreground messages', () => {
       style: null,
     });
     expect(app.host.http.urls().filter((url) => !url.includes('/api/'))).toEqual([]);
-    expect(app.host.notifications.initializations[0].androidDefaultIcon).toBe('@mipmap/ic_notification');
+    expect(nth(app.host.notifications.initializations, 0).androidDefaultIcon).toBe('@mipmap/ic_notification');
   });
 
   it.each([
@@ -162,7 +163,7 @@ describe('notifications of foreground messages', () => {
     });
     app.host.push.foreground.emit(message({ image: imageUrl }));
     await app.settle();
-    const style = app.host.notifications.shown[0].details.android.style;
+    const style = nth(app.host.notifications.shown, 0).details.android.style;
     expect(style).toMatchObject({
       kind: 'bigPicture',
       hideExpandedLargeIcon: true,

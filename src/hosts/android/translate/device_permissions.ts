@@ -41,7 +41,8 @@ export function combinedStatus(
   results: readonly PermissionResult[],
 ): PermissionStatus {
   if (results.every((result) => result.granted)) return 'granted';
-  if (permission === 'location' && results.length === 2 && !results[0].granted && results[1].granted)
+  const [precise, approximate, ...more] = results;
+  if (permission === 'location' && more.length === 0 && precise?.granted === false && approximate?.granted)
     return 'limited';
   const refused = results.filter((result) => !result.granted);
   if (refused.some((result) => result.afterPrompt && !result.showsRationale)) return 'permanentlyDenied';

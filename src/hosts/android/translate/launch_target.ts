@@ -24,8 +24,9 @@ export type LaunchTarget =
 export function launchTarget(handlers: readonly Handler[], ownPackage: string): LaunchTarget {
   if (handlers.length === 0) return { kind: 'unlisted' };
   const outside = handlers.filter((handler) => handler.packageName !== ownPackage);
-  if (outside.length === 0) return { kind: 'none' };
-  if (outside.length === 1) return { kind: 'direct', handler: outside[0] };
+  const [only, ...others] = outside;
+  if (only === undefined) return { kind: 'none' };
+  if (others.length === 0) return { kind: 'direct', handler: only };
   return { kind: 'chooser', exclude: handlers.filter((handler) => handler.packageName === ownPackage) };
 }
 

@@ -35,7 +35,8 @@ export function groupAlertBehavior(details: AndroidNotificationDetails, c: Notif
  */
 export function drawableReference(reference: string): { type: string; name: string } | null {
   const match = /^@(drawable|mipmap)\/([a-z0-9_]+)$/.exec(reference);
-  return match ? { type: match[1], name: match[2] } : null;
+  const [, type, name] = match ?? [];
+  return type !== undefined && name !== undefined ? { type, name } : null;
 }
 
 /**

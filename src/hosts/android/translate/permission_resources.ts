@@ -38,6 +38,9 @@ export function permissionVerdict(
   if (answer.action !== 'grant') return { action: 'deny' };
   const appNames = appResourceNames(requested, constants);
   const wanted = new Set(answer.resources);
-  const resources = requested.filter((_, index) => wanted.has(appNames[index]));
+  const resources = requested.filter((_, index) => {
+    const name = appNames[index];
+    return name !== undefined && wanted.has(name);
+  });
   return resources.length === 0 ? { action: 'deny' } : { action: 'grant', resources };
 }

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -19,21 +19,32 @@ export class ChromiumLaunchError extends Error {
   override name = 'ChromiumLaunchError';
 }
 
-export function findChromium(explicit?: string): string {
-  const candidates = [explicit, process.env.CHROMIUM_PATH, '/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+export function findChromium(explicit?: string, env: NodeJS.ProcessEnv = process.env): string {
+  // A path the user named is the one wanted: never fall back to another browser behind their back.
+  if (explicit) return executableOrThrow(explicit, '--chromium');
+  if (env.CHROMIUM_PATH) return executableOrThrow(env.CHROMIUM_PATH, 'CHROMIUM_PATH');
+  const candidates = ['/usr/bin/chromium'];
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (dir) candidates.push(join(dir, 'chromium'), join(dir, 'chromium-browser'));
   }
   for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Try the next place.
-    }
+    if (isExecutable(candidate)) return candidate;
   }
   throw new ChromiumLaunchError("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function executableOrThrow(path: string, source: string): string {
+  if (isExecutable(path)) return path;
+  throw new ChromiumLaunchError(`${source} ${path}: no executable Chromium there`);
 }
 
 const BASE_ARGS = [

@@ -1,0 +1,351 @@
+import { describe, expect, it } from 'vitest';
+import { SETTING_KEYS } from '../../src/app/setting_keys.js';
+import {
+  checkSettings,
+  formatFinding,
+  hasErrors,
+  type SettingsFinding,
+} from '../../src/app/settings_check.js';
+import demo from '../../settings/demo.json' with { type: 'json' };
+
+/** The demo site with light status-bar icons on its dark bars: a file with nothing to report. */
+const CLEAN: Readonly<Record<string, unknown>> = {
+  ...demo,
+  status_bar_icon_color_dark: '2',
+  splash_status_bar_icon_color: '2',
+};
+
+function findingsFor(changes: Record<string, unknown>): SettingsFinding[] {
+  return checkSettings({ ...CLEAN, ...changes });
+}
+
+describe('the settings check', () => {
+  it('finds nothing in a sound file', () => {
+    expect(checkSettings(CLEAN)).toEqual([]);
+  });
+
+  it('names every missing key, not only the first', () => {
+    const { app_url: _a, custom_js: _c, allow_in_app_location_access: _l, ...rest } = CLEAN;
+    const findings = checkSettings(rest);
+    expect(findings.map((f) => [f.severity, f.key, f.problem])).toEqual([
+      ['error', 'app_url', 'missing'],
+      ['error', 'custom_js', 'missing'],
+      ['error', 'allow_in_app_location_access', 'missing'],
+    ]);
+  });
+
+  it('says what the app does with a missing key', () => {
+    const { splashscreen_timeout: _t, ...rest } = CLEAN;
+    expect(checkSettings(rest)[0].effect).toBe('the app reads 3000 ms');
+  });
+
+  it.each<[string, Record<string, unknown>, 'error' | 'warning', string, RegExp, RegExp?]>([
+    [
+      'a number where a text belongs',
+      { splashscreen_timeout: 1500 },
+      'error',
+      'splashscreen_timeout',
+      /not a text but a number \(write it as "1500"\)/,
+      /3000 ms/,
+    ],
+    ['null', { app_plan: null }, 'error', 'app_plan', /not a text but null/],
+    [
+      'a colour the rule cannot read',
+      { app_bar_bg_color: 'navy' },
+      'error',
+      'app_bar_bg_color',
+      /not a colour/,
+      /opaque black/,
+    ],
+    ['an empty colour', { home_screen_bg_color: '#' }, 'error', 'home_screen_bg_color', /not a colour/],
+    [
+      'a colour of 4 digits',
+      { drawer_nav_bg_color: '#1234' },
+      'warning',
+      'drawer_nav_bg_color',
+      /4 hexadecimal digits/,
+      /fully transparent/,
+    ],
+    [
+      'a whole number that is none',
+      { hide_loader_on_percent_loaded: '80%' },
+      'error',
+      'hide_loader_on_percent_loaded',
+      /not a whole number/,
+      /100/,
+    ],
+    [
+      'a timeout of days',
+      { splashscreen_timeout: '259200000' },
+      'error',
+      'splashscreen_timeout',
+      /outside the sensible 0–60000 ms/,
+      /3 days/,
+    ],
+    [
+      'a percentage over 100',
+      { hide_loader_on_percent_loaded: '120' },
+      'error',
+      'hide_loader_on_percent_loaded',
+      /outside/,
+    ],
+    [
+      'a negative size',
+      { splashscreen_icon_width: '-40' },
+      'error',
+      'splashscreen_icon_width',
+      /outside the sensible 1–720/,
+    ],
+    [
+      'a decimal that is none',
+      { app_bar_title_font_size: 'large' },
+      'error',
+      'app_bar_title_font_size',
+      /not a number/,
+      /20/,
+    ],
+    [
+      'an app_url without a scheme',
+      { app_url: 'www.example.com' },
+      'error',
+      'app_url',
+      /not an absolute http\(s\) address/,
+      /no page loads/,
+    ],
+    [
+      'an app_url of another scheme',
+      { app_url: 'ftp://example.com/' },
+      'error',
+      'app_url',
+      /not an absolute http\(s\) address/,
+    ],
+    [
+      'an app_key in capitals',
+      { app_key: '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ0123' },
+      'error',
+      'app_key',
+      /not 40 lower-case/,
+    ],
+    ['a short app_key', { app_key: 'abc' }, 'error', 'app_key', /3 characters/],
+    ['a package id that is none', { app_package: 'my app' }, 'error', 'app_package', /not a package id/],
+    [
+      'a switch written as true',
+      { pull_to_refresh: 'true' },
+      'error',
+      'pull_to_refresh',
+      /not one of "0", "1"/,
+      /reads off/,
+    ],
+    ['a switch with a blank', { pull_to_refresh: '1 ' }, 'error', 'pull_to_refresh', /white space/],
+    [
+      'a switch whose off means on',
+      { module_status_splash: 'no' },
+      'error',
+      'module_status_splash',
+      /not one of/,
+      /splash screen shows/,
+    ],
+    [
+      'a link mode other than 0, 1, 2',
+      { open_external_url_only: '3' },
+      'error',
+      'open_external_url_only',
+      /not one of "0", "1", "2"/,
+      /every web link stays/,
+    ],
+    [
+      'an unfilled placeholder in a switch',
+      { enable_screenshot: '<<enable_screenshot>>' },
+      'error',
+      'enable_screenshot',
+      /unfilled builder placeholder/,
+    ],
+    [
+      'an unfilled placeholder in a text',
+      { error_message: '<<error_message>>' },
+      'error',
+      'error_message',
+      /placeholder/,
+      /as it stands/,
+    ],
+    [
+      'an icon code that is not hexadecimal',
+      { drawer_nav_item_icons: 'e88a<=>home<=>f090<=>e897<=>e7fd<=>e5c4<=>e0b0' },
+      'error',
+      'drawer_nav_item_icons',
+      /item 2 "home" is not hexadecimal/,
+      /no icon/,
+    ],
+    [
+      'an icon code beyond the last code point',
+      { bottom_nav_item_icons: 'e88a<=>110000<=>e80d<=>e5d5' },
+      'error',
+      'bottom_nav_item_icons',
+      /item 2 "110000" is not a code point/,
+    ],
+    [
+      'a relative menu action',
+      { bottom_nav_item_actions: '/<=>/shop/<=>morvane-share://x<=>morvane-navigation://reload' },
+      'error',
+      'bottom_nav_item_actions',
+      /item 1 "\/" is neither a command link nor an absolute address/,
+    ],
+    [
+      'drawer lists of different lengths',
+      { drawer_nav_item_titles: 'Home<=>Shop' },
+      'error',
+      'drawer_nav_item_titles',
+      /differ in length \(drawer_nav_item_titles 2, drawer_nav_item_icons 7, drawer_nav_item_actions 7\)/,
+      /only its header/,
+    ],
+    [
+      'bottom lists of different lengths',
+      { bottom_nav_item_icons: 'e88a' },
+      'error',
+      'bottom_nav_item_titles',
+      /differ in length/,
+      /bottom bar does not show/,
+    ],
+    [
+      'dynamic titles without their patterns',
+      { app_bar_dynamic_urls: '/shop/' },
+      'error',
+      'app_bar_dynamic_titles',
+      /2 titles for 1 patterns/,
+    ],
+    [
+      'an empty dynamic title pattern',
+      { app_bar_dynamic_urls: '/shop/<=>' },
+      'error',
+      'app_bar_dynamic_urls',
+      /item 2 "" is empty and matches every page/,
+    ],
+    [
+      'a link pattern in every address',
+      { allowed_external_urls: 'https' },
+      'warning',
+      'allowed_external_urls',
+      /matches every web address/,
+    ],
+    [
+      'a bottom bar page rule without pages',
+      { bottom_nav_appearance: '1' },
+      'error',
+      'bottom_nav_appearance',
+      /without pages/,
+      /never shows it/,
+    ],
+    [
+      'an outside-link pattern that matches the site',
+      { allowed_external_urls: 'demo.site.test' },
+      'warning',
+      'allowed_external_urls',
+      /matches the start page/,
+      /own pages open outside/,
+    ],
+    [
+      'a text colour equal to its background',
+      { app_bar_title_color: '#1e3a5f' },
+      'warning',
+      'app_bar_title_color',
+      /the same colour as app_bar_bg_color/,
+    ],
+    [
+      'a loader colour close to its background',
+      { circle_loader_color: '#FEFEFE' },
+      'warning',
+      'circle_loader_color',
+      /hardly differs/,
+    ],
+    [
+      'dark status-bar icons on a dark bar',
+      { status_bar_icon_color_dark: '1' },
+      'warning',
+      'status_bar_icon_color_dark',
+      /dark status-bar icons on app_bar_bg_color #1E3A5F/,
+      /use "2"/,
+    ],
+    [
+      'light splash icons on a light bar',
+      { splash_status_bar_bg_color: '#FFFFFF' },
+      'warning',
+      'splash_status_bar_icon_color',
+      /light status-bar icons/,
+    ],
+    [
+      'push on without a configuration',
+      { firebase_json: '' },
+      'warning',
+      'firebase_json',
+      /no push configuration/,
+    ],
+    [
+      'screenshots off',
+      { enable_screenshot: '0' },
+      'warning',
+      'enable_screenshot',
+      /blocked/,
+      /--screenshot/,
+    ],
+    ['an unknown key', { app_colour: '#fff' }, 'warning', 'app_colour', /unknown key/],
+    [
+      'a misspelt key',
+      { splashscreen_timout: '100' },
+      'warning',
+      'splashscreen_timout',
+      /did you mean splashscreen_timeout\?/,
+    ],
+  ])('reports %s', (_case, changes, severity, key, problem, effect) => {
+    const findings = findingsFor(changes);
+    const found = findings.find((f) => f.key === key && problem.test(f.problem));
+    expect(found, JSON.stringify(findings, null, 2)).toBeDefined();
+    expect(found?.severity).toBe(severity);
+    if (effect) expect(found?.effect).toMatch(effect);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    [
+      'mismatched lists of a menu that is off',
+      { module_status_drawer_nav: '0', drawer_nav_item_titles: 'Home' },
+    ],
+    [
+      'a bad icon in a menu that is off',
+      { module_status_bottom_nav: '0', bottom_nav_item_icons: 'x<=>e8cc<=>e80d<=>e5d5' },
+    ],
+  ])('only warns about %s', (_case, changes) => {
+    const findings = findingsFor(changes);
+    expect(findings.length).toBeGreaterThan(0);
+    expect(hasErrors(findings)).toBe(false);
+  });
+
+  it('does not judge the colours of a menu that is off', () => {
+    expect(
+      findingsFor({
+        module_status_app_bar: '0',
+        app_bar_title_color: '#1E3A5F',
+        status_bar_icon_color_dark: '1',
+        status_bar_bg_color: '#FFFFFF',
+      }),
+    ).toEqual([]);
+  });
+
+  it('accepts every value each switch is meant to hold', () => {
+    for (const info of SETTING_KEYS) {
+      if (info.form !== 'switch') continue;
+      for (const choice of 'choices' in info ? info.choices : ['0', '1']) {
+        const findings = findingsFor({ [info.key]: choice }).filter(
+          (f) => f.key === info.key && /not one of/.test(f.problem),
+        );
+        expect(findings, `${info.key} "${choice}"`).toEqual([]);
+      }
+    }
+  });
+
+  it('writes a finding as one line naming the file, the key and what it holds', () => {
+    const [finding] = findingsFor({ app_url: 'www.example.com' });
+    expect(formatFinding('settings/shop.json', finding)).toBe(
+      'settings/shop.json: error: app_url holds "www.example.com": not an absolute http(s) address; ' +
+        'the app: no page loads: the loader stays, or the error overlay shows',
+    );
+  });
+});

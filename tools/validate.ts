@@ -1,0 +1,100 @@
+// `npm run validate -- FILE… [--json]`: checks site settings files before a build.
+import { readFile } from 'node:fs/promises';
+import { pathToFileURL } from 'node:url';
+import { checkSettings, formatFinding, type SettingsFinding } from '../src/app/settings_check.js';
+import { parseSettingsDocument, SettingsFileError } from '../src/app/settings_file.js';
+import {
+  CommandLineError,
+  helpText,
+  parseOptions,
+  usageFailure,
+  type CommandSpec,
+} from '../src/hosts/shared/command_options.js';
+
+export const VALIDATE_COMMAND: CommandSpec = {
+  usage: 'npm run validate --',
+  summary:
+    'Checks site settings files: every finding names the file, the key, what it holds and what the app will do with it. ' +
+    'Ends with status 2 when any file has an error, 0 when there are warnings alone.',
+  positional: { name: 'FILE', help: 'a settings file (one or more)', min: 1, max: Number.POSITIVE_INFINITY },
+  options: [
+    { name: '--json', help: 'print the findings as one JSON object: {errors, warnings, findings: [...]}' },
+  ],
+  example: 'npm run validate -- settings/demo.json',
+};
+
+/** A finding with the file it is about; `key` is null when the file is not a settings file at all. */
+export interface FileFinding extends Omit<SettingsFinding, 'key'> {
+  file: string;
+  key: string | null;
+}
+
+export async function validateFile(file: string): Promise<FileFinding[]> {
+  let content: string;
+  try {
+    content = await readFile(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    return [notSettings(file, `cannot be read (${code})`)];
+  }
+  let record;
+  try {
+    record = parseSettingsDocument(file, content);
+  } catch (error) {
+    if (!(error instanceof SettingsFileError)) throw error;
+    return [notSettings(file, error.problem)];
+  }
+  return checkSettings(record).map((finding) => ({ file, ...finding }));
+}
+
+function notSettings(file: string, problem: string): FileFinding {
+  return { file, severity: 'error', key: null, problem, effect: 'the app does not start on it' };
+}
+
+async function run(args: string[]): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseOptions(VALIDATE_COMMAND, args);
+  } catch (error) {
+    if (!(error instanceof CommandLineError)) throw error;
+    process.stderr.write(`${usageFailure(VALIDATE_COMMAND, error)}\n`);
+    return 2;
+  }
+  if (parsed.help) {
+    process.stdout.write(`${helpText(VALIDATE_COMMAND)}\n`);
+    return 0;
+  }
+  const findings = (await Promise.all(parsed.positional.map(validateFile))).flat();
+  const errors = findings.filter((finding) => finding.severity === 'error').length;
+  const warnings = findings.length - errors;
+  if (parsed.flags.has('--json')) {
+    process.stdout.write(`${JSON.stringify({ errors, warnings, findings }, null, 2)}\n`);
+  } else {
+    for (const finding of findings) {
+      const line =
+        finding.key === null
+          ? `${finding.file}: error: not a settings file: ${finding.problem}; ${finding.effect}`
+          : formatFinding(finding.file, { ...finding, key: finding.key });
+      process.stdout.write(`${line}\n`);
+    }
+    const files = parsed.positional.length;
+    process.stdout.write(
+      `${plural(errors, 'error')}, ${plural(warnings, 'warning')} in ${plural(files, 'file')}\n`,
+    );
+  }
+  return errors > 0 ? 2 : 0;
+}
+
+function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  run(process.argv.slice(2)).then(
+    (status) => process.exit(status),
+    (error: unknown) => {
+      process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
+      process.exit(1);
+    },
+  );
+}
