@@ -41,11 +41,6 @@ const DEMO_LOCATION = { latitude: 52.52, longitude: 13.405, accuracy: 50 };
 /** Exit statuses of `npm start`. */
 export const EXIT = { ok: 0, failed: 1, badInput: 2, screenshotBlocked: 4 } as const;
 
-export interface Output {
-  out(line: string): void;
-  err(line: string): void;
-}
-
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const base =
     env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/')

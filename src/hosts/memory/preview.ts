@@ -4,10 +4,8 @@
  * loaded. Usage: preview [--settings FILE]
  */
 import { readFileSync } from 'node:fs';
-import { main } from '../../app/main.js';
 import { parseSettingsFile, SettingsFileError } from '../../app/settings_file.js';
-import { MemoryHost } from './host.js';
-import { renderText } from './text_render.js';
+import { previewScreens } from './screens_preview.js';
 
 async function preview(argv: string[]): Promise<number> {
   const at = argv.indexOf('--settings');
@@ -21,22 +19,10 @@ async function preview(argv: string[]): Promise<number> {
     );
     return 2;
   }
-  const host = new MemoryHost();
-  await main(host.platform, {
-    loadSettings: () => settings,
-    reportFailure: (error, routine) =>
-      console.error(`(quiet failure in ${routine}: ${(error as Error).message})`),
-  });
-  await host.clock.settle();
-  console.log(`${renderText(host.display.current)}\n`);
-  if (host.display.current.route === '/splash') {
-    await host.clock.advance(Number(settings.splashscreen_timeout) || 3000);
-    console.log(`${renderText(host.display.current)}\n`);
-  }
-  const webView = host.webViews.main;
-  await webView.completeLoad(webView.creation.initialUrl ?? 'about:blank');
-  await host.clock.settle();
-  console.log(renderText(host.display.current));
+  const screens = await previewScreens(settings, (error, routine) =>
+    console.error(`(quiet failure in ${routine}: ${(error as Error).message})`),
+  );
+  console.log(screens.join('\n\n'));
   return 0;
 }
 

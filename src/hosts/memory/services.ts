@@ -7,8 +7,7 @@ import type { HttpClient, HttpResponse } from '../../platform/http.js';
 import type { UrlLauncher } from '../../platform/launcher.js';
 import type {
   LocalNotifications,
-  NotificationDetails,
-  NotificationInitialization,
+  NotificationLook,
   NotificationTapHandler,
 } from '../../platform/notifications.js';
 import {
@@ -22,25 +21,8 @@ import type { Preferences, PreferencesStore } from '../../platform/preferences.j
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../platform/push.js';
 import type { Rect, ShareSheet } from '../../platform/share.js';
 import type { Subscription } from '../../platform/subscription.js';
+import { Listeners } from '../shared/listeners.js';
 import { StoredValues } from '../shared/stored_values.js';
-
-/** A feed a test pushes into; listeners end with their subscription. */
-export class Feed<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  subscribe(listener: (value: T) => void): Subscription {
-    this.listeners.add(listener);
-    return { cancel: () => this.listeners.delete(listener) };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-}
 
 /** A reply the test controls: resolve it later, or let it fail. */
 export class Deferred<T> {
@@ -90,8 +72,8 @@ export class MemoryPush implements PushClient {
   granted = false;
   token: string | null = 'push-token-1';
   failToken: Error | null = null;
-  readonly foreground = new Feed<PushMessage>();
-  readonly opened = new Feed<PushMessage>();
+  readonly foreground = new Listeners<PushMessage>();
+  readonly opened = new Listeners<PushMessage>();
   readonly backgroundHandlers: BackgroundMessageHandler[] = [];
   initialMessage: PushMessage | null = null;
 
@@ -137,17 +119,18 @@ export interface ShownNotification {
   id: number;
   title: string;
   body: string;
-  details: NotificationDetails;
+  look: NotificationLook;
   payload: string;
 }
 
 export class MemoryNotifications implements LocalNotifications {
-  readonly initializations: NotificationInitialization[] = [];
+  /** The tap handler of each initialisation, in order. */
+  readonly initializations: NotificationTapHandler[] = [];
   readonly shown: ShownNotification[] = [];
   private tapHandler: NotificationTapHandler | null = null;
 
-  async initialize(options: NotificationInitialization, onTap: NotificationTapHandler): Promise<void> {
-    this.initializations.push(options);
+  async initialize(onTap: NotificationTapHandler): Promise<void> {
+    this.initializations.push(onTap);
     this.tapHandler = onTap;
   }
 
@@ -155,10 +138,10 @@ export class MemoryNotifications implements LocalNotifications {
     id: number,
     title: string,
     body: string,
-    details: NotificationDetails,
+    look: NotificationLook,
     payload: string,
   ): Promise<void> {
-    this.shown.push({ id, title, body, details, payload });
+    this.shown.push({ id, title, body, look, payload });
   }
 
   /** The user taps a shown notification. */
@@ -256,7 +239,7 @@ export class MemoryShare implements ShareSheet {
 export class MemoryDeepLinks implements DeepLinkSource {
   initial: string | null = null;
   failInitial: Error | null = null;
-  readonly feed = new Feed<string | null>();
+  readonly feed = new Listeners<string | null>();
 
   async initialLink(): Promise<string | null> {
     if (this.failInitial) throw this.failInitial;

@@ -15,8 +15,10 @@ export function renderText(view: AppView): string {
     const title = bar.title
       ? ` "${bar.title.text}" (${bar.title.align}, ${bar.title.size}px, ${colorText(bar.title.color)})`
       : '';
+    // A bar of no height has no room for the drawer button (the drawer still opens from the edge).
+    const bare = bar.toolbarHeight === 0;
     lines.push(
-      `app bar ${colorText(bar.background)}${bar.toolbarHeight === 0 ? ' height 0' : ''}${title}${screen.drawer ? ' [menu]' : ''}`,
+      `app bar ${colorText(bar.background)}${bare ? ' height 0' : ''}${title}${screen.drawer && !bare ? ' [menu]' : ''}`,
     );
     lines.push(`  status bar ${colorText(bar.statusBar.color)} icons ${bar.statusBar.iconBrightness}`);
   } else {

@@ -19,6 +19,23 @@ describe('the screen around the page', () => {
     await session.waitForElement('#welcome');
   }, 40_000);
 
+  it.each([0, 120])(
+    'draws the splash logo %i px wide, as the settings ask',
+    async (width) => {
+      session = await ViewerSession.start({
+        module_status_splash: '1',
+        splashscreen_timeout: '8000',
+        splashscreen_icon_width: String(width),
+      });
+      const logo = session.page.locator('[data-asset="assets/logo_splash.png"]');
+      await expect.poll(() => logo.evaluate((img) => img.getBoundingClientRect().width)).toBe(width);
+      // The watermark beside it keeps its own width.
+      const watermark = session.page.locator('[data-asset="assets/logo_watermark.png"]');
+      expect(await watermark.evaluate((img) => img.getBoundingClientRect().width)).toBe(120);
+    },
+    40_000,
+  );
+
   it('hides the status bar in full-screen mode and turns the phone for a landscape lock', async () => {
     session = await ViewerSession.start({ fullscreen_mode: '1', app_orientation: '3' });
     const { page } = session;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ControlServer, controlFileIn, sendControl } from '../../../src/hosts/desktop/control.js';
 import { FileChunks } from '../../../src/hosts/desktop/file_chunks.js';
-import { DesktopFiles, accepts, safeFileName } from '../../../src/hosts/desktop/services/files.js';
+import { DesktopFiles, accepts } from '../../../src/hosts/desktop/services/files.js';
 import { DesktopLauncher } from '../../../src/hosts/desktop/services/launcher.js';
 import type { LocalPush } from '../../../src/hosts/desktop/services/push.js';
 import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
@@ -108,13 +108,21 @@ describe('saving files', () => {
   });
 
   it.each([
-    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['../../etc/passwd', '_._etc_passwd'],
     ['a/b.txt', 'a_b.txt'],
     ['1700000000000.pdf', '1700000000000.pdf'],
     ['..', null],
     ['', null],
-  ])('keeps the name %j inside the folder: %j', (name, safe) => {
-    expect(safeFileName(name)).toBe(safe);
+  ])('keeps the name %j inside the folder: %j', async (name, safe) => {
+    const files = new DesktopFiles(new HostSurfaces(), dir);
+    const saving = files.saveNew({ name: dir, handle: dir }, name, 'text/plain', new Uint8Array([1]));
+    if (safe === null) {
+      await expect(saving).rejects.toThrow(/cannot save a file named/);
+      expect(await readdir(dir)).toEqual([]);
+      return;
+    }
+    expect((await saving)?.name).toBe(safe);
+    expect(await readdir(dir)).toEqual([safe]);
   });
 
   it('picks the folder the user moved to', async () => {

@@ -3,6 +3,7 @@ import { chmod, copyFile, link, open, readdir, readFile, rm, stat } from 'node:f
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { safeFileName } from '../../../app/file_names.js';
 import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../../platform/files.js';
 import { FileChunks } from '../file_chunks.js';
 import type { HostSurfaces, SheetItem } from '../surfaces.js';
@@ -29,15 +30,6 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 
 export function mimeTypeOf(name: string): string {
   return MIME_BY_EXTENSION[extname(name).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** A name that stays inside the folder it is saved in; null when nothing usable is left. */
-export function safeFileName(name: string): string | null {
-  const cleaned = basename(name.replace(/[\\/]/g, '_'))
-    .replace(/[\u0000-\u001f]/g, '')
-    .trim();
-  if (cleaned === '' || cleaned === '.' || cleaned === '..') return null;
-  return cleaned;
 }
 
 /** Whether a file matches an input's accept list ("image/*", "image/png", ".pdf"); an empty list takes all. */
@@ -171,8 +163,9 @@ export class DesktopFiles implements FileSaver {
     _mimeType: string,
     content: FileContent,
   ): Promise<SavedFile | null> {
-    const safe = safeFileName(name);
-    if (safe === null) throw new Error(`cannot save a file named "${name}"`);
+    // The core names the files it saves safely already; this holds for any caller.
+    const safe = safeFileName(name, '');
+    if (safe === '') throw new Error(`cannot save a file named "${name}"`);
     const path = join(folder.handle, safe);
     if (content instanceof FileChunks) {
       const taken = await takeWholeFile(content.path, path);

@@ -174,7 +174,12 @@ function render(node: Plain<ViewNode> | null, path: string): HTMLElement {
       });
       if (node.fit === 'cover')
         Object.assign(img.style, { width: '100%', height: '100%', objectFit: 'cover' });
-      else Object.assign(img.style, { width: node.width ? `${node.width}px` : '100%', height: 'auto' });
+      // A width of 0 draws nothing, as on the phone; only an absent width fills the box.
+      else
+        Object.assign(img.style, {
+          width: node.width === undefined ? '100%' : `${node.width}px`,
+          height: 'auto',
+        });
       return img;
     }
     case 'icon':
