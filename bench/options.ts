@@ -7,7 +7,7 @@ export const BENCH_COMMAND: CommandSpec = {
     'Measures the app beside raw Chromium doing the same, and prints one line per figure as it is measured: ' +
     'whether it met its target, what, the value, the reference and the target.',
   options: [
-    { name: '--quick', help: 'fewer navigations and runs, a 5 MB blob: for a look while developing' },
+    { name: '--quick', help: 'fewer navigations and runs: for a look while developing' },
     { name: '--check', help: 'end with status 1 when any figure misses its target' },
   ],
   example: 'npm run bench -- --quick --check',

@@ -50,7 +50,8 @@ try {
     }
   }
   report(await benchColdStart(site, quick ? 3 : 7));
-  report(await benchBlobDownload(site, quick ? 5 : 50));
+  // The target is about a 50 MB blob; the fast path takes a fraction of a second, so --quick keeps it.
+  report(await benchBlobDownload(site, 50));
   report(await benchMemoryOverNavigations(site, quick ? 100 : 1000));
 } finally {
   await site.stop();
