@@ -124,7 +124,7 @@ try {
     for (let block = 0; block < blocks; block++) {
       for (let i = 0; i < runners.length; i++) {
         // The order turns each block, so that no scheme always runs first or last.
-        const r = runners[(i + block) % runners.length];
+        const r = runners[(i + block) % runners.length]!;
         await r.toFront();
         const started = performance.now();
         for (let k = 0; k < perBlock; k++) {

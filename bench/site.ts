@@ -62,7 +62,7 @@ export class BenchSite {
     const server = createServer((request, response) => {
       const url = new URL(request.url ?? '/', 'http://bench');
       const shaped = /^\/([a-z]+)\/(p|r)\/(\d+)(\.html)?$/.exec(url.pathname);
-      const profile = shaped ? profiles.get(shaped[1]) : undefined;
+      const profile = shaped?.[1] === undefined ? undefined : profiles.get(shaped[1]);
       if (shaped && profile) {
         const n = Number(shaped[3]);
         setTimeout(() => {
@@ -75,9 +75,10 @@ export class BenchSite {
             return;
           }
           const body = bodies.get(profile.name)![n];
-          if (!body) return void response.writeHead(404).end();
+          const subresource = profile.subresources[n];
+          if (!body || !subresource) return void response.writeHead(404).end();
           response.writeHead(200, {
-            'content-type': CONTENT_TYPES[profile.subresources[n].kind],
+            'content-type': CONTENT_TYPES[subresource.kind],
             'cache-control': 'no-store',
           });
           response.end(body);

@@ -10,12 +10,15 @@ import { parseUri, percentDecode } from './uri.js';
 const MAX_NAME_LENGTH = 200;
 
 /**
- * One file name: path separators and control characters become "_", runs of
- * dots become one dot, leading and trailing dots and blanks go; `fallback` when
- * nothing is left. Long names are shortened, keeping the extension.
+ * One file name: path separators and control characters become "_", format
+ * characters go (a right-to-left override would show "exe.pdf" for
+ * "fdp.exe"), runs of dots become one dot, leading and trailing dots and
+ * blanks go; `fallback` when nothing is left. Long names are shortened,
+ * keeping the extension.
  */
 export function safeFileName(name: string, fallback = 'download'): string {
   let safe = name
+    .replace(/\p{Cf}/gu, '')
     .replace(/[\u0000-\u001f\u007f/\\]/g, '_')
     .replace(/\.{2,}/g, '.')
     .replace(/^[\s.]+|[\s.]+$/g, '');

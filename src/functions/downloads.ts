@@ -11,13 +11,14 @@ import {
 } from '../app/file_names.js';
 import type { ScreenContext } from '../app/navigator.js';
 import { startQuietly } from '../app/quiet.js';
+import { originOf } from '../app/site.js';
 import mime from 'mime';
 import type { FileContent, PickedFolder, SavedFile } from '../platform/files.js';
 import type { DownloadedBlob, DownloadRequest } from '../platform/webview.js';
 import { requestPermission } from './permissions.js';
 
 const PICKING_NOT_SUPPORTED = 'Picking directory not supported';
-/** Shown when an in-app download of a link fails after the user started it. */
+/** Shown, with download messages switched on, when an in-app download of a link fails after the user started it. */
 export const DOWNLOAD_FAILED_TEXT = 'Download failed.';
 /** How many numbered names are tried before a save gives up; no existing file is ever replaced. */
 const MAX_NAME_ATTEMPTS = 100;
@@ -78,13 +79,24 @@ async function canSaveFiles(app: Pick<AppContext, 'platform'>): Promise<boolean>
   return true;
 }
 
+/** Lets the user pick a folder; the picker names the asking page's site and the file where it can. */
+function pickFolderFor(
+  app: Pick<AppContext, 'platform'>,
+  askingPage: string | null,
+  fileName: string,
+): Promise<PickedFolder | null> {
+  const site = askingPage === null ? null : originOf(askingPage);
+  return app.platform.files.pickFolder(site === null ? undefined : { site, fileName });
+}
+
 /**
  * Saves the content a page script read out of a blob (item 0: Base64 text,
  * item 1: MIME type, item 2 when given: the name the page suggested) into a
  * folder the user picks, under the suggested name or one made of the current
  * milliseconds and the type's extension. The Base64 is decoded by the
  * platform while the file is written. Item 0 false: the blob script could not
- * read the blob, and the user is told the download failed.
+ * read the blob, and the user is told the download failed. The picker names
+ * `askingPage`'s origin and the file name.
  */
 export async function downloadBlob(
   app: Pick<AppContext, 'platform'>,
@@ -92,6 +104,7 @@ export async function downloadBlob(
   context: ScreenContext,
   notificationSwitch: string,
   completedText: string,
+  askingPage: string | null = null,
 ): Promise<void> {
   if (args[0] === false) {
     showDownloadFailed(context, notificationSwitch);
@@ -107,7 +120,7 @@ export async function downloadBlob(
   if (mimeType.split('/').length !== 2) return;
   const name = savedContentName(nowMs(app), mimeType, typeof args[2] === 'string' ? args[2] : null);
   if (name === null) return;
-  const folder = await app.platform.files.pickFolder();
+  const folder = await pickFolderFor(app, askingPage, name);
   if (!folder) return;
   const text = base64.includes('\n') ? base64.replaceAll('\n', '') : base64;
   const saved = await saveUnderFreeName(app, folder, name, mimeType, () =>
@@ -136,6 +149,7 @@ function pageSuggestedName(request: DownloadRequest): string | null {
  * The type is the one the engine reported, else the one the suggested name's
  * extension gives. The engine lets go of the bytes at the end, saved or not;
  * a blob the engine could not hold is reported to the user as a failed download.
+ * The picker names `askingPage`'s origin and the file name.
  */
 export async function saveBlobDownload(
   app: Pick<AppContext, 'platform'>,
@@ -144,6 +158,7 @@ export async function saveBlobDownload(
   context: ScreenContext,
   notificationSwitch: string,
   completedText: string,
+  askingPage: string | null = null,
 ): Promise<void> {
   let blob: DownloadedBlob;
   try {
@@ -161,7 +176,7 @@ export async function saveBlobDownload(
       'application/octet-stream';
     const name = savedContentName(nowMs(app), mimeType, suggested);
     if (name === null) return;
-    const folder = await app.platform.files.pickFolder();
+    const folder = await pickFolderFor(app, askingPage, name);
     if (!folder) return;
     const saved = await saveUnderFreeName(app, folder, name, mimeType, () => blob.chunks());
     if (!saved) return;
@@ -225,7 +240,9 @@ async function fetchDownload(
   return {
     bytes: response.body,
     mimeType:
-      headerValue(response.headers, 'content-type')?.split(';')[0].trim() || 'application/octet-stream',
+      headerValue(response.headers, 'content-type')
+        ?.replace(/;[\s\S]*$/, '')
+        .trim() || 'application/octet-stream',
     name: downloadFileName(download.url, headerValue(response.headers, 'content-disposition')),
   };
 }
@@ -234,7 +251,7 @@ async function fetchDownload(
  * Downloads a link with the page's cookies and user agent and saves it into a
  * folder the user picks, never over an existing file. With the notification
  * switch on, message bars report the start and the saved file (with a button
- * that opens it); a failure after the start is always reported.
+ * that opens it) and a failure after the start.
  */
 export async function downloadFile(app: AppContext, download: FileDownload): Promise<void> {
   if (!(await canSaveFiles(app))) return;
@@ -262,7 +279,7 @@ export async function downloadFile(app: AppContext, download: FileDownload): Pro
       );
     }
   } catch (error) {
-    context.navigator.showMessageBar(context, { text: DOWNLOAD_FAILED_TEXT }, 4000);
+    if (notify) context.navigator.showMessageBar(context, { text: DOWNLOAD_FAILED_TEXT }, 4000);
     throw error;
   }
 }

@@ -151,8 +151,22 @@ export interface Cookie {
   value: string;
 }
 
-/** Called by page scripts through the bridge; gets the list of arguments the page passed. */
-export type JavaScriptHandler = (args: unknown[]) => unknown;
+/**
+ * Who called a handler, as the web view itself tells (never as the page
+ * claims): the address of the calling document (an origin where the web view
+ * knows no more) and whether it is the main frame's.
+ */
+export interface ScriptCaller {
+  url: string | null;
+  isMainFrame: boolean | null;
+}
+
+/**
+ * Called by page scripts through the bridge; gets the list of arguments the
+ * page passed and who passed them. A throw (or a rejection) fails the page's
+ * call.
+ */
+export type JavaScriptHandler = (args: unknown[], caller: ScriptCaller) => unknown;
 
 /** The app's handle on one web view. */
 export interface WebViewController {

@@ -207,7 +207,7 @@ export const ANDROID_SITE_COMMAND: CommandSpec = {
     'input is checked before anything is written; then the site build folder, which git ignores and the ' +
     'bundler and Gradle read, is written whole.',
   options: [
-    { name: '--settings', value: 'FILE', help: "the site's settings file (required)" },
+    { name: '--settings', value: 'FILE', required: true, help: "the site's settings file" },
     {
       name: '--assets',
       value: 'DIR',
@@ -258,11 +258,7 @@ export function runCli(
     print(helpText(ANDROID_SITE_COMMAND));
     return 0;
   }
-  const settings = parsed.values.get('--settings');
-  if (settings === undefined) {
-    printError(usageFailure(ANDROID_SITE_COMMAND, new CommandLineError('--settings FILE is required')));
-    return 2;
-  }
+  const settings = parsed.values.get('--settings') ?? '';
   const out = resolve(parsed.values.get('--out') ?? DEFAULT_SITE_BUILD);
   let plan: SitePlan;
   let written: string[];

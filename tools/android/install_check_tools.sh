@@ -36,7 +36,7 @@ mirror=$(
     grep -hE '^\s*URIs:' /etc/apt/sources.list.d/*.sources 2>/dev/null | sed -E 's/^\s*URIs:\s*//' | tr ' ' '\n' || true
     grep -hE '^\s*deb\s' /etc/apt/sources.list /etc/apt/sources.list.d/*.list 2>/dev/null |
       sed -E 's/^\s*deb\s+(\[[^]]*\]\s+)?//' | awk '{print $1}'
-  } | grep -E '/debian/?$' | head -n 1
+  } | grep -E '/debian(/[^/]+)?/?$' | grep -v security | head -n 1
 ) || true
 if [ -z "$mirror" ]; then
   echo "install_check_tools: no Debian mirror found in /etc/apt/sources.list{,.d}" >&2

@@ -2,7 +2,7 @@ import type { AssetStore } from '../../platform/assets.js';
 import type { DeepLinkSource } from '../../platform/deep_links.js';
 import { decodeBase64 } from '../../app/base64.js';
 import type { Base64Decoder } from '../../platform/base64.js';
-import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../platform/files.js';
+import type { FileContent, FileSaver, PickedFolder, SavedFile, SaveRequest } from '../../platform/files.js';
 import type { HttpClient, HttpResponse } from '../../platform/http.js';
 import type { UrlLauncher } from '../../platform/launcher.js';
 import type {
@@ -187,7 +187,8 @@ export class MemoryPermissions implements PermissionService, DeviceInfo {
   async request(permission: DevicePermission): Promise<PermissionStatus | null> {
     this.requests.push(permission);
     // An explicit null is a reply without a status; only a missing answer means the user allows.
-    const answer = permission in this.answers ? this.answers[permission]! : 'granted';
+    const given = this.answers[permission];
+    const answer = given === undefined ? 'granted' : given;
     const status = answer instanceof Deferred ? await answer.promise : answer;
     if (status !== null) this.statuses[permission] = status;
     return status;
@@ -283,8 +284,12 @@ export class MemoryFiles implements FileSaver {
     return this.pickingSupported;
   }
 
-  async pickFolder(): Promise<PickedFolder | null> {
+  /** What each opening of the picker said it was for. */
+  readonly pickerRequests: Array<SaveRequest | undefined> = [];
+
+  async pickFolder(request?: SaveRequest): Promise<PickedFolder | null> {
     this.pickerOpened.push(this.pickerOpened.length);
+    this.pickerRequests.push(request);
     const choice = this.nextFolder;
     return choice instanceof Deferred ? choice.promise : choice;
   }

@@ -12,6 +12,7 @@ import type {
   PermissionAnswer,
   PullToRefreshController,
   PullToRefreshOptions,
+  ScriptCaller,
   ServerTrustAnswer,
   WebErrorKind,
   WebViewController,
@@ -232,11 +233,12 @@ export class SimWebView implements WebViewInstance {
     return this.events.onShowFileChooser?.(this.controller, request);
   }
 
-  /** A page script calling a named handler. */
-  callHandler(name: string, args: unknown[]): unknown {
+  /** A page script calling a named handler; by default the main frame's page on show (or the first page). */
+  callHandler(name: string, args: unknown[], caller?: Partial<ScriptCaller>): unknown {
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`no handler named ${name}`);
-    return handler(args);
+    const onShow = this.history[this.historyIndex] ?? this.creation.initialUrl ?? null;
+    return handler(args, { url: onShow, isMainFrame: true, ...caller });
   }
 }
 

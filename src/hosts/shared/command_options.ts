@@ -10,6 +10,8 @@ export interface OptionSpec {
   name: string;
   /** The value's placeholder ("FILE"); absent for a switch. */
   value?: string;
+  /** The command cannot run without it. */
+  required?: boolean;
   help: string;
 }
 
@@ -50,6 +52,7 @@ export function parseOptions(spec: CommandSpec, args: readonly string[]): Parsed
   const seen = new Set<string>();
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
+    if (arg === undefined) break;
     if (arg === '--help' || arg === '-h') {
       parsed.help = true;
       continue;
@@ -80,6 +83,9 @@ export function parseOptions(spec: CommandSpec, args: readonly string[]): Parsed
     parsed.values.set(name, value);
   }
   if (parsed.help) return parsed;
+  for (const option of spec.options)
+    if (option.required && !parsed.values.has(option.name))
+      throw new CommandLineError(`${option.name} is required`);
   const positional = spec.positional;
   if (!positional && parsed.positional.length > 0)
     throw new CommandLineError(`unexpected argument "${parsed.positional[0]}"`);
@@ -96,7 +102,7 @@ export function parseOptions(spec: CommandSpec, args: readonly string[]): Parsed
 export function helpText(spec: CommandSpec): string {
   const label = (option: OptionSpec): string =>
     option.value === undefined ? option.name : `${option.name} ${option.value}`;
-  const usageParts = spec.options.map((option) => `[${label(option)}]`);
+  const usageParts = spec.options.map((option) => (option.required ? label(option) : `[${label(option)}]`));
   if (spec.positional) {
     const { name, min, max } = spec.positional;
     const repeated = max > 1 ? `${name}…` : name;
@@ -132,8 +138,9 @@ export function usageFailure(spec: CommandSpec, error: CommandLineError): string
 function wrapWords(text: string, width: number): string[] {
   const lines: string[] = [];
   for (const word of text.split(' ')) {
-    const last = lines.length - 1;
-    if (last >= 0 && lines[last].length + 1 + word.length <= width) lines[last] += ` ${word}`;
+    const last = lines.at(-1);
+    if (last !== undefined && last.length + 1 + word.length <= width)
+      lines[lines.length - 1] = `${last} ${word}`;
     else lines.push(word);
   }
   return lines;
@@ -144,9 +151,10 @@ function wrap(head: string, parts: readonly string[]): string {
   const lines: string[] = [head];
   for (const part of parts) {
     const last = lines.length - 1;
+    const line = lines[last] ?? '';
     const limit = last === 0 ? 80 - 'usage: '.length : 80;
-    if (lines[last].length + 1 + part.length > limit && lines[last].trim() !== '') lines.push(indent + part);
-    else lines[last] += ` ${part}`;
+    if (line.length + 1 + part.length > limit && line.trim() !== '') lines.push(indent + part);
+    else lines[last] = `${line} ${part}`;
   }
   return lines.join('\n');
 }

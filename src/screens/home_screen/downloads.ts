@@ -1,5 +1,6 @@
 import { downloadBlob, downloadFile, saveBlobDownload } from '../../functions.js';
 import type { DownloadRequest, WebViewController } from '../../platform/webview.js';
+import { isPageOfAppSite } from '../../app/site.js';
 import type { HomeScreenHub } from './hub.js';
 
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
@@ -18,6 +19,24 @@ function asStringLiteralContent(text: string): string {
     .replace(/['`$]/g, '\\$&')
     .replaceAll('\u2028', '\\u2028')
     .replaceAll('\u2029', '\\u2029');
+}
+
+/** A blob download from a page that is not the site's own: the app saves nothing for it. */
+export class StrangerBlobError extends Error {
+  constructor(maker: string | null) {
+    super(`a blob made by ${maker ?? 'an unknown page'} is not saved: only the site's own pages save files`);
+    this.name = 'StrangerBlobError';
+  }
+}
+
+/** The origin of the page that made a blob: URL, which the URL carries; null when it names none. */
+function blobMaker(blobUrl: string): string | null {
+  try {
+    const origin = new URL(blobUrl).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -41,6 +60,9 @@ export async function onDownloadStart(
   if (s.isOn('allow_in_app_file_downloading')) {
     if (url.startsWith('blob:')) {
       if (controller.takeBlobDownload) {
+        // A blob's address names the page that made it; saving files is the site's own power.
+        const maker = blobMaker(url);
+        if (!isPageOfAppSite(s, maker)) throw new StrangerBlobError(maker);
         // The engine keeps the bytes for whoever claims them while this handler runs: claim them now.
         const taking = controller.takeBlobDownload(request);
         state.startQuietly('blob download', () =>
@@ -51,6 +73,7 @@ export async function onDownloadStart(
             state.context,
             s.text('enable_file_download_notification'),
             s.text('file_download_notification_completed_text'),
+            maker,
           ),
         );
         return;
@@ -79,8 +102,15 @@ export async function onDownloadStart(
   if (!(await state.app.platform.launcher.launchExternal(url))) throw new Error('Could not launch url');
 }
 
-/** The blob script hands over the blob's content; the save runs on while the user picks a folder. */
-export async function onBlobToBase64(state: HomeScreenHub, args: unknown[]): Promise<void> {
+/**
+ * The blob script hands over the blob's content; the save runs on while the
+ * user picks a folder. `askingPage` is the calling page, which the picker names.
+ */
+export async function onBlobToBase64(
+  state: HomeScreenHub,
+  args: unknown[],
+  askingPage: string | null = null,
+): Promise<void> {
   if (args.length === 0) return;
   const s = state.settings;
   state.startQuietly('blob download', () =>
@@ -90,6 +120,7 @@ export async function onBlobToBase64(state: HomeScreenHub, args: unknown[]): Pro
       state.context,
       s.text('enable_file_download_notification'),
       s.text('file_download_notification_completed_text'),
+      askingPage,
     ),
   );
 }

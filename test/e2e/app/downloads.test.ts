@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
+import { nth } from '../../support/nth.js';
 import { BLOB_SCRIPT, messageBarText } from '../../support/services.js';
 import { FixtureServer } from '../fixtures/server.js';
 import { ChromiumBackedHost, until } from '../support/chromium_host.js';
@@ -82,7 +83,7 @@ describe('blob downloads on real pages', () => {
     await inPage(app, `document.getElementById(${JSON.stringify(button)}).click()`);
     await until(app, 'the blob to be saved', () => app.host.files.files.size > 0);
     expect(savedNames(app)).toEqual([expect.stringMatching(name)]);
-    const [saved] = app.host.files.files.values();
+    const saved = nth([...app.host.files.files.values()], 0);
     expect([...saved.bytes]).toEqual(await inPage(app, 'window.pdfBytes'));
   });
 });

@@ -122,7 +122,7 @@ describe('a person using the app in the viewer', () => {
       await answerPermission.getByText('Allow', { exact: true }).click();
     await expect
       .poll(() => picker.locator('[data-role="sheet-text"]').textContent(), { timeout: 10_000 })
-      .toBe(session.pickerFolder);
+      .toContain(session.pickerFolder);
     await picker.getByText('Use this folder').click();
     await expect.poll(() => readdir(session!.pickerFolder), { timeout: 10_000 }).toHaveLength(1);
     const name = nth(await readdir(session.pickerFolder), 0);

@@ -222,8 +222,8 @@ describe('npm run android:site', () => {
 
   it.each([
     [['--settings', 'x.json', '--bogus'], /--bogus[\s\S]*--help/],
-    [['--assets', 'dir'], /--settings FILE is required[\s\S]*--help/],
-    [['stray'], /stray[\s\S]*--help/],
+    [['--assets', 'dir'], /--settings is required[\s\S]*--help/],
+    [['--settings', 'x.json', 'stray'], /stray[\s\S]*--help/],
   ])('a usage error (%j) names itself, points to --help and ends with status 2', (args, message) => {
     const result = command(args);
     expect(result.status).toBe(2);

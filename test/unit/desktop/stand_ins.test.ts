@@ -43,6 +43,22 @@ describe('the launcher', () => {
     expect(opened).toEqual(openable ? [url] : []);
     expect(surfaces.snapshot().sheets).toEqual([]);
   });
+
+  it.each([
+    ['a leading space', ' http://a.test/x', 'http://a.test/x'],
+    ['a line feed inside', 'http://a.test/\n/etc/passwd', 'http://a.test//etc/passwd'],
+    ['a tab and a trailing space', 'https://a.test/\tb ', 'https://a.test/b'],
+    ['upper case and no path', 'HTTPS://A.TEST', 'https://a.test/'],
+  ])('hands the parsed address, never the raw text, to the opener: %s', async (_name, text, href) => {
+    const surfaces = new HostSurfaces();
+    const opened: string[] = [];
+    const launcher = new DesktopLauncher(surfaces, (u) => opened.push(u));
+    expect(await launcher.launchExternal(text)).toBe(true);
+    const sheet = surfaces.snapshot().sheets.at(-1)!;
+    expect(sheet.text).toBe(href);
+    sheet.actions.find((a) => a.label === 'Open')!.onPress();
+    expect(opened).toEqual([href]);
+  });
 });
 
 describe('saving files', () => {
@@ -201,7 +217,7 @@ describe('the command channel of the running app', () => {
 
   it('says plainly when no app is running', async () => {
     await expect(sendControl(dir, 'deeplink', { url: 'https://a.test/' })).rejects.toThrow(
-      'no running app found',
+      'the app is not running',
     );
   });
 });

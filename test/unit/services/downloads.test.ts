@@ -10,6 +10,7 @@ import {
 import { Deferred } from '../../../src/hosts/memory/services.js';
 import { startApp, type SettingOverrides } from '../../support/app.js';
 import { runInBlobPage } from '../../support/blob_page.js';
+import { StrangerBlobError } from '../../../src/screens/home_screen/downloads.js';
 import { hostWithAssets, messageBarText } from '../../support/services.js';
 import { nth } from '../../support/nth.js';
 
@@ -369,6 +370,22 @@ describe('blob downloads the engine holds', () => {
     },
   );
 
+  it('saves nothing for a blob that a page of another site made, and opens no picker', async () => {
+    const foreign = 'blob:https://elsewhere.test/0b1e6b1c-4444-4aaa-9bbb-123456789abc';
+    const app = await engineHolding(new Uint8Array([1, 2, 3]));
+    app.webView.blobDownloads!.set(foreign, new Uint8Array([4, 5, 6]));
+    await expect(app.webView.download({ url: foreign, suggestedFilename: 'free.exe' })).rejects.toThrow(
+      StrangerBlobError,
+    );
+    await app.settle();
+    expect(app.host.permissions.requests).toEqual([]);
+    expect(app.host.files.pickerOpened).toHaveLength(0);
+    // The site's own blob right after is saved as ever.
+    await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
+    await app.settle();
+    expect([...app.host.files.files.keys()]).toEqual(['/Downloads/report.pdf']);
+  });
+
   it('lets the bytes go when the user declines the folder picker', async () => {
     const app = await engineHolding(new Uint8Array([1, 2, 3]));
     app.host.files.nextFolder = null;
@@ -451,12 +468,25 @@ describe('in-app downloads of links', () => {
       error: Error,
     },
   ])('tells the user when the download fails: $case', async ({ route, error }) => {
-    const app = await downloadingApp({ enable_file_download_notification: '0' });
+    const app = await downloadingApp({ enable_file_download_notification: '1' });
     app.host.http.route = route;
     await expect(app.webView.download({ url: FILE_URL })).rejects.toBeInstanceOf(error);
     await app.settle();
     expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
     expect(app.host.files.files.size).toBe(0);
+  });
+
+  it('with download messages switched off, a failed download shows no message either', async () => {
+    const app = await downloadingApp({ enable_file_download_notification: '0' });
+    app.host.http.route = () => ({ status: 500, body: new Uint8Array(), headers: {} });
+    await expect(app.webView.download({ url: FILE_URL })).rejects.toBeInstanceOf(DownloadFailedError);
+    await app.settle();
+    expect(messageBarText(app)).toBeNull();
+    expect(app.host.files.files.size).toBe(0);
+    // The page is still the app's: the next download goes on as usual.
+    app.host.http.route = () => ({ status: 200, body: new Uint8Array([1]), headers: {} });
+    await app.webView.download({ url: FILE_URL });
+    expect(app.host.files.files.size).toBe(1);
   });
 
   it('downloads nothing when the user declines the folder picker', async () => {

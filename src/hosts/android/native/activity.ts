@@ -5,6 +5,7 @@ import {
 } from '@nativescript/core';
 import { PlatformError } from '../../../platform/permissions.js';
 import { PendingResults } from '../translate/pending_results.js';
+import { javaItem } from './java_values.js';
 
 /** Where the services reach the running app: its context, its activity, and the results that come back to it. */
 
@@ -41,7 +42,7 @@ export function listenForResults(): void {
   });
   Application.android.on('activityRequestPermissions', (args: AndroidActivityRequestPermissionsEventData) => {
     const grantResults: number[] = [];
-    for (let i = 0; i < args.grantResults.length; i++) grantResults.push(args.grantResults[i]);
+    for (let i = 0; i < args.grantResults.length; i++) grantResults.push(javaItem(args.grantResults, i));
     permissionResults.deliver(args.requestCode, { permissions: [...args.permissions], grantResults });
   });
 }

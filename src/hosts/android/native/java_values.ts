@@ -1,14 +1,21 @@
 /** Conversions between the app's values and Java's, where the runtime does not marshal them itself. */
 
+/** Item `index` of a Java array (or any list with a length), which is there for every index below the length. */
+export function javaItem<T>(array: ArrayLike<T>, index: number): T {
+  const item = array[index];
+  if (item === undefined) throw new Error(`no item ${index} in an array of ${array.length}`);
+  return item;
+}
+
 export function toJavaBytes(bytes: Uint8Array): androidNative.Array<number> {
   const array = Array.create('byte', bytes.length) as androidNative.Array<number>;
-  for (let i = 0; i < bytes.length; i++) array[i] = bytes[i] > 127 ? bytes[i] - 256 : bytes[i];
+  bytes.forEach((byte, i) => (array[i] = byte > 127 ? byte - 256 : byte));
   return array;
 }
 
 export function fromJavaBytes(array: androidNative.Array<number>): Uint8Array {
   const bytes = new Uint8Array(array.length);
-  for (let i = 0; i < array.length; i++) bytes[i] = array[i] & 0xff;
+  for (let i = 0; i < array.length; i++) bytes[i] = javaItem(array, i) & 0xff;
   return bytes;
 }
 
@@ -27,7 +34,7 @@ export function stringArray(values: readonly string[]): androidNative.Array<stri
 export function jsStrings(array: androidNative.Array<string> | null): string[] {
   const values: string[] = [];
   if (array === null) return values;
-  for (let i = 0; i < array.length; i++) values.push(array[i]);
+  for (let i = 0; i < array.length; i++) values.push(javaItem(array, i));
   return values;
 }
 

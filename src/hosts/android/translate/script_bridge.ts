@@ -78,15 +78,26 @@ export class BridgeHandlers {
     this.handlers.set(name, handler);
   }
 
-  /** The reply to post back, or null when the message is not a bridge call (nothing to answer). */
-  async dispatch(data: string | null, isMainFrame: boolean): Promise<string | null> {
+  /**
+   * The reply to post back, or null when the message is not a bridge call
+   * (nothing to answer). `sourceOrigin` is the origin the web view names for
+   * the sender.
+   */
+  async dispatch(
+    data: string | null,
+    isMainFrame: boolean,
+    sourceOrigin: string | null = null,
+  ): Promise<string | null> {
     const call = parseCall(data);
     if (call === null) return null;
     if (!isMainFrame) return reply(call.id, { ok: false, error: 'not available in frames' });
     const handler = this.handlers.get(call.name);
     if (handler === undefined) return reply(call.id, { ok: false, error: `no handler "${call.name}"` });
     try {
-      return reply(call.id, { ok: true, value: await handler(call.args) });
+      return reply(call.id, {
+        ok: true,
+        value: await handler(call.args, { url: sourceOrigin, isMainFrame }),
+      });
     } catch (error) {
       return reply(call.id, { ok: false, error: error instanceof Error ? error.message : String(error) });
     }

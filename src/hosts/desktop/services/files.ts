@@ -4,7 +4,13 @@ import { homedir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { safeFileName } from '../../../app/file_names.js';
-import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../../platform/files.js';
+import type {
+  FileContent,
+  FileSaver,
+  PickedFolder,
+  SavedFile,
+  SaveRequest,
+} from '../../../platform/files.js';
 import { FileChunks } from '../file_chunks.js';
 import type { HostSurfaces, SheetItem } from '../surfaces.js';
 
@@ -111,7 +117,8 @@ export class DesktopFiles implements FileSaver {
     return true;
   }
 
-  pickFolder(): Promise<PickedFolder | null> {
+  pickFolder(request?: SaveRequest): Promise<PickedFolder | null> {
+    const asking = request ? `${request.site} wants to save "${request.fileName}".\n` : '';
     const id = this.surfaces.newId('folder-picker');
     return new Promise((done) => {
       const finish = (picked: PickedFolder | null): void => {
@@ -140,7 +147,7 @@ export class DesktopFiles implements FileSaver {
           id,
           kind: 'folderPicker' as const,
           title: 'Choose a folder',
-          text: problem ? `${folder}\n${problem}` : folder,
+          text: asking + (problem ? `${folder}\n${problem}` : folder),
           items,
           actions: [
             {

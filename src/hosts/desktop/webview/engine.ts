@@ -18,6 +18,8 @@ export interface ChromiumEngineOptions extends ChromiumLaunchOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Failures of handlers and loads that nobody waits for. */
   reportFailure?: (error: unknown, routine: string) => void;
+  /** The origins whose pages may post large handler arguments (the site's); all when not given. */
+  uploadOrigins?: (origin: string) => boolean;
 }
 
 const DEFAULT_VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
@@ -78,7 +80,9 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       throw error;
     }
     try {
-      engine.uploads = await BridgeUploads.start();
+      engine.uploads = await BridgeUploads.start(
+        options.uploadOrigins ? { acceptsOrigin: options.uploadOrigins } : {},
+      );
     } catch (error) {
       // Large handler arguments then go through the binding, only slower.
       engine.reportFailure(error, 'upload endpoint');
@@ -139,7 +143,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: false,
-      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
+      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
     });
     this.views.set(creation.key, view);
     try {
@@ -166,7 +170,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: true,
-      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
+      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
     });
     this.views.set(creation.key, view);
     const ready = view.setup();
@@ -203,6 +207,19 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
 
   async grantPermission(name: string, origin: string): Promise<void> {
     await this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin });
+  }
+
+  async withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void> {
+    await Promise.all(
+      ['camera', 'microphone', 'geolocation'].map((name) =>
+        this.connection.send('Browser.setPermission', {
+          permission: { name },
+          setting: 'denied',
+          origin: topOrigin,
+          embeddedOrigin: frameOrigin,
+        }),
+      ),
+    );
   }
 
   async closeTarget(targetId: string): Promise<void> {
@@ -296,15 +313,16 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }).catch(() => {});
     session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
     // A blank window has no request to wait for (the browser reports the page's request just before the window).
-    const blank = opener.takeBlankWindowOpen();
-    if (!blank) await firstRequest;
-    const url = held.request?.request.url ?? null;
+    // A window whose first page needs no request (no page, data:, a link to another app) has none to wait for.
+    const withoutRequest = opener.takeWindowOpenWithoutRequest();
+    if (!withoutRequest) await firstRequest;
+    const url = withoutRequest ? withoutRequest.url : (held.request?.request.url ?? null);
     const windowId = this.nextWindowId++;
     let taken = false;
     const handler = opener.events.onCreateWindow;
     const blocked =
       !opener.options.javaScriptCanOpenWindowsAutomatically &&
-      (blank ? !blank.userGesture : opener.openedWithoutGesture(url!));
+      (withoutRequest ? !withoutRequest.userGesture : opener.openedWithoutGesture(url!));
     if (handler && opener.options.supportMultipleWindows && !blocked && !opener.isDisposed) {
       try {
         taken = await handler(opener.controller, { request: { url, isForMainFrame: true }, windowId });

@@ -1,3 +1,5 @@
+import { FETCHED_SCHEMES } from './navigation_decision.js';
+
 /**
  * The script every document of a web view runs before its own scripts. It
  * gives page scripts `window.morvaneBridge.callHandler(name, ...args)` and
@@ -9,9 +11,11 @@
  * host answers through the resolver function. A large text argument of a
  * handler call goes ahead by a loopback post when the engine gives an upload
  * address (the binding is slow for long strings); the message then names the
- * upload in its place. A post that fails (a strict content security policy,
- * say) leaves the argument in the message.
+ * upload in its place. The address's secret (after "#") goes as a header, so
+ * the page's resource-timing entries never show it. A post that fails (a
+ * strict content security policy, say) leaves the argument in the message.
  */
+import { UPLOAD_TOKEN_HEADER } from './uploads.js';
 
 /** The binding the host listens on; the script takes it out of the page's reach. */
 export const BINDING_NAME = '__webViewHostChannel';
@@ -28,7 +32,15 @@ export type PageMessage =
       uploads?: Array<[index: number, reference: string]>;
     }
   | { type: 'media'; id: number; video: boolean; audio: boolean }
-  | { type: 'geolocation'; id: number };
+  | { type: 'geolocation'; id: number }
+  /** A tapped link that another app opens; the page stays where it is. */
+  | { type: 'link'; id: number; url: string };
+
+/**
+ * The longest message the page sends through the binding: the browser escapes
+ * it again on the way, and the host takes messages up to 256 MiB.
+ */
+export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
 
 /** Text arguments from this length on go by upload, when there is an upload address. */
 export const UPLOAD_THRESHOLD = 256 * 1024;
@@ -36,7 +48,7 @@ export const UPLOAD_THRESHOLD = 256 * 1024;
 export function pageScript(uploadUrl?: string): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(BINDING_NAME)}];
-  const uploadUrl = ${JSON.stringify(uploadUrl ?? null)};
+  const [uploadUrl, uploadToken] = ${JSON.stringify(uploadUrl ?? null)}?.split('#') ?? [null, null];
   const post = typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null;
   if (typeof send !== 'function') return;
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
@@ -46,7 +58,10 @@ export function pageScript(uploadUrl?: string): string {
     const id = nextId++;
     pending.set(id, { resolve, reject });
     try {
-      send(JSON.stringify({ ...message, id }));
+      const text = JSON.stringify({ ...message, id });
+      // The host drops what it cannot carry; the page hears so at once instead of waiting for ever.
+      if (text.length > ${MAX_MESSAGE_CHARS}) throw new Error('the call is too large to carry');
+      send(text);
     } catch (error) {
       pending.delete(id);
       reject(error);
@@ -77,7 +92,7 @@ export function pageScript(uploadUrl?: string): string {
   };
   const upload = (text) => {
     const bytes = bytesOf(text);
-    return post(uploadUrl + (bytes ? '?as=base64' : '?as=text'), { method: 'POST', body: bytes || text, mode: 'cors', credentials: 'omit', cache: 'no-store', headers: { 'content-type': 'text/plain' } })
+    return post(uploadUrl + (bytes ? '?as=base64' : '?as=text'), { method: 'POST', body: bytes || text, mode: 'cors', credentials: 'omit', cache: 'no-store', headers: { 'content-type': 'text/plain', ${JSON.stringify(UPLOAD_TOKEN_HEADER)}: uploadToken } })
       .then((response) => { if (!response.ok) throw new Error('upload refused'); return response.text(); });
   };
   const call = (name, args) => {
@@ -93,6 +108,36 @@ export function pageScript(uploadUrl?: string): string {
     callHandler: (name, ...args) => call(String(name), args),
   });
   Object.defineProperty(globalThis, 'morvaneBridge', { value: bridge, enumerable: false, configurable: false, writable: false });
+
+  // A tapped link to another app (tel:, sms:, a command link …) is held back here and handed to the host.
+  // Left to the browser it would ask the user with a prompt nobody sees, and the page would take no
+  // input again until the browser ends. A link the page handles itself (its handler prevents the
+  // default) is the page's; a link to a new window is the engine's.
+  const fetchedSchemes = new Set(${JSON.stringify([...FETCHED_SCHEMES])});
+  const otherAppUrl = (link) => {
+    try {
+      const url = new URL(link.href, document.baseURI);
+      return fetchedSchemes.has(url.protocol) ? null : url.href;
+    } catch (error) {
+      return null;
+    }
+  };
+  addEventListener('click', (event) => {
+    const link = event.target && typeof event.target.closest === 'function' ? event.target.closest('a[href], area[href]') : null;
+    if (!link || event.defaultPrevented) return;
+    const target = (link.getAttribute('target') || '').toLowerCase();
+    if (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent') return;
+    const url = otherAppUrl(link);
+    if (url === null) return;
+    let pagePrevented = false;
+    const preventDefault = event.preventDefault;
+    Object.defineProperty(event, 'preventDefault', { value: function () { pagePrevented = true; return preventDefault.call(this); } });
+    preventDefault.call(event);
+    setTimeout(() => {
+      if (pagePrevented || window !== window.top) return;
+      try { send(JSON.stringify({ type: 'link', id: nextId++, url })); } catch (error) {}
+    }, 0);
+  }, true);
 
   const media = globalThis.navigator && navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {

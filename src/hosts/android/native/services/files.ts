@@ -111,7 +111,8 @@ export class AndroidFiles implements FileSaver {
     );
     const intent = new Intent(Intent.ACTION_OPEN_DOCUMENT);
     intent.addCategory(Intent.CATEGORY_OPENABLE);
-    intent.setType(mimeTypes.length === 1 ? mimeTypes[0] : '*/*');
+    const [onlyType, ...otherTypes] = mimeTypes;
+    intent.setType(onlyType !== undefined && otherTypes.length === 0 ? onlyType : '*/*');
     if (mimeTypes.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, stringArray(mimeTypes));
     intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, allowMultiple);
     const result = await startForResult(intent);

@@ -25,9 +25,9 @@ export function installBridge(
     BRIDGE_PORT_NAME,
     everyOrigin,
     new WebViewCompat.WebMessageListener({
-      onPostMessage(view, message, sourceOrigin, isMainFrame, replyProxy) {
+      onPostMessage(_view, message, sourceOrigin, isMainFrame, replyProxy) {
         handlers
-          .dispatch(message.getData(), isMainFrame)
+          .dispatch(message.getData(), isMainFrame, sourceOrigin?.toString() ?? null)
           .then((reply) => {
             if (reply !== null) replyProxy.postMessage(reply);
           })

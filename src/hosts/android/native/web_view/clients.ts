@@ -78,7 +78,7 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
   }
 
   override shouldOverrideUrlLoading(
-    view: android.webkit.WebView,
+    _view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
     const owner = this.owner;
@@ -95,16 +95,20 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
     return owner.hold.offer(offered).dropNow;
   }
 
-  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+  override onPageStarted(
+    _view: android.webkit.WebView,
+    url: string,
+    _favicon: android.graphics.Bitmap,
+  ): void {
     this.owner.pageStarted(url ?? null);
   }
 
-  override onPageFinished(view: android.webkit.WebView, url: string): void {
+  override onPageFinished(_view: android.webkit.WebView, url: string): void {
     this.owner.pageFinished(url ?? null);
   }
 
   override onReceivedError(
-    view: android.webkit.WebView,
+    _view: android.webkit.WebView,
     requestOrCode: android.webkit.WebResourceRequest | number,
     errorOrDescription: android.webkit.WebResourceError | string,
     failingUrl?: string,
@@ -176,7 +180,7 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
   }
 
   override onReceivedSslError(
-    view: android.webkit.WebView,
+    _view: android.webkit.WebView,
     handler: android.webkit.SslErrorHandler,
     error: android.net.http.SslError,
   ): void {
@@ -217,7 +221,7 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
     return __native(this);
   }
 
-  override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
+  override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
     const owner = this.owner;
     const handler = owner.events().onProgressChanged;
     if (handler !== undefined)
@@ -274,8 +278,8 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
 
   override onCreateWindow(
     view: android.webkit.WebView,
-    isDialog: boolean,
-    isUserGesture: boolean,
+    _isDialog: boolean,
+    _isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
     const owner = this.owner;

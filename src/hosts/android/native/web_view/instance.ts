@@ -196,7 +196,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     webView.setWebChromeClient(new AppChromeClient(this));
     webView.setDownloadListener(
       new android.webkit.DownloadListener({
-        onDownloadStart: (url, userAgent, contentDisposition, mimeType) =>
+        onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
           this.downloadStarted(url, contentDisposition, mimeType),
       }),
     );
