@@ -26,6 +26,7 @@ import { PagePermissions } from './permissions.js';
 import { LoadProgress } from './progress.js';
 import { ServerTrust } from './server_trust.js';
 import { createSurface, type DesktopWebViewInstance, type DesktopWebViewSurface } from './surface.js';
+import { RestartBudget } from '../../shared/restart_budget.js';
 import type { ViewContext } from './view_context.js';
 import { WindowOpens } from './window_opens.js';
 
@@ -89,6 +90,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly fileChooser: FileChooser;
   private readonly downloads: Downloads;
   private readonly view: ViewContext;
+  private readonly restarts = new RestartBudget();
 
   constructor(
     private readonly host: WebViewHost,
@@ -195,6 +197,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.listen();
     const sent: Array<Promise<unknown>> = [
       session.send('Page.enable'),
+      // For the news that the page's renderer died.
+      session.send('Inspector.enable'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.setupInfo.uploadUrl) }),
@@ -328,6 +332,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Fetch.authRequired', (event) => void this.auth.onAuthRequired(event));
     s.on('Security.certificateError', (event) => void this.trust.onCertificateError(event));
     s.on('Page.frameRequestedNavigation', (event) => this.onRequestedNavigation(event));
+    s.on('Inspector.targetCrashed', () => this.onRendererGone());
     s.on('Page.windowOpen', (event) => this.windowOpens.requested(event.url, event.userGesture));
     s.on('Page.frameAttached', (event) => this.frames.add(event.frameId));
     s.on('Page.frameDetached', (event) => {
@@ -514,6 +519,27 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private offerUnfetched(url: string, isRedirect: boolean): void {
     if (!needsDecision({ options: this.options, events: this.eventsNow })) return;
     void decideNavigation(this.view, url, isRedirect);
+  }
+
+  /**
+   * The page's renderer died and left a dead picture. A fresh page on the last
+   * address brings it back, a few times at most; past that the load fails, so
+   * the user sees the error overlay and its retry button.
+   */
+  private onRendererGone(): void {
+    if (this.disposed) return;
+    this.loading = false;
+    this.committedSinceStop = false;
+    const url = this.activeUrl;
+    if (url !== null && this.restarts.tryTake(Date.now())) {
+      this.navigateFromHost(url).catch((error: unknown) => this.host.reportFailure(error, `load ${url}`));
+      return;
+    }
+    this.eventsNow.onReceivedError?.(
+      this.controller,
+      { url, isForMainFrame: true },
+      { kind: 'io', description: 'net::ERR_RENDERER_GONE' },
+    );
   }
 
   private onFrameNavigated(frame: Protocol.Page.Frame): void {
