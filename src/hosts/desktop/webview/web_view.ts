@@ -5,6 +5,7 @@ import type {
   WebViewEvents,
   WebViewOptions,
 } from '../../../platform/webview.js';
+import type { BlobDownloadHold } from './browser_downloads.js';
 import type { CdpSession } from './cdp.js';
 import { createController } from './controller.js';
 import { errorKind } from './error_kinds.js';
@@ -114,6 +115,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       activeUrl: () => this.activeUrl,
       isLoading: () => this.loading,
       addHandler: (name, handler) => this.bridge.addHandler(name, handler),
+      takeBlobDownload: (request) => this.downloads.take(request),
     });
     this.surface = createSurface(this.session);
     const view = this.viewContext();
@@ -278,6 +280,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.session.detach();
     this.host.forget(this);
     this.fileChooser.dispose();
+    this.downloads.dispose();
   }
 
   /**
@@ -293,9 +296,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return this.windowOpens.takeWithoutRequest();
   }
 
-  /** A download of this web view began; the engine saved nothing. */
-  downloadStarted(event: Protocol.Browser.DownloadWillBeginEvent): void {
-    this.downloads.started(event);
+  /** A download of this web view began; `hold` keeps a blob the browser is saving for the app. */
+  downloadStarted(event: Protocol.Browser.DownloadWillBeginEvent, hold: BlobDownloadHold | null): void {
+    this.downloads.started(event, hold);
   }
 
   private async navigateFromHost(url: string): Promise<void> {
