@@ -1,16 +1,22 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { AppView } from '../../../platform/view.js';
 import type { DesktopWebViewEngine, ViewportRect } from '../webview/surface.js';
 import type { HostSurfaces } from '../surfaces.js';
+import { FrameFeed } from './frame_feed.js';
 import { viewerScript } from './page_bundle.js';
 import { CallbackTable, describeScene } from './scene.js';
 import type { ViewerMessage } from './scene_json.js';
 import { readJsonBody } from '../json_body.js';
 
 const PAGE_DIR = new URL('./page/', import.meta.url);
+/** The icon font the settings' icon codes refer to (the phone build ships the same font). */
+const ICON_FONT_FILE = createRequire(import.meta.url).resolve(
+  '@material-design-icons/font/material-icons-outlined.woff2',
+);
 const STATIC_FILES: Record<string, { file: string; type: string }> = {
   '/': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/viewer.css': { file: 'viewer.css', type: 'text/css; charset=utf-8' },
@@ -32,6 +38,7 @@ interface Placement {
   rect: ViewportRect;
   stop: (() => Promise<void>) | null;
   starting: boolean;
+  feed: FrameFeed | null;
 }
 
 /**
@@ -141,7 +148,10 @@ export class ViewerServer {
   async close(): Promise<void> {
     this.closed = true;
     if (this.placer) clearInterval(this.placer);
-    for (const placement of this.placements.values()) await placement.stop?.().catch(() => {});
+    for (const placement of this.placements.values()) {
+      placement.feed?.close();
+      await placement.stop?.().catch(() => {});
+    }
     this.placements.clear();
     for (const client of this.clients) client.end();
     this.clients.clear();
@@ -193,6 +203,12 @@ export class ViewerServer {
       res
         .writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' })
         .end(await viewerScript());
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/icons.woff2') {
+      res
+        .writeHead(200, { 'content-type': 'font/woff2', 'cache-control': 'no-store' })
+        .end(await readFile(ICON_FONT_FILE));
       return;
     }
     if (req.method === 'GET' && url.pathname === '/events') return this.openStream(res);
@@ -257,6 +273,7 @@ export class ViewerServer {
       if (keys.has(key)) continue;
       this.placements.delete(key);
       this.lastFrames.delete(key);
+      placement.feed?.close();
       void placement.stop?.().catch(() => {});
     }
     for (const slot of slots) {
@@ -266,7 +283,7 @@ export class ViewerServer {
       const moved = !existing || !sameRect(existing.rect, rect);
       if (existing && !moved && existing.stop) continue;
       if (existing) existing.rect = rect;
-      else this.placements.set(slot.key, { rect, stop: null, starting: false });
+      else this.placements.set(slot.key, { rect, stop: null, starting: false, feed: null });
       this.place(slot.key, moved);
     }
     if (this.placements.size > 0) for (const waiter of this.slotWaiters.splice(0)) waiter();
@@ -287,10 +304,23 @@ export class ViewerServer {
     }
     if (placement.stop || placement.starting) return;
     placement.starting = true;
+    const current = (): boolean => this.placements.get(key) === placement && !this.closed;
+    const feed = new FrameFeed(
+      () => instance.surface.capture(),
+      (dataUrl) => {
+        if (current()) this.sendFrame(key, dataUrl);
+      },
+      (error) => {
+        // A web view that went away meanwhile has no picture to take.
+        if (current() && this.options.engine.instance(key) === instance)
+          this.options.reportFailure(error, 'web view picture');
+      },
+    );
+    placement.feed?.close();
+    placement.feed = feed;
     instance.surface
       .startScreencast((frame) => {
-        if (this.placements.get(key) === placement)
-          this.sendFrame(key, `data:image/${frame.format};base64,${frame.data.toString('base64')}`);
+        if (current()) feed.frame(frame);
       })
       .then(
         (stop) => {
@@ -300,6 +330,7 @@ export class ViewerServer {
         },
         (error: unknown) => {
           placement.starting = false;
+          feed.close();
           this.options.reportFailure(error, 'web view screencast');
         },
       );
