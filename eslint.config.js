@@ -42,6 +42,7 @@ export default [
       '.data/**',
       'tmp/**',
       'platforms/**',
+      'build/**',
       'hooks/**',
       'src/hosts/android/generated/**',
       'assets/**',

@@ -3,10 +3,11 @@
  */
 import { benchBlobDownload } from './desktop.js';
 import { BenchSite } from './site.js';
+import { formatFigure } from './stats.js';
 
 const site = await BenchSite.start();
 try {
-  console.log(await benchBlobDownload(site, Number(process.argv[2] ?? 50)));
+  console.log(formatFigure(await benchBlobDownload(site, Number(process.argv[2] ?? 50))));
 } finally {
   await site.stop();
 }

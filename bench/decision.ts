@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { main } from '../src/app/main.js';
 import { MemoryHost } from '../src/hosts/memory/host.js';
 import { BASE_SETTINGS } from '../test/support/app.js';
-import { figure, median, percentile } from './stats.js';
+import { figure, median, percentile, type Figure } from './stats.js';
 
 const LINKS = [
   'https://news.site.test/article/1',
@@ -19,7 +19,7 @@ const LINKS = [
   'about:blank',
 ];
 
-export async function benchDecision(calls = 200_000): Promise<string> {
+export async function benchDecision(calls = 200_000): Promise<Figure> {
   const host = new MemoryHost();
   host.launcher.canOpen = () => false;
   const settings = {
@@ -38,12 +38,12 @@ export async function benchDecision(calls = 200_000): Promise<string> {
     durations.push((performance.now() - started) * 1000);
   }
   const measured = durations.slice(calls / 10); // the first tenth warms the JIT up
-  return [
-    figure(
-      'navigation decision in the core, p99',
-      `${percentile(measured, 0.99).toFixed(2)} µs`,
-      `median ${median(measured).toFixed(2)} µs`,
-      'p99 ≤ 20 µs',
-    ),
-  ].join('\n');
+  const p99 = percentile(measured, 0.99);
+  return figure(
+    'navigation decision in the core, p99',
+    `${p99.toFixed(2)} µs`,
+    `median ${median(measured).toFixed(2)} µs`,
+    'p99 ≤ 20 µs',
+    p99 <= 20,
+  );
 }

@@ -17,8 +17,9 @@ import type { Platform } from '../src/platform/index.js';
 import type { WebViewController, WebViewCreation } from '../src/platform/webview.js';
 import { BASE_SETTINGS } from '../test/support/app.js';
 import { HeadlessDisplay } from './realtime.js';
+import { SMALL_PAGE, type PageProfile } from './profiles.js';
 import type { BenchSite } from './site.js';
-import { figure, median } from './stats.js';
+import { figure, median, type Figure } from './stats.js';
 
 const ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1'];
 
@@ -125,27 +126,48 @@ export async function startBenchApp(
   };
 }
 
-/** Link mode "2" with a pattern none of the site's pages match: every page load is held for the app's decision. */
-export const DECIDING_LINK_MODE = { open_external_url_only: '2', allowed_external_urls: 'outside.example' };
+/** A link mode the navigation figures are measured in, and the ratio to raw Chromium it must keep. */
+export interface LinkModeCase {
+  label: string;
+  settings: Record<string, string>;
+  maxRatio: number;
+}
+
+export const LINK_MODES: readonly LinkModeCase[] = [
+  { label: 'link mode "0"', settings: { open_external_url_only: '0' }, maxRatio: 1.1 },
+  {
+    // The bench site is the app's own domain: every page load is decided, and allowed.
+    label: 'link mode "1" (every page load held for the decision)',
+    settings: { open_external_url_only: '1' },
+    maxRatio: 1.15,
+  },
+  {
+    // A pattern none of the site's pages match: every page load is decided, and allowed.
+    label: 'link mode "2" (every page load held for the decision)',
+    settings: { open_external_url_only: '2', allowed_external_urls: 'outside.example' },
+    maxRatio: 1.15,
+  },
+];
 
 /** Interleaved blocks of navigations through the app and through raw Chromium; the median block of each. */
 export async function benchNavigation(
   site: BenchSite,
+  mode: LinkModeCase,
+  profile: PageProfile = SMALL_PAGE,
   pages = 200,
   blockSize = 20,
-  overrides: Record<string, string> = {},
-  label = 'link mode "0"',
-): Promise<string> {
+): Promise<Figure> {
+  const page = (n: number): string => site.pageOf(profile, n);
   const raw = await RawPage.open();
-  const app = await startBenchApp(site.page(0), overrides);
+  const app = await startBenchApp(page(0), mode.settings);
   try {
-    await raw.navigate(site.page(0));
+    await raw.navigate(page(0));
     const rawBlocks: number[] = [];
     const appBlocks: number[] = [];
     let next = 1;
     const block = async (navigate: (url: string) => Promise<void>): Promise<number> => {
       const started = performance.now();
-      for (let i = 0; i < blockSize; i++) await navigate(site.page(next++));
+      for (let i = 0; i < blockSize; i++) await navigate(page(next++));
       return (performance.now() - started) / blockSize;
     };
     // A warm-up block each, not counted.
@@ -157,11 +179,13 @@ export async function benchNavigation(
     }
     const rawMs = median(rawBlocks);
     const appMs = median(appBlocks);
+    const ratio = appMs / rawMs;
     return figure(
-      `navigation through the app, ${label} (${pages} pages, 3 subresources each)`,
-      `${appMs.toFixed(1)} ms/nav, ratio ${(appMs / rawMs).toFixed(2)}`,
+      `navigation through the app, ${mode.label} (${pages} pages, ${profile.label})`,
+      `${appMs.toFixed(1)} ms/nav, ratio ${ratio.toFixed(2)}`,
       `raw Chromium ${rawMs.toFixed(1)} ms/nav`,
-      'ratio ≤ 1.10',
+      `ratio ≤ ${mode.maxRatio.toFixed(2)}`,
+      ratio <= mode.maxRatio,
     );
   } finally {
     await app.close();
@@ -170,7 +194,7 @@ export async function benchNavigation(
 }
 
 /** App start (splash off) to the first load stop, against raw Chromium start and load; medians of interleaved runs. */
-export async function benchColdStart(site: BenchSite, runs = 7): Promise<string> {
+export async function benchColdStart(site: BenchSite, runs = 7): Promise<Figure> {
   const rawTimes: number[] = [];
   const appTimes: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -192,11 +216,12 @@ export async function benchColdStart(site: BenchSite, runs = 7): Promise<string>
     `${appMs.toFixed(0)} ms, ratio ${(appMs / rawMs).toFixed(2)}`,
     `raw Chromium ${rawMs.toFixed(0)} ms`,
     'ratio ≤ 1.3',
+    appMs / rawMs <= 1.3,
   );
 }
 
 /** 1,000 navigations in a row through the app: growth of the host process's memory. */
-export async function benchMemoryOverNavigations(site: BenchSite, navigations = 1000): Promise<string> {
+export async function benchMemoryOverNavigations(site: BenchSite, navigations = 1000): Promise<Figure> {
   const app = await startBenchApp(site.page(0));
   const gc = (globalThis as { gc?: () => void }).gc;
   try {
@@ -213,6 +238,7 @@ export async function benchMemoryOverNavigations(site: BenchSite, navigations = 
       `rss ${(before.rss / 2 ** 20).toFixed(0)} → ${(after.rss / 2 ** 20).toFixed(0)} MiB (${(growth * 100).toFixed(1)} %), heap ${(heapGrowth * 100).toFixed(1)} %${gc ? '' : ' (no --expose-gc)'}`,
       'the same process before the run',
       'growth ≤ 10 %',
+      growth <= 0.1,
     );
   } finally {
     await app.close();
@@ -220,7 +246,7 @@ export async function benchMemoryOverNavigations(site: BenchSite, navigations = 
 }
 
 /** A blob offered by the page, read out through the page handler and saved: throughput and the host's peak memory. */
-export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promise<string> {
+export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promise<Figure> {
   const app = await startBenchApp(site.blobPage(megabytes), {
     allow_in_app_file_downloading: '1',
     enable_file_download_notification: '0',
@@ -247,11 +273,13 @@ export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promis
     if (saved.bytes.length !== megabytes * 1024 * 1024)
       throw new Error(`saved ${saved.bytes.length} bytes, expected ${megabytes} MiB`);
     const growth = (peak - baseline) / (megabytes * 1024 * 1024);
+    const rate = megabytes / seconds;
     return figure(
       `${megabytes} MB blob from the page to a file`,
-      `${(megabytes / seconds).toFixed(0)} MB/s, host peak memory +${((peak - baseline) / 2 ** 20).toFixed(0)} MiB (${growth.toFixed(1)} × the blob)`,
+      `${rate.toFixed(0)} MB/s, host peak memory +${((peak - baseline) / 2 ** 20).toFixed(0)} MiB (${growth.toFixed(1)} × the blob)`,
       `raw Chromium has no such path; the blob itself ${megabytes} MiB`,
-      '≥ 100 MB/s, peak ≤ 3 × the blob',
+      '≥ 150 MB/s, peak ≤ 2 × the blob',
+      rate >= 150 && growth <= 2,
     );
   } finally {
     await app.close();

@@ -1,34 +1,60 @@
 /**
  * Benchmarks, each beside its reference in the same run. Prints one line per
- * figure; never part of the test suite. Usage: bench [--quick]
+ * figure as it is measured, marked met or missed; never part of the test
+ * suite. `npm run bench -- --help` tells the options.
  */
+import { benchAndroidTranslation } from './android.js';
 import { benchDecision } from './decision.js';
 import {
   benchBlobDownload,
   benchColdStart,
   benchMemoryOverNavigations,
   benchNavigation,
-  DECIDING_LINK_MODE,
+  LINK_MODES,
 } from './desktop.js';
+import { BENCH_HELP, BenchUsageError, parseBenchOptions } from './options.js';
+import { PROFILES } from './profiles.js';
 import { BenchSite } from './site.js';
+import { formatFigure, type Figure } from './stats.js';
 
-const quick = process.argv.includes('--quick');
-console.log(await benchDecision(quick ? 20_000 : 200_000));
+let options;
+try {
+  options = parseBenchOptions(process.argv.slice(2));
+} catch (error) {
+  if (!(error instanceof BenchUsageError)) throw error;
+  console.error(error.message);
+  process.exit(2);
+}
+if (options.help) {
+  console.log(BENCH_HELP);
+  process.exit(0);
+}
+const { quick } = options;
+
+const missed: Figure[] = [];
+const report = (figures: Figure | Figure[]): void => {
+  for (const f of [figures].flat()) {
+    console.log(formatFigure(f));
+    if (!f.met) missed.push(f);
+  }
+};
+
+report(await benchDecision(quick ? 20_000 : 200_000));
+report(await benchAndroidTranslation(quick));
 const site = await BenchSite.start();
 try {
-  console.log(await benchNavigation(site, quick ? 40 : 200));
-  console.log(
-    await benchNavigation(
-      site,
-      quick ? 40 : 200,
-      20,
-      DECIDING_LINK_MODE,
-      'link mode "2" (every page load held for the decision)',
-    ),
-  );
-  console.log(await benchColdStart(site, quick ? 3 : 7));
-  console.log(await benchBlobDownload(site, quick ? 5 : 50));
-  console.log(await benchMemoryOverNavigations(site, quick ? 100 : 1000));
+  for (const profile of PROFILES) {
+    for (const mode of LINK_MODES) {
+      report(await benchNavigation(site, mode, profile, quick ? 40 : profile.latencyMs > 0 ? 100 : 200));
+    }
+  }
+  report(await benchColdStart(site, quick ? 3 : 7));
+  report(await benchBlobDownload(site, quick ? 5 : 50));
+  report(await benchMemoryOverNavigations(site, quick ? 100 : 1000));
 } finally {
   await site.stop();
 }
+console.log(
+  missed.length === 0 ? 'every figure met its target' : `${missed.length} figure(s) missed their target`,
+);
+if (options.check && missed.length > 0) process.exitCode = 1;

@@ -1,10 +1,45 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SITE_PAGE, type PageProfile, type Subresource } from './profiles.js';
+
+const CONTENT_TYPES: Record<Subresource['kind'], string> = {
+  css: 'text/css',
+  js: 'text/javascript',
+  img: 'image/png',
+};
+
+/** A subresource body of the profile's size that the browser reads without complaint. */
+function subresourceBody(resource: Subresource, pixel: Buffer): Buffer {
+  if (resource.kind === 'img')
+    return Buffer.concat([pixel, Buffer.alloc(Math.max(0, resource.bytes - pixel.length))]);
+  const comment =
+    resource.kind === 'css'
+      ? '/* %s */ h1 { color: #123; }'
+      : '/* %s */ window.benchLoaded = (window.benchLoaded || 0) + 1;';
+  const [before, after] = comment.split('%s');
+  return Buffer.from(before + 'x'.repeat(Math.max(0, resource.bytes - comment.length)) + after);
+}
+
+function profilePage(profile: PageProfile, n: number): string {
+  const tags = profile.subresources.map((resource, i) => {
+    const src = `/${profile.name}/r/${i}?n=${n}`;
+    if (resource.kind === 'css') return `<link rel="stylesheet" href="${src}">`;
+    if (resource.kind === 'js') return `<script src="${src}" defer></script>`;
+    return `<img src="${src}" width="10" height="10">`;
+  });
+  const head = tags.filter((tag) => !tag.startsWith('<img')).join('');
+  const images = tags.filter((tag) => tag.startsWith('<img')).join('');
+  return (
+    `<!doctype html><html><head><title>Page ${n}</title>${head}</head>` +
+    `<body><h1>Page ${n}</h1><p>${'Some text of the page. '.repeat(40)}</p>${images}<a id="next" href="/${profile.name}/p/${n + 1}.html">next</a></body></html>`
+  );
+}
 
 /**
  * The benchmark site on 127.0.0.1: numbered pages, each with a style sheet, a
  * script and an image of its own (so every navigation fetches three
- * subresources), linking to the next page.
+ * subresources), linking to the next page; and the same numbered pages in the
+ * shape of another profile (`pageOf`), answered with its server latency.
  */
 export class BenchSite {
   private constructor(
@@ -17,8 +52,38 @@ export class BenchSite {
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
       'base64',
     );
+    const profiles = new Map([[SITE_PAGE.name, SITE_PAGE]]);
+    const bodies = new Map(
+      [...profiles.values()].map((profile) => [
+        profile.name,
+        profile.subresources.map((r) => subresourceBody(r, pixel)),
+      ]),
+    );
     const server = createServer((request, response) => {
       const url = new URL(request.url ?? '/', 'http://bench');
+      const shaped = /^\/([a-z]+)\/(p|r)\/(\d+)(\.html)?$/.exec(url.pathname);
+      const profile = shaped ? profiles.get(shaped[1]) : undefined;
+      if (shaped && profile) {
+        const n = Number(shaped[3]);
+        setTimeout(() => {
+          if (shaped[2] === 'p') {
+            response.writeHead(200, {
+              'content-type': 'text/html; charset=utf-8',
+              'cache-control': 'no-store',
+            });
+            response.end(profilePage(profile, n));
+            return;
+          }
+          const body = bodies.get(profile.name)![n];
+          if (!body) return void response.writeHead(404).end();
+          response.writeHead(200, {
+            'content-type': CONTENT_TYPES[profile.subresources[n].kind],
+            'cache-control': 'no-store',
+          });
+          response.end(body);
+        }, profile.latencyMs);
+        return;
+      }
       const page = /^\/p\/(\d+)\.html$/.exec(url.pathname);
       if (page) {
         const n = Number(page[1]);
@@ -63,6 +128,11 @@ export class BenchSite {
 
   page(n: number): string {
     return `${this.origin}/p/${n}.html`;
+  }
+
+  /** Page n in the shape of `profile` (the small profile is `page`). */
+  pageOf(profile: PageProfile, n: number): string {
+    return profile.name === 'small' ? this.page(n) : `${this.origin}/${profile.name}/p/${n}.html`;
   }
 
   async stop(): Promise<void> {

@@ -10,7 +10,20 @@ export function percentile(values: readonly number[], p: number): number {
   return value;
 }
 
-/** One printed figure: what, the value, the reference, the target. */
-export function figure(what: string, value: string, reference: string, target: string): string {
-  return `${what}: ${value} (reference ${reference}; target ${target})`;
+/** One measured figure: what, the value, the reference it stands beside, the target, and whether it met it. */
+export interface Figure {
+  what: string;
+  value: string;
+  reference: string;
+  target: string;
+  met: boolean;
+}
+
+export function figure(what: string, value: string, reference: string, target: string, met: boolean): Figure {
+  return { what, value, reference, target, met };
+}
+
+/** One printed line per figure, its verdict first so a column of them reads at a glance. */
+export function formatFigure(f: Figure): string {
+  return `${f.met ? 'met   ' : 'MISSED'}  ${f.what}: ${f.value} (reference ${f.reference}; target ${f.target})`;
 }

@@ -9,6 +9,7 @@ import {
   usageFailure,
   type CommandSpec,
 } from '../src/hosts/shared/command_options.js';
+import { LIST_SEPARATOR } from '../src/app/settings.js';
 import { DEFAULT_THEME, hexColour, newSiteSettings, type SiteTheme } from './new_site_settings.js';
 
 export const NEW_SITE_COMMAND: CommandSpec = {
@@ -17,8 +18,13 @@ export const NEW_SITE_COMMAND: CommandSpec = {
     "Writes a complete settings file for a new site, coloured by the start page's theme colour " +
     '(<meta name="theme-color"> or the web app manifest) when the site answers within a few seconds. Never replaces a file.',
   options: [
-    { name: '--url', value: 'URL', help: "the site's start page, an absolute http(s) address (required)" },
-    { name: '--name', value: 'NAME', help: "the app's name: the app bar and drawer titles (required)" },
+    {
+      name: '--url',
+      value: 'URL',
+      required: true,
+      help: "the site's start page, an absolute http(s) address",
+    },
+    { name: '--name', value: 'NAME', required: true, help: "the app's name: the app bar and drawer titles" },
     { name: '--out', value: 'FILE', help: 'where to write it (default settings/<host>.json)' },
   ],
   example: 'npm run new-site -- --url https://www.example.com --name "Example"',
@@ -153,8 +159,6 @@ async function run(args: string[]): Promise<number> {
       process.stdout.write(`${helpText(NEW_SITE_COMMAND)}\n`);
       return 0;
     }
-    for (const required of ['--url', '--name'])
-      if (!parsed.values.has(required)) throw new CommandLineError(`${required} is required`);
   } catch (error) {
     if (!(error instanceof CommandLineError)) throw error;
     process.stderr.write(`${usageFailure(NEW_SITE_COMMAND, error)}\n`);
@@ -164,7 +168,12 @@ async function run(args: string[]): Promise<number> {
   let host: string;
   try {
     const parsedUrl = new URL(url);
-    if ((parsedUrl.protocol !== 'http:' && parsedUrl.protocol !== 'https:') || parsedUrl.hostname === '')
+    // The address goes into menu lists too, where the separator would cut it.
+    if (
+      (parsedUrl.protocol !== 'http:' && parsedUrl.protocol !== 'https:') ||
+      parsedUrl.hostname === '' ||
+      url.includes(LIST_SEPARATOR)
+    )
       throw new Error();
     host = parsedUrl.hostname;
   } catch {

@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { SettingKey } from '../src/app/setting_keys.js';
+import { contrast } from '../src/app/settings_check.js';
 import { getColorInt } from '../src/functions.js';
 
 export interface SiteTheme {
@@ -37,15 +38,20 @@ export function packageIdFor(host: string): string {
   return labels.join('.');
 }
 
+const WHITE = 0xffffffff;
+const BLACK = 0xff000000;
+const DARK_TEXT = '#1F2933';
+
+/** A colour on which white reads better than black. */
 function isDark(colour: string): boolean {
   const argb = getColorInt(colour);
-  const channel = (shift: number): number => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  // Where white text starts to read better than near-black text.
-  return luminance < 0.18;
+  return contrast(WHITE, argb) > contrast(BLACK, argb);
+}
+
+/** `colour` where it stands out from `background`, else the plain text colour for that background. */
+function readableOn(colour: string, background: string): string {
+  if (contrast(getColorInt(colour), getColorInt(background)) >= 3) return colour;
+  return isDark(background) ? '#FFFFFF' : DARK_TEXT;
 }
 
 export function newSiteSettings(
@@ -54,9 +60,10 @@ export function newSiteSettings(
   theme: SiteTheme = DEFAULT_THEME,
 ): Record<SettingKey, string> {
   const { primary, background } = theme;
-  const onPrimary = isDark(primary) ? '#FFFFFF' : '#1F2933';
+  const onPrimary = isDark(primary) ? '#FFFFFF' : DARK_TEXT;
   const barIcons = isDark(primary) ? '2' : '1';
-  const text = isDark(background) ? '#FFFFFF' : '#1F2933';
+  const text = isDark(background) ? '#FFFFFF' : DARK_TEXT;
+  const accent = readableOn(primary, background);
   const muted = isDark(background) ? '#B0B8C4' : '#7A869A';
   // The builder service sets the real key per app; a random one of the right form stands in until then.
   const appKey = [...randomBytes(40)]
@@ -96,8 +103,8 @@ export function newSiteSettings(
     splash_status_bar_icon_color: barIcons,
     module_status_bottom_nav: '1',
     bottom_nav_bg_color: background,
-    bottom_nav_item_color: muted,
-    bottom_nav_active_item_color: isDark(background) ? '#FFFFFF' : primary,
+    bottom_nav_item_color: readableOn(muted, background),
+    bottom_nav_active_item_color: accent,
     bottom_nav_item_titles: 'Home<=>Back<=>Reload',
     bottom_nav_item_icons: 'e88a<=>e5c4<=>e5d5',
     bottom_nav_item_actions: `${url}<=>morvane-navigation://backward<=>morvane-navigation://reload`,
@@ -121,7 +128,7 @@ export function newSiteSettings(
     drawer_nav_header_title: name,
     drawer_nav_header_sub_title: '',
     drawer_nav_item_title_color: text,
-    drawer_nav_item_icon_color: isDark(background) ? '#FFFFFF' : primary,
+    drawer_nav_item_icon_color: accent,
     drawer_nav_item_titles: 'Home',
     drawer_nav_item_icons: 'e88a',
     drawer_nav_item_actions: url,
@@ -135,12 +142,12 @@ export function newSiteSettings(
     app_orientation: '2',
     fullscreen_mode: '0',
     home_screen_bg_color: background,
-    circle_loader_color: isDark(background) ? '#FFFFFF' : primary,
+    circle_loader_color: accent,
     circle_loader_appearance: '1',
     circle_loader_bg_color: background,
     pull_to_refresh: '1',
     pull_to_refresh_bg_color: '#FFFFFF',
-    pull_to_refresh_loader_color: isDark(primary) ? primary : '#1F2933',
+    pull_to_refresh_loader_color: readableOn(primary, '#FFFFFF'),
     error_screen_bg_color: background,
     error_message: 'The page could not be loaded. Check your connection.',
     error_message_text_color: text,

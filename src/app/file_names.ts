@@ -27,6 +27,14 @@ export function safeFileName(name: string, fallback = 'download'): string {
   return safe;
 }
 
+/**
+ * A chosen file's own name, made safe: only its last path segment counts, since
+ * a picker or a document provider may hand a whole path.
+ */
+export function chosenFileName(name: string, fallback: string): string {
+  return safeFileName(name.split(/[\\/]/).pop() ?? '', fallback);
+}
+
 /** "report.pdf" with n = 2 gives "report (2).pdf": the form users know from file managers. */
 export function numberedFileName(name: string, n: number): string {
   const { stem, extension } = splitExtension(name);

@@ -17,27 +17,10 @@ export interface StartOptions {
   reportFailure?: FailureReporter;
 }
 
-/** What the UI is started with, besides its routes. */
-export interface UiSettings {
-  title: string;
-  debugBanner: boolean;
-  locales: string[];
-  /** The toolkit's default theme-change animation. */
-  themeAnimationMs: number;
-}
-
-export const UI_SETTINGS: UiSettings = {
-  title: '',
-  debugBanner: false,
-  locales: ['en-US'],
-  themeAnimationMs: 200,
-};
-
 /** The started app, for the host that runs it. */
 export interface RunningApp {
   readonly context: AppContext;
   readonly navigator: Navigator;
-  readonly ui: UiSettings;
 }
 
 /**
@@ -97,7 +80,7 @@ export async function main(platform: Platform, options: StartOptions): Promise<R
     reportFailure,
   };
   navigator.start(initialRoute);
-  return { context, navigator, ui: UI_SETTINGS };
+  return { context, navigator };
 }
 
 function orientationLock(value: string): DeviceOrientation | null {

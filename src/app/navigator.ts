@@ -8,6 +8,7 @@ import type {
   ViewNode,
   WebViewSlot,
 } from '../platform/view.js';
+import { walkNodes } from '../platform/view_tree.js';
 import type { FailureReporter } from './quiet.js';
 import { startQuietly } from './quiet.js';
 
@@ -295,21 +296,5 @@ export class Navigator {
 }
 
 function collectWebViews(node: ViewNode | null, into: WebViewSlot[]): void {
-  if (node === null) return;
-  switch (node.kind) {
-    case 'webView':
-      into.push(node);
-      return;
-    case 'stack':
-    case 'column':
-      for (const child of node.children) collectWebViews(child, into);
-      return;
-    case 'expanded':
-    case 'safeArea':
-    case 'box':
-      collectWebViews(node.child, into);
-      return;
-    default:
-      return;
-  }
+  for (const found of walkNodes(node)) if (found.kind === 'webView') into.push(found);
 }

@@ -40,6 +40,8 @@ const COMMAND_LINK_PREFIX = 'morvane-';
 /** Below this contrast ratio a text or an icon is hard to make out on its background. */
 const LEAST_TEXT_CONTRAST = 1.5;
 const LEAST_ICON_CONTRAST = 3;
+/** A list's item findings beyond these are counted, not listed. */
+const MAX_ITEM_FINDINGS = 5;
 
 /** All findings for a settings record as a file holds it (values of any JSON type), in key order. */
 export function checkSettings(record: Readonly<Record<string, unknown>>): SettingsFinding[] {
@@ -52,7 +54,7 @@ export function checkSettings(record: Readonly<Record<string, unknown>>): Settin
         severity: 'error',
         key,
         problem: 'missing',
-        effect: `the app reads ${describeOutcome(info)}`,
+        effect: describeOutcome(info),
       });
       continue;
     }
@@ -64,7 +66,7 @@ export function checkSettings(record: Readonly<Record<string, unknown>>): Settin
         key,
         holds: JSON.stringify(value),
         problem: `not a text but ${describeJson(value)}${hint}`,
-        effect: `the app ignores it and reads ${describeOutcome(info)}`,
+        effect: `ignored: ${describeOutcome(info)}`,
       });
       continue;
     }
@@ -79,7 +81,7 @@ export function checkSettings(record: Readonly<Record<string, unknown>>): Settin
       key,
       holds: JSON.stringify(record[key]),
       problem: `unknown key${near ? ` (did you mean ${near}?)` : ''}`,
-      effect: 'no reader uses it',
+      effect: 'ignored, no reader uses it',
     });
   }
   findings.push(...checkCombinations(texts));
@@ -91,15 +93,15 @@ export function hasErrors(findings: readonly SettingsFinding[]): boolean {
   return findings.some((finding) => finding.severity === 'error');
 }
 
-/** One line per finding: "FILE: error: KEY holds VALUE: problem; effect". */
+/** One line per finding: "FILE: error: KEY holds VALUE: problem; in the app: effect". */
 export function formatFinding(file: string, finding: SettingsFinding): string {
   const subject = finding.holds === undefined ? finding.key : `${finding.key} holds ${clip(finding.holds)}`;
-  return `${file}: ${finding.severity}: ${subject}: ${finding.problem}; ${finding.effect}`;
+  return `${file}: ${finding.severity}: ${subject}: ${finding.problem}; in the app: ${finding.effect}`;
 }
 
+/** What an absent or ignored value gives. */
 function describeOutcome(info: SettingKeyInfo): string {
-  const outcome = whenUnreadable(info);
-  return info.form === 'text' || info.form === 'list' ? 'it as an empty text' : outcome;
+  return info.form === 'text' || info.form === 'list' ? 'an empty text' : whenUnreadable(info);
 }
 
 function checkValue(
@@ -118,9 +120,7 @@ function checkValue(
   });
   if (PLACEHOLDER.test(value)) {
     const effect =
-      info.form === 'text' || info.form === 'list'
-        ? 'the app uses the placeholder as it stands'
-        : `the app reads ${whenUnreadable(info)}`;
+      info.form === 'text' || info.form === 'list' ? 'shown or used as it stands' : whenUnreadable(info);
     return [finding('error', 'an unfilled builder placeholder', effect)];
   }
   switch (info.form) {
@@ -132,7 +132,7 @@ function checkValue(
         finding(
           'error',
           `not one of ${choices.map((c) => `"${c}"`).join(', ')}${spaced}`,
-          `the app reads ${whenUnreadable(info)}`,
+          whenUnreadable(info),
         ),
       ];
     }
@@ -143,7 +143,7 @@ function checkValue(
       const number = info.form === 'wholeNumber' ? parseWholeNumber(value) : parseDecimal(value);
       if (number === null) {
         const kind = info.form === 'wholeNumber' ? 'a whole number' : 'a number';
-        return [finding('error', `not ${kind}`, `the app reads ${whenUnreadable(info)}`)];
+        return [finding('error', `not ${kind}`, whenUnreadable(info))];
       }
       const range = info.range;
       if (range && (number < range.min || number > range.max))
@@ -151,7 +151,10 @@ function checkValue(
           finding(
             'error',
             `outside the sensible ${range.min}–${range.max} ${range.unit}`,
-            `the app uses ${number} ${range.unit}${humanDuration(number, range.unit)}`,
+            // A wait cannot be negative: the reader waits no time at all.
+            range.unit === 'ms' && number < 0
+              ? 'no wait at all'
+              : `${number} ${range.unit}${humanDuration(number, range.unit)}, as it stands`,
           ),
         ];
       return [];
@@ -159,7 +162,7 @@ function checkValue(
     case 'url':
       return isWebAddress(value)
         ? []
-        : [finding('error', 'not an absolute http(s) address', `the app: ${whenUnreadable(info)}`)];
+        : [finding('error', 'not an absolute http(s) address', whenUnreadable(info))];
     case 'key':
       return APP_KEY.test(value)
         ? []
@@ -167,7 +170,7 @@ function checkValue(
             finding(
               'error',
               `not 40 lower-case letters and digits (${value.length} characters)`,
-              `the app: ${whenUnreadable(info)}`,
+              whenUnreadable(info),
             ),
           ];
     case 'list':
@@ -176,7 +179,13 @@ function checkValue(
       );
     case 'text':
       if (key === 'app_package' && !PACKAGE_ID.test(value))
-        return [finding('error', 'not a package id (like com.example.app)', 'the phone build refuses it')];
+        return [
+          finding(
+            'error',
+            'not a package id (like com.example.app)',
+            'it runs, but the phone build refuses it',
+          ),
+        ];
       return [];
   }
 }
@@ -191,7 +200,7 @@ function checkColour(value: string): Problem[] {
       [
         'error',
         'not a colour the colour rule can read ("#" and 3, 6 or 8 hexadecimal digits)',
-        'the app draws opaque black',
+        'opaque black',
       ],
     ];
   if (![3, 6, 8].includes(digits.length)) {
@@ -200,7 +209,7 @@ function checkColour(value: string): Problem[] {
       [
         'warning',
         `${digits.length} hexadecimal digits, not 3, 6 or 8`,
-        `the app reads the number they spell: ${alpha === 0 ? 'a fully transparent colour' : argbText(getColorInt(value))}`,
+        `the number they spell: ${alpha === 0 ? 'a fully transparent colour' : argbText(getColorInt(value))}`,
       ],
     ];
   }
@@ -261,7 +270,12 @@ function checkListItems(
       ]);
     }
   });
-  return problems;
+  if (problems.length <= MAX_ITEM_FINDINGS) return problems;
+  const rest = problems.length - MAX_ITEM_FINDINGS;
+  const worst: Severity = problems.slice(MAX_ITEM_FINDINGS).some(([level]) => level === 'error')
+    ? 'error'
+    : 'warning';
+  return [...problems.slice(0, MAX_ITEM_FINDINGS), [worst, `and ${rest} more items like these`, 'the same']];
 }
 
 interface MenuLists {
@@ -319,14 +333,14 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
         on(menu.module) ? 'error' : 'warning',
         menu.lists[0],
         `the item lists differ in length (${counts})`,
-        `the app: ${menu.mismatch}`,
+        menu.mismatch,
       );
     } else if (on(menu.module) && menu.lists.every((key) => texts[key] === '')) {
       add(
         'warning',
         menu.lists[0],
         `${menu.module} is "1" but the item lists are empty`,
-        'the app shows one empty item',
+        'the menu shows one empty item',
       );
     }
   }
@@ -355,7 +369,7 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
         'error',
         mode,
         `a page rule without pages (${urls} is empty)`,
-        `the app hides ${what} at start and never shows it`,
+        `${what} is hidden at start and never shows`,
       );
   }
   if (
@@ -413,7 +427,7 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
       'warning',
       'enable_screenshot',
       'screenshots are blocked',
-      'previews written with npm start -- --screenshot stay empty, as do the store screenshots',
+      'no screenshot can be taken, so npm start -- --screenshot writes no preview',
     );
   return findings;
 }
@@ -445,7 +459,7 @@ function isReadableColour(text: string | undefined): text is string {
 }
 
 /** The contrast ratio of two ARGB colours (alpha ignored), 1 to 21. */
-function contrast(a: number, b: number): number {
+export function contrast(a: number, b: number): number {
   const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
 }

@@ -14,7 +14,7 @@ import type { PickedFolder, SavedFile } from '../platform/files.js';
 import { requestPermission } from './permissions.js';
 
 const PICKING_NOT_SUPPORTED = 'Picking directory not supported';
-/** Shown when an in-app download of a link fails after the user started it. */
+/** Shown, with download messages switched on, when an in-app download of a link fails after the user started it. */
 export const DOWNLOAD_FAILED_TEXT = 'Download failed.';
 /** How many numbered names are tried before a save gives up; no existing file is ever replaced. */
 const MAX_NAME_ATTEMPTS = 100;
@@ -155,7 +155,7 @@ async function fetchDownload(
  * Downloads a link with the page's cookies and user agent and saves it into a
  * folder the user picks, never over an existing file. With the notification
  * switch on, message bars report the start and the saved file (with a button
- * that opens it); a failure after the start is always reported.
+ * that opens it) and a failure after the start.
  */
 export async function downloadFile(app: AppContext, download: FileDownload): Promise<void> {
   if (!(await canSaveFiles(app))) return;
@@ -183,7 +183,7 @@ export async function downloadFile(app: AppContext, download: FileDownload): Pro
       );
     }
   } catch (error) {
-    context.navigator.showMessageBar(context, { text: DOWNLOAD_FAILED_TEXT }, 4000);
+    if (notify) context.navigator.showMessageBar(context, { text: DOWNLOAD_FAILED_TEXT }, 4000);
     throw error;
   }
 }

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../app/navigator.js';
 import { PreferenceKeys } from '../app/preference_keys.js';
 import { startQuietly } from '../app/quiet.js';
 import { parseUri } from '../app/uri.js';
-import type { NotificationDetails, NotificationInitialization } from '../platform/notifications.js';
+import type { NotificationLook } from '../platform/notifications.js';
 import type { PushMessage } from '../platform/push.js';
 
 /** Fetches the device's push token; the notification permission is asked for first, but the token is fetched either way. */
@@ -60,22 +60,6 @@ export async function receiveFirebaseNotificationInBackgroundCallback(
 export const NOTIFICATION_CHANNEL_NAME = 'High Importance Notifications';
 export const NOTIFICATION_CHANNEL_DESCRIPTION = 'Notification by Morvane App';
 
-export const NOTIFICATION_INITIALIZATION: NotificationInitialization = {
-  androidDefaultIcon: '@mipmap/ic_notification',
-  apple: {
-    requestAlertPermission: true,
-    requestSoundPermission: true,
-    requestBadgePermission: true,
-    requestProvisionalPermission: false,
-    requestCriticalPermission: false,
-    defaultPresentAlert: true,
-    defaultPresentSound: true,
-    defaultPresentBadge: true,
-    defaultPresentBanner: true,
-    defaultPresentList: true,
-  },
-};
-
 /** A message's data entry as text; an absent entry is the empty text. */
 function dataText(message: PushMessage, key: string): string {
   const value = message.data?.[key];
@@ -104,56 +88,17 @@ async function fetchPicture(app: Pick<AppContext, 'platform'>, address: string):
   return response.body;
 }
 
-/** How a local notification presents itself; a big picture when one was fetched. */
-export function notificationDetails(channelId: string, picture: Uint8Array | null): NotificationDetails {
+/** How a local notification presents itself: on its own high-importance channel, with the picture when one was fetched. */
+export function notificationLook(channelId: string, picture: Uint8Array | null): NotificationLook {
   return {
-    android: {
-      channelId,
-      channelName: NOTIFICATION_CHANNEL_NAME,
-      channelDescription: NOTIFICATION_CHANNEL_DESCRIPTION,
-      createChannelIfMissing: true,
-      channelShowBadge: true,
-      importance: 'high',
-      priority: 'high',
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-      autoCancel: true,
-      ongoing: false,
-      silent: false,
-      onlyAlertOnce: false,
-      showWhen: true,
-      usesChronometer: false,
-      chronometerCountDown: false,
-      showProgress: false,
-      maxProgress: 0,
-      progress: 0,
-      indeterminate: false,
-      ticker: 'ticker',
-      fullScreenIntent: false,
-      colorized: false,
-      groupKey: null,
-      setAsGroupSummary: false,
-      groupAlertBehavior: 'all',
-      audioAttributesUsage: 'notification',
-      smallIcon: null,
-      style:
-        picture === null
-          ? null
-          : {
-              kind: 'bigPicture',
-              picture,
-              largeIcon: picture,
-              hideExpandedLargeIcon: true,
-              contentTitle: null,
-              summaryText: null,
-              htmlFormatContent: false,
-              htmlFormatTitle: false,
-              htmlFormatContentTitle: false,
-              htmlFormatSummaryText: false,
-            },
+    channel: {
+      id: channelId,
+      name: NOTIFICATION_CHANNEL_NAME,
+      description: NOTIFICATION_CHANNEL_DESCRIPTION,
     },
-    apple: { presentAlert: true, presentBadge: true, presentSound: true },
+    importance: 'high',
+    removedWhenTapped: true,
+    picture,
   };
 }
 
@@ -172,8 +117,8 @@ export async function showNotification(app: AppContext, message: PushMessage): P
   const { platform } = app;
   const channelId = String(platform.random.secureInt(99999));
   const picture = image === '' ? null : await fetchPicture(app, image);
-  const details = notificationDetails(channelId, picture);
-  await platform.notifications.initialize(NOTIFICATION_INITIALIZATION, async (payload) => {
+  const look = notificationLook(channelId, picture);
+  await platform.notifications.initialize(async (payload) => {
     try {
       await onNotificationTap(app, payload);
     } catch (error) {
@@ -184,7 +129,7 @@ export async function showNotification(app: AppContext, message: PushMessage): P
     const id = platform.random.plainInt(999);
     startQuietly(
       'show notification',
-      () => platform.notifications.show(id, title, body, details, page),
+      () => platform.notifications.show(id, title, body, look, page),
       app.reportFailure,
     );
   });

@@ -12,6 +12,13 @@ export interface SavedFile {
   uri: string;
 }
 
+/**
+ * What a file is saved from: all its bytes at once, or its bytes in order as
+ * they become ready (decoded, read from the engine), so a large file is
+ * written while the rest is still on its way and never held whole.
+ */
+export type FileContent = Uint8Array | AsyncIterable<Uint8Array>;
+
 /** The folder picker and file saver. */
 export interface FileSaver {
   isFolderPickingSupported(): Promise<boolean>;
@@ -19,8 +26,15 @@ export interface FileSaver {
   pickFolder(): Promise<PickedFolder | null>;
   /**
    * Saves into the folder under `name`. Never replaces a file: null when the name is taken.
+   * When the content fails part way (its chunks throw), what was written is removed and
+   * the save fails with that error: no partial file is left behind.
    */
-  saveNew(folder: PickedFolder, name: string, mimeType: string, bytes: Uint8Array): Promise<SavedFile | null>;
+  saveNew(
+    folder: PickedFolder,
+    name: string,
+    mimeType: string,
+    content: FileContent,
+  ): Promise<SavedFile | null>;
   /** Lets the user choose files for a page's file input; null or empty: none. */
   pickFiles(
     acceptTypes: string[],

@@ -1,4 +1,5 @@
 import type { AssetStore } from './assets.js';
+import type { Base64Decoder } from './base64.js';
 import type { Clock, RandomSource } from './clock.js';
 import type { DeepLinkSource } from './deep_links.js';
 import type { Console, Display, ScreenshotBlocker, SystemUi } from './display.js';
@@ -32,9 +33,11 @@ export interface Platform {
   deepLinks: DeepLinkSource;
   files: FileSaver;
   assets: AssetStore;
+  base64: Base64Decoder;
 }
 
 export type * from './assets.js';
+export type * from './base64.js';
 export type * from './clock.js';
 export type * from './deep_links.js';
 export type * from './display.js';

@@ -1,83 +1,32 @@
-/** Android presentation of a local notification. */
-export interface AndroidNotificationDetails {
-  channelId: string;
-  channelName: string;
-  channelDescription: string;
-  createChannelIfMissing: boolean;
-  channelShowBadge: boolean;
+/**
+ * How a local notification looks and behaves, in the app's words. Each host
+ * turns it into its own options (the Android host in
+ * hosts/android/translate/notification_options.ts); what a host's
+ * notifications cannot show, it leaves out.
+ */
+export interface NotificationLook {
+  /** The channel it is shown on: the user allows or silences a channel as a whole. */
+  channel: NotificationChannel;
+  /** 'high': shown over what is on screen, with the default sound and vibration. */
   importance: 'high' | 'default' | 'low';
-  priority: 'high' | 'default' | 'low';
-  playSound: boolean;
-  enableVibration: boolean;
-  enableLights: boolean;
-  autoCancel: boolean;
-  ongoing: boolean;
-  silent: boolean;
-  onlyAlertOnce: boolean;
-  showWhen: boolean;
-  usesChronometer: boolean;
-  chronometerCountDown: boolean;
-  showProgress: boolean;
-  maxProgress: number;
-  progress: number;
-  indeterminate: boolean;
-  ticker: string;
-  fullScreenIntent: boolean;
-  colorized: boolean;
-  groupKey: string | null;
-  setAsGroupSummary: boolean;
-  groupAlertBehavior: 'all' | 'summary' | 'children';
-  audioAttributesUsage: 'notification';
-  /** null: the default icon given at initialisation. */
-  smallIcon: string | null;
-  style: BigPictureStyle | null;
+  /** A tap that opens the notification also removes it. */
+  removedWhenTapped: boolean;
+  /** Shown large when the notification is expanded, and as its icon there; null: text only. */
+  picture: Uint8Array | null;
 }
 
-export interface BigPictureStyle {
-  kind: 'bigPicture';
-  picture: Uint8Array;
-  largeIcon: Uint8Array;
-  hideExpandedLargeIcon: boolean;
-  contentTitle: string | null;
-  summaryText: string | null;
-  htmlFormatContent: boolean;
-  htmlFormatTitle: boolean;
-  htmlFormatContentTitle: boolean;
-  htmlFormatSummaryText: boolean;
-}
-
-export interface AppleNotificationDetails {
-  presentAlert: boolean;
-  presentBadge: boolean;
-  presentSound: boolean;
-}
-
-export interface NotificationDetails {
-  android: AndroidNotificationDetails;
-  apple: AppleNotificationDetails;
-}
-
-export interface NotificationInitialization {
-  androidDefaultIcon: string;
-  apple: {
-    requestAlertPermission: boolean;
-    requestSoundPermission: boolean;
-    requestBadgePermission: boolean;
-    requestProvisionalPermission: boolean;
-    requestCriticalPermission: boolean;
-    defaultPresentAlert: boolean;
-    defaultPresentSound: boolean;
-    defaultPresentBadge: boolean;
-    defaultPresentBanner: boolean;
-    defaultPresentList: boolean;
-  };
+/** A channel is made, with this name and description, the first time a notification names it. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
 }
 
 export type NotificationTapHandler = (payload: string | null) => void | Promise<void>;
 
 /** The local notification service. */
 export interface LocalNotifications {
-  /** The service keeps the latest tap handler. */
-  initialize(options: NotificationInitialization, onTap: NotificationTapHandler): Promise<void>;
-  show(id: number, title: string, body: string, details: NotificationDetails, payload: string): Promise<void>;
+  /** Called before every display; the service keeps the latest tap handler. */
+  initialize(onTap: NotificationTapHandler): Promise<void>;
+  show(id: number, title: string, body: string, look: NotificationLook, payload: string): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { MemoryHost } from '../../src/hosts/memory/host.js';
-import { walkNodes } from '../../src/hosts/memory/display.js';
+import { walkNodes } from '../../src/platform/view_tree.js';
 import type { AlertDialogView, TextFieldView } from '../../src/platform/view.js';
 import type { AppDriver } from './app.js';
 

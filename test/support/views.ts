@@ -1,4 +1,4 @@
-import { walkNodes } from '../../src/hosts/memory/display.js';
+import { walkNodes } from '../../src/platform/view_tree.js';
 import type { AppView, BoxView, ButtonView, ViewNode } from '../../src/platform/view.js';
 
 /** The layers of the home screen's content stack, bottom first. */

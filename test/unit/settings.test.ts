@@ -132,6 +132,7 @@ describe('settings file', () => {
   it.each([
     ['not JSON', '{', /site\.json: not JSON/],
     ['a list', '[]', /site\.json: not a JSON object of texts/],
+    ['an object of other things', '{ "name": "shop" }', /site\.json: holds none of the settings keys/],
     [
       'a number value',
       JSON.stringify({ ...BASE_SETTINGS, app_plan: 2 }),

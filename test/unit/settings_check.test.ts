@@ -7,6 +7,8 @@ import {
   type SettingsFinding,
 } from '../../src/app/settings_check.js';
 import demo from '../../settings/demo.json' with { type: 'json' };
+import { Rng } from '../../fuzz/random.js';
+import { randomSettingsMap } from '../../fuzz/settings_maps.js';
 
 /** The demo site with light status-bar icons on its dark bars: a file with nothing to report. */
 const CLEAN: Readonly<Record<string, unknown>> = {
@@ -36,7 +38,7 @@ describe('the settings check', () => {
 
   it('says what the app does with a missing key', () => {
     const { splashscreen_timeout: _t, ...rest } = CLEAN;
-    expect(checkSettings(rest)[0].effect).toBe('the app reads 3000 ms');
+    expect(checkSettings(rest)[0].effect).toBe('3000 ms');
   });
 
   it.each<[string, Record<string, unknown>, 'error' | 'warning', string, RegExp, RegExp?]>([
@@ -81,6 +83,14 @@ describe('the settings check', () => {
       'splashscreen_timeout',
       /outside the sensible 0–60000 ms/,
       /3 days/,
+    ],
+    [
+      'a negative timeout',
+      { splashscreen_timeout: '-100' },
+      'error',
+      'splashscreen_timeout',
+      /outside/,
+      /no wait at all/,
     ],
     [
       'a percentage over 100',
@@ -134,7 +144,7 @@ describe('the settings check', () => {
       'error',
       'pull_to_refresh',
       /not one of "0", "1"/,
-      /reads off/,
+      /^off$/,
     ],
     ['a switch with a blank', { pull_to_refresh: '1 ' }, 'error', 'pull_to_refresh', /white space/],
     [
@@ -233,7 +243,7 @@ describe('the settings check', () => {
       'error',
       'bottom_nav_appearance',
       /without pages/,
-      /never shows it/,
+      /never shows/,
     ],
     [
       'an outside-link pattern that matches the site',
@@ -341,11 +351,31 @@ describe('the settings check', () => {
     }
   });
 
+  it('counts rather than lists the bad items of a long list', () => {
+    const icons = Array.from({ length: 40 }, (_, i) => `x${i}`).join('<=>');
+    const findings = findingsFor({ drawer_nav_item_icons: icons }).filter(
+      (f) => f.key === 'drawer_nav_item_icons',
+    );
+    expect(findings.map((f) => f.problem)).toEqual([
+      ...Array.from({ length: 5 }, (_, i) => `item ${i + 1} "x${i}" is not hexadecimal digits`),
+      'and 35 more items like these',
+    ]);
+  });
+
   it('writes a finding as one line naming the file, the key and what it holds', () => {
     const [finding] = findingsFor({ app_url: 'www.example.com' });
     expect(formatFinding('settings/shop.json', finding)).toBe(
       'settings/shop.json: error: app_url holds "www.example.com": not an absolute http(s) address; ' +
-        'the app: no page loads: the loader stays, or the error overlay shows',
+        'in the app: no page loads: the loader stays, or the error overlay shows',
     );
+  });
+
+  it('never breaks on random settings maps, and every finding says what, where and what follows', () => {
+    const rng = new Rng(5);
+    for (let i = 0; i < 1000; i++) {
+      const map = randomSettingsMap(rng);
+      const unclear = checkSettings(map).filter((f) => f.key === '' || f.problem === '' || f.effect === '');
+      expect(unclear).toEqual([]);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { walkNodes } from '../../src/hosts/memory/display.js';
+import { walkNodes } from '../../src/platform/view_tree.js';
 import type { ImageView } from '../../src/platform/view.js';
 import { BASE_SETTINGS, startApp, type SettingOverrides } from '../support/app.js';
 

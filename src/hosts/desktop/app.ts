@@ -23,6 +23,7 @@ import {
   SystemClock,
   SystemRandom,
 } from './services/basics.js';
+import { NodeBase64 } from './services/base64.js';
 import { DesktopFiles } from './services/files.js';
 import { DesktopLauncher, DesktopShareSheet } from './services/launcher.js';
 import { DesktopNotifications } from './services/notifications.js';
@@ -39,11 +40,6 @@ const DEMO_LOCATION = { latitude: 52.52, longitude: 13.405, accuracy: 50 };
 
 /** Exit statuses of `npm start`. */
 export const EXIT = { ok: 0, failed: 1, badInput: 2, screenshotBlocked: 4 } as const;
-
-export interface Output {
-  out(line: string): void;
-  err(line: string): void;
-}
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   const base =
@@ -276,6 +272,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     deepLinks,
     files: new DesktopFiles(surfaces, options.pickerStartFolder ?? homedir()),
     assets,
+    base64: new NodeBase64(),
   };
   const control = new ControlServer(dataDir, {
     deepLink: (url) => deepLinks.deliver(url),

@@ -23,7 +23,8 @@ export const START_COMMAND: CommandSpec = {
   usage: 'npm start --',
   summary:
     'Runs the app on the desktop: the phone screen, live, in a Chromium app window (or headless). ' +
-    "The settings file's findings are printed as warnings; only a file that is not a settings file stops it.",
+    "The settings file's findings are printed as warnings; only a file that is not a settings file stops it. " +
+    'With APP_DEBUG=1 in the environment it also prints the failures the app tells the user nothing about.',
   options: [
     {
       name: '--settings',

@@ -1,11 +1,10 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { writeFileAtomically } from './atomic_file.js';
 import type { LocalPush } from './services/push.js';
 import { readJsonBody } from './json_body.js';
+import { closeServer, isToken, listenOnLoopback, newToken } from './loopback.js';
 
 /** Where the running app says how to reach it: its port and this run's token. */
 export const controlFileIn = (dataDir: string): string => join(dataDir, 'control.json');
@@ -29,7 +28,7 @@ const MAX_BODY = 64 * 1024;
  */
 export class ControlServer {
   private server: Server | null = null;
-  private readonly token = randomBytes(24).toString('base64url');
+  private readonly token = newToken(24);
 
   constructor(
     private readonly dataDir: string,
@@ -45,11 +44,7 @@ export class ControlServer {
       );
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
-    const address: ControlAddress = { port: (server.address() as AddressInfo).port, token: this.token };
+    const address: ControlAddress = { port: await listenOnLoopback(server), token: this.token };
     await writeFileAtomically(
       controlFileIn(this.dataDir),
       `${JSON.stringify({ ...address, pid: process.pid })}\n`,
@@ -66,14 +61,11 @@ export class ControlServer {
     } catch {
       // Gone already.
     }
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server?.closeAllConnections();
+    if (this.server) await closeServer(this.server);
   }
 
   private async handle(req: IncomingMessage): Promise<[number, string]> {
-    const given = Buffer.from((req.headers.authorization ?? '').replace(/^Bearer /, ''));
-    const expected = Buffer.from(this.token);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+    if (!isToken((req.headers.authorization ?? '').replace(/^Bearer /, ''), this.token))
       return [403, 'wrong or missing token'];
     if (req.method !== 'POST') return [405, 'POST only'];
     const body = await readJsonBody(req, MAX_BODY);

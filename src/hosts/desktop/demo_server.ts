@@ -3,9 +3,9 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer, type Server as TlsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { closeServer, listenOnLoopback } from './loopback.js';
 import { mimeTypeOf } from './services/files.js';
 
 export const DEMO_HOST = 'demo.site.test';
@@ -48,12 +48,14 @@ export class DemoServer {
   readonly builderRequests: BuilderRequest[] = [];
   private server: Server | null = null;
   private tls: TlsServer | null = null;
+  private httpPort: number | null = null;
+  private tlsPort: number | null = null;
 
   constructor(private readonly dataDir: string) {}
 
   async start(): Promise<void> {
     this.server = createServer((req, res) => void this.handle(req, res).catch(() => res.destroy()));
-    await listen(this.server);
+    this.httpPort = await listenOnLoopback(this.server);
     const credentials = selfSignedCertificate(join(this.dataDir, 'demo-tls'));
     if (credentials) {
       this.tls = createTlsServer(credentials, (_req, res) => {
@@ -63,12 +65,13 @@ export class DemoServer {
             '<!doctype html><meta name="viewport" content="width=device-width"><h1>You accepted an untrusted certificate</h1>',
           );
       });
-      await listen(this.tls);
+      this.tlsPort = await listenOnLoopback(this.tls);
     }
   }
 
   get port(): number {
-    return (this.server!.address() as AddressInfo).port;
+    if (this.httpPort === null) throw new Error('the demo server has not started');
+    return this.httpPort;
   }
 
   /** Where the app reaches the builder service. */
@@ -84,15 +87,14 @@ export class DemoServer {
   /** The browser switch that sends the demo host names here. */
   get hostResolverRules(): string {
     const rules = [`MAP ${DEMO_HOST} 127.0.0.1:${this.port}`];
-    if (this.tls) rules.push(`MAP ${UNTRUSTED_HOST} 127.0.0.1:${(this.tls.address() as AddressInfo).port}`);
+    if (this.tlsPort !== null) rules.push(`MAP ${UNTRUSTED_HOST} 127.0.0.1:${this.tlsPort}`);
     return `--host-resolver-rules=${rules.join(', ')}`;
   }
 
   async close(): Promise<void> {
     for (const server of [this.server, this.tls]) {
       if (!server) continue;
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeAllConnections();
+      await closeServer(server);
     }
   }
 
@@ -203,13 +205,6 @@ export class DemoServer {
       `<!doctype html><meta name="viewport" content="width=device-width"><link rel="stylesheet" href="/style.css"><title>Builder service</title><h1>What the builder service received</h1><ol id="received">${rows || '<li>Nothing yet.</li>'}</ol><p><a href="/">Home</a></p>`,
     );
   }
-}
-
-function listen(server: Server | TlsServer): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
 }
 
 /** A certificate no one trusts, for the untrusted-certificate page; made once with openssl, or none when it is missing. */

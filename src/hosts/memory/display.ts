@@ -5,7 +5,7 @@ import type {
   ScreenshotBlocker,
   SystemUi,
 } from '../../platform/display.js';
-import type { AppView, DialogView, ViewNode } from '../../platform/view.js';
+import type { AppView, DialogView } from '../../platform/view.js';
 import type { FakeClock } from './clock.js';
 
 /** Keeps the last view the app rendered; frames run as zero-delay timers in virtual time. */
@@ -47,25 +47,6 @@ export class MemoryDisplay implements Display {
     if (!button)
       throw new Error(`no button "${label}" in [${dialog.actions.map((a) => a.label).join(', ')}]`);
     button.onPress();
-  }
-}
-
-/** Every node of a description, depth first. */
-export function* walkNodes(node: ViewNode | null): Generator<ViewNode> {
-  if (node === null) return;
-  yield node;
-  switch (node.kind) {
-    case 'stack':
-    case 'column':
-      for (const child of node.children) yield* walkNodes(child);
-      break;
-    case 'expanded':
-    case 'safeArea':
-    case 'box':
-      yield* walkNodes(node.child);
-      break;
-    default:
-      break;
   }
 }
 

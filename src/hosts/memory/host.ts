@@ -3,6 +3,7 @@ import { FakeClock, ScriptedRandom } from './clock.js';
 import { MemoryConsole, MemoryDisplay, MemoryScreenshots, MemorySystemUi } from './display.js';
 import {
   MemoryAssets,
+  MemoryBase64,
   MemoryDeepLinks,
   MemoryFiles,
   MemoryHttp,
@@ -34,6 +35,7 @@ export class MemoryHost {
   readonly deepLinks = new MemoryDeepLinks();
   readonly files = new MemoryFiles();
   readonly assets: MemoryAssets;
+  readonly base64 = new MemoryBase64();
 
   constructor(options: { startMs?: number; assets?: Map<string, string> } = {}) {
     this.clock = new FakeClock(options.startMs);
@@ -61,6 +63,7 @@ export class MemoryHost {
       deepLinks: this.deepLinks,
       files: this.files,
       assets: this.assets,
+      base64: this.base64,
     };
   }
 }

@@ -1,12 +1,13 @@
 import type { AssetStore } from '../../platform/assets.js';
 import type { DeepLinkSource } from '../../platform/deep_links.js';
-import type { FileSaver, PickedFolder, SavedFile } from '../../platform/files.js';
+import { decodeBase64 } from '../../app/base64.js';
+import type { Base64Decoder } from '../../platform/base64.js';
+import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../platform/files.js';
 import type { HttpClient, HttpResponse } from '../../platform/http.js';
 import type { UrlLauncher } from '../../platform/launcher.js';
 import type {
   LocalNotifications,
-  NotificationDetails,
-  NotificationInitialization,
+  NotificationLook,
   NotificationTapHandler,
 } from '../../platform/notifications.js';
 import {
@@ -20,25 +21,8 @@ import type { Preferences, PreferencesStore } from '../../platform/preferences.j
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../platform/push.js';
 import type { Rect, ShareSheet } from '../../platform/share.js';
 import type { Subscription } from '../../platform/subscription.js';
+import { Listeners } from '../shared/listeners.js';
 import { StoredValues } from '../shared/stored_values.js';
-
-/** A feed a test pushes into; listeners end with their subscription. */
-export class Feed<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  subscribe(listener: (value: T) => void): Subscription {
-    this.listeners.add(listener);
-    return { cancel: () => this.listeners.delete(listener) };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-}
 
 /** A reply the test controls: resolve it later, or let it fail. */
 export class Deferred<T> {
@@ -88,8 +72,8 @@ export class MemoryPush implements PushClient {
   granted = false;
   token: string | null = 'push-token-1';
   failToken: Error | null = null;
-  readonly foreground = new Feed<PushMessage>();
-  readonly opened = new Feed<PushMessage>();
+  readonly foreground = new Listeners<PushMessage>();
+  readonly opened = new Listeners<PushMessage>();
   readonly backgroundHandlers: BackgroundMessageHandler[] = [];
   initialMessage: PushMessage | null = null;
 
@@ -135,17 +119,18 @@ export interface ShownNotification {
   id: number;
   title: string;
   body: string;
-  details: NotificationDetails;
+  look: NotificationLook;
   payload: string;
 }
 
 export class MemoryNotifications implements LocalNotifications {
-  readonly initializations: NotificationInitialization[] = [];
+  /** The tap handler of each initialisation, in order. */
+  readonly initializations: NotificationTapHandler[] = [];
   readonly shown: ShownNotification[] = [];
   private tapHandler: NotificationTapHandler | null = null;
 
-  async initialize(options: NotificationInitialization, onTap: NotificationTapHandler): Promise<void> {
-    this.initializations.push(options);
+  async initialize(onTap: NotificationTapHandler): Promise<void> {
+    this.initializations.push(onTap);
     this.tapHandler = onTap;
   }
 
@@ -153,10 +138,10 @@ export class MemoryNotifications implements LocalNotifications {
     id: number,
     title: string,
     body: string,
-    details: NotificationDetails,
+    look: NotificationLook,
     payload: string,
   ): Promise<void> {
-    this.shown.push({ id, title, body, details, payload });
+    this.shown.push({ id, title, body, look, payload });
   }
 
   /** The user taps a shown notification. */
@@ -254,7 +239,7 @@ export class MemoryShare implements ShareSheet {
 export class MemoryDeepLinks implements DeepLinkSource {
   initial: string | null = null;
   failInitial: Error | null = null;
-  readonly feed = new Feed<string | null>();
+  readonly feed = new Listeners<string | null>();
 
   async initialLink(): Promise<string | null> {
     if (this.failInitial) throw this.failInitial;
@@ -264,6 +249,19 @@ export class MemoryDeepLinks implements DeepLinkSource {
   onLink(listener: (link: string | null) => void): Subscription {
     return this.feed.subscribe(listener);
   }
+}
+
+async function readAll(content: FileContent): Promise<Uint8Array> {
+  if (content instanceof Uint8Array) return content;
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of content) chunks.push(chunk.slice());
+  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return all;
 }
 
 /** Folders are paths in memory; the test picks the folder (or none) the user chooses. */
@@ -294,12 +292,20 @@ export class MemoryFiles implements FileSaver {
     folder: PickedFolder,
     name: string,
     mimeType: string,
-    bytes: Uint8Array,
+    content: FileContent,
   ): Promise<SavedFile | null> {
     if (this.failSave) throw this.failSave;
     const path = `${folder.handle}/${name}`;
     if (this.files.has(path)) return null;
-    this.files.set(path, { mimeType, bytes });
+    // The name is taken while the chunks come in; a failing content leaves nothing.
+    const placeholder: { mimeType: string; bytes: Uint8Array } = { mimeType, bytes: new Uint8Array(0) };
+    this.files.set(path, placeholder);
+    try {
+      placeholder.bytes = await readAll(content);
+    } catch (error) {
+      this.files.delete(path);
+      throw error;
+    }
     return { name, uri: `file://${path}` };
   }
 
@@ -319,5 +325,15 @@ export class MemoryAssets implements AssetStore {
 
   async exists(path: string): Promise<boolean> {
     return this.texts.has(path);
+  }
+}
+
+/** The core's own strict decoder stands in for a platform's native one; `decoded` counts the calls. */
+export class MemoryBase64 implements Base64Decoder {
+  decoded = 0;
+
+  decode(text: string): Uint8Array {
+    this.decoded++;
+    return decodeBase64(text);
   }
 }

@@ -10,6 +10,8 @@ export interface OptionSpec {
   name: string;
   /** The value's placeholder ("FILE"); absent for a switch. */
   value?: string;
+  /** The command cannot run without it. */
+  required?: boolean;
   help: string;
 }
 
@@ -80,6 +82,9 @@ export function parseOptions(spec: CommandSpec, args: readonly string[]): Parsed
     parsed.values.set(name, value);
   }
   if (parsed.help) return parsed;
+  for (const option of spec.options)
+    if (option.required && !parsed.values.has(option.name))
+      throw new CommandLineError(`${option.name} is required`);
   const positional = spec.positional;
   if (!positional && parsed.positional.length > 0)
     throw new CommandLineError(`unexpected argument "${parsed.positional[0]}"`);
@@ -96,7 +101,7 @@ export function parseOptions(spec: CommandSpec, args: readonly string[]): Parsed
 export function helpText(spec: CommandSpec): string {
   const label = (option: OptionSpec): string =>
     option.value === undefined ? option.name : `${option.name} ${option.value}`;
-  const usageParts = spec.options.map((option) => `[${label(option)}]`);
+  const usageParts = spec.options.map((option) => (option.required ? label(option) : `[${label(option)}]`));
   if (spec.positional) {
     const { name, min, max } = spec.positional;
     const repeated = max > 1 ? `${name}…` : name;

@@ -1,6 +1,8 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -19,10 +21,18 @@ afterAll(async () => {
 
 /** `npm start -- …`, as a person runs it (without npm's own lines). */
 function start(args: string[]): Promise<{ status: number; stdout: string; stderr: string }> {
+  return command('src/hosts/desktop/start.ts', args);
+}
+
+/** One of the project's commands, run with tsx as npm runs it. */
+function command(
+  script: string,
+  args: string[],
+): Promise<{ status: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', join(REPO, 'src/hosts/desktop/start.ts'), ...args],
+      ['--import', 'tsx', join(REPO, script), ...args],
       { cwd: REPO, timeout: 90_000 },
       (error, stdout, stderr) => {
         resolve({ status: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout, stderr });
@@ -72,7 +82,8 @@ describe('npm start', () => {
       shot,
       '--exit-after-load',
     ]);
-    expect(result.stderr).toBe('');
+    // The demo's own settings findings are told as warnings; nothing else goes to stderr.
+    expect(result.stderr.replace(/^settings\/demo\.json: warning: .*\n/gm, '')).toBe('');
     expect(result.status).toBe(0);
     expect(result.stdout).toContain(`Screenshot written to ${shot}`);
     const png = await readFile(shot);
@@ -108,18 +119,71 @@ describe('npm start', () => {
     expect(existsSync(shot)).toBe(false);
   }, 100_000);
 
-  const { app_url: _dropped, ...missingAppUrl } = PLAIN_DEMO;
+  it('starts the file new-site wrote for a site, in the colour the site declares', async () => {
+    const site = createServer((_req, res) =>
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(
+          '<html><head><meta name="theme-color" content="#0B6E4F"></head><body><h1>Corner Shop</h1></body></html>',
+        ),
+    );
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+    try {
+      const file = join(dir, 'corner-shop.json');
+      const made = await command('tools/new_site.ts', ['--url', url, '--name', 'Corner Shop', '--out', file]);
+      expect(made.status).toBe(0);
+      const shot = join(dir, 'corner-shop.png');
+      const result = await start([
+        '--headless',
+        '--settings',
+        file,
+        '--data',
+        join(dir, 'data-new-site'),
+        '--screenshot',
+        shot,
+        '--exit-after-load',
+      ]);
+      expect(result.stderr).toBe('');
+      expect(result.status).toBe(0);
+      const { colors } = await pixels(await readFile(shot), [[600, 100]]);
+      expect(colors[0]).toBe('#0b6e4f');
+    } finally {
+      site.closeAllConnections();
+      site.close();
+    }
+  }, 100_000);
+
+  it('starts on a file with faults, telling each as a warning', async () => {
+    const { custom_js: _dropped, ...missingKey } = PLAIN_DEMO;
+    const file = join(dir, 'faulty.json');
+    await writeFile(
+      file,
+      JSON.stringify({ ...missingKey, splashscreen_timeout: 1500, pull_to_refresh: 'yes' }),
+    );
+    const result = await start([
+      '--headless',
+      '--settings',
+      file,
+      '--data',
+      join(dir, 'data-faulty'),
+      '--exit-after-load',
+    ]);
+    expect(result.status).toBe(0);
+    expect(result.stderr).toContain(
+      `${file}: warning: splashscreen_timeout holds 1500: not a text but a number (write it as "1500")`,
+    );
+    expect(result.stderr).toContain(`${file}: warning: pull_to_refresh holds "yes": not one of "0", "1"`);
+    expect(result.stderr).toContain(`${file}: warning: custom_js: missing`);
+    expect(result.stderr).toContain(`a build would stop (npm run validate -- ${file})`);
+  }, 100_000);
+
   it.each([
     ['not JSON', '{ "app_url": ', 'not JSON'],
     ['a list', '[]', 'not a JSON object of texts'],
-    [
-      'a number value',
-      JSON.stringify({ ...PLAIN_DEMO, splashscreen_timeout: 1500 }),
-      'value is not a text but a number (key "splashscreen_timeout")',
-    ],
-    ['a missing key', JSON.stringify(missingAppUrl), 'key missing (key "app_url")'],
+    ['no settings key at all', JSON.stringify({ name: 'site-app-shell' }), 'holds none of the settings keys'],
   ])(
-    'refuses a settings file with %s, naming the file and the fault, with status 2',
+    'refuses a file that is not a settings file (%s), naming the file and the fault, with status 2',
     async (_case, content, message) => {
       const file = join(dir, `bad-${_case.replace(/ /g, '-')}.json`);
       await writeFile(file, content);

@@ -17,14 +17,16 @@ import {
 } from '../../../src/hosts/android/translate/push_messages.js';
 import { assetRelativePath } from '../../../src/hosts/android/translate/asset_paths.js';
 import {
+  ANDROID_DEFAULT_ICON,
+  androidNotificationOptions,
   channelImportance,
   drawableReference,
   notificationPriority,
+  type AndroidNotificationOptions,
 } from '../../../src/hosts/android/translate/notification_options.js';
 import { argbInt } from '../../../src/hosts/android/translate/colors.js';
 import { createdUnderRequestedName } from '../../../src/hosts/android/translate/saved_names.js';
 import type { DeviceOrientation } from '../../../src/platform/display.js';
-import type { AndroidNotificationDetails } from '../../../src/platform/notifications.js';
 import { ACTIVITY_INFO, NOTIFICATION } from './fakes.js';
 import { nth } from '../../support/nth.js';
 
@@ -222,13 +224,32 @@ describe('assets, notifications, colours', () => {
   });
 
   it('importance and priority follow the details', () => {
-    const details = { importance: 'high', priority: 'low' } as AndroidNotificationDetails;
+    const details = { importance: 'high', priority: 'low' } as AndroidNotificationOptions;
     expect(channelImportance(details, NOTIFICATION)).toBe(NOTIFICATION.IMPORTANCE_HIGH);
     expect(notificationPriority(details, NOTIFICATION)).toBe(NOTIFICATION.PRIORITY_LOW);
   });
 
+  it.each([
+    ['high', true],
+    ['low', false],
+  ] as const)('a notification of %s importance, removed by a tap: %s', (importance, removedWhenTapped) => {
+    const channel = { id: '7', name: 'News', description: 'What is new' };
+    const options = androidNotificationOptions({ channel, importance, removedWhenTapped, picture: null });
+    expect(options).toMatchObject({
+      channelId: '7',
+      channelName: 'News',
+      channelDescription: 'What is new',
+      importance,
+      priority: importance,
+      autoCancel: removedWhenTapped,
+      smallIcon: null,
+      style: null,
+    });
+  });
+
   it('icon references name a drawable or mipmap resource', () => {
     expect(drawableReference('@mipmap/ic_notification')).toEqual({ type: 'mipmap', name: 'ic_notification' });
+    expect(ANDROID_DEFAULT_ICON).toBe('@mipmap/ic_notification');
     expect(drawableReference('ic_notification')).toBeNull();
   });
 

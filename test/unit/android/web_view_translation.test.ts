@@ -14,7 +14,6 @@ import {
   chosenForEngine,
   fileChooserRequest,
   pickerMimeTypes,
-  safeFileName,
 } from '../../../src/hosts/android/translate/file_chooser.js';
 import { decodeScriptResult } from '../../../src/hosts/android/translate/script_results.js';
 import { parseCookieHeader } from '../../../src/hosts/android/translate/cookies.js';
@@ -178,16 +177,6 @@ describe('file inputs', () => {
     expect(chosenForEngine([], false)).toBeNull();
     expect(chosenForEngine([file('a'), file('b')], false)).toEqual([file('a')]);
     expect(chosenForEngine([file('a'), file('b')], true)).toHaveLength(2);
-  });
-
-  it.each([
-    ['report.pdf', 'report.pdf'],
-    ['../../shared_prefs/x.xml', 'x.xml'],
-    ['a\\b.txt', 'b.txt'],
-    ['..', 'upload'],
-    ['', 'upload'],
-  ])('a chosen file named %j is copied as %j', (name, safe) => {
-    expect(safeFileName(name, 'upload')).toBe(safe);
   });
 
   it('extensions become MIME types for the picker; an unknown one opens the picker to any type', () => {

@@ -1,9 +1,9 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ControlServer, controlFileIn, sendControl } from '../../../src/hosts/desktop/control.js';
-import { DesktopFiles, accepts, safeFileName } from '../../../src/hosts/desktop/services/files.js';
+import { DesktopFiles, accepts } from '../../../src/hosts/desktop/services/files.js';
 import { DesktopLauncher } from '../../../src/hosts/desktop/services/launcher.js';
 import type { LocalPush } from '../../../src/hosts/desktop/services/push.js';
 import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
@@ -55,14 +55,45 @@ describe('saving files', () => {
     expect(saved).toEqual({ name: 'b.txt', uri: `file://${join(dir, 'b.txt')}` });
   });
 
+  it('writes content that comes in chunks, in order', async () => {
+    const files = new DesktopFiles(new HostSurfaces(), dir);
+    async function* chunks() {
+      yield new TextEncoder().encode('first ');
+      yield new TextEncoder().encode('second');
+    }
+    await files.saveNew({ name: dir, handle: dir }, 'c.txt', 'text/plain', chunks());
+    expect(await readFile(join(dir, 'c.txt'), 'utf8')).toBe('first second');
+  });
+
+  it('leaves no partial file when the content fails part way, and the name stays free', async () => {
+    const files = new DesktopFiles(new HostSurfaces(), dir);
+    const folder = { name: dir, handle: dir };
+    async function* failing() {
+      yield new TextEncoder().encode('half of it');
+      throw new Error('not Base64');
+    }
+    await expect(files.saveNew(folder, 'd.txt', 'text/plain', failing())).rejects.toThrow('not Base64');
+    expect(await readdir(dir)).toEqual([]);
+    await files.saveNew(folder, 'd.txt', 'text/plain', new TextEncoder().encode('whole'));
+    expect(await readFile(join(dir, 'd.txt'), 'utf8')).toBe('whole');
+  });
+
   it.each([
-    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['../../etc/passwd', '_._etc_passwd'],
     ['a/b.txt', 'a_b.txt'],
     ['1700000000000.pdf', '1700000000000.pdf'],
     ['..', null],
     ['', null],
-  ])('keeps the name %j inside the folder: %j', (name, safe) => {
-    expect(safeFileName(name)).toBe(safe);
+  ])('keeps the name %j inside the folder: %j', async (name, safe) => {
+    const files = new DesktopFiles(new HostSurfaces(), dir);
+    const saving = files.saveNew({ name: dir, handle: dir }, name, 'text/plain', new Uint8Array([1]));
+    if (safe === null) {
+      await expect(saving).rejects.toThrow(/cannot save a file named/);
+      expect(await readdir(dir)).toEqual([]);
+      return;
+    }
+    expect((await saving)?.name).toBe(safe);
+    expect(await readdir(dir)).toEqual([safe]);
   });
 
   it('picks the folder the user moved to', async () => {

@@ -301,12 +301,25 @@ describe('in-app downloads of links', () => {
       error: Error,
     },
   ])('tells the user when the download fails: $case', async ({ route, error }) => {
-    const app = await downloadingApp({ enable_file_download_notification: '0' });
+    const app = await downloadingApp({ enable_file_download_notification: '1' });
     app.host.http.route = route;
     await expect(app.webView.download({ url: FILE_URL })).rejects.toBeInstanceOf(error);
     await app.settle();
     expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
     expect(app.host.files.files.size).toBe(0);
+  });
+
+  it('with download messages switched off, a failed download shows no message either', async () => {
+    const app = await downloadingApp({ enable_file_download_notification: '0' });
+    app.host.http.route = () => ({ status: 500, body: new Uint8Array(), headers: {} });
+    await expect(app.webView.download({ url: FILE_URL })).rejects.toBeInstanceOf(DownloadFailedError);
+    await app.settle();
+    expect(messageBarText(app)).toBeNull();
+    expect(app.host.files.files.size).toBe(0);
+    // The page is still the app's: the next download goes on as usual.
+    app.host.http.route = () => ({ status: 200, body: new Uint8Array([1]), headers: {} });
+    await app.webView.download({ url: FILE_URL });
+    expect(app.host.files.files.size).toBe(1);
   });
 
   it('downloads nothing when the user declines the folder picker', async () => {

@@ -6,6 +6,7 @@ import type { PushMessage } from '../../../src/platform/push.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
 import { PUSH_ON } from '../../support/services.js';
 import { nth } from '../../support/nth.js';
+import { androidNotificationOptions } from '../../../src/hosts/android/translate/notification_options.js';
 
 const PAGE = 'https://news.site.test/articles/42';
 
@@ -137,7 +138,7 @@ describe('notifications of foreground messages', () => {
     expect(shown.id).toBe(app.host.random.plainDraws[0]);
     expect(shown.id).toBeGreaterThanOrEqual(0);
     expect(shown.id).toBeLessThanOrEqual(999);
-    expect(shown.details.android).toMatchObject({
+    expect(androidNotificationOptions(shown.look)).toMatchObject({
       channelId: String(app.host.random.secureDraws[0]),
       channelName: NOTIFICATION_CHANNEL_NAME,
       channelDescription: 'Notification by Morvane App',
@@ -147,7 +148,7 @@ describe('notifications of foreground messages', () => {
       style: null,
     });
     expect(app.host.http.urls().filter((url) => !url.includes('/api/'))).toEqual([]);
-    expect(nth(app.host.notifications.initializations, 0).androidDefaultIcon).toBe('@mipmap/ic_notification');
+    expect(app.host.notifications.initializations).toHaveLength(1);
   });
 
   it.each([
@@ -163,7 +164,7 @@ describe('notifications of foreground messages', () => {
     });
     app.host.push.foreground.emit(message({ image: imageUrl }));
     await app.settle();
-    const style = nth(app.host.notifications.shown, 0).details.android.style;
+    const style = androidNotificationOptions(nth(app.host.notifications.shown, 0).look).style;
     expect(style).toMatchObject({
       kind: 'bigPicture',
       hideExpandedLargeIcon: true,
@@ -215,7 +216,7 @@ describe('notifications of foreground messages', () => {
     await app.settle();
     const shown = app.host.notifications.shown;
     expect(shown.map((n) => n.payload)).toEqual([`${PAGE}?a`, `${PAGE}?b`]);
-    expect(shown.map((n) => n.details.android.channelId)).toEqual(app.host.random.secureDraws.map(String));
+    expect(shown.map((n) => n.look.channel.id)).toEqual(app.host.random.secureDraws.map(String));
     expect(shown.map((n) => n.id)).toEqual(app.host.random.plainDraws);
     expect(app.host.random.secureDraws).toHaveLength(2);
     expect(app.host.random.plainDraws).toHaveLength(2);

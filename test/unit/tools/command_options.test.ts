@@ -13,6 +13,7 @@ const SPEC: CommandSpec = {
   positional: { name: 'FILE', help: 'a file', min: 1, max: 2 },
   options: [
     { name: '--out', value: 'DIR', help: 'where' },
+    { name: '--key', value: 'K', required: true, help: 'which' },
     { name: '--json', help: 'as JSON' },
   ],
   example: 'npm run thing -- a.json --json',
@@ -20,9 +21,12 @@ const SPEC: CommandSpec = {
 
 describe('command options', () => {
   it('reads values, switches and positional arguments in any order', () => {
-    const parsed = parseOptions(SPEC, ['a.json', '--out=x=y', '--json', 'b.json']);
+    const parsed = parseOptions(SPEC, ['a.json', '--out=x=y', '--json', 'b.json', '--key', 'k']);
     expect(parsed).toEqual({
-      values: new Map([['--out', 'x=y']]),
+      values: new Map([
+        ['--out', 'x=y'],
+        ['--key', 'k'],
+      ]),
       flags: new Set(['--json']),
       positional: ['a.json', 'b.json'],
       help: false,
@@ -40,8 +44,9 @@ describe('command options', () => {
     [['a', '--out', '--json'], '--out needs a value'],
     [['a', '--json=yes'], '--json takes no value'],
     [['a', '--json', '--json'], '--json is given twice'],
-    [[], 'FILE is missing'],
-    [['a', 'b', 'c'], 'unexpected argument "c"'],
+    [['--key', 'k'], 'FILE is missing'],
+    [['a', 'b', 'c', '--key', 'k'], 'unexpected argument "c"'],
+    [['a'], '--key is required'],
   ])('refuses %j: %s', (args, message) => {
     expect(() => parseOptions(SPEC, args)).toThrow(new CommandLineError(message));
   });
@@ -55,12 +60,13 @@ describe('command options', () => {
   it('lists every option, the positional arguments and an example in the help', () => {
     expect(helpText(SPEC)).toBe(
       [
-        'usage: npm run thing -- FILE… [--out DIR] [--json]',
+        'usage: npm run thing -- FILE… [--out DIR] --key K [--json]',
         '',
         'Does a thing.',
         '',
         '  FILE       a file',
         '  --out DIR  where',
+        '  --key K    which',
         '  --json     as JSON',
         '  --help     print this help and do nothing else',
         '',

@@ -1,8 +1,6 @@
-// Generated from settings/demo.json by tools/android/build_site.ts. Do not edit: run the build step again.
-import type { SettingsSource } from '../../../app/settings.js';
-import type { BuildConfig } from '../../../app/build_config.js';
+// Generated from settings/demo.json by npm run android:site. Do not edit: run the build step again.
 
-export const SITE_SETTINGS: SettingsSource = Object.freeze({
+export const SITE_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
   "app_plan": "1",
   "app_url": "http://demo.site.test/",
   "app_key": "0123456789abcdefghijklmnopqrstuvwxyz0123",
@@ -49,7 +47,7 @@ export const SITE_SETTINGS: SettingsSource = Object.freeze({
   "app_bar_title_font_size": "20",
   "app_bar_title_alignment": "1",
   "app_bar_default_title": "Demo Site",
-  "app_bar_dynamic_title_status": "0",
+  "app_bar_dynamic_title_status": "1",
   "app_bar_dynamic_titles": "Shop<=>Account",
   "app_bar_dynamic_urls": "/shop/<=>/account/",
   "module_status_drawer_nav": "1",
@@ -113,4 +111,4 @@ export const SITE_SETTINGS: SettingsSource = Object.freeze({
   "allow_in_app_location_access": "1"
 });
 
-export const BUILD_CONFIG: Partial<BuildConfig> = {};
+export const BUILD_CONFIG: { readonly builderServiceUrl?: string; readonly builderWebsite?: string } = {};

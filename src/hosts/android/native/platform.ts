@@ -2,6 +2,7 @@ import type { Platform } from '../../../platform/index.js';
 import { foregroundActivity } from './activity.js';
 import { AndroidDisplay } from './screen/display.js';
 import { AndroidAssets } from './services/assets.js';
+import { AndroidBase64 } from './services/base64.js';
 import { AndroidClock, AndroidRandom } from './services/clock.js';
 import { AndroidDeepLinks } from './services/deep_links.js';
 import { AndroidFiles } from './services/files.js';
@@ -49,6 +50,7 @@ export function createAndroidHost(reportFailure: (error: unknown, label: string)
     deepLinks: new AndroidDeepLinks(),
     files: new AndroidFiles(),
     assets,
+    base64: new AndroidBase64(),
   };
   return { platform, display, webViews };
 }

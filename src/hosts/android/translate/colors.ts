@@ -4,8 +4,3 @@ import type { Color } from '../../../platform/view.js';
 export function argbInt(color: Color): number {
   return color | 0;
 }
-
-/** Whether a colour's alpha is zero (nothing painted). */
-export function isTransparent(color: Color): boolean {
-  return color >>> 24 === 0;
-}

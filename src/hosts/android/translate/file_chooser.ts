@@ -24,17 +24,6 @@ export function fileChooserRequest(
 }
 
 /**
- * A name for the copy of a chosen file that the engine reads: the last path
- * segment only, so a name from a document provider cannot point outside the
- * folder it is written to.
- */
-export function safeFileName(name: string, fallback: string): string {
-  const last = name.split(/[\\/]/).pop() ?? '';
-  const cleaned = last.replace(/[\u0000-\u001f]/g, '').trim();
-  return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
-}
-
-/**
  * What the engine's file callback gets: null when nothing was chosen (it must be
  * called exactly once, or the page's file input stops responding), else one
  * entry per file, and no more than one when the input takes a single file.

@@ -1,8 +1,9 @@
-import { open, readdir, readFile, stat } from 'node:fs/promises';
+import { open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FileSaver, PickedFolder, SavedFile } from '../../../platform/files.js';
+import { safeFileName } from '../../../app/file_names.js';
+import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../../platform/files.js';
 import type { HostSurfaces, SheetItem } from '../surfaces.js';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -27,15 +28,6 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 
 export function mimeTypeOf(name: string): string {
   return MIME_BY_EXTENSION[extname(name).toLowerCase()] ?? 'application/octet-stream';
-}
-
-/** A name that stays inside the folder it is saved in; null when nothing usable is left. */
-export function safeFileName(name: string): string | null {
-  const cleaned = basename(name.replace(/[\\/]/g, '_'))
-    .replace(/[\u0000-\u001f]/g, '')
-    .trim();
-  if (cleaned === '' || cleaned === '.' || cleaned === '..') return null;
-  return cleaned;
 }
 
 /** Whether a file matches an input's accept list ("image/*", "image/png", ".pdf"); an empty list takes all. */
@@ -130,10 +122,11 @@ export class DesktopFiles implements FileSaver {
     folder: PickedFolder,
     name: string,
     _mimeType: string,
-    bytes: Uint8Array,
+    content: FileContent,
   ): Promise<SavedFile | null> {
-    const safe = safeFileName(name);
-    if (safe === null) throw new Error(`cannot save a file named "${name}"`);
+    // The core names the files it saves safely already; this holds for any caller.
+    const safe = safeFileName(name, '');
+    if (safe === '') throw new Error(`cannot save a file named "${name}"`);
     const path = join(folder.handle, safe);
     let handle;
     try {
@@ -144,11 +137,16 @@ export class DesktopFiles implements FileSaver {
       throw error;
     }
     try {
-      await handle.writeFile(bytes);
+      if (content instanceof Uint8Array) await handle.writeFile(content);
+      else for await (const chunk of content) await handle.writeFile(chunk);
       await handle.sync();
-    } finally {
-      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => {});
+      // The name was new, so what is there is only what this save wrote.
+      await rm(path, { force: true });
+      throw error;
     }
+    await handle.close();
     return { name: safe, uri: pathToFileURL(path).href };
   }
 

@@ -1,7 +1,6 @@
 import type {
   LocalNotifications,
-  NotificationDetails,
-  NotificationInitialization,
+  NotificationLook,
   NotificationTapHandler,
 } from '../../../platform/notifications.js';
 import type { HostSurfaces } from '../surfaces.js';
@@ -32,7 +31,7 @@ export class DesktopNotifications implements LocalNotifications {
     private readonly reportFailure: (error: unknown, routine: string) => void,
   ) {}
 
-  async initialize(_options: NotificationInitialization, onTap: NotificationTapHandler): Promise<void> {
+  async initialize(onTap: NotificationTapHandler): Promise<void> {
     this.onTap = onTap;
   }
 
@@ -40,18 +39,17 @@ export class DesktopNotifications implements LocalNotifications {
     id: number,
     title: string,
     body: string,
-    details: NotificationDetails,
+    look: NotificationLook,
     payload: string,
   ): Promise<void> {
     const cardId = `notification-${id}`;
-    const style = details.android.style;
     this.surfaces.showNotification({
       id: cardId,
-      title: style?.contentTitle ?? title,
-      body: style?.summaryText ?? body,
-      image: pictureUrl(style?.picture),
+      title,
+      body,
+      image: pictureUrl(look.picture),
       onTap: () => {
-        if (details.android.autoCancel) this.surfaces.removeNotification(cardId);
+        if (look.removedWhenTapped) this.surfaces.removeNotification(cardId);
         const handler = this.onTap;
         if (!handler) return;
         Promise.resolve()

@@ -5,6 +5,7 @@ import type { HttpClient } from '../../../platform/http.js';
 import type { PermissionService } from '../../../platform/permissions.js';
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../../platform/push.js';
 import type { Subscription } from '../../../platform/subscription.js';
+import { Listeners } from '../../shared/listeners.js';
 import { writeFileAtomically } from '../atomic_file.js';
 import type { HostSurfaces } from '../surfaces.js';
 import { pictureUrl } from './notifications.js';
@@ -24,20 +25,6 @@ export function pushMessageOf(push: LocalPush): PushMessage {
   if (push.redirect) data.redirect_to = push.redirect;
   if (push.image) data.image = push.image;
   return { notification: { title: push.title, body: push.body }, data };
-}
-
-class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-  add(listener: (value: T) => void): Subscription {
-    this.set.add(listener);
-    return { cancel: () => this.set.delete(listener) };
-  }
-  get size(): number {
-    return this.set.size;
-  }
-  emit(value: T): void {
-    for (const listener of [...this.set]) listener(value);
-  }
 }
 
 /**
@@ -89,7 +76,7 @@ export class DesktopPush implements PushClient {
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): Subscription {
-    return this.foreground.add(listener);
+    return this.foreground.subscribe(listener);
   }
 
   async registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
@@ -101,7 +88,7 @@ export class DesktopPush implements PushClient {
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): Subscription {
-    return this.opened.add(listener);
+    return this.opened.subscribe(listener);
   }
 
   /**
@@ -160,7 +147,7 @@ export class DesktopDeepLinks implements DeepLinkSource {
   }
 
   onLink(listener: (link: string | null) => void): Subscription {
-    return this.links.add(listener);
+    return this.links.subscribe(listener);
   }
 
   deliver(link: string): void {

@@ -288,15 +288,16 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }).catch(() => {});
     session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
     // A blank window has no request to wait for (the browser reports the page's request just before the window).
-    const blank = opener.takeBlankWindowOpen();
-    if (!blank) await firstRequest;
-    const url = held.request?.request.url ?? null;
+    // A window whose first page needs no request (no page, data:, a link to another app) has none to wait for.
+    const withoutRequest = opener.takeWindowOpenWithoutRequest();
+    if (!withoutRequest) await firstRequest;
+    const url = withoutRequest ? withoutRequest.url : (held.request?.request.url ?? null);
     const windowId = this.nextWindowId++;
     let taken = false;
     const handler = opener.events.onCreateWindow;
     const blocked =
       !opener.options.javaScriptCanOpenWindowsAutomatically &&
-      (blank ? !blank.userGesture : opener.openedWithoutGesture(url!));
+      (withoutRequest ? !withoutRequest.userGesture : opener.openedWithoutGesture(url!));
     if (handler && opener.options.supportMultipleWindows && !blocked && !opener.isDisposed) {
       try {
         taken = await handler(opener.controller, { request: { url, isForMainFrame: true }, windowId });

@@ -2,7 +2,7 @@ import type { WebViewCreation } from '../../../platform/webview.js';
 import type { ViewContext } from './view_context.js';
 
 // Schemes the engine fetches itself; a navigation to any other scheme has no request to hold.
-const FETCHED_SCHEMES = new Set([
+export const FETCHED_SCHEMES: ReadonlySet<string> = new Set([
   'http:',
   'https:',
   'about:',
@@ -31,6 +31,14 @@ export function isUnfetchedScheme(url: string): boolean {
     return false;
   }
   return !FETCHED_SCHEMES.has(scheme);
+}
+
+/**
+ * Whether the engine loads a page at `url` without any request to hold: the
+ * blank page, srcdoc, a blob made by the page.
+ */
+export function loadsWithoutRequest(url: string): boolean {
+  return /^(about|blob):/i.test(url);
 }
 
 /** The app's decision on a main-frame navigation: true lets it load. */

@@ -16,6 +16,8 @@ export class PageBridge {
     private readonly permissions: PagePermissions,
     /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
     private readonly takeUpload: (reference: string) => string | undefined,
+    /** The main frame's page held back a tapped link that another app opens. */
+    private readonly onOtherAppLink: (url: string) => void = () => {},
   ) {}
 
   addHandler(name: string, handler: JavaScriptHandler): void {
@@ -27,6 +29,10 @@ export class PageBridge {
     try {
       message = JSON.parse(payload) as PageMessage;
     } catch {
+      return;
+    }
+    if (message.type === 'link') {
+      if (typeof message.url === 'string') this.onOtherAppLink(message.url);
       return;
     }
     let ok = true;

@@ -1,3 +1,5 @@
+import { FETCHED_SCHEMES } from './navigation_decision.js';
+
 /**
  * The script every document of a web view runs before its own scripts. It
  * gives page scripts `window.morvaneBridge.callHandler(name, ...args)` and
@@ -28,7 +30,9 @@ export type PageMessage =
       uploads?: Array<[index: number, reference: string]>;
     }
   | { type: 'media'; id: number; video: boolean; audio: boolean }
-  | { type: 'geolocation'; id: number };
+  | { type: 'geolocation'; id: number }
+  /** A tapped link that another app opens; the page stays where it is. */
+  | { type: 'link'; id: number; url: string };
 
 /** Text arguments from this length on go by upload, when there is an upload address. */
 export const UPLOAD_THRESHOLD = 256 * 1024;
@@ -93,6 +97,36 @@ export function pageScript(uploadUrl?: string): string {
     callHandler: (name, ...args) => call(String(name), args),
   });
   Object.defineProperty(globalThis, 'morvaneBridge', { value: bridge, enumerable: false, configurable: false, writable: false });
+
+  // A tapped link to another app (tel:, sms:, a command link …) is held back here and handed to the host.
+  // Left to the browser it would ask the user with a prompt nobody sees, and the page would take no
+  // input again until the browser ends. A link the page handles itself (its handler prevents the
+  // default) is the page's; a link to a new window is the engine's.
+  const fetchedSchemes = new Set(${JSON.stringify([...FETCHED_SCHEMES])});
+  const otherAppUrl = (link) => {
+    try {
+      const url = new URL(link.href, document.baseURI);
+      return fetchedSchemes.has(url.protocol) ? null : url.href;
+    } catch (error) {
+      return null;
+    }
+  };
+  addEventListener('click', (event) => {
+    const link = event.target && typeof event.target.closest === 'function' ? event.target.closest('a[href], area[href]') : null;
+    if (!link || event.defaultPrevented) return;
+    const target = (link.getAttribute('target') || '').toLowerCase();
+    if (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent') return;
+    const url = otherAppUrl(link);
+    if (url === null) return;
+    let pagePrevented = false;
+    const preventDefault = event.preventDefault;
+    Object.defineProperty(event, 'preventDefault', { value: function () { pagePrevented = true; return preventDefault.call(this); } });
+    preventDefault.call(event);
+    setTimeout(() => {
+      if (pagePrevented || window !== window.top) return;
+      try { send(JSON.stringify({ type: 'link', id: nextId++, url })); } catch (error) {}
+    }, 0);
+  }, true);
 
   const media = globalThis.navigator && navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {

@@ -13,7 +13,12 @@ import { FileChooser } from './file_chooser.js';
 import { Downloads } from './downloads.js';
 import { DOCUMENT_PATTERNS, HttpAuth } from './http_auth.js';
 import { HostNavigation } from './host_navigation.js';
-import { decideNavigation, isUnfetchedScheme, needsDecision } from './navigation_decision.js';
+import {
+  decideNavigation,
+  isUnfetchedScheme,
+  loadsWithoutRequest,
+  needsDecision,
+} from './navigation_decision.js';
 import { PageBridge } from './page_bridge.js';
 import { BINDING_NAME, pageScript } from './page_script.js';
 import { PagePermissions } from './permissions.js';
@@ -128,6 +133,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       view,
       new PagePermissions(view, (name, origin) => this.host.grantPermission(name, origin)),
       (reference) => this.host.takeUpload(reference),
+      (url) => this.offerUnfetched(url, false),
     );
     this.fileChooser = new FileChooser(view);
     this.downloads = new Downloads(view, this.options);
@@ -275,9 +281,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return this.windowOpens.openedWithoutGesture(url);
   }
 
-  /** The page's request for a window with no page to load (window.open with no URL), if it made one. */
-  takeBlankWindowOpen(): { userGesture: boolean } | undefined {
-    return this.windowOpens.takeBlank();
+  /** The page's request for a window whose first page comes without a request to hold, if it made one. */
+  takeWindowOpenWithoutRequest(): { url: string | null; userGesture: boolean } | undefined {
+    return this.windowOpens.takeWithoutRequest();
   }
 
   /** A download of this web view began; the engine saved nothing. */
@@ -301,7 +307,18 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Page.frameDetached', (event) => {
       if (event.frameId !== this.targetId) this.frames.delete(event.frameId);
     });
-    s.on('Page.frameNavigated', (event) => this.onFrameNavigated(event.frame));
+    s.on('Page.frameNavigated', (event) => {
+      this.onFrameNavigated(event.frame);
+      // A page back from the back-forward cache is whole at once: the engine reports no load of it.
+      if (
+        event.type === 'BackForwardCacheRestore' &&
+        event.frame.id === this.targetId &&
+        this.committedSinceStop
+      ) {
+        this.progress.domContentLoaded();
+        this.reportStop();
+      }
+    });
     s.on('Page.navigatedWithinDocument', (event) => {
       if (event.frameId === this.targetId) this.activeUrl = event.url;
     });
@@ -329,6 +346,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
         method: event.request.method,
         document,
       });
+      // A redirect to another app's link (tel:, a command link) has no request of its own to hold.
+      if (document && event.frameId === this.targetId && event.redirectResponse)
+        if (isUnfetchedScheme(event.request.url)) this.offerUnfetched(event.request.url, true);
       if (document && event.frameId === this.targetId && !event.redirectResponse) {
         this.errorPage.newLoad();
         // Held documents begin their progress once allowed; the others begin as they go out.
@@ -355,21 +375,29 @@ export class ChromiumWebView implements DesktopWebViewInstance {
 
   private async onRequestPaused(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const isMainFrame = event.frameId === this.targetId && this.started;
+    if (event.responseStatusCode !== undefined) {
+      await this.onDocumentAnswer(event);
+      return;
+    }
     const isRedirect = event.redirectedRequestId !== undefined;
     let allow = true;
     if (event.resourceType === 'Document' && isMainFrame) {
       if (!isRedirect && this.hostNavigation.matches(event.request.url)) {
         // The app's own load goes on unasked.
-      } else if (
-        this.setupInfo.creation.decidesWebNavigations &&
-        needsDecision({ options: this.options, events: this.eventsNow })
-      ) {
+      } else if (this.decidesWebNavigations()) {
         allow = await decideNavigation(this.view, event.request.url, isRedirect);
       }
       if (allow && !isRedirect) this.progress.begin();
     }
     try {
-      if (allow) await this.session.send('Fetch.continueRequest', { requestId: event.requestId });
+      if (allow)
+        await this.session.send('Fetch.continueRequest', {
+          requestId: event.requestId,
+          // The main frame's answer is looked at before the engine follows a redirect (see onDocumentAnswer).
+          ...(event.resourceType === 'Document' && isMainFrame && this.decidesWebNavigations()
+            ? { interceptResponse: true }
+            : {}),
+        });
       else
         await this.session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     } catch {
@@ -378,14 +406,80 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   /**
+   * The main frame's answer to an allowed request. A redirect to a link another
+   * app opens (tel:, a command link) is offered and dropped here: followed by the
+   * engine, it would ask the user with a prompt nobody sees, and the page would
+   * take no input again.
+   */
+  private async onDocumentAnswer(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const status = event.responseStatusCode ?? 0;
+    const location = event.responseHeaders?.find((header) => header.name.toLowerCase() === 'location')?.value;
+    let target: string | null = null;
+    if (status >= 300 && status < 400 && location !== undefined) {
+      try {
+        target = new URL(location, event.request.url).href;
+      } catch {
+        target = null;
+      }
+    }
+    const toOtherApp = target !== null && isUnfetchedScheme(target);
+    if (toOtherApp) this.offerUnfetched(target!, true);
+    await this.session
+      .send(
+        toOtherApp ? 'Fetch.failRequest' : 'Fetch.continueRequest',
+        toOtherApp ? { requestId: event.requestId, errorReason: 'Aborted' } : { requestId: event.requestId },
+      )
+      .catch(() => {});
+  }
+
+  /**
    * Navigations to schemes the engine does not fetch (tel:, mailto:, intent
    * links …) never reach interception; the engine drops them by itself, so the
    * decision is offered here and its answer changes nothing on the page.
    */
   private onRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
-    if (event.frameId !== this.targetId || !needsDecision({ options: this.options, events: this.eventsNow }))
+    if (event.frameId !== this.targetId) return;
+    if (isUnfetchedScheme(event.url)) this.offerUnfetched(event.url, false);
+    else if (loadsWithoutRequest(event.url) && this.decidesWebNavigations())
+      void this.holdWithoutRequest(event.url);
+  }
+
+  /** Whether the current history entry is `url`, within a short wait for a commit under way. */
+  private async historyShows(url: string): Promise<boolean> {
+    for (let attempt = 0; attempt < 10; attempt++) {
+      const history = await this.session.send('Page.getNavigationHistory').catch(() => null);
+      if (history?.entries[history.currentIndex]?.url === url) return true;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return false;
+  }
+
+  private decidesWebNavigations(): boolean {
+    return (
+      this.setupInfo.creation.decidesWebNavigations &&
+      needsDecision({ options: this.options, events: this.eventsNow })
+    );
+  }
+
+  /**
+   * A page's own navigation to the blank page or a blob has no request to hold:
+   * it is stopped, offered, and loaded again by the app once allowed (the
+   * app's own loads are not offered again).
+   */
+  private async holdWithoutRequest(url: string): Promise<void> {
+    await this.session.send('Page.stopLoading').catch(() => {});
+    if (!(await decideNavigation(this.view, url, false))) {
+      // The blank page may commit before it can be stopped: the page it replaced comes back from history.
+      if (await this.historyShows(url)) await this.controller.goBack().catch(() => {});
       return;
-    if (isUnfetchedScheme(event.url)) void decideNavigation(this.view, event.url, false);
+    }
+    await this.navigateFromHost(url).catch((error: unknown) => this.host.reportFailure(error, `load ${url}`));
+  }
+
+  /** Offers a main-frame navigation the engine drops by itself; the answer changes nothing on the page. */
+  private offerUnfetched(url: string, isRedirect: boolean): void {
+    if (!needsDecision({ options: this.options, events: this.eventsNow })) return;
+    void decideNavigation(this.view, url, isRedirect);
   }
 
   private onFrameNavigated(frame: Protocol.Page.Frame): void {
@@ -420,8 +514,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   /**
-   * A navigation that was cancelled, or turned into a download, loaded no page:
-   * nothing stopped. But a window opened by script with its opener commits its
+   * A navigation that was cancelled, turned into a download or answered with
+   * no content loaded no page: nothing stopped, and its progress ends. But a window opened by script with its opener commits its
    * first page before the page domain reports commits; the frame tree tells.
    */
   private async findMissedCommit(): Promise<void> {
@@ -432,13 +526,14 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     } catch {
       return;
     }
-    if (
-      frame.loaderId === this.committedLoaderId ||
-      frame.url === 'about:blank' ||
-      this.committedSinceStop ||
-      this.loading
-    )
+    // Another load is under way: its own stop ends the progress.
+    if (this.committedSinceStop || this.loading) return;
+    if (frame.loaderId === this.committedLoaderId || frame.url === 'about:blank') {
+      // Nothing new was committed (a 204 answer, a refused or dropped navigation): the page on show is
+      // still whole, so the progress of the load that never came ends.
+      this.progress.loaded();
       return;
+    }
     // That page also missed the document-start script; it gets the bridge now.
     await this.session
       .send('Runtime.evaluate', { expression: pageScript(this.setupInfo.uploadUrl) })

@@ -1,3 +1,5 @@
+import { isUnfetchedScheme } from './navigation_decision.js';
+
 /** The page's recent requests for windows, oldest first, until the engine matches them to new targets. */
 export class WindowOpens {
   private readonly opens: Array<{ url: string; userGesture: boolean }> = [];
@@ -16,10 +18,21 @@ export class WindowOpens {
     return !open.userGesture;
   }
 
-  /** The page's request for a window with no page to load (window.open with no URL), if it made one. */
-  takeBlank(): { userGesture: boolean } | undefined {
-    const index = this.opens.findIndex((open) => open.url === '' || open.url === 'about:blank');
+  /**
+   * The page's request for a window whose first page the engine loads without
+   * a request to hold: none at all (window.open with no URL, the blank page),
+   * a data: URL, or a link another app opens (tel:, mailto:, command links).
+   * `url` is null for a window with no page.
+   */
+  takeWithoutRequest(): { url: string | null; userGesture: boolean } | undefined {
+    const index = this.opens.findIndex((open) => loadsWithoutRequest(open.url));
     if (index < 0) return undefined;
-    return this.opens.splice(index, 1)[0];
+    const [open] = this.opens.splice(index, 1);
+    const blank = open.url === '' || open.url === 'about:blank';
+    return { url: blank ? null : open.url, userGesture: open.userGesture };
   }
+}
+
+function loadsWithoutRequest(url: string): boolean {
+  return url === '' || url === 'about:blank' || /^data:/i.test(url) || isUnfetchedScheme(url);
 }

@@ -1,4 +1,4 @@
-import type { FileSaver, PickedFolder, SavedFile } from '../../../../platform/files.js';
+import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../../../platform/files.js';
 import { PlatformError } from '../../../../platform/permissions.js';
 import { pickerMimeTypes } from '../../translate/file_chooser.js';
 import { createdUnderRequestedName } from '../../translate/saved_names.js';
@@ -67,7 +67,7 @@ export class AndroidFiles implements FileSaver {
     folder: PickedFolder,
     name: string,
     mimeType: string,
-    bytes: Uint8Array,
+    content: FileContent,
   ): Promise<SavedFile | null> {
     const context = applicationContext();
     const tree = androidx.documentfile.provider.DocumentFile.fromTreeUri(
@@ -84,11 +84,19 @@ export class AndroidFiles implements FileSaver {
       return null;
     }
     const out = context.getContentResolver().openOutputStream(created.getUri());
-    if (out === null) throw new PlatformError(`cannot write ${name}`);
+    if (out === null) {
+      created.delete();
+      throw new PlatformError(`cannot write ${name}`);
+    }
     try {
-      out.write(toJavaBytes(bytes));
-    } finally {
+      if (content instanceof Uint8Array) out.write(toJavaBytes(content));
+      else for await (const chunk of content) out.write(toJavaBytes(chunk));
       out.close();
+    } catch (error) {
+      out.close();
+      // The document is new: removing it leaves the folder as it was.
+      created.delete();
+      throw error;
     }
     return { name: createdName ?? name, uri: created.getUri().toString() };
   }

@@ -1,18 +1,19 @@
 import { Application, type AndroidActivityNewIntentEventData } from '@nativescript/core';
 import type {
-  AndroidNotificationDetails,
   LocalNotifications,
-  NotificationDetails,
-  NotificationInitialization,
+  NotificationLook,
   NotificationTapHandler,
 } from '../../../../platform/notifications.js';
 import { PlatformError } from '../../../../platform/permissions.js';
 import {
+  ANDROID_DEFAULT_ICON,
+  androidNotificationOptions,
   channelImportance,
   drawableReference,
   groupAlertBehavior,
   notificationPriority,
   styledText,
+  type AndroidNotificationOptions,
   type NotificationConstants,
 } from '../../translate/notification_options.js';
 import { applicationContext } from '../activity.js';
@@ -63,13 +64,11 @@ function iconResource(context: android.content.Context, reference: string): numb
 
 /** Local notifications through NotificationCompat, each on the channel its details name. */
 export class AndroidNotifications implements LocalNotifications {
-  private defaultIcon = '@mipmap/ic_notification';
   private onTap: NotificationTapHandler | null = null;
   private listening = false;
   private launchTapDelivered = false;
 
-  async initialize(options: NotificationInitialization, onTap: NotificationTapHandler): Promise<void> {
-    this.defaultIcon = options.androidDefaultIcon;
+  async initialize(onTap: NotificationTapHandler): Promise<void> {
     this.onTap = onTap;
     if (!this.listening) {
       this.listening = true;
@@ -89,14 +88,14 @@ export class AndroidNotifications implements LocalNotifications {
     id: number,
     title: string,
     body: string,
-    details: NotificationDetails,
+    look: NotificationLook,
     payload: string,
   ): Promise<void> {
     const context = applicationContext();
-    const android_ = details.android;
+    const android_ = androidNotificationOptions(look);
     this.ensureChannel(context, android_);
     const builder = new NotificationCompat.Builder(context, android_.channelId)
-      .setSmallIcon(iconResource(context, android_.smallIcon ?? this.defaultIcon))
+      .setSmallIcon(iconResource(context, android_.smallIcon ?? ANDROID_DEFAULT_ICON))
       .setContentTitle(title)
       .setContentText(body)
       .setPriority(notificationPriority(android_, CONSTANTS))
@@ -133,7 +132,7 @@ export class AndroidNotifications implements LocalNotifications {
     NotificationManagerCompat.from(context).notify(id, builder.build());
   }
 
-  private ensureChannel(context: android.content.Context, details: AndroidNotificationDetails): void {
+  private ensureChannel(context: android.content.Context, details: AndroidNotificationOptions): void {
     if (android.os.Build.VERSION.SDK_INT < 26) return;
     const manager = context.getSystemService(
       android.app.NotificationManager.class,

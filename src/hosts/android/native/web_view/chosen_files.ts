@@ -1,5 +1,5 @@
 import type { ChosenFile } from '../../../../platform/webview.js';
-import { safeFileName } from '../../translate/file_chooser.js';
+import { chosenFileName } from '../../../../app/file_names.js';
 import { toJavaBytes } from '../java_values.js';
 
 let batch = 0;
@@ -17,7 +17,7 @@ export function chosenFileUris(
   if (!folder.mkdirs() && !folder.isDirectory()) throw new Error(`cannot create ${folder.getPath()}`);
   const uris = Array.create(android.net.Uri, files.length) as androidNative.Array<android.net.Uri>;
   files.forEach((file, index) => {
-    const target = new java.io.File(folder, safeFileName(file.name, `upload-${index}`));
+    const target = new java.io.File(folder, chosenFileName(file.name, `upload-${index}`));
     const out = new java.io.FileOutputStream(target);
     try {
       out.write(toJavaBytes(file.bytes));

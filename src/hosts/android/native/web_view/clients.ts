@@ -1,3 +1,4 @@
+import { startQuietly } from '../../../../app/quiet.js';
 import type { WebViewController, WebViewEvents, WebViewOptions } from '../../../../platform/webview.js';
 import type { NavigationHold } from '../../translate/navigation_hold.js';
 import { webErrorKind, type ErrorCodes } from '../../translate/web_errors.js';
@@ -28,12 +29,9 @@ export interface ClientOwner {
   reportFailure(error: unknown, label: string): void;
 }
 
+/** Starts an event's work without waiting; a failure goes to the owner's report, as in the core. */
 function quietly(owner: ClientOwner, label: string, work: () => Promise<unknown> | unknown): void {
-  try {
-    Promise.resolve(work()).catch((error: unknown) => owner.reportFailure(error, label));
-  } catch (error) {
-    owner.reportFailure(error, label);
-  }
+  startQuietly(label, work, (error, routine) => owner.reportFailure(error, routine));
 }
 
 const WebViewClientClass = android.webkit.WebViewClient;

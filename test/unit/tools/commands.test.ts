@@ -1,0 +1,316 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { START_COMMAND } from '../../../src/hosts/desktop/command_line.js';
+import { NEW_SITE_COMMAND } from '../../../tools/new_site.js';
+import { DEEPLINK_COMMAND, PUSH_COMMAND } from '../../../tools/sender_command.js';
+import { VALIDATE_COMMAND } from '../../../tools/validate.js';
+import demo from '../../../settings/demo.json' with { type: 'json' };
+
+const REPO = new URL('../../../', import.meta.url).pathname;
+const SCRIPTS = {
+  start: 'src/hosts/desktop/start.ts',
+  deeplink: 'tools/deeplink.ts',
+  push: 'tools/push.ts',
+  validate: 'tools/validate.ts',
+  'new-site': 'tools/new_site.ts',
+  fuzz: 'fuzz/run.ts',
+} as const;
+
+interface Result {
+  status: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** A command as `npm run NAME -- …` runs it (without npm's own lines). */
+function run(command: keyof typeof SCRIPTS, args: string[], env: NodeJS.ProcessEnv = {}): Promise<Result> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', join(REPO, SCRIPTS[command]), ...args],
+      { cwd: REPO, timeout: 30_000, env: { ...process.env, ...env } },
+      (error, stdout, stderr) => {
+        resolve({ status: error ? (typeof error.code === 'number' ? error.code : 1) : 0, stdout, stderr });
+      },
+    );
+  });
+}
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'builder-tools-'));
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** No Node stack trace in what a command printed. */
+function expectNoStack(result: Result): void {
+  expect(result.stderr).not.toMatch(/^\s+at /m);
+}
+
+describe('every command', () => {
+  it.each([
+    ['start', START_COMMAND],
+    ['deeplink', DEEPLINK_COMMAND],
+    ['push', PUSH_COMMAND],
+    ['validate', VALIDATE_COMMAND],
+    ['new-site', NEW_SITE_COMMAND],
+    ['fuzz', null],
+  ] as const)('%s --help prints its usage with every option and an example, status 0', async (name, spec) => {
+    const result = await run(name, ['--help']);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/^usage: npm (start|run \S+) --/);
+    expect(result.stdout).toContain('\nexample:\n  npm ');
+    for (const option of spec?.options ?? [{ name: '--seed' }, { name: '--scale' }])
+      expect(result.stdout).toContain(option.name);
+  });
+
+  it.each(Object.keys(SCRIPTS) as Array<keyof typeof SCRIPTS>)(
+    '%s names an unknown option and points to --help, status 2, no stack trace',
+    async (name) => {
+      const result = await run(name, ['--frobnicate']);
+      expect(result.status).toBe(2);
+      expect(result.stderr).toContain('unknown option --frobnicate');
+      expect(result.stderr).toContain('--help)');
+      expectNoStack(result);
+    },
+  );
+
+  it.each([
+    ['start', ['--headless', '--data']],
+    ['deeplink', ['http://a.test/', '--data']],
+    ['push', ['--title', 'x', '--data']],
+  ] as const)('%s says that a --data naming a file is no folder', async (name, args) => {
+    const file = join(dir, 'a-file');
+    await writeFile(file, 'x');
+    const result = await run(name, [...args, file]);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(`--data ${file} is a file, not a folder`);
+    expectNoStack(result);
+  });
+});
+
+describe('npm start before it starts anything', () => {
+  it('refuses a --chromium that points nowhere, naming it', async () => {
+    const result = await run('start', ['--headless', '--chromium', '/nowhere/chromium']);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain('--chromium /nowhere/chromium: no executable Chromium there');
+    expectNoStack(result);
+  });
+
+  it('refuses a CHROMIUM_PATH that points nowhere instead of falling back to another browser', async () => {
+    const result = await run('start', ['--headless'], { CHROMIUM_PATH: '/nowhere/chromium' });
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain('CHROMIUM_PATH /nowhere/chromium: no executable Chromium there');
+  });
+
+  it.each([
+    ['not JSON', '{ "app_url": ', 'not JSON'],
+    ['a list', '[]', 'not a JSON object of texts'],
+    ['an object of other things', '{ "name": "site-app-shell" }', 'holds none of the settings keys'],
+  ])('refuses a file that is %s, status 2', async (_case, content, message) => {
+    const file = join(dir, `not-settings-${_case.replace(/ /g, '-')}.json`);
+    await writeFile(file, content);
+    const result = await run('start', ['--headless', '--settings', file, '--data', join(dir, 'data')]);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(`not a settings file: ${file}: ${message}`);
+  });
+});
+
+describe('npm run validate', () => {
+  const soundFile = (): Promise<string> =>
+    write('sound.json', { ...demo, status_bar_icon_color_dark: '2', splash_status_bar_icon_color: '2' });
+
+  async function write(name: string, settings: object): Promise<string> {
+    const file = join(dir, name);
+    await writeFile(file, JSON.stringify(settings));
+    return file;
+  }
+
+  it('ends with status 0 and a summary for a sound file', async () => {
+    const file = await soundFile();
+    const result = await run('validate', [file]);
+    expect(result.stdout).toBe('0 errors, 0 warnings in 1 file\n');
+    expect(result.status).toBe(0);
+  });
+
+  it('ends with status 0 on warnings alone', async () => {
+    const file = await write('warned.json', { ...demo, extra_key: 'x' });
+    const result = await run('validate', [file]);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain(`${file}: warning: extra_key holds "x": unknown key`);
+  });
+
+  it('names every fault of every file and ends with status 2', async () => {
+    const { custom_js: _dropped, ...missing } = demo;
+    const first = await write('first.json', { ...missing, app_url: 'www.shop.test', pull_to_refresh: 'yes' });
+    const second = await soundFile();
+    const third = join(dir, 'absent.json');
+    const result = await run('validate', [first, second, third]);
+    expect(result.status).toBe(2);
+    const lines = result.stdout.trim().split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `${first}: error: app_url holds "www.shop.test": not an absolute http(s) address; in the app: no page loads: the loader stays, or the error overlay shows`,
+        `${first}: error: pull_to_refresh holds "yes": not one of "0", "1"; in the app: off`,
+        `${first}: error: custom_js: missing; in the app: an empty text`,
+        `${third}: error: not a settings file: cannot be read (ENOENT); the app does not start on it`,
+      ]),
+    );
+    expect(lines.at(-1)).toMatch(/^4 errors, 2 warnings in 3 files$/);
+  });
+
+  it('prints the findings as JSON with --json', async () => {
+    const file = await write('json.json', { ...demo, app_key: 'short', status_bar_icon_color_dark: '2' });
+    const result = await run('validate', ['--json', file]);
+    expect(result.status).toBe(2);
+    const report = JSON.parse(result.stdout) as { errors: number; warnings: number; findings: unknown[] };
+    expect(report.errors).toBe(1);
+    expect(report.findings).toContainEqual({
+      file,
+      severity: 'error',
+      key: 'app_key',
+      holds: '"short"',
+      problem: 'not 40 lower-case letters and digits (5 characters)',
+      effect:
+        'the builder service does not know the app: token reports and identity registrations are refused',
+    });
+  });
+
+  it('asks for a file when given none', async () => {
+    const result = await run('validate', []);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain('FILE is missing');
+  });
+});
+
+describe('npm run new-site', () => {
+  let site: Server;
+  let origin: string;
+  const pages: Record<string, string> = {
+    '/meta/': '<html><head><meta name="theme-color" content="#0b6e4f"></head><body>Shop</body></html>',
+    '/manifest/': '<html><head><link rel="manifest" href="/app.webmanifest"></head></html>',
+    '/app.webmanifest': JSON.stringify({ theme_color: '#F4D35E', background_color: '#fffdf5' }),
+    '/named/': '<meta name=theme-color content=rebeccapurple>',
+    '/plain/': '<html><body>No theme</body></html>',
+  };
+  beforeAll(async () => {
+    site = createServer((req, res) => {
+      if (req.url === '/silent/') return; // never answers
+      const page = pages[req.url ?? ''];
+      if (page === undefined) res.writeHead(404).end();
+      else res.writeHead(200, { 'content-type': 'text/html' }).end(page);
+    });
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    site.closeAllConnections();
+    site.close();
+  });
+
+  async function newSite(
+    path: string,
+    out: string,
+  ): Promise<{ result: Result; settings: Record<string, string> }> {
+    const result = await run('new-site', [
+      '--url',
+      `${origin}${path}`,
+      '--name',
+      'Corner Shop',
+      '--out',
+      out,
+    ]);
+    if (result.status !== 0) return { result, settings: {} };
+    return { result, settings: JSON.parse(await readFile(out, 'utf8')) as Record<string, string> };
+  }
+
+  it("writes all 108 keys coloured by the page's theme-color, which validate passes", async () => {
+    const out = join(dir, 'meta.json');
+    const { result, settings } = await newSite('/meta/', out);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain(`Wrote ${out}: 108 keys`);
+    expect(result.stdout).toContain('colours from the theme-color meta tag (#0B6E4F)');
+    expect(result.stdout).toContain(`npm start -- --settings ${out}`);
+    expect(Object.keys(settings)).toHaveLength(108);
+    expect(settings).toMatchObject({
+      app_url: `${origin}/meta/`,
+      app_bar_bg_color: '#0B6E4F',
+      app_bar_title_color: '#FFFFFF',
+      status_bar_icon_color_dark: '2',
+      app_bar_default_title: 'Corner Shop',
+    });
+    expect(settings.app_key).toMatch(/^[a-z0-9]{40}$/);
+    const check = await run('validate', [out]);
+    expect(check.stdout).toBe('0 errors, 0 warnings in 1 file\n');
+  });
+
+  it('takes a light theme from the manifest, with dark text and icons on it', async () => {
+    const { settings } = await newSite('/manifest/', join(dir, 'manifest.json'));
+    expect(settings).toMatchObject({
+      app_bar_bg_color: '#F4D35E',
+      app_bar_title_color: '#1F2933',
+      status_bar_icon_color_dark: '1',
+      home_screen_bg_color: '#FFFDF5',
+    });
+  });
+
+  it.each([
+    ['declares no theme colour', '/plain/', 'declares no theme colour: default colours'],
+    [
+      'names its colour',
+      '/named/',
+      'the theme colour "rebeccapurple" from the theme-color meta tag is not a hexadecimal colour',
+    ],
+    [
+      'does not answer within a few seconds',
+      '/silent/',
+      'could not be read (no answer within 4 s): default colours',
+    ],
+  ])('gives the default colours, and a note saying so, for a site that %s', async (_case, path, note) => {
+    const out = join(dir, `default-${path.replaceAll('/', '')}.json`);
+    const { result, settings } = await newSite(path, out);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain(note);
+    expect(settings.app_bar_bg_color).toBe('#1E3A5F');
+    expect((await run('validate', [out])).status).toBe(0);
+  });
+
+  it('gives the defaults for an address on which nothing listens', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const out = join(dir, 'closed.json');
+    const result = await run('new-site', ['--url', `http://127.0.0.1:${port}/`, '--name', 'X', '--out', out]);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain('could not be read (ECONNREFUSED): default colours');
+    expect(existsSync(out)).toBe(true);
+  });
+
+  it('never replaces a file', async () => {
+    const out = join(dir, 'taken.json');
+    await writeFile(out, 'mine');
+    const { result } = await newSite('/meta/', out);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(`${out} exists already: new-site never replaces a file`);
+    expect(await readFile(out, 'utf8')).toBe('mine');
+  });
+
+  it.each([
+    [['--name', 'X'], '--url is required'],
+    [['--url', 'https://a.test/'], '--name is required'],
+    [['--url', 'www.a.test', '--name', 'X'], '--url needs an absolute http(s) address, not "www.a.test"'],
+  ])('refuses %j: %s', async (args, message) => {
+    const result = await run('new-site', args);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(message);
+  });
+});

@@ -1,0 +1,109 @@
+/**
+ * npm run check:android: proves on this machine what it can of the Android build, step by step,
+ * each step saying what it checked. Gradle, the Android Gradle plugin and the app's androidx and
+ * push libraries cannot be fetched here, and there is no device: see src/hosts/android/README.md.
+ */
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  CommandLineError,
+  helpText,
+  parseOptions,
+  usageFailure,
+  type CommandSpec,
+} from '../../../src/hosts/shared/command_options.js';
+import { buildSite } from '../build_site.js';
+import { checkBindings } from './bindings.js';
+import { checkBundle } from './bundle.js';
+import { CheckFailure, REPO, WORK, shown } from './common.js';
+import { checkJava } from './java.js';
+import { checkResources } from './resources.js';
+import { checkSettingsModule } from './settings_module.js';
+import { findTools, type CheckTools } from './tools.js';
+
+const SETTINGS = 'settings/demo.json';
+const SITE = join(WORK, 'site');
+
+export const CHECK_ANDROID_COMMAND: CommandSpec = {
+  usage: 'npm run check:android --',
+  summary:
+    'Checks the Android build as far as this machine allows: the bundle, the Java bindings, javac, the ' +
+    'resources and the generated settings module. Its tools: bash tools/android/install_check_tools.sh.',
+  options: [],
+  example: 'npm run check:android',
+};
+
+interface Step {
+  title: string;
+  /** Steps that must have passed first. */
+  after: number[];
+  run: () => Promise<string[]> | string[];
+}
+
+async function main(args: string[]): Promise<number> {
+  try {
+    if (parseOptions(CHECK_ANDROID_COMMAND, args).help) {
+      console.log(helpText(CHECK_ANDROID_COMMAND));
+      return 0;
+    }
+  } catch (error) {
+    if (!(error instanceof CommandLineError)) throw error;
+    console.error(usageFailure(CHECK_ANDROID_COMMAND, error));
+    return 2;
+  }
+  const started = Date.now();
+  rmSync(WORK, { recursive: true, force: true });
+  let tools: CheckTools | CheckFailure;
+  try {
+    tools = findTools();
+  } catch (error) {
+    if (!(error instanceof CheckFailure)) throw error;
+    tools = error;
+  }
+  const needTools = (): CheckTools => {
+    if (tools instanceof CheckFailure) throw tools;
+    return tools;
+  };
+  const written = buildSite({ settings: join(REPO, SETTINGS), withoutPush: true, out: SITE });
+  console.log(`prepared ${SETTINGS} into ${shown(SITE)} (${written.length} entries, without push)`);
+
+  const steps: Step[] = [
+    { title: 'bundle', after: [], run: () => checkBundle(SITE) },
+    { title: 'static bindings and manifest components', after: [0], run: () => checkBindings(needTools()) },
+    { title: 'javac', after: [1], run: () => checkJava(needTools()) },
+    { title: 'resources (aapt2)', after: [], run: () => checkResources(needTools(), SITE) },
+    { title: 'generated settings module', after: [], run: () => checkSettingsModule(SITE, SETTINGS) },
+  ];
+  const passed = new Set<number>();
+  let failed = 0;
+  for (const [index, step] of steps.entries()) {
+    const label = `${index + 1}. ${step.title}`;
+    const blocked = step.after.filter((before) => !passed.has(before));
+    if (blocked.length > 0) {
+      failed++;
+      console.log(
+        `✗ ${label}: not checked, since step ${blocked.map((before) => before + 1).join(', ')} failed`,
+      );
+      continue;
+    }
+    const stepStarted = Date.now();
+    try {
+      const lines = await step.run();
+      passed.add(index);
+      console.log(`✓ ${label} (${((Date.now() - stepStarted) / 1000).toFixed(1)} s)`);
+      for (const line of lines) console.log(`    ${line}`);
+    } catch (error) {
+      failed++;
+      if (!(error instanceof CheckFailure)) throw error;
+      console.log(`✗ ${label}: ${error.message.split('\n').join('\n    ')}`);
+    }
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`check:android: ${passed.size} of ${steps.length} steps passed (${seconds} s)`);
+  console.log(
+    'not checked here: Gradle, the Android Gradle plugin, the libraries, dexing, signing, a device',
+  );
+  return failed === 0 ? 0 : 1;
+}
+
+process.exitCode = await main(process.argv.slice(2));

@@ -1,0 +1,7 @@
+package androidx.multidex;
+
+public final class MultiDex {
+    private MultiDex() {}
+
+    public static void install(android.content.Context context) { throw new RuntimeException("Stub!"); }
+}
