@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FrameFeed, SETTLE_MS } from '../../../src/hosts/desktop/viewer/frame_feed.js';
+import { ECHO_MS, FrameFeed, SETTLE_MS } from '../../../src/hosts/desktop/viewer/frame_feed.js';
 import type { SurfaceFrame } from '../../../src/hosts/desktop/webview/surface.js';
 
 const frame = (text: string): SurfaceFrame => ({
@@ -73,6 +73,29 @@ describe('the pictures of a placed web view', () => {
     expect(sent.at(-1)).toBe('data:image/jpeg c');
   });
 
+  it("keeps the sharp picture over the capture's own repaint, and takes it again once still", async () => {
+    const { feed, sent, captures } = feedWithCaptures();
+    feed.frame(frame('a'));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    captures[0]?.(Buffer.from('sharp a'));
+    await vi.advanceTimersByTimeAsync(0);
+    // Right after a capture the browser sends a frame that differs a little from the one before.
+    await vi.advanceTimersByTimeAsync(ECHO_MS / 3);
+    feed.frame(frame('a, repainted'));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(captures).toHaveLength(2);
+    captures[1]?.(Buffer.from('sharp a again'));
+    await vi.advanceTimersByTimeAsync(0);
+    // That capture's repaint is the frame already seen: it settles.
+    feed.frame(frame('a, repainted'));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS * 5);
+    expect(captures).toHaveLength(2);
+    expect(sent).toEqual(['data:image/jpeg a', 'data:image/png sharp a', 'data:image/png sharp a again']);
+    // A change after the repaint is the page's own, and shows at once.
+    feed.frame(frame('b'));
+    expect(sent.at(-1)).toBe('data:image/jpeg b');
+  });
+
   it('drops a capture that the page changed during, and sends the next one', async () => {
     const { feed, sent, captures } = feedWithCaptures();
     feed.frame(frame('a'));
@@ -83,6 +106,32 @@ describe('the pictures of a placed web view', () => {
     captures[1]?.(Buffer.from('sharp b'));
     await vi.advanceTimersByTimeAsync(0);
     expect(sent).toEqual(['data:image/jpeg a', 'data:image/jpeg b', 'data:image/png sharp b']);
+  });
+
+  it('hands out the sharp picture of the page at rest: at once, after a change once settled, null if it never settles', async () => {
+    const { feed, captures } = feedWithCaptures();
+    feed.frame(frame('a'));
+    const first = feed.whenSharp(SETTLE_MS * 10);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    captures[0]?.(Buffer.from('sharp a'));
+    expect(decoded((await first) ?? '')).toBe('data:image/png sharp a');
+    expect(decoded((await feed.whenSharp(0)) ?? '')).toBe('data:image/png sharp a');
+    // The page moved: the old picture is no longer the page.
+    await vi.advanceTimersByTimeAsync(ECHO_MS);
+    feed.frame(frame('b'));
+    const second = feed.whenSharp(SETTLE_MS * 10);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    captures[1]?.(Buffer.from('sharp b'));
+    expect(decoded((await second) ?? '')).toBe('data:image/png sharp b');
+    // A page that keeps moving never settles.
+    await vi.advanceTimersByTimeAsync(ECHO_MS);
+    feed.frame(frame('moving'));
+    const third = feed.whenSharp(SETTLE_MS * 3);
+    for (let i = 0; i < 4; i++) {
+      feed.frame(frame(`moving ${i}`));
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - 10);
+    }
+    expect(await third).toBeNull();
   });
 
   it('sends nothing once closed', async () => {

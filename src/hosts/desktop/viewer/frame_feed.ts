@@ -2,6 +2,8 @@ import type { SurfaceFrame } from '../webview/surface.js';
 
 /** How long a page stays unchanged before its picture is taken again at full resolution. */
 export const SETTLE_MS = 300;
+/** How long after a capture the browser's frames are the capture's own repaint. */
+export const ECHO_MS = 150;
 
 /**
  * The pictures of one placed web view. The screencast's frames go out as
@@ -16,6 +18,10 @@ export class FrameFeed {
   /** Counts the frames that changed the picture, so a capture overtaken by a change is dropped. */
   private changes = 0;
   private closed = false;
+  /** The picture on show when it is the sharp one (null while the page moves). */
+  private sharp: string | null = null;
+  private sharpWaiters: Array<(dataUrl: string) => void> = [];
+  private echoUntil = 0;
 
   constructor(
     private readonly capture: () => Promise<Buffer>,
@@ -26,20 +32,50 @@ export class FrameFeed {
 
   frame(frame: SurfaceFrame): void {
     if (this.closed) return;
-    // A repaint that changed nothing (a capture itself causes some) neither replaces the sharp picture nor asks for another.
+    // A repaint that changed nothing neither replaces the sharp picture nor asks for another.
     if (this.last?.equals(frame.data)) return;
     this.last = frame.data;
+    if (this.sharp !== null && Date.now() < this.echoUntil) {
+      // The capture's own repaint (not quite the frame before it): the sharp picture stays, and is taken
+      // again once the frames are still, in case the page did change meanwhile.
+      this.settleLater();
+      return;
+    }
     this.changes++;
+    this.sharp = null;
     this.send(`data:image/${frame.format};base64,${frame.data.toString('base64')}`);
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.sharpen(), this.settleMs);
-    this.timer.unref();
+    this.settleLater();
+  }
+
+  /**
+   * The sharp picture of the page at rest: at once when it is on show,
+   * else once the page has settled; null when it has not within `timeoutMs`.
+   */
+  whenSharp(timeoutMs: number): Promise<string | null> {
+    if (this.sharp !== null) return Promise.resolve(this.sharp);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.sharpWaiters = this.sharpWaiters.filter((waiter) => waiter !== done);
+        resolve(null);
+      }, timeoutMs);
+      const done = (dataUrl: string): void => {
+        clearTimeout(timer);
+        resolve(dataUrl);
+      };
+      this.sharpWaiters.push(done);
+    });
   }
 
   close(): void {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+  }
+
+  private settleLater(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.sharpen(), this.settleMs);
+    this.timer.unref();
   }
 
   private async sharpen(): Promise<void> {
@@ -53,6 +89,10 @@ export class FrameFeed {
       return;
     }
     if (this.closed || changes !== this.changes) return;
-    this.send(`data:image/png;base64,${png.toString('base64')}`);
+    const dataUrl = `data:image/png;base64,${png.toString('base64')}`;
+    this.sharp = dataUrl;
+    this.echoUntil = Date.now() + ECHO_MS;
+    this.send(dataUrl);
+    for (const waiter of this.sharpWaiters.splice(0)) waiter(dataUrl);
   }
 }

@@ -126,10 +126,13 @@ export class ViewerServer {
    */
   async showFreshFrames(timeoutMs = 5_000): Promise<void> {
     const shown: Promise<void>[] = [];
-    for (const key of this.placements.keys()) {
+    for (const [key, placement] of this.placements) {
       const instance = this.options.engine.instance(key);
       if (!instance) continue;
-      const png = await instance.surface.capture();
+      // The sharp picture of the settled page; a page that keeps moving is taken as it is now.
+      const still =
+        (await placement.feed?.whenSharp(timeoutMs)) ??
+        `data:image/png;base64,${(await instance.surface.capture()).toString('base64')}`;
       const seq = ++this.frameSeq;
       shown.push(
         new Promise<void>((resolve) => {
@@ -140,7 +143,7 @@ export class ViewerServer {
           });
         }),
       );
-      this.sendFrame(key, `data:image/png;base64,${png.toString('base64')}`, seq);
+      this.sendFrame(key, still, seq);
     }
     await Promise.all(shown);
   }
