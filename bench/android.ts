@@ -19,7 +19,7 @@ const URLS = [
 async function benchNavigationHold(calls: number): Promise<Figure> {
   const hold = new NavigationHold(
     async () => 'allow',
-    () => {},
+    { load: () => {}, stop: () => {} },
     () => {},
   );
   const durations: number[] = [];
@@ -45,7 +45,7 @@ async function benchNavigationHold(calls: number): Promise<Figure> {
 async function benchBridgeDecode(megabytes: number, rounds: number): Promise<Figure> {
   const base64 = randomBytes(megabytes * 1024 * 1024).toString('base64');
   const message = JSON.stringify({ id: 1, name: 'blobToBase64Handler', args: [base64, 'application/pdf'] });
-  const bridge = new BridgeHandlers();
+  const bridge = new BridgeHandlers(() => true);
   let received = 0;
   bridge.register('blobToBase64Handler', (args) => {
     received += (args[0] as string).length;
@@ -53,7 +53,7 @@ async function benchBridgeDecode(megabytes: number, rounds: number): Promise<Fig
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const started = performance.now();
-    await bridge.dispatch(message, true);
+    await bridge.dispatch(message, { isMainFrame: true, origin: 'https://news.site.test' });
     times.push(performance.now() - started);
   }
   if (received !== base64.length * rounds) throw new Error('the bridge lost part of the message');

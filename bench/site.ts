@@ -62,7 +62,7 @@ export class BenchSite {
     const server = createServer((request, response) => {
       const url = new URL(request.url ?? '/', 'http://bench');
       const shaped = /^\/([a-z]+)\/(p|r)\/(\d+)(\.html)?$/.exec(url.pathname);
-      const profile = shaped ? profiles.get(shaped[1]) : undefined;
+      const profile = shaped?.[1] === undefined ? undefined : profiles.get(shaped[1]);
       if (shaped && profile) {
         const n = Number(shaped[3]);
         setTimeout(() => {
@@ -75,9 +75,10 @@ export class BenchSite {
             return;
           }
           const body = bodies.get(profile.name)![n];
-          if (!body) return void response.writeHead(404).end();
+          const subresource = profile.subresources[n];
+          if (!body || !subresource) return void response.writeHead(404).end();
           response.writeHead(200, {
-            'content-type': CONTENT_TYPES[profile.subresources[n].kind],
+            'content-type': CONTENT_TYPES[subresource.kind],
             'cache-control': 'no-store',
           });
           response.end(body);
@@ -92,6 +93,12 @@ export class BenchSite {
           `<!doctype html><html><head><title>Page ${n}</title><link rel="stylesheet" href="/s/style.css?n=${n}"><script src="/s/app.js?n=${n}"></script></head>` +
             `<body><h1>Page ${n}</h1><img src="/s/pixel.png?n=${n}" width="10" height="10"><a id="next" href="/p/${n + 1}.html">next</a></body></html>`,
         );
+        return;
+      }
+      const hop = /^\/hop\/(\d+)$/.exec(url.pathname);
+      if (hop) {
+        // A server redirect to page n, as a sign-in or a short link answers.
+        response.writeHead(302, { location: `/p/${hop[1]}.html`, 'cache-control': 'no-store' }).end();
         return;
       }
       if (url.pathname === '/blob.html') {
@@ -128,6 +135,11 @@ export class BenchSite {
 
   page(n: number): string {
     return `${this.origin}/p/${n}.html`;
+  }
+
+  /** An address the server answers with a redirect to page n. */
+  redirectTo(n: number): string {
+    return `${this.origin}/hop/${n}`;
   }
 
   /** Page n in the shape of `profile` (the small profile is `page`). */

@@ -4,7 +4,7 @@ import { CommandLineError } from '../src/hosts/shared/command_options.js';
 import { DEEPLINK_COMMAND, runSender } from './sender_command.js';
 
 process.exitCode = await runSender(DEEPLINK_COMMAND, process.argv.slice(2), (parsed, dataDir) => {
-  const url = parsed.positional[0];
+  const url = parsed.positional[0] ?? '';
   try {
     new URL(url);
   } catch {

@@ -116,8 +116,10 @@ async function fetchText(url: string, signal: AbortSignal): Promise<{ text: stri
 
 function attributes(tag: string): Map<string, string> {
   const found = new Map<string, string>();
-  for (const match of tag.matchAll(/([a-zA-Z-]+)\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/g))
-    found.set(match[1].toLowerCase(), match[3] ?? match[4] ?? match[5] ?? '');
+  for (const match of tag.matchAll(/([a-zA-Z-]+)\s*=\s*("([^"]*)"|'([^']*)'|([^\s>]+))/g)) {
+    const [, name, , double, single, bare] = match;
+    if (name !== undefined) found.set(name.toLowerCase(), double ?? single ?? bare ?? '');
+  }
   return found;
 }
 

@@ -19,7 +19,7 @@ export const DEFAULT_THEME: SiteTheme = { primary: '#1E3A5F', background: '#FFFF
 /** A colour text as "#RRGGBB" when it is one of the hexadecimal forms; null for names, rgb() and the rest. */
 export function hexColour(text: string): string | null {
   const match = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim());
-  if (!match) return null;
+  if (match?.[1] === undefined) return null;
   let digits = match[1];
   if (digits.length === 3) digits = [...digits].map((digit) => digit + digit).join('');
   return `#${digits.slice(0, 6).toUpperCase()}`;

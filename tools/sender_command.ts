@@ -4,6 +4,7 @@
  * a refused command line with status 2.
  */
 import { dataDirProblem, defaultDataDir } from '../src/hosts/desktop/app.js';
+import { DEFAULT_SETTINGS_FILE } from '../src/hosts/desktop/command_line.js';
 import {
   CommandLineError,
   helpText,
@@ -19,11 +20,17 @@ const DATA_OPTION = {
   help: 'the data folder of the running app, if npm start was given one',
 } as const;
 
+const SETTINGS_OPTION = {
+  name: '--settings',
+  value: 'FILE',
+  help: `the settings file the running app was started with, which names its data folder (default ${DEFAULT_SETTINGS_FILE})`,
+} as const;
+
 export const DEEPLINK_COMMAND: CommandSpec = {
   usage: 'npm run deeplink --',
   summary: 'Hands a deep link to the app running on the desktop (npm start), as another app would open it.',
   positional: { name: 'URL', help: 'the link, an absolute URL', min: 1, max: 1 },
-  options: [DATA_OPTION],
+  options: [DATA_OPTION, SETTINGS_OPTION],
   example: 'npm run deeplink -- http://demo.site.test/shop/',
 };
 
@@ -38,6 +45,7 @@ export const PUSH_COMMAND: CommandSpec = {
     { name: '--image', value: 'URL', help: 'the picture the notification shows' },
     { name: '--background', help: 'deliver it as to an app in the background' },
     DATA_OPTION,
+    SETTINGS_OPTION,
   ],
   example:
     'npm run push -- --title "New in the shop" --body "Look" --redirect http://demo.site.test/shop/ --background',
@@ -59,7 +67,8 @@ export async function runSender(
       process.stdout.write(`${helpText(spec)}\n`);
       return 0;
     }
-    const dataDir = parsed.values.get('--data') ?? defaultDataDir();
+    const dataDir =
+      parsed.values.get('--data') ?? defaultDataDir(parsed.values.get('--settings') ?? DEFAULT_SETTINGS_FILE);
     const problem = dataDirProblem(dataDir, parsed.values.has('--data') ? '--data' : 'the data folder');
     if (problem !== null) throw new CommandLineError(problem);
     process.stdout.write(`${await send(parsed, dataDir)}\n`);

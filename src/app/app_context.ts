@@ -12,6 +12,13 @@ export interface ProcessWide {
   foregroundListenerAttached: boolean;
   /** Whether start-up initialised the push service's core. */
   pushCoreInitialized: boolean;
+  /**
+   * What the user answered pages that are not the site's when they asked for
+   * the camera, microphone or location, by origin and device; kept until the
+   * app ends, so a page cannot ask again and again. A question still on show
+   * is here too: a page asking again waits for the same answer.
+   */
+  readonly strangerAccess: Map<string, Promise<boolean>>;
 }
 
 /** What every part of the running app reaches: the platform, the one settings record, the navigator. */

@@ -1,3 +1,4 @@
+import mime from 'mime';
 import { parseUri, percentDecode } from './uri.js';
 
 /**
@@ -9,12 +10,15 @@ import { parseUri, percentDecode } from './uri.js';
 const MAX_NAME_LENGTH = 200;
 
 /**
- * One file name: path separators and control characters become "_", runs of
- * dots become one dot, leading and trailing dots and blanks go; `fallback` when
- * nothing is left. Long names are shortened, keeping the extension.
+ * One file name: path separators and control characters become "_", format
+ * characters go (a right-to-left override would show "exe.pdf" for
+ * "fdp.exe"), runs of dots become one dot, leading and trailing dots and
+ * blanks go; `fallback` when nothing is left. Long names are shortened,
+ * keeping the extension.
  */
 export function safeFileName(name: string, fallback = 'download'): string {
   let safe = name
+    .replace(/\p{Cf}/gu, '')
     .replace(/[\u0000-\u001f\u007f/\\]/g, '_')
     .replace(/\.{2,}/g, '.')
     .replace(/^[\s.]+|[\s.]+$/g, '');
@@ -109,4 +113,20 @@ export function fileNameFromUrl(url: string): string | null {
   } catch {
     return segment;
   }
+}
+
+/**
+ * The name of a saved blob or data: URL: the name the page or server suggested,
+ * made safe; without one, the milliseconds and the extension the MIME table
+ * gives for the type ("txt" for text/plain), or the subtype when the table has
+ * none. Null when the type is not "type/subtype" and nothing was suggested.
+ */
+export function savedContentName(ms: number, mimeType: string, suggested?: string | null): string | null {
+  const suggestedName = suggested ? safeFileName(suggested, '') : '';
+  if (suggestedName !== '') return suggestedName;
+  const parts = mimeType.split('/');
+  if (parts.length !== 2) return null;
+  const extension = mime.getExtension(mimeType.trim().toLowerCase()) ?? parts[1];
+  // The subtype comes from the page: it may name a file, never a path.
+  return safeFileName(`${ms}.${extension}`);
 }

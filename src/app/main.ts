@@ -37,6 +37,7 @@ export async function main(platform: Platform, options: StartOptions): Promise<R
     notificationContext: null,
     foregroundListenerAttached: false,
     pushCoreInitialized: false,
+    strangerAccess: new Map(),
   };
   if (isPushConfigured(settings)) {
     try {

@@ -320,13 +320,15 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
   const findings: SettingsFinding[] = [];
   const on = (key: string, value = '1'): boolean => texts[key] === value;
   const has = (key: string): boolean => typeof texts[key] === 'string';
+  /** The key's text; the empty text when the file lacks it (the checks ask `has` first where that matters). */
+  const text = (key: string): string => texts[key] ?? '';
   const add = (severity: Severity, key: string, problem: string, effect: string): void => {
     findings.push({ severity, key, holds: JSON.stringify(texts[key]), problem, effect });
   };
 
   for (const menu of MENUS) {
     if (!menu.lists.every(has)) continue;
-    const lengths = menu.lists.map((key) => splitList(texts[key]).length);
+    const lengths = menu.lists.map((key) => splitList(text(key)).length);
     if (lengths[0] !== lengths[1] || lengths[1] !== lengths[2]) {
       const counts = menu.lists.map((key, index) => `${key} ${lengths[index]}`).join(', ');
       add(
@@ -345,8 +347,8 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
     }
   }
   if (on('app_bar_dynamic_title_status') && has('app_bar_dynamic_titles') && has('app_bar_dynamic_urls')) {
-    const titles = splitList(texts.app_bar_dynamic_titles).length;
-    const urls = splitList(texts.app_bar_dynamic_urls).length;
+    const titles = splitList(text('app_bar_dynamic_titles')).length;
+    const urls = splitList(text('app_bar_dynamic_urls')).length;
     if (titles !== urls)
       add(
         'error',
@@ -363,7 +365,7 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
       on(module) &&
       (on(mode, '1') || on(mode, '2')) &&
       has(urls) &&
-      splitList(texts[urls]).every((item) => item === '')
+      splitList(text(urls)).every((item) => item === '')
     )
       add(
         'error',
@@ -372,13 +374,9 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
         `${what} is hidden at start and never shows`,
       );
   }
-  if (
-    on('open_external_url_only', '2') &&
-    has('allowed_external_urls') &&
-    isWebAddress(texts.app_url ?? '')
-  ) {
-    const own = splitList(texts.allowed_external_urls).filter(
-      (item) => item !== '' && texts.app_url.includes(item),
+  if (on('open_external_url_only', '2') && has('allowed_external_urls') && isWebAddress(text('app_url'))) {
+    const own = splitList(text('allowed_external_urls')).filter(
+      (item) => item !== '' && text('app_url').includes(item),
     );
     if (own.length > 0)
       add(
@@ -408,7 +406,7 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
       checkStatusIcons(texts, 'splash_status_bar_icon_color', 'splash_status_bar_bg_color', add);
   }
 
-  if (on('module_status_firebase') && has('firebase_json') && texts.firebase_json.length <= 2)
+  if (on('module_status_firebase') && has('firebase_json') && text('firebase_json').length <= 2)
     add(
       'warning',
       'firebase_json',
@@ -460,7 +458,8 @@ function isReadableColour(text: string | undefined): text is string {
 
 /** The contrast ratio of two ARGB colours (alpha ignored), 1 to 21. */
 export function contrast(a: number, b: number): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  const light = Math.max(luminance(a), luminance(b));
+  const dark = Math.min(luminance(a), luminance(b));
   return Math.round(((light + 0.05) / (dark + 0.05)) * 100) / 100;
 }
 
@@ -526,8 +525,19 @@ function editDistance(a: string, b: string): number {
   for (let i = 1; i <= a.length; i++) {
     const row = [i];
     for (let j = 1; j <= b.length; j++)
-      row[j] = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      row[j] = Math.min(
+        cell(previous, j) + 1,
+        cell(row, j - 1) + 1,
+        cell(previous, j - 1) + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
     previous = row;
   }
-  return previous[b.length];
+  return cell(previous, b.length);
+}
+
+/** A cell the distance table has filled already. */
+function cell(row: readonly number[], index: number): number {
+  const value = row[index];
+  if (value === undefined) throw new Error(`edit distance: no cell ${index}`);
+  return value;
 }

@@ -19,11 +19,18 @@ export interface SavedFile {
  */
 export type FileContent = Uint8Array | AsyncIterable<Uint8Array>;
 
+/** What the folder picker tells the user: which site asks to save, and the name it will save under. */
+export interface SaveRequest {
+  /** The asking page's origin ("https://shop.example"). */
+  site: string;
+  fileName: string;
+}
+
 /** The folder picker and file saver. */
 export interface FileSaver {
   isFolderPickingSupported(): Promise<boolean>;
-  /** null: the user picked none. */
-  pickFolder(): Promise<PickedFolder | null>;
+  /** null: the user picked none. The picker names `request`'s site and file where it can show a text. */
+  pickFolder(request?: SaveRequest): Promise<PickedFolder | null>;
   /**
    * Saves into the folder under `name`. Never replaces a file: null when the name is taken.
    * When the content fails part way (its chunks throw), what was written is removed and

@@ -199,8 +199,8 @@ export class HomeScreenState implements ScreenState, HomeScreenHub {
   }
 
   // Page scripts.
-  addAppInfoToLocalStorage(): Promise<void> {
-    return addAppInfoToLocalStorage(this);
+  addAppInfoToLocalStorage(url: string | null = null): Promise<void> {
+    return addAppInfoToLocalStorage(this, url);
   }
   handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
     return handleTextSelectionRestriction(this, controller);

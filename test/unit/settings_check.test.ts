@@ -9,6 +9,7 @@ import {
 import demo from '../../settings/demo.json' with { type: 'json' };
 import { Rng } from '../../fuzz/random.js';
 import { randomSettingsMap } from '../../fuzz/settings_maps.js';
+import { nth } from '../support/nth.js';
 
 /** The demo site with light status-bar icons on its dark bars: a file with nothing to report. */
 const CLEAN: Readonly<Record<string, unknown>> = {
@@ -38,7 +39,7 @@ describe('the settings check', () => {
 
   it('says what the app does with a missing key', () => {
     const { splashscreen_timeout: _t, ...rest } = CLEAN;
-    expect(checkSettings(rest)[0].effect).toBe('3000 ms');
+    expect(nth(checkSettings(rest), 0).effect).toBe('3000 ms');
   });
 
   it.each<[string, Record<string, unknown>, 'error' | 'warning', string, RegExp, RegExp?]>([
@@ -363,7 +364,7 @@ describe('the settings check', () => {
   });
 
   it('writes a finding as one line naming the file, the key and what it holds', () => {
-    const [finding] = findingsFor({ app_url: 'www.example.com' });
+    const finding = nth(findingsFor({ app_url: 'www.example.com' }), 0);
     expect(formatFinding('settings/shop.json', finding)).toBe(
       'settings/shop.json: error: app_url holds "www.example.com": not an absolute http(s) address; ' +
         'in the app: no page loads: the loader stays, or the error overlay shows',

@@ -1,14 +1,16 @@
+import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { main, type RunningApp } from '../../app/main.js';
 import { checkSettings, type SettingsFinding } from '../../app/settings_check.js';
 import { parseSettingsDocument, SettingsFileError, settingsSource } from '../../app/settings_file.js';
 import type { SettingsSource } from '../../app/settings.js';
+import { isPageOfSite } from '../../app/site.js';
 import type { Platform } from '../../platform/index.js';
-import { ControlServer } from './control.js';
+import { ControlServer, DataFolderInUseError, findRunningApp } from './control.js';
 import { DEMO_HOST, DemoServer } from './demo_server.js';
 import { DesktopDisplay } from './display.js';
 import { FilePreferencesStore } from './file_preferences.js';
@@ -31,7 +33,13 @@ import { DesktopPermissions } from './services/permissions.js';
 import { DesktopDeepLinks, DesktopPush } from './services/push.js';
 import { HostSurfaces } from './surfaces.js';
 import { PHONE, ViewerServer } from './viewer/server.js';
-import { AppWindow, HeadlessViewer, viewerProfileIn } from './viewer_window.js';
+import {
+  AppWindow,
+  HeadlessViewer,
+  viewerProfileIn,
+  windowLaunchPage,
+  windowLaunchPageIn,
+} from './viewer_window.js';
 import { ChromiumWebViewEngine, findChromium } from './webview/index.js';
 
 const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
@@ -41,13 +49,28 @@ const DEMO_LOCATION = { latitude: 52.52, longitude: 13.405, accuracy: 50 };
 /** Exit statuses of `npm start`. */
 export const EXIT = { ok: 0, failed: 1, badInput: 2, screenshotBlocked: 4 } as const;
 
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+/**
+ * The data folder of the site a settings file describes, one per file: the
+ * sign-ins, permission answers and preferences of one site never reach
+ * another. The file's name keeps the folder recognisable; a digest of its full
+ * path keeps two files of one name apart.
+ */
+export function defaultDataDir(settingsFile: string, env: NodeJS.ProcessEnv = process.env): string {
   const base =
     env.XDG_DATA_HOME && env.XDG_DATA_HOME.startsWith('/')
       ? env.XDG_DATA_HOME
       : join(homedir(), '.local', 'share');
-  return join(base, 'site-app-shell');
+  const path = resolve(settingsFile);
+  const name =
+    basename(path)
+      .replace(/\.json$/i, '')
+      .replace(/[^A-Za-z0-9._-]+/g, '_') || 'site';
+  const digest = createHash('sha256').update(path).digest('hex').slice(0, 10);
+  return join(base, 'site-app-shell', `${name}-${digest}`);
 }
+
+/** The web view's browser profile (cookies, local storage, caches): in the data folder, so sign-ins last. */
+export const webViewProfileIn = (dataDir: string): string => join(dataDir, 'web-view-profile');
 
 /**
  * Why `dir` cannot be the data folder, or null when it can (it need not
@@ -125,6 +148,7 @@ export class DesktopApp {
     });
   }
 
+  /** A fresh one-time address of the viewer: each read lets one more viewer in. */
   get viewerUrl(): string {
     return this.viewer.url;
   }
@@ -135,7 +159,8 @@ export class DesktopApp {
   }
 
   openWindow(): void {
-    this.window = AppWindow.open(this.chromium, this.viewer.url, viewerProfileIn(this.dataDir), {
+    const launchPage = windowLaunchPage(this.dataDir, this.viewer.url);
+    this.window = AppWindow.open(this.chromium, launchPage, viewerProfileIn(this.dataDir), {
       width: PHONE.width + 40,
       height: PHONE.height + 110,
     });
@@ -183,6 +208,7 @@ export class DesktopApp {
     if (this.ended) return;
     this.ended = true;
     this.window?.close();
+    await rm(windowLaunchPageIn(this.dataDir), { force: true }).catch(() => {});
     await this.headlessViewer?.close().catch(() => {});
     await this.viewer.close().catch(() => {});
     await this.control.close().catch(() => {});
@@ -212,6 +238,9 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
   };
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  // Before anything starts: a second run must not take over the first one's files and channel.
+  const running = await findRunningApp(dataDir);
+  if (running) throw new DataFolderInUseError(dataDir, running.pid);
   const chromium = findChromium(options.chromiumPath);
 
   const demo = new DemoServer(dataDir);
@@ -219,6 +248,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
   const engine = new ObservedEngine(
     await ChromiumWebViewEngine.start({
       executablePath: chromium,
+      userDataDir: webViewProfileIn(dataDir),
       extraArgs: [
         demo.hostResolverRules,
         // The bundled demo site is plain HTTP on this machine; camera and location need a secure context.
@@ -232,6 +262,8 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
       },
       // Where a page that may ask finds itself on the desktop.
       geolocation: DEMO_LOCATION,
+      // Only the site's pages may hand the app large arguments.
+      uploadOrigins: (origin) => isPageOfSite(origin, options.settings['app_url'] ?? ''),
       reportFailure,
     }),
   );
@@ -278,7 +310,13 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     deepLink: (url) => deepLinks.deliver(url),
     push: (message) => push.deliver(message),
   });
-  await control.start();
+  try {
+    await control.start();
+  } catch (error) {
+    // Another run took the folder meanwhile: end what this one started.
+    await Promise.all([viewer.close(), engine.close(), demo.close()].map((p) => p.catch(() => {})));
+    throw error;
+  }
   app = new DesktopApp(
     dataDir,
     surfaces,

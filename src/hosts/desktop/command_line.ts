@@ -34,7 +34,7 @@ export const START_COMMAND: CommandSpec = {
     {
       name: '--data',
       value: 'DIR',
-      help: 'folder for preferences, permission answers, the push token and the command channel (default $XDG_DATA_HOME/site-app-shell)',
+      help: 'folder for preferences, permission answers, sign-ins, the push token and the command channel (default: one per settings file, in $XDG_DATA_HOME/site-app-shell)',
     },
     {
       name: '--deeplink',

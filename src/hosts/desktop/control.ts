@@ -1,3 +1,5 @@
+import { createHmac } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { readFile, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
@@ -19,6 +21,28 @@ export interface ControlAddress {
   token: string;
 }
 
+/** What control.json holds: the address and the process that listens there. */
+export interface RunningApp extends ControlAddress {
+  pid: number;
+}
+
+/** Another run of the app holds the data folder: two runs on one folder would take each other's files. */
+export class DataFolderInUseError extends Error {
+  constructor(dataDir: string, pid: number) {
+    super(
+      `The data folder ${dataDir} is in use by another run of the app (process ${pid}); end it first, or give another folder with --data.`,
+    );
+    this.name = 'DataFolderInUseError';
+  }
+}
+
+/** The answer to a challenge: only a holder of the token can give it. */
+export function challengeAnswer(token: string, nonce: string): string {
+  return createHmac('sha256', token).update(`control challenge ${nonce}`).digest('base64url');
+}
+
+const CHALLENGE_TIMEOUT_MS = 2_000;
+
 const MAX_BODY = 64 * 1024;
 
 /**
@@ -35,7 +59,10 @@ export class ControlServer {
     private readonly handlers: ControlHandlers,
   ) {}
 
+  /** Listens and writes control.json; fails when another live run holds the data folder. */
   async start(): Promise<ControlAddress> {
+    const running = await findRunningApp(this.dataDir);
+    if (running) throw new DataFolderInUseError(this.dataDir, running.pid);
     const server = createServer((req, res) => {
       void this.handle(req).then(
         ([status, text]) =>
@@ -65,13 +92,24 @@ export class ControlServer {
   }
 
   private async handle(req: IncomingMessage): Promise<[number, string]> {
+    // A page on a name that resolves here (DNS rebinding) must not reach the channel.
+    const { port } = this.server!.address() as AddressInfo;
+    if (req.headers.host !== `127.0.0.1:${port}`) return [421, 'not this host'];
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (req.method === 'POST' && url.pathname === '/challenge') {
+      // Answered without the token: a sender checks that this is the app before it shows the token.
+      const body = await readJsonBody(req, MAX_BODY);
+      const nonce = (body as { nonce?: unknown } | null)?.nonce;
+      if (typeof nonce !== 'string' || nonce.length < 16 || nonce.length > 256)
+        return [400, 'a nonce is needed'];
+      return [200, challengeAnswer(this.token, nonce)];
+    }
     if (!isToken((req.headers.authorization ?? '').replace(/^Bearer /, ''), this.token))
       return [403, 'wrong or missing token'];
     if (req.method !== 'POST') return [405, 'POST only'];
     const body = await readJsonBody(req, MAX_BODY);
     if (body === null || typeof body !== 'object') return [400, 'the body must be a JSON object'];
     const fields = body as Record<string, unknown>;
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/deeplink') {
       if (typeof fields.url !== 'string' || !isAbsoluteUrl(fields.url))
         return [400, 'url must be an absolute URL'];
@@ -105,18 +143,56 @@ function isAbsoluteUrl(text: string): boolean {
   }
 }
 
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    // Gone, or (EPERM) the number now belongs to another user's process: not our app.
+    return false;
+  }
+}
+
+/**
+ * The app running on `dataDir`, or null: control.json must name a live
+ * process, and the listener at its port must answer a fresh challenge with
+ * the token. A stale file (the app was killed, another program took the
+ * port) gives null, and the token is never sent to a stranger.
+ */
+export async function findRunningApp(dataDir: string): Promise<RunningApp | null> {
+  let stored: Partial<RunningApp>;
+  try {
+    stored = JSON.parse(await readFile(controlFileIn(dataDir), 'utf8')) as Partial<RunningApp>;
+  } catch {
+    return null;
+  }
+  const { port, token, pid } = stored;
+  if (typeof port !== 'number' || typeof token !== 'string' || typeof pid !== 'number') return null;
+  if (!Number.isInteger(pid) || pid <= 0 || !isAlive(pid)) return null;
+  const nonce = newToken(24);
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}/challenge`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nonce }),
+      signal: AbortSignal.timeout(CHALLENGE_TIMEOUT_MS),
+    });
+    const given = (await response.text()).trim();
+    if (!response.ok || !isToken(given, challengeAnswer(token, nonce))) return null;
+  } catch {
+    return null;
+  }
+  return { port, token, pid };
+}
+
 /** For the command-line senders: posts one command to the app running on `dataDir`. */
 export async function sendControl(
   dataDir: string,
   command: 'deeplink' | 'push',
   body: object,
 ): Promise<string> {
-  let address: ControlAddress;
-  try {
-    address = JSON.parse(await readFile(controlFileIn(dataDir), 'utf8')) as ControlAddress;
-  } catch {
-    throw new Error(`no running app found: ${controlFileIn(dataDir)} is missing (start it with npm start)`);
-  }
+  const address = await findRunningApp(dataDir);
+  if (address === null) throw new Error(`the app is not running on ${dataDir} (start it with npm start)`);
   let response: Response;
   try {
     response = await fetch(`http://127.0.0.1:${address.port}/${command}`, {

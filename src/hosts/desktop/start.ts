@@ -28,7 +28,7 @@ async function run(argv: string[]): Promise<number> {
     process.stderr.write(`${error.message}\n`);
     return EXIT.badInput;
   }
-  const dataDir = command.dataDir ?? defaultDataDir();
+  const dataDir = command.dataDir ?? defaultDataDir(command.settingsFile);
   const badDataDir = dataDirProblem(dataDir, command.dataDir === undefined ? 'the data folder' : '--data');
   if (badDataDir !== null) {
     process.stderr.write(`${badDataDir}\n`);

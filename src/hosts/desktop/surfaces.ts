@@ -47,12 +47,16 @@ export interface HostSnapshot {
   sheets: Sheet[];
 }
 
+const DROPPED_WHILE_ONE_SHOWS: readonly Sheet['kind'][] = ['share', 'launch'];
+
 export class HostSurfaces {
   private statusBarHidden = false;
   private orientation: 'portrait' | 'landscape' = 'portrait';
   private screenshotsBlocked = false;
   private notifications: NotificationCard[] = [];
   private sheets: Sheet[] = [];
+  /** Sheets waiting for the one of their kind on show to close. */
+  private waiting: Sheet[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -105,13 +109,27 @@ export class HostSurfaces {
     this.changed();
   }
 
-  openSheet(sheet: Sheet): void {
+  /**
+   * Shows a sheet, one of a kind at a time, as the phone's system does: a
+   * page cannot stack hundreds of them. A share or launch sheet (nobody waits
+   * for its answer) is dropped while one of its kind is on show; any other
+   * sheet waits for its turn. False when the sheet was dropped.
+   */
+  openSheet(sheet: Sheet): boolean {
+    const shown = this.sheets.find((s) => s.kind === sheet.kind && s.id !== sheet.id);
+    if (shown) {
+      if (DROPPED_WHILE_ONE_SHOWS.includes(sheet.kind)) return false;
+      this.waiting = [...this.waiting.filter((s) => s.id !== sheet.id), sheet];
+      return true;
+    }
     this.sheets = [...this.sheets.filter((s) => s.id !== sheet.id), sheet];
     this.changed();
+    return true;
   }
 
   /** Replaces a sheet on show in its place (a picker that moved to another folder). */
   updateSheet(sheet: Sheet): void {
+    this.waiting = this.waiting.map((s) => (s.id === sheet.id ? sheet : s));
     const index = this.sheets.findIndex((s) => s.id === sheet.id);
     if (index < 0) return;
     this.sheets = this.sheets.map((s, i) => (i === index ? sheet : s));
@@ -119,7 +137,14 @@ export class HostSurfaces {
   }
 
   closeSheet(id: string): void {
+    const closed = this.sheets.find((s) => s.id === id);
+    this.waiting = this.waiting.filter((s) => s.id !== id);
     this.sheets = this.sheets.filter((s) => s.id !== id);
+    const next = closed && this.waiting.find((s) => s.kind === closed.kind);
+    if (next) {
+      this.waiting = this.waiting.filter((s) => s !== next);
+      this.sheets = [...this.sheets, next];
+    }
     this.changed();
   }
 

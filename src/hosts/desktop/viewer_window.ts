@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { CdpSession } from './webview/cdp.js';
 import { ChromiumProcess } from './webview/chromium.js';
 
@@ -101,3 +102,23 @@ export class HeadlessViewer {
 }
 
 export const viewerProfileIn = (dataDir: string): string => join(dataDir, 'viewer-window');
+
+/**
+ * The page a viewer window opens first: a file only the user can read, which
+ * sends the window on to its one-time viewer address. The window's command
+ * line, readable by every local user, then names only the file.
+ */
+export function windowLaunchPage(dataDir: string, viewerAddress: string): string {
+  const file = windowLaunchPageIn(dataDir);
+  // Written afresh, so the mode holds even where an older file was left behind.
+  rmSync(file, { force: true });
+  const target = JSON.stringify(viewerAddress).replaceAll('<', '\\u003c');
+  writeFileSync(
+    file,
+    `<!doctype html><meta charset="utf-8"><title>Phone</title><script>location.replace(${target})</script>\n`,
+    { mode: 0o600 },
+  );
+  return pathToFileURL(file).href;
+}
+
+export const windowLaunchPageIn = (dataDir: string): string => join(dataDir, 'viewer-open.html');

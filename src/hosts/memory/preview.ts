@@ -10,6 +10,10 @@ import { previewScreens } from './screens_preview.js';
 async function preview(argv: string[]): Promise<number> {
   const at = argv.indexOf('--settings');
   const file = at >= 0 ? argv[at + 1] : new URL('../../../settings/demo.json', import.meta.url).pathname;
+  if (file === undefined) {
+    console.error('--settings needs a file');
+    return 2;
+  }
   let settings;
   try {
     settings = parseSettingsFile(file, readFileSync(file, 'utf8'));

@@ -2,7 +2,7 @@ import type { AssetStore } from '../../platform/assets.js';
 import type { DeepLinkSource } from '../../platform/deep_links.js';
 import { decodeBase64 } from '../../app/base64.js';
 import type { Base64Decoder } from '../../platform/base64.js';
-import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../platform/files.js';
+import type { FileContent, FileSaver, PickedFolder, SavedFile, SaveRequest } from '../../platform/files.js';
 import type { HttpClient, HttpResponse } from '../../platform/http.js';
 import type { UrlLauncher } from '../../platform/launcher.js';
 import type {
@@ -187,7 +187,8 @@ export class MemoryPermissions implements PermissionService, DeviceInfo {
   async request(permission: DevicePermission): Promise<PermissionStatus | null> {
     this.requests.push(permission);
     // An explicit null is a reply without a status; only a missing answer means the user allows.
-    const answer = permission in this.answers ? this.answers[permission]! : 'granted';
+    const given = this.answers[permission];
+    const answer = given === undefined ? 'granted' : given;
     const status = answer instanceof Deferred ? await answer.promise : answer;
     if (status !== null) this.statuses[permission] = status;
     return status;
@@ -273,6 +274,7 @@ export class MemoryFiles implements FileSaver {
     handle: '/Downloads',
   };
   readonly files = new Map<string, { mimeType: string; bytes: Uint8Array }>();
+  private readonly writing = new Set<string>();
   readonly pickerOpened: number[] = [];
   failSave: Error | null = null;
   /** Files the user chooses for a page's file input. */
@@ -282,8 +284,12 @@ export class MemoryFiles implements FileSaver {
     return this.pickingSupported;
   }
 
-  async pickFolder(): Promise<PickedFolder | null> {
+  /** What each opening of the picker said it was for. */
+  readonly pickerRequests: Array<SaveRequest | undefined> = [];
+
+  async pickFolder(request?: SaveRequest): Promise<PickedFolder | null> {
     this.pickerOpened.push(this.pickerOpened.length);
+    this.pickerRequests.push(request);
     const choice = this.nextFolder;
     return choice instanceof Deferred ? choice.promise : choice;
   }
@@ -296,15 +302,13 @@ export class MemoryFiles implements FileSaver {
   ): Promise<SavedFile | null> {
     if (this.failSave) throw this.failSave;
     const path = `${folder.handle}/${name}`;
-    if (this.files.has(path)) return null;
-    // The name is taken while the chunks come in; a failing content leaves nothing.
-    const placeholder: { mimeType: string; bytes: Uint8Array } = { mimeType, bytes: new Uint8Array(0) };
-    this.files.set(path, placeholder);
+    if (this.files.has(path) || this.writing.has(path)) return null;
+    // The name is taken while the chunks come in; the file shows once whole, and a failing content leaves nothing.
+    this.writing.add(path);
     try {
-      placeholder.bytes = await readAll(content);
-    } catch (error) {
-      this.files.delete(path);
-      throw error;
+      this.files.set(path, { mimeType, bytes: await readAll(content) });
+    } finally {
+      this.writing.delete(path);
     }
     return { name, uri: `file://${path}` };
   }

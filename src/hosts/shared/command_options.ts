@@ -52,6 +52,7 @@ export function parseOptions(spec: CommandSpec, args: readonly string[]): Parsed
   const seen = new Set<string>();
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
+    if (arg === undefined) break;
     if (arg === '--help' || arg === '-h') {
       parsed.help = true;
       continue;
@@ -137,8 +138,9 @@ export function usageFailure(spec: CommandSpec, error: CommandLineError): string
 function wrapWords(text: string, width: number): string[] {
   const lines: string[] = [];
   for (const word of text.split(' ')) {
-    const last = lines.length - 1;
-    if (last >= 0 && lines[last].length + 1 + word.length <= width) lines[last] += ` ${word}`;
+    const last = lines.at(-1);
+    if (last !== undefined && last.length + 1 + word.length <= width)
+      lines[lines.length - 1] = `${last} ${word}`;
     else lines.push(word);
   }
   return lines;
@@ -149,9 +151,10 @@ function wrap(head: string, parts: readonly string[]): string {
   const lines: string[] = [head];
   for (const part of parts) {
     const last = lines.length - 1;
+    const line = lines[last] ?? '';
     const limit = last === 0 ? 80 - 'usage: '.length : 80;
-    if (lines[last].length + 1 + part.length > limit && lines[last].trim() !== '') lines.push(indent + part);
-    else lines[last] += ` ${part}`;
+    if (line.length + 1 + part.length > limit && line.trim() !== '') lines.push(indent + part);
+    else lines[last] = `${line} ${part}`;
   }
   return lines.join('\n');
 }

@@ -1,3 +1,4 @@
+import { isPageOfAppSite } from '../../app/site.js';
 import { deeplinkToUrl } from '../../functions.js';
 import { PlatformError } from '../../platform/index.js';
 import type { HomeScreenHub } from './hub.js';
@@ -32,14 +33,21 @@ export async function checkForDeeplink(state: HomeScreenHub): Promise<void> {
 }
 
 /**
- * Shows a deep link's page. Another app sent it, so it obeys the link policy
- * like a tapped link: a page that belongs outside goes to an outside app
- * instead of opening inside the app's frame.
+ * Whether a deep link's page opens inside the app. Any other app can hand
+ * over any address, so only a page of the site that the link policy keeps
+ * inside, or in mode "1" a page the site owner listed, is shown in the app's
+ * frame; every other address goes to an outside app.
  */
+function deepLinkBelongsInside(state: HomeScreenHub, url: string): boolean {
+  if (!webUrlBelongsInside(state, url)) return false;
+  return isPageOfAppSite(state.settings, url) || state.settings.text('open_external_url_only') === '1';
+}
+
+/** Shows a deep link's page, inside or in an outside app. */
 function openDeepLink(state: HomeScreenHub, link: string): void {
   const url = deeplinkToUrl(link);
   if (url === '' || !state.lifetime.alive) return;
-  if (!webUrlBelongsInside(state, url)) {
+  if (!deepLinkBelongsInside(state, url)) {
     state.startQuietly('deep link outside', () => openOutsideIfPossible(state, url));
     return;
   }

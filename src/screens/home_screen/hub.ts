@@ -67,7 +67,8 @@ export interface HomeScreenHub {
   onReceivedError(controller: WebViewController, request: WebRequest, error: WebResourceError): void;
 
   // Page scripts.
-  addAppInfoToLocalStorage(): Promise<void>;
+  /** `url` is the stopped page's address; the values go only into pages of the site. */
+  addAppInfoToLocalStorage(url?: string | null): Promise<void>;
   handleTextSelectionRestriction(controller: WebViewController): Promise<void>;
   handleModuleCustomCSSandJS(controller: WebViewController): Promise<void>;
 

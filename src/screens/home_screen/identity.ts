@@ -1,27 +1,20 @@
 import { BuilderEndpoints, builderGet, builderRequestUrl } from '../../app/builder_service.js';
 import { PreferenceKeys } from '../../app/preference_keys.js';
 import { isPushConfigured } from '../../app/push_config.js';
+import { isPageOfAppSite } from '../../app/site.js';
 import { decodeQueryComponent, encodeQueryComponent, percentDecode } from '../../app/uri.js';
-import { extractDomain } from '../../functions.js';
 import type { WebViewController } from '../../platform/webview.js';
 import type { HomeScreenHub } from './hub.js';
 
 /** The name the site reveals its signed-in user by: query parameter, page variable and cookie alike. */
 export const IDENTITY_NAME = 'morvane_push_notification_user_identity';
-export const IDENTITY_SCRIPT = `typeof ${IDENTITY_NAME} !== 'undefined' ? ${IDENTITY_NAME} : ''`;
-export const IDENTITY_RETRY_MS = 10_000;
-
 /**
- * Whether a page belongs to the app's own site. Only such a page may name the
- * user: a foreign page shown in the web view must not tie this device's push
- * token to an identity of its choosing.
+ * Reads the page variable together with the address of the document it was
+ * read from, in one evaluation: by the time an answer arrives another page may
+ * be on show, and only the site's own document may name the user.
  */
-function isOwnSitePage(state: HomeScreenHub, pageUrl: string | null): boolean {
-  if (pageUrl === null) return false;
-  // The host is all that counts; a malformed query or fragment must not hide it.
-  const domain = extractDomain(beforeAny(pageUrl, /[?#]/));
-  return domain !== '' && domain === extractDomain(state.settings.text('app_url'));
-}
+export const IDENTITY_SCRIPT = `[location.href, typeof ${IDENTITY_NAME} !== 'undefined' ? ${IDENTITY_NAME} : '']`;
+export const IDENTITY_RETRY_MS = 10_000;
 
 /**
  * The identity parameter's value, decoded as a query value. Only that value
@@ -46,9 +39,16 @@ function identityFromQuery(url: string): string {
   return '';
 }
 
-async function identityFromPageVariable(controller: WebViewController): Promise<string> {
+/** The page variable of the document on show, or "" when that document is not the site's. */
+async function identityFromPageVariable(
+  state: HomeScreenHub,
+  controller: WebViewController,
+): Promise<string> {
   const result = await controller.evaluateJavascript(IDENTITY_SCRIPT);
-  return result === null || result === undefined ? '' : String(result);
+  if (!Array.isArray(result) || result.length !== 2) return '';
+  const [href, value] = result as [unknown, unknown];
+  if (typeof href !== 'string' || !isPageOfAppSite(state.settings, href)) return '';
+  return value === null || value === undefined ? '' : String(value);
 }
 
 async function identityFromCookie(controller: WebViewController, url: string): Promise<string> {
@@ -68,7 +68,9 @@ export async function handleDetectFirebaseUserIdentity(
   url: string | null,
 ): Promise<void> {
   if (!isPushConfigured(state.settings)) return;
-  if (!isOwnSitePage(state, url ?? (await controller.getUrl()))) return;
+  // A stop without a URL is still read: the script checks the document it reads.
+  const shown = url ?? (await controller.getUrl());
+  if (shown !== null && !isPageOfAppSite(state.settings, shown)) return;
   if (state.pushToken === '') {
     state.lifetime.timer(IDENTITY_RETRY_MS, () => {
       state.startQuietly('user identity', () => state.handleDetectFirebaseUserIdentity(controller, url));
@@ -77,7 +79,7 @@ export async function handleDetectFirebaseUserIdentity(
   }
 
   let identity = url === null ? '' : identityFromQuery(url);
-  if (identity === '') identity = await identityFromPageVariable(controller);
+  if (identity === '') identity = await identityFromPageVariable(state, controller);
   if (identity === '' && url !== null) identity = await identityFromCookie(controller, url);
   if (identity === '') return;
 

@@ -1,4 +1,5 @@
 import type { SettingKey } from '../../app/setting_keys.js';
+import { isPageOfAppSite, pageOfSiteCondition } from '../../app/site.js';
 import type { WebViewController } from '../../platform/webview.js';
 import type { HomeScreenHub } from './hub.js';
 import { pageScript, stringLiteral, templateLiteralBody } from './page_script.js';
@@ -12,16 +13,25 @@ function setItemLine(key: string, value: string): string {
   return `localStorage.setItem('${key}', ${stringLiteral(value)});`;
 }
 
+/**
+ * The app's values go only into pages of the site: any other page could read
+ * the push token, which with the build's key is all the identity service
+ * asks for. The script itself checks the document it runs in.
+ */
+function onPagesOfSiteOnly(state: HomeScreenHub, lines: string[]): string {
+  return pageScript([`if (${pageOfSiteCondition(state.settings.text('app_url'))}) {`, ...lines, '}']);
+}
+
 export function appInfoScript(state: HomeScreenHub): string {
-  return pageScript([
+  return onPagesOfSiteOnly(state, [
     setItemLine('morvane_app_version_name', settingForPage(state, 'version_name')),
     setItemLine('morvane_app_version_code', settingForPage(state, 'version_code')),
     setItemLine('morvane_app_package_name', settingForPage(state, 'app_package')),
   ]);
 }
 
-export function tokenScript(token: string): string {
-  return pageScript([setItemLine('morvane_app_firebase_token', token)]);
+export function tokenScript(state: HomeScreenHub, token: string): string {
+  return onPagesOfSiteOnly(state, [setItemLine('morvane_app_firebase_token', token)]);
 }
 
 export const TEXT_SELECTION_SCRIPT = pageScript([
@@ -41,14 +51,15 @@ export function customCssScript(css: string): string {
   ]);
 }
 
-/** Tells the page the app's version, package and (once known) push token through its local storage. */
-export async function addAppInfoToLocalStorage(state: HomeScreenHub): Promise<void> {
+/** Tells a page of the site the app's version, package and (once known) push token through its local storage. */
+export async function addAppInfoToLocalStorage(state: HomeScreenHub, url: string | null): Promise<void> {
   const controller = state.webViewController;
   if (!controller) return;
+  if (url !== null && !isPageOfAppSite(state.settings, url)) return;
   await controller.evaluateJavascript(appInfoScript(state));
   // Read only now: the token may have arrived while the first script ran.
   const token = state.pushToken;
-  if (token !== '') await controller.evaluateJavascript(tokenScript(token));
+  if (token !== '') await controller.evaluateJavascript(tokenScript(state, token));
 }
 
 export async function handleTextSelectionRestriction(

@@ -1,15 +1,31 @@
 import { PreferenceKeys } from '../../app/preference_keys.js';
+import { isWebUrl } from '../../app/site.js';
 import type { PushMessage } from '../../platform/push.js';
 import type { WebViewController } from '../../platform/webview.js';
 import type { HomeScreenHub } from './hub.js';
+import { openOutsideIfPossible, webUrlBelongsInside } from './link_policy.js';
 
 function redirectOf(message: PushMessage | null): string {
   const value = message?.data?.['redirect_to'];
   return value === undefined || value === null ? '' : String(value);
 }
 
+/**
+ * Where a page a notification names opens. Only web pages are loaded (a
+ * "javascript:" or "file:" address would run or read in the site's page);
+ * one the link policy sends outside opens in an outside app, as a tapped link
+ * would.
+ */
+function placeOfPage(state: HomeScreenHub, page: string): 'inside' | 'outside' | 'nowhere' {
+  if (!isWebUrl(page)) return 'nowhere';
+  return webUrlBelongsInside(state, page) ? 'inside' : 'outside';
+}
+
 /** Stops a load in progress so the named page replaces it, then loads the page. */
-async function openPage(controller: WebViewController, page: string): Promise<void> {
+async function openPage(state: HomeScreenHub, controller: WebViewController, page: string): Promise<void> {
+  const place = placeOfPage(state, page);
+  if (place === 'outside') await openOutsideIfPossible(state, page);
+  if (place !== 'inside') return;
   if (await controller.isLoading()) await controller.stopLoading();
   await controller.loadUrl(page);
 }
@@ -28,18 +44,23 @@ export async function checkOpenedFromNotification(state: HomeScreenHub): Promise
   const stored = preferences.getString(PreferenceKeys.redirectTo) ?? '';
   if (stored !== '') {
     await preferences.setString(PreferenceKeys.redirectTo, '');
-    if (await controller.isLoading()) await controller.stopLoading();
-    state.startQuietly('open stored notification page', () => controller.loadUrl(stored));
+    const place = placeOfPage(state, stored);
+    if (place === 'outside')
+      state.startQuietly('open stored page outside', () => openOutsideIfPossible(state, stored));
+    if (place === 'inside') {
+      if (await controller.isLoading()) await controller.stopLoading();
+      state.startQuietly('open stored notification page', () => controller.loadUrl(stored));
+    }
   }
   if (!process.pushCoreInitialized) return;
   state.startQuietly('open launch notification page', async () => {
     const page = redirectOf(await platform.push.getInitialMessage());
-    if (page !== '' && state.lifetime.alive) await openPage(controller, page);
+    if (page !== '' && state.lifetime.alive) await openPage(state, controller, page);
   });
   state.lifetime.own(
     platform.push.onMessageOpenedApp((message) => {
       const page = redirectOf(message);
-      if (page !== '') state.startQuietly('open notification page', () => openPage(controller, page));
+      if (page !== '') state.startQuietly('open notification page', () => openPage(state, controller, page));
     }),
   );
 }

@@ -26,7 +26,7 @@ export async function onLoadStop(
   controller: WebViewController,
   url: string | null,
 ): Promise<void> {
-  state.startQuietly('app info', () => state.addAppInfoToLocalStorage());
+  state.startQuietly('app info', () => state.addAppInfoToLocalStorage(url));
   state.startQuietly('text selection', () => state.handleTextSelectionRestriction(controller));
   state.startQuietly('custom css and js', () => state.handleModuleCustomCSSandJS(controller));
   state.startQuietly('user identity', () => state.handleDetectFirebaseUserIdentity(controller, url));

@@ -15,6 +15,13 @@ const TRANSPARENT = 0x00000000;
 
 let popupsShown = 0;
 
+/** Popups open at once; a page asking for more gets no window. */
+export const MAX_OPEN_POPUPS = 5;
+export const TOO_MANY_WINDOWS = 'This page tried to open too many windows.';
+
+/** The popups open over each home screen. */
+const openPopups = new WeakMap<HomeScreenHub, number>();
+
 /**
  * A page asks for a new window: the app takes it when its URL belongs inside
  * and shows it in a popup over the home screen; otherwise the URL goes to an
@@ -28,6 +35,10 @@ export async function onCreateWindow(
   if (!state.settings.isOn('allow_opening_popup_window')) return false;
   const url = urlText(action.request.url);
   if (state.shouldLoadURLinPopup(url)) {
+    if ((openPopups.get(state) ?? 0) >= MAX_OPEN_POPUPS) {
+      state.app.navigator.showMessageBar(state.context, { text: TOO_MANY_WINDOWS }, 4000);
+      return false;
+    }
     // The answer goes back at once; the popup web view is created when the dialog is built.
     showPopupDialog(state, action.windowId);
     return true;
@@ -74,9 +85,14 @@ function showPopupDialog(state: HomeScreenHub, windowId: number): void {
     inset: POPUP_INSET,
     content: { kind: 'webView', creation },
   };
+  openPopups.set(state, (openPopups.get(state) ?? 0) + 1);
   state.startQuietly('popup dialog', async () => {
-    await state.app.navigator.showDialog(state.context, () => dialog);
-    popup.markClosed();
+    try {
+      await state.app.navigator.showDialog(state.context, () => dialog);
+    } finally {
+      openPopups.set(state, (openPopups.get(state) ?? 1) - 1);
+      popup.markClosed();
+    }
   });
 }
 

@@ -1,4 +1,5 @@
 import { requestPermission, type PermissionName } from '../../functions.js';
+import { isPageOfAppSite } from '../../app/site.js';
 import type { AlertDialogView } from '../../platform/view.js';
 import type {
   AuthChallenge,
@@ -11,6 +12,7 @@ import type {
   WebViewController,
 } from '../../platform/webview.js';
 import type { HomeScreenHub } from './hub.js';
+import { strangerMayUse, type StrangerDevice } from './stranger_access.js';
 
 export const CAMERA_REQUIRED = 'Camera permission is required.';
 export const MICROPHONE_REQUIRED = 'Microphone permission is required.';
@@ -20,6 +22,15 @@ const MESSAGE_BAR_MS = 4000;
 
 function showMessage(state: HomeScreenHub, text: string): void {
   state.app.navigator.showMessageBar(state.context, { text }, MESSAGE_BAR_MS);
+}
+
+/** Pages of the site go on to the usual flow; any other page only once the user allowed it by name. */
+async function siteOrAllowedStranger(
+  state: HomeScreenHub,
+  origin: string,
+  device: StrangerDevice,
+): Promise<boolean> {
+  return isPageOfAppSite(state.settings, origin) || (await strangerMayUse(state, origin, device));
 }
 
 /**
@@ -39,7 +50,8 @@ async function devicePermission(state: HomeScreenHub, name: PermissionName): Pro
 /**
  * The page asks for capture devices. The camera decides a request that names
  * it (the answer covers everything requested); the microphone decides one that
- * names only it; anything else (protected media and the like) is granted.
+ * names only it; anything else (protected media and the like) is granted. A
+ * page that is not the site's must first be allowed by the user, by name.
  */
 export async function onPermissionRequest(
   state: HomeScreenHub,
@@ -48,7 +60,16 @@ export async function onPermissionRequest(
 ): Promise<PermissionAnswer> {
   const resources = request.resources;
   const answer = (granted: boolean): PermissionAnswer => ({ action: granted ? 'grant' : 'deny', resources });
-  if (resources.includes('CAMERA')) {
+  const camera = resources.includes('CAMERA');
+  if (camera || resources.includes('MICROPHONE')) {
+    const device = !camera
+      ? 'microphone'
+      : resources.includes('MICROPHONE')
+        ? 'camera and microphone'
+        : 'camera';
+    if (!(await siteOrAllowedStranger(state, request.origin, device))) return answer(false);
+  }
+  if (camera) {
     if (!state.settings.isOn('allow_in_app_camera_access')) {
       showMessage(state, CAMERA_REQUIRED);
       return answer(false);
@@ -65,18 +86,25 @@ export async function onPermissionRequest(
   return answer(true);
 }
 
-/** The page asks for the location; a granted answer is kept by the web view for the origin. */
+/**
+ * The page asks for the location; a granted answer is kept by the web view for
+ * the origin when it is the site's (a stranger's answer is kept by the app).
+ */
 export async function onGeolocationPrompt(
   state: HomeScreenHub,
   _controller: WebViewController,
   origin: string,
 ): Promise<GeolocationAnswer> {
+  const ofSite = isPageOfAppSite(state.settings, origin);
+  if (!ofSite && !(await strangerMayUse(state, origin, 'location'))) {
+    return { origin, allow: false, retain: false };
+  }
   if (!state.settings.isOn('allow_in_app_location_access')) {
     showMessage(state, LOCATION_REQUIRED);
     return { origin, allow: false, retain: false };
   }
   const granted = await devicePermission(state, 'location');
-  return { origin, allow: granted, retain: granted };
+  return { origin, allow: granted, retain: granted && ofSite };
 }
 
 /**

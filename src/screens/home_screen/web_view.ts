@@ -1,4 +1,5 @@
 import type { Settings } from '../../app/settings.js';
+import { isPageOfAppSite } from '../../app/site.js';
 import type { WebViewController, WebViewEvents, WebViewOptions } from '../../platform/webview.js';
 import type { WebViewSlot } from '../../platform/view.js';
 import type { HomeScreenHub } from './hub.js';
@@ -15,6 +16,14 @@ import {
 } from './prompts.js';
 
 export const BLOB_HANDLER_NAME = 'blobToBase64Handler';
+
+/** A page that is not the site's main page called one of the app's handlers. */
+export class PageBridgeRefusal extends Error {
+  constructor(name: string) {
+    super(`${name} is only for the site's own pages`);
+    this.name = 'PageBridgeRefusal';
+  }
+}
 
 /** The main web view's option set; popups share the same object. */
 export function buildWebViewSettings(s: Settings): WebViewOptions {
@@ -86,8 +95,12 @@ export function myWebView(state: HomeScreenHub): WebViewSlot {
 
 export function onWebViewCreated(state: HomeScreenHub, controller: WebViewController): void {
   state.webViewController = controller;
-  controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args) => {
-    state.startQuietly('blob handler', () => onBlobToBase64(state, args));
+  controller.addJavaScriptHandler(BLOB_HANDLER_NAME, (args, caller) => {
+    // Saving files is the site's power: a frame or a foreign page gets a failed call.
+    if (caller.isMainFrame !== true || !isPageOfAppSite(state.settings, caller.url)) {
+      throw new PageBridgeRefusal(BLOB_HANDLER_NAME);
+    }
+    state.startQuietly('blob handler', () => onBlobToBase64(state, args, caller.url));
     return undefined;
   });
   state.startQuietly('deep links', () => state.checkForDeeplink());

@@ -131,11 +131,12 @@ describe('a person using the app in the viewer', () => {
       await answerPermission.getByText('Allow', { exact: true }).click();
     await expect
       .poll(() => picker.locator('[data-role="sheet-text"]').textContent(), { timeout: 10_000 })
-      .toBe(session.pickerFolder);
+      .toContain(session.pickerFolder);
     await picker.getByText('Use this folder').click();
     await expect.poll(() => readdir(session!.pickerFolder), { timeout: 10_000 }).toHaveLength(1);
     const name = nth(await readdir(session.pickerFolder), 0);
-    expect(name).toMatch(/^\d+\.plain$/);
+    // The name the page's link gives.
+    expect(name).toBe('notes.txt');
     expect(await readFile(join(session.pickerFolder, name), 'utf8')).toBe('Notes made in the demo page\n');
     await expect
       .poll(() => page.locator('[data-role="message-bar"]').textContent())

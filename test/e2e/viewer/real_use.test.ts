@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ViewerSession } from './support.js';
 
@@ -71,4 +74,30 @@ describe('going back', () => {
       await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/links/');
     },
   );
+});
+
+describe('a restart', () => {
+  it("keeps the site's sign-in: its cookie and local storage are there, and the signed-in page shows", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'viewer-restart-'));
+    try {
+      session = await ViewerSession.start({}, { dataDir });
+      await session.waitForElement('#welcome');
+      await session.inPage(
+        `document.cookie = 'session=ann-42; max-age=86400; path=/'; localStorage.setItem('signedInAs', 'ann'); 1`,
+      );
+      await session.close();
+      session = await ViewerSession.start({}, { dataDir });
+      await session.waitForElement('#welcome');
+      expect(await session.inPage('document.cookie')).toContain('session=ann-42');
+      expect(await session.inPage(`localStorage.getItem('signedInAs')`)).toBe('ann');
+      // The server sees the sign-in too, on the next page the user opens.
+      await session.tapInPage('#link-links');
+      await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/links/');
+      expect(await session.inPage('document.cookie')).toContain('session=ann-42');
+    } finally {
+      await session?.close();
+      session = null;
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
 });

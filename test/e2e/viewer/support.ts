@@ -34,13 +34,15 @@ export class ViewerSession {
     readonly page: Page,
     readonly dataDir: string,
     readonly pickerFolder: string,
+    /** The data folder was the test's: it outlives this session. */
+    private readonly keepsData: boolean,
   ) {}
 
   static async start(
     overrides: Record<string, string> = {},
-    options: { deepLink?: string; touch?: boolean } = {},
+    options: { deepLink?: string; touch?: boolean; dataDir?: string } = {},
   ): Promise<ViewerSession> {
-    const dataDir = await mkdtemp(join(tmpdir(), 'viewer-data-'));
+    const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'viewer-data-')));
     const pickerFolder = await mkdtemp(join(tmpdir(), 'viewer-disk-'));
     const app = await startDesktopApp({
       settings: { ...PLAIN_DEMO, ...overrides },
@@ -54,13 +56,13 @@ export class ViewerSession {
       ...(options.touch ? { hasTouch: true } : {}),
     });
     await page.goto(app.viewerUrl);
-    return new ViewerSession(app, browser, page, dataDir, pickerFolder);
+    return new ViewerSession(app, browser, page, dataDir, pickerFolder, options.dataDir !== undefined);
   }
 
   async close(): Promise<void> {
     await this.browser.close().catch(() => {});
     await this.app.end();
-    await rm(this.dataDir, { recursive: true, force: true });
+    if (!this.keepsData) await rm(this.dataDir, { recursive: true, force: true });
     await rm(this.pickerFolder, { recursive: true, force: true });
   }
 

@@ -112,7 +112,7 @@ describe('runtime permissions', () => {
     ['refused once', 'camera', [refusedOnce], 'denied'],
     ['refused with never ask again', 'camera', [refusedForGood], 'permanentlyDenied'],
     ['not asked yet (a silent check)', 'storage', [notAskedYet, notAskedYet], 'denied'],
-    ['only coarse location', 'location', [refusedOnce, granted], 'limited'],
+    ['only coarse location (approximate)', 'location', [refusedOnce, granted], 'granted'],
   ] as const)('%s: %s', (_, permission, results, status) => {
     expect(combinedStatus(permission, results)).toBe(status);
   });

@@ -38,7 +38,17 @@ afterEach(async () => {
   views.clear();
 });
 
-async function startViewer(): Promise<{ viewer: ViewerServer; post: (message: object) => Promise<number> }> {
+/** The session cookie a viewer gets for opening its one-time address. */
+async function sessionCookie(address: string): Promise<string> {
+  const opened = await fetch(address, { redirect: 'manual' });
+  return (opened.headers.get('set-cookie') ?? '').replace(/;[\s\S]*$/, '');
+}
+
+async function startViewer(): Promise<{
+  viewer: ViewerServer;
+  cookie: string;
+  post: (message: object) => Promise<number>;
+}> {
   viewer = new ViewerServer({
     engine,
     surfaces: new HostSurfaces(),
@@ -46,21 +56,35 @@ async function startViewer(): Promise<{ viewer: ViewerServer; post: (message: ob
     reportFailure: () => {},
   });
   const url = new URL(await viewer.start());
+  const cookie = await sessionCookie(url.href);
   const post = async (message: object): Promise<number> =>
-    (await fetch(`${url.origin}/input${url.search}`, { method: 'POST', body: JSON.stringify(message) }))
-      .status;
-  return { viewer, post };
+    (
+      await fetch(`${url.origin}/input`, {
+        method: 'POST',
+        headers: { cookie, origin: url.origin },
+        body: JSON.stringify(message),
+      })
+    ).status;
+  return { viewer, cookie, post };
 }
 
 const rect = (width: number, height: number): ViewportRect => ({ x: 0, y: 80, width, height });
 
 describe('the viewer server', () => {
-  it('refuses requests without the run token', async () => {
-    const { viewer } = await startViewer();
-    const { origin } = new URL(viewer.url);
+  it('refuses requests without the run session', async () => {
+    const { viewer, cookie } = await startViewer();
+    const { origin } = viewer;
     expect((await fetch(`${origin}/`)).status).toBe(403);
-    expect((await fetch(`${origin}/input?token=wrong`, { method: 'POST', body: '{}' })).status).toBe(403);
-    expect((await fetch(viewer.url)).status).toBe(200);
+    expect(
+      (
+        await fetch(`${origin}/input`, {
+          method: 'POST',
+          headers: { cookie: 'viewer_session=wrong', origin },
+          body: '{}',
+        })
+      ).status,
+    ).toBe(403);
+    expect((await fetch(`${origin}/`, { headers: { cookie } })).status).toBe(200);
   });
 
   it('places a web view in its slot once, streams it, and follows the slot when it moves', async () => {

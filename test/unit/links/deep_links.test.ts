@@ -140,6 +140,41 @@ describe('opening deep links', () => {
     },
   );
 
+  it.each([
+    { mode: '0', link: 'https://attacker.test/phish' },
+    { mode: '0', link: 'http://news.site.test/plain' },
+    { mode: '0', link: 'newsapp://attacker.test/phish' },
+    { mode: '2', link: 'https://attacker.test/phish' },
+    { mode: '', link: 'https://news.site.test.attacker.test/' },
+  ])('mode "$mode": $link is no page of the site and goes outside', async ({ mode, link }) => {
+    const app = await appWithLinks({ open_external_url_only: mode });
+    app.host.deepLinks.feed.emit(link);
+    await app.settle();
+    expect(app.webView.loads).toEqual([]);
+    expect(app.host.launcher.launched).toEqual([deeplinkToUrl(link)]);
+    // The site's own link still opens inside.
+    app.host.deepLinks.feed.emit('https://shop.site.test/cart');
+    await app.settle();
+    expect(app.webView.loads).toEqual(['https://shop.site.test/cart']);
+  });
+
+  it('a foreign deep link goes nowhere when no outside app can open it', async () => {
+    const app = await appWithLinks({});
+    app.host.launcher.canOpen = () => false;
+    app.host.deepLinks.feed.emit('https://attacker.test/phish');
+    await app.settle();
+    expect(app.webView.loads).toEqual([]);
+    expect(app.host.launcher.canLaunchQueries).toEqual(['https://attacker.test/phish']);
+    expect(app.host.launcher.launched).toEqual([]);
+  });
+
+  it('mode "1": a listed page of another site loads inside', async () => {
+    const app = await appWithLinks({ open_external_url_only: '1', allowed_external_urls: 'partner.test' });
+    app.host.deepLinks.feed.emit('https://partner.test/offer');
+    await app.settle();
+    expect(app.webView.loads).toEqual(['https://partner.test/offer']);
+  });
+
   it('a deep link that belongs inside in mode "1" loads as usual', async () => {
     const app = await appWithLinks({ open_external_url_only: '1' });
     app.host.deepLinks.feed.emit('https://shop.site.test/x');

@@ -17,7 +17,7 @@ class FakePage {
   readonly ran: string[] = [];
   private readonly context: vm.Context;
 
-  constructor(options: { withHead?: boolean } = {}) {
+  constructor(options: { withHead?: boolean; href?: string } = {}) {
     const head = { appendChild: (element: FakeElement) => this.styles.push(element) };
     const document = {
       head: options.withHead === false ? null : head,
@@ -34,7 +34,9 @@ class FakePage {
       getElementsByTagName: (name: string) => (name === 'head' && options.withHead !== false ? [head] : []),
     };
     const localStorage = { setItem: (key: string, value: unknown) => this.storage.set(key, String(value)) };
-    this.context = vm.createContext({ document, localStorage });
+    const url = new URL(options.href ?? 'https://news.site.test/');
+    const location = { href: url.href, protocol: url.protocol, hostname: url.hostname };
+    this.context = vm.createContext({ document, localStorage, location });
   }
 
   run(source: string): unknown {
@@ -61,6 +63,9 @@ async function appWithPage(
 
 const INDENT = ' '.repeat(34);
 const END = `\n${' '.repeat(30)}`;
+const SITE_ONLY =
+  `location.protocol === "https:" && ` +
+  `(location.hostname === "site.test" || location.hostname.endsWith(".site.test"))`;
 
 describe('app information in the page local storage', () => {
   it('the page receives the three items in the script layout, and no token while none is known', async () => {
@@ -71,9 +76,11 @@ describe('app information in the page local storage', () => {
     });
     await app.webView.completeLoad('https://news.site.test/');
     expect(app.webView.scripts).toEqual([
-      `${INDENT}localStorage.setItem('morvane_app_version_name', '5.1');\n` +
+      `${INDENT}if (${SITE_ONLY}) {\n` +
+        `${INDENT}localStorage.setItem('morvane_app_version_name', '5.1');\n` +
         `${INDENT}localStorage.setItem('morvane_app_version_code', '5');\n` +
-        `${INDENT}localStorage.setItem('morvane_app_package_name', 'test.site.news');${END}`,
+        `${INDENT}localStorage.setItem('morvane_app_package_name', 'test.site.news');\n` +
+        `${INDENT}}${END}`,
     ]);
     expect([...page.storage]).toEqual([
       ['morvane_app_version_name', '5.1'],
@@ -87,7 +94,9 @@ describe('app information in the page local storage', () => {
     app.home.pushToken = 'tok-123';
     await app.webView.completeLoad('https://news.site.test/');
     expect(app.webView.scripts[1]).toBe(
-      `${INDENT}localStorage.setItem('morvane_app_firebase_token', 'tok-123');${END}`,
+      `${INDENT}if (${SITE_ONLY}) {\n` +
+        `${INDENT}localStorage.setItem('morvane_app_firebase_token', 'tok-123');\n` +
+        `${INDENT}}${END}`,
     );
     expect(page.storage.get('morvane_app_firebase_token')).toBe('tok-123');
   });
@@ -128,6 +137,48 @@ describe('app information in the page local storage', () => {
     const { app, page } = await appWithPage({}, new FakePage(), withoutCode);
     await app.webView.completeLoad('https://news.site.test/');
     expect(page.storage.get('morvane_app_version_code')).toBe('null');
+  });
+});
+
+describe('app information reaches pages of the site only', () => {
+  const APP_ITEMS = [
+    'morvane_app_version_name',
+    'morvane_app_version_code',
+    'morvane_app_package_name',
+    'morvane_app_firebase_token',
+  ];
+
+  it.each([
+    ['a foreign page', 'https://evil.test/', 'https://evil.test/'],
+    ['a look-alike host', 'https://evilsite.test/', 'https://evilsite.test/'],
+    ['plain http of the site', 'http://news.site.test/', 'http://news.site.test/'],
+    ['a stop without a URL on a foreign page', null, 'https://evil.test/'],
+    [
+      'a stop of the site whose document was replaced by a foreign one',
+      'https://news.site.test/',
+      'https://evil.test/',
+    ],
+    ['a stop of the site whose document is now about:blank', 'https://news.site.test/', 'about:blank'],
+  ])('%s gets none of them', async (_name, stopUrl, href) => {
+    const page = new FakePage({ href });
+    const { app } = await appWithPage({}, page);
+    app.home.pushToken = 'tok-123';
+    await app.webView.loadStop(stopUrl);
+    await app.settle();
+    expect(APP_ITEMS.filter((key) => page.storage.has(key))).toEqual([]);
+  });
+
+  it.each([
+    ['the start page', 'https://news.site.test/'],
+    ['another subdomain of the site', 'https://shop.site.test/cart'],
+    ['the bare site', 'https://site.test/'],
+  ])('%s gets all four', async (_name, href) => {
+    const page = new FakePage({ href });
+    const { app } = await appWithPage({}, page);
+    app.home.pushToken = 'tok-123';
+    await app.webView.loadStop(href);
+    await app.settle();
+    expect(APP_ITEMS.filter((key) => page.storage.has(key))).toEqual(APP_ITEMS);
   });
 });
 

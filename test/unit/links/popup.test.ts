@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { SimWebView } from '../../../src/hosts/memory/web_view.js';
 import type { PopupDialogView } from '../../../src/platform/view.js';
+import { MAX_OPEN_POPUPS, TOO_MANY_WINDOWS } from '../../../src/screens/home_screen/popup.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
+import { messageBarText } from '../../support/services.js';
 
 const POPUPS: SettingOverrides = { allow_opening_popup_window: '1', open_external_url_only: '0' };
 
@@ -80,6 +82,23 @@ describe('new windows', () => {
       new Set(app.view.dialogs.map((dialog) => (dialog.kind === 'popup' ? dialog.content.creation.key : '')))
         .size,
     ).toBe(2);
+  });
+});
+
+describe('a flood of new windows', () => {
+  it('opens at most five popups; the rest are refused with a message, and closing one makes room', async () => {
+    const app = await startApp(POPUPS);
+    const answers: boolean[] = [];
+    for (let id = 1; id <= 150; id++) answers.push(await openWindow(app, 'https://news.site.test/ad', id));
+    expect(MAX_OPEN_POPUPS).toBe(5);
+    expect(answers.filter(Boolean)).toHaveLength(5);
+    expect(app.view.dialogs).toHaveLength(5);
+    expect(messageBarText(app)).toBe(TOO_MANY_WINDOWS);
+    popupView(app).closeWindow();
+    await app.settle();
+    expect(app.view.dialogs).toHaveLength(4);
+    expect(await openWindow(app, 'https://news.site.test/login', 151)).toBe(true);
+    expect(app.view.dialogs).toHaveLength(5);
   });
 });
 

@@ -23,6 +23,8 @@ function registeredIdentities(app: AppDriver): string[] {
 
 interface Page {
   variable?: unknown;
+  /** The address the identity script reads with the variable; the site's start page unless set. */
+  href?: string;
   cookies?: Cookie[];
 }
 
@@ -31,7 +33,8 @@ async function siteApp(page: Page = {}, overrides: SettingOverrides = {}) {
   const app = await startApp({ ...PUSH_ON, app_key: KEY, ...overrides });
   app.home.pushToken = 'tok-1';
   const cookieQueries: string[] = [];
-  app.webView.evaluate = (source) => (source === IDENTITY_SCRIPT ? (page.variable ?? '') : null);
+  app.webView.evaluate = (source) =>
+    source === IDENTITY_SCRIPT ? [page.href ?? `${SITE}/`, page.variable ?? ''] : null;
   app.webView.cookies = (url) => {
     cookieQueries.push(url);
     return page.cookies ?? [];
@@ -178,7 +181,9 @@ describe('pages that may name the user', () => {
     { url: `https://news.site.test.evil.test/?${NAME}=mallory`, accepted: false },
     { url: `data:text/html,<p>${NAME}=mallory`, accepted: false },
     { url: `https://shop.site.test/?${NAME}=alice`, accepted: true },
-    { url: `http://site.test/?${NAME}=alice`, accepted: true },
+    { url: `https://site.test/?${NAME}=alice`, accepted: true },
+    { url: `http://news.site.test/?${NAME}=mallory`, accepted: false },
+    { url: `https://site.test.evil.test/?${NAME}=mallory`, accepted: false },
   ])('$url: accepted $accepted', async ({ url, accepted }) => {
     const { app, identityScripts, cookieQueries } = await siteApp({
       variable: 'mallory',
@@ -198,6 +203,47 @@ describe('pages that may name the user', () => {
     await pageStop(app, null);
     expect(identityScripts()).toBe(0);
     expect(registrations(app)).toEqual([]);
+  });
+});
+
+describe('the document the page variable is read from', () => {
+  it.each([
+    { case: 'a foreign page', href: 'https://evil.test/', registered: [] },
+    { case: 'a frame-less about:blank', href: 'about:blank', registered: [] },
+    { case: 'plain http of the site', href: 'http://news.site.test/', registered: [] },
+    { case: 'another page of the site', href: `${SITE}/account`, registered: ['bob'] },
+  ])('is checked in the same evaluation: $case', async ({ href, registered }) => {
+    const { app } = await siteApp({ variable: 'bob', href });
+    await pageStop(app, `${SITE}/`);
+    expect(registeredIdentities(app)).toEqual(registered);
+  });
+
+  it('reads a stop without any URL, and takes the variable only from a page of the site', async () => {
+    const page: Page = { variable: 'bob' };
+    const { app, identityScripts } = await siteApp(page);
+    await pageStop(app, null);
+    expect(identityScripts()).toBe(1);
+    expect(registeredIdentities(app)).toEqual(['bob']);
+    page.href = 'https://evil.test/';
+    page.variable = 'mallory';
+    await pageStop(app, null);
+    expect(registeredIdentities(app)).toEqual(['bob']);
+  });
+
+  it('the re-run ten seconds after a stop of the site does not read the foreign page then on show', async () => {
+    const page: Page = { variable: 'alice' };
+    const { app } = await siteApp(page);
+    app.home.pushToken = '';
+    await pageStop(app, `${SITE}/`);
+    page.href = 'https://evil.test/';
+    page.variable = 'mallory';
+    app.home.pushToken = 'tok-1';
+    await app.advance(10_300);
+    expect(registrations(app)).toEqual([]);
+    page.href = `${SITE}/back`;
+    page.variable = 'alice';
+    await pageStop(app, `${SITE}/back`);
+    expect(registeredIdentities(app)).toEqual(['alice']);
   });
 });
 

@@ -343,3 +343,47 @@ describe('opening the app from a notification', () => {
     expect(host.preferences.getString('redirectTo')).toBe('');
   });
 });
+
+describe('the pages a notification may open', () => {
+  it.each([
+    ['script', 'javascript:alert(document.cookie)'],
+    ['a file of the device', 'file:///data/data/app/shared_prefs/prefs.xml'],
+    ['a content address', 'content://app.provider/secret'],
+    ['a data page', 'data:text/html,<script>alert(1)</script>'],
+    ['a command link', 'morvane-share://hi'],
+    ['no address at all', 'not a page'],
+  ])('%s is never loaded, by the tap, at launch or when opened later', async (_name, page) => {
+    const host = new MemoryHost();
+    await host.preferences.setString('redirectTo', page);
+    host.push.initialMessage = message({ redirect_to: page });
+    const app = await startApp(PUSH_ON, { host });
+    app.host.push.opened.emit(message({ redirect_to: page }));
+    await app.settle();
+    expect(app.webView.loads).toEqual([]);
+    expect(app.host.launcher.launched).toEqual([]);
+    // The site's own page still opens from the next notification.
+    app.host.push.opened.emit(message({ redirect_to: PAGE }));
+    await app.settle();
+    expect(app.webView.loads).toEqual([PAGE]);
+  });
+
+  it.each([
+    { mode: '1', page: 'https://elsewhere.test/offer', patterns: '' },
+    { mode: '2', page: `${PAGE}?out`, patterns: '?out' },
+  ])(
+    'mode "$mode": a page the link policy sends outside opens in an outside app',
+    async ({ mode, page, patterns }) => {
+      const host = new MemoryHost();
+      await host.preferences.setString('redirectTo', page);
+      host.push.initialMessage = message({ redirect_to: page });
+      const app = await startApp(
+        { ...PUSH_ON, open_external_url_only: mode, allowed_external_urls: patterns },
+        { host },
+      );
+      app.host.push.opened.emit(message({ redirect_to: page }));
+      await app.settle();
+      expect(app.webView.loads).toEqual([]);
+      expect(app.host.launcher.launched).toEqual([page, page, page]);
+    },
+  );
+});

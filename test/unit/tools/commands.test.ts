@@ -55,7 +55,7 @@ function expectNoStack(result: Result): void {
   expect(result.stderr).not.toMatch(/^\s+at /m);
 }
 
-describe('every command', () => {
+describe.concurrent('every command', () => {
   it.each([
     ['start', START_COMMAND],
     ['deeplink', DEEPLINK_COMMAND],
@@ -88,7 +88,7 @@ describe('every command', () => {
     ['deeplink', ['http://a.test/', '--data']],
     ['push', ['--title', 'x', '--data']],
   ] as const)('%s says that a --data naming a file is no folder', async (name, args) => {
-    const file = join(dir, 'a-file');
+    const file = join(dir, `a-file-${name}`);
     await writeFile(file, 'x');
     const result = await run(name, [...args, file]);
     expect(result.status).toBe(2);
@@ -97,7 +97,7 @@ describe('every command', () => {
   });
 });
 
-describe('npm start before it starts anything', () => {
+describe.concurrent('npm start before it starts anything', () => {
   it('refuses a --chromium that points nowhere, naming it', async () => {
     const result = await run('start', ['--headless', '--chromium', '/nowhere/chromium']);
     expect(result.status).toBe(2);
@@ -124,9 +124,9 @@ describe('npm start before it starts anything', () => {
   });
 });
 
-describe('npm run validate', () => {
-  const soundFile = (): Promise<string> =>
-    write('sound.json', { ...demo, status_bar_icon_color_dark: '2', splash_status_bar_icon_color: '2' });
+describe.concurrent('npm run validate', () => {
+  const soundFile = (name: string): Promise<string> =>
+    write(name, { ...demo, status_bar_icon_color_dark: '2', splash_status_bar_icon_color: '2' });
 
   async function write(name: string, settings: object): Promise<string> {
     const file = join(dir, name);
@@ -135,7 +135,7 @@ describe('npm run validate', () => {
   }
 
   it('ends with status 0 and a summary for a sound file', async () => {
-    const file = await soundFile();
+    const file = await soundFile('sound.json');
     const result = await run('validate', [file]);
     expect(result.stdout).toBe('0 errors, 0 warnings in 1 file\n');
     expect(result.status).toBe(0);
@@ -158,7 +158,7 @@ describe('npm run validate', () => {
       status_bar_icon_color_dark: '1',
       splash_status_bar_icon_color: '1',
     });
-    const second = await soundFile();
+    const second = await soundFile('second.json');
     const third = join(dir, 'absent.json');
     const result = await run('validate', [first, second, third]);
     expect(result.status).toBe(2);
@@ -198,7 +198,7 @@ describe('npm run validate', () => {
   });
 });
 
-describe('npm run new-site', () => {
+describe.concurrent('npm run new-site', () => {
   let site: Server;
   let origin: string;
   const pages: Record<string, string> = {

@@ -107,8 +107,10 @@ export function manifestComponents(manifest: string): string[] {
   const names: string[] = [];
   for (const match of manifest.matchAll(
     /<(application|activity|service|receiver|provider)\b[^>]*?android:name="([^"]+)"/g,
-  ))
-    names.push(match[2]);
+  )) {
+    const name = match[2];
+    if (name !== undefined) names.push(name);
+  }
   return names;
 }
 

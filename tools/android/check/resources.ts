@@ -29,7 +29,8 @@ function frameworkAttributes(tools: CheckTools): Set<string> {
     what: 'reading the framework resources',
   });
   const names = new Set<string>();
-  for (const match of dump.matchAll(/resource 0x01[0-9a-f]{6} attr\/([A-Za-z_]+)/g)) names.add(match[1]);
+  for (const [, name] of dump.matchAll(/resource 0x01[0-9a-f]{6} attr\/([A-Za-z_]+)/g))
+    if (name !== undefined) names.add(name);
   if (names.size < 1000)
     throw new CheckFailure(`read only ${names.size} attributes from ${tools.frameworkRes}`);
   return names;
@@ -61,7 +62,8 @@ export function siteGradleValues(gradle: string): {
   if (applicationId === undefined || list === undefined)
     throw new CheckFailure('site.gradle has no applicationId or manifest placeholders');
   const placeholders = new Map<string, string>();
-  for (const match of list.matchAll(/(\w+): "([^"]*)"/g)) placeholders.set(match[1], match[2]);
+  for (const [, key, value] of list.matchAll(/(\w+): "([^"]*)"/g))
+    if (key !== undefined && value !== undefined) placeholders.set(key, value);
   return { applicationId, placeholders };
 }
 

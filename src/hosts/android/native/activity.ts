@@ -5,6 +5,7 @@ import {
 } from '@nativescript/core';
 import { PlatformError } from '../../../platform/permissions.js';
 import { PendingResults } from '../translate/pending_results.js';
+import { permissionReply } from '../translate/device_permissions.js';
 
 /** Where the services reach the running app: its context, its activity, and the results that come back to it. */
 
@@ -40,9 +41,8 @@ export function listenForResults(): void {
     activityResults.deliver(args.requestCode, { resultCode: args.resultCode, intent: args.intent ?? null });
   });
   Application.android.on('activityRequestPermissions', (args: AndroidActivityRequestPermissionsEventData) => {
-    const grantResults: number[] = [];
-    for (let i = 0; i < args.grantResults.length; i++) grantResults.push(args.grantResults[i]);
-    permissionResults.deliver(args.requestCode, { permissions: [...args.permissions], grantResults });
+    // Both arrays arrive as Java arrays, which have no iterator.
+    permissionResults.deliver(args.requestCode, permissionReply(args.permissions, args.grantResults));
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Platform } from '../../../platform/index.js';
+import { RunListeners } from './run_listeners.js';
 import { foregroundActivity } from './activity.js';
 import { AndroidDisplay } from './screen/display.js';
 import { AndroidAssets } from './services/assets.js';
@@ -22,15 +23,38 @@ export interface AndroidHost {
   webViews: AndroidWebViewEngine;
 }
 
-export function createAndroidHost(reportFailure: (error: unknown, label: string) => void): AndroidHost {
+/**
+ * The services of one run of the app. Its views are made on a context that
+ * follows the activity on show, so the screen can move to a new activity.
+ */
+export function createAndroidHost(
+  firstActivity: android.app.Activity,
+  reportFailure: (error: unknown, label: string) => void,
+  siteUrl: string,
+  onClosed: () => void,
+): AndroidHost {
   const activity = () => foregroundActivity();
   const assets = new AndroidAssets();
+  let display: AndroidDisplay | null = null;
   const webViews = new AndroidWebViewEngine(
-    () => activity() as unknown as android.content.Context,
+    () => {
+      if (display === null) throw new Error('the screen does not exist yet');
+      return display.context;
+    },
     reportFailure,
+    siteUrl,
   );
-  const display = new AndroidDisplay(activity, assets, webViews);
+  const listeners = new RunListeners();
   const permissions = new AndroidPermissions();
+  const push = new AndroidPushClient(permissions, listeners);
+  display = new AndroidDisplay(firstActivity, activity, assets, webViews, () => {
+    // The run is over: nothing of it hears of intents or messages again, and its web views end.
+    listeners.endAll();
+    push.end();
+    webViews.flushCookies();
+    webViews.disposeAll();
+    onClosed();
+  });
   const platform: Platform = {
     clock: new AndroidClock(),
     random: new AndroidRandom(),
@@ -39,15 +63,15 @@ export function createAndroidHost(reportFailure: (error: unknown, label: string)
     screenshots: new AndroidScreenshots(),
     console: new AndroidConsole(),
     webViews,
-    push: new AndroidPushClient(permissions),
-    notifications: new AndroidNotifications(),
+    push,
+    notifications: new AndroidNotifications(listeners),
     http: new AndroidHttp(),
     preferences: new AndroidPreferencesStore(),
     permissions,
     deviceInfo: permissions,
     launcher: new AndroidLauncher(),
     share: new AndroidShareSheet(),
-    deepLinks: new AndroidDeepLinks(),
+    deepLinks: new AndroidDeepLinks(listeners),
     files: new AndroidFiles(),
     assets,
     base64: new AndroidBase64(),

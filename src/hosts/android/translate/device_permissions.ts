@@ -1,4 +1,5 @@
 import type { DevicePermission, PermissionStatus } from '../../../platform/permissions.js';
+import { javaArrayItems, type JavaArrayLike } from './java_values.js';
 
 /**
  * The manifest permissions behind each of the app's permission names, for a
@@ -31,10 +32,23 @@ export interface PermissionResult {
   afterPrompt: boolean;
 }
 
+/** The answer to a permission prompt as the activity reports it: the names and the results, both Java arrays. */
+export function permissionReply(
+  permissions: JavaArrayLike<string>,
+  grantResults: JavaArrayLike<number>,
+): { permissions: string[]; grantResults: number[] } {
+  return {
+    permissions: javaArrayItems(permissions).map(String),
+    grantResults: javaArrayItems(grantResults).map(Number),
+  };
+}
+
 /**
  * The status of an app permission from its manifest permissions. A refusal
  * right after a prompt, without a rationale to show, is the OS's "never ask
- * again": permanently denied. Location with only the coarse part is limited.
+ * again": permanently denied. Location with only the coarse part (the user
+ * chose "approximate") is granted: a page asking for its position gets the
+ * approximate one, which is all the web view needs.
  */
 export function combinedStatus(
   permission: DevicePermission,
@@ -43,7 +57,7 @@ export function combinedStatus(
   if (results.every((result) => result.granted)) return 'granted';
   const [precise, approximate, ...more] = results;
   if (permission === 'location' && more.length === 0 && precise?.granted === false && approximate?.granted)
-    return 'limited';
+    return 'granted';
   const refused = results.filter((result) => !result.granted);
   if (refused.some((result) => result.afterPrompt && !result.showsRationale)) return 'permanentlyDenied';
   return 'denied';

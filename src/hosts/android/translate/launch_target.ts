@@ -21,13 +21,38 @@ export type LaunchTarget =
  * launch is tried, and fails if nothing takes it); the app itself is always
  * listed when it matches, so it cannot be the one that takes it.
  */
-export function launchTarget(handlers: readonly Handler[], ownPackage: string): LaunchTarget {
+export function launchTarget(
+  handlers: readonly Handler[],
+  ownPackage: string,
+  preferred: Handler | null = null,
+): LaunchTarget {
   if (handlers.length === 0) return { kind: 'unlisted' };
   const outside = handlers.filter((handler) => handler.packageName !== ownPackage);
   const [only, ...others] = outside;
   if (only === undefined) return { kind: 'none' };
   if (others.length === 0) return { kind: 'direct', handler: only };
+  // The user's default app for such links opens at once, as it would from any other app.
+  const chosen = outside.find(
+    (handler) => handler.packageName === preferred?.packageName && handler.className === preferred.className,
+  );
+  if (chosen !== undefined) return { kind: 'direct', handler: chosen };
   return { kind: 'chooser', exclude: handlers.filter((handler) => handler.packageName === ownPackage) };
+}
+
+/**
+ * How a URL is handed to another app. Every URL a page can name goes out as a
+ * browsable view, so only activities that declare themselves safe for links
+ * from the web can take it, and with no grant of the app's own files. A file the
+ * app has just saved goes out with its type (viewers declare the types they
+ * show) and a read grant for that file alone.
+ */
+export type ViewIntentPlan =
+  { kind: 'link'; url: string } | { kind: 'savedFile'; uri: string; mimeType: string } | { kind: 'refused' };
+
+export function viewIntentPlan(url: string, savedType: (uri: string) => string | null): ViewIntentPlan {
+  if (!isLaunchableUri(url)) return { kind: 'refused' };
+  const mimeType = /^content:/i.test(url) ? savedType(url) : null;
+  return mimeType === null ? { kind: 'link', url } : { kind: 'savedFile', uri: url, mimeType };
 }
 
 /** Launches through an intent URI ("intent:…") could start any component with any extras, so they are never parsed. */

@@ -3,29 +3,31 @@ import type { NavigationAction, NavigationAnswer } from '../../../platform/webvi
 /**
  * The navigation decision on Android. The web view client's
  * shouldOverrideUrlLoading must answer before it returns, but the app's
- * decision is asynchronous. So a main-frame navigation is held this way:
+ * decision is asynchronous. The hold answers each kind of navigation so that
+ * the page's history stays as the page made it:
  *
- * 1. The engine is told at once to drop the navigation (the page on show stays).
- * 2. The app decides. On "allow" the URL is loaded again with a one-time pass,
- *    so that when the engine offers that same URL (a redirect of the new load, or
- *    an engine that offers app-initiated loads) it is let through without asking
- *    twice. The pass ends when it is used or when that URL starts loading.
- *
- * What this costs, and why it is acceptable: a re-issued load is a fresh GET (the
- * engine never offers POST navigations, so no form body is lost), and a redirect
- * hop is re-issued as a load of its target.
- *
- * Sub-frame navigations cannot be re-issued into their frame (loading again
- * would replace the whole page), so the engine lets them go on and the app's
- * decision for them can only act by its side effects (an outside app opened);
- * its "cancel" comes too late to stop the frame.
+ * - A main-frame navigation to an http or https URL goes on at once, and the
+ *   app is asked alongside. Should the app refuse it (the link belongs to
+ *   another app, which the decision has opened), the load is stopped before it
+ *   shows: the app's answer comes in the same turn of the event loop, while the
+ *   engine still waits for the first byte. Nothing is re-issued, so a redirect
+ *   by script (`location.replace`, a meta refresh) replaces its history entry
+ *   as it would in a browser, and Back goes past it.
+ * - A main-frame navigation to any other scheme never loads as the engine
+ *   started it: it is dropped at once, and on "allow" loaded again with a
+ *   one-time pass, so that the engine offering that same URL back is let
+ *   through without asking twice. The pass ends when it is used or when that
+ *   URL starts loading.
+ * - A sub-frame navigation has no say over the app: it is not asked about, so
+ *   no frame (an advert, say) can run a command link or hand a link to another
+ *   app. Web pages load in their frame; anything else is dropped.
  *
  * When the app says its decision allows every web URL (`decidesWebNavigations`
- * false), http and https navigations are not held at all: they load as the
- * engine started them, forms and redirects included.
+ * false), main-frame http and https navigations are not asked about at all.
  */
 export interface OfferedNavigation {
   url: string | null;
+  /** Null from the engine's older callback, which is made for the main frame only. */
   isForMainFrame: boolean | null;
   isRedirect: boolean;
 }
@@ -37,32 +39,55 @@ export interface HoldOutcome {
   settled: Promise<void>;
 }
 
+/** What the hold does to the web view. */
+export interface HeldWebView {
+  /** Loads `url` as a fresh navigation. */
+  load(url: string): void;
+  /** Stops the load in progress (the page on show stays). */
+  stop(): void;
+}
+
+const isWebUrl = (url: string | null): url is string => url !== null && /^https?:/i.test(url);
+/** What a frame may show besides web pages: documents the page itself writes. */
+const isFrameDocument = (url: string | null) => url === null || /^(https?|about|data|blob):/i.test(url);
+
+const DONE: Promise<void> = Promise.resolve();
+
 export class NavigationHold {
   private readonly passes = new Set<string>();
+  /** The web navigation the app is being asked about; a newer one takes its place. */
+  private asking = 0;
 
   constructor(
     private readonly decide: (action: NavigationAction) => Promise<NavigationAnswer>,
-    private readonly reissue: (url: string) => void,
+    private readonly webView: HeldWebView,
     private readonly reportFailure: (error: unknown) => void,
-    private readonly decidesWebNavigations = true,
+    public decidesWebNavigations = true,
   ) {}
 
   offer(navigation: OfferedNavigation): HoldOutcome {
     const { url, isForMainFrame, isRedirect } = navigation;
-    if (!this.decidesWebNavigations && url !== null && /^https?:/i.test(url))
-      return { dropNow: false, settled: Promise.resolve() };
-    if (url !== null && this.passes.delete(url)) return { dropNow: false, settled: Promise.resolve() };
+    if (isForMainFrame === false) return { dropNow: !isFrameDocument(url), settled: DONE };
+    if (isWebUrl(url) && !this.decidesWebNavigations) return { dropNow: false, settled: DONE };
+    if (url !== null && this.passes.delete(url)) return { dropNow: false, settled: DONE };
     const action: NavigationAction = { request: { url, isForMainFrame }, isRedirect };
 
-    if (isForMainFrame === false) {
-      return { dropNow: false, settled: this.ask(action, () => {}) };
+    if (isWebUrl(url)) {
+      const ticket = ++this.asking;
+      return {
+        dropNow: false,
+        settled: this.ask(action, (answer) => {
+          // Only the latest navigation is stopped: an older answer must not stop the page that replaced it.
+          if (answer === 'cancel' && ticket === this.asking) this.webView.stop();
+        }),
+      };
     }
     return {
       dropNow: true,
-      settled: this.ask(action, () => {
-        if (url === null) return;
+      settled: this.ask(action, (answer) => {
+        if (answer !== 'allow' || url === null) return;
         this.passes.add(url);
-        this.reissue(url);
+        this.webView.load(url);
       }),
     };
   }
@@ -72,12 +97,34 @@ export class NavigationHold {
     if (url !== null) this.passes.delete(url);
   }
 
-  private async ask(action: NavigationAction, onAllow: () => void): Promise<void> {
+  private async ask(action: NavigationAction, carryOut: (answer: NavigationAnswer) => void): Promise<void> {
     try {
-      if ((await this.decide(action)) === 'allow') onAllow();
+      carryOut(await this.decide(action));
     } catch (error) {
-      // A decision that fails gives no answer; the navigation stays dropped.
+      // A decision that fails gives no answer: a dropped navigation stays dropped, a web one goes on.
       this.reportFailure(error);
     }
   }
+}
+
+/** The engine's request object, as far as the hold reads it. */
+export interface EngineRequest {
+  getUrl(): { toString(): string } | null;
+  isForMainFrame(): boolean;
+  isRedirect(): boolean;
+}
+
+/**
+ * The navigation the engine offers. Both of the client's overloads (the older
+ * one with the URL text, made for the main frame only, and the one with a
+ * request) reach the same method, so the argument says which was called.
+ */
+export function offeredNavigation(request: EngineRequest | string | null): OfferedNavigation {
+  if (request === null || typeof request === 'string')
+    return { url: request, isForMainFrame: null, isRedirect: false };
+  return {
+    url: request.getUrl()?.toString() ?? null,
+    isForMainFrame: request.isForMainFrame(),
+    isRedirect: request.isRedirect(),
+  };
 }

@@ -66,27 +66,43 @@ function reply(id: number, outcome: { ok: true; value: unknown } | { ok: false; 
   }
 }
 
+/** Where a message comes from, as the engine reports it. */
+export interface MessageSource {
+  isMainFrame: boolean;
+  /** The origin of the document that posted it. */
+  origin: string;
+}
+
 /**
  * The native side: the named handlers the app registered, and the answer to
- * each message a page posts. Only the main frame's page may call: the handlers
- * act for the site, and a sub-frame may hold anybody's page.
+ * each message a page posts. Only the main frame's document, and only a page of
+ * the site, may call: the handlers act for the site, a sub-frame may hold
+ * anybody's page, and the main frame may have been led to another site. (The
+ * engine is told the site's origins too; this is the check of record.)
  */
 export class BridgeHandlers {
   private readonly handlers = new Map<string, JavaScriptHandler>();
+
+  constructor(private readonly isSitePage: (origin: string) => boolean) {}
 
   register(name: string, handler: JavaScriptHandler): void {
     this.handlers.set(name, handler);
   }
 
   /** The reply to post back, or null when the message is not a bridge call (nothing to answer). */
-  async dispatch(data: string | null, isMainFrame: boolean): Promise<string | null> {
+  async dispatch(data: string | null, source: MessageSource): Promise<string | null> {
     const call = parseCall(data);
     if (call === null) return null;
-    if (!isMainFrame) return reply(call.id, { ok: false, error: 'not available in frames' });
+    if (!source.isMainFrame) return reply(call.id, { ok: false, error: 'not available in frames' });
+    if (!this.isSitePage(source.origin))
+      return reply(call.id, { ok: false, error: 'not available to this page' });
     const handler = this.handlers.get(call.name);
     if (handler === undefined) return reply(call.id, { ok: false, error: `no handler "${call.name}"` });
     try {
-      return reply(call.id, { ok: true, value: await handler(call.args) });
+      return reply(call.id, {
+        ok: true,
+        value: await handler(call.args, { url: source.origin, isMainFrame: source.isMainFrame }),
+      });
     } catch (error) {
       return reply(call.id, { ok: false, error: error instanceof Error ? error.message : String(error) });
     }

@@ -39,3 +39,46 @@ export function webErrorKind(code: number, codes: ErrorCodes): WebErrorKind {
   }
   return 'generic';
 }
+
+/** The engine's request and error objects, as far as the load-error report reads them. */
+export interface EngineErrorRequest {
+  getUrl(): { toString(): string } | null;
+  isForMainFrame(): boolean;
+}
+export interface EngineError {
+  getErrorCode(): number;
+  getDescription(): { toString(): string } | null;
+}
+
+/**
+ * A load error as the app hears it. Both of the client's overloads reach the
+ * same method: the older one (code, description, failing URL) is made for the
+ * main frame only; the newer one passes request and error objects.
+ */
+export function reportedLoadError(
+  requestOrCode: EngineErrorRequest | number,
+  errorOrDescription: EngineError | string,
+  failingUrl: string | undefined,
+  codes: ErrorCodes,
+): {
+  request: { url: string | null; isForMainFrame: boolean };
+  error: { kind: WebErrorKind; description: string };
+} {
+  if (typeof requestOrCode === 'number') {
+    return {
+      request: { url: failingUrl ?? null, isForMainFrame: true },
+      error: { kind: webErrorKind(requestOrCode, codes), description: String(errorOrDescription) },
+    };
+  }
+  const error = errorOrDescription as EngineError;
+  return {
+    request: {
+      url: requestOrCode.getUrl()?.toString() ?? null,
+      isForMainFrame: requestOrCode.isForMainFrame(),
+    },
+    error: {
+      kind: webErrorKind(error.getErrorCode(), codes),
+      description: String(error.getDescription() ?? ''),
+    },
+  };
+}

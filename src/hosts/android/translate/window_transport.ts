@@ -1,13 +1,12 @@
 /**
  * New windows on Android: the chrome client's create-window callback must say
  * at once whether the app takes the window, and hands over a message that
- * carries the window transport. Whoever later binds a web view to the window
- * puts that web view into the transport and sends the message.
- *
- * The registry answers the engine "taken" at once (only then does the engine
- * keep the message), numbers the pending window, and lets the app decide at its
- * own pace: a window the app refuses, or never binds, is dropped without the
- * message being sent, so the opener's new window simply stays empty.
+ * carries the window transport. The engine refuses every later popup until
+ * that message comes back with a web view in it, so the host binds a web view
+ * of its own at once and keeps it here, numbered, while the app decides at its
+ * own pace: the app's web view for that window adopts it, and a window the app
+ * refuses, or that is pushed out by newer ones, is released (its web view
+ * destroyed, which closes the window for the engine).
  */
 export interface PendingWindow<Message> {
   readonly windowId: number;
@@ -18,23 +17,32 @@ export class WindowTransportRegistry<Message> {
   private nextId = 1;
   private readonly pending = new Map<number, Message>();
 
-  /** @param limit how many unbound windows are kept; the oldest is dropped past it. */
-  constructor(private readonly limit = 8) {}
+  /**
+   * @param limit how many windows wait for the app; the oldest is released past it.
+   * @param release lets go of a window the app will not take.
+   */
+  constructor(
+    private readonly limit = 8,
+    private readonly release: (message: Message) => void = () => {},
+  ) {}
 
-  /** Keeps the engine's message and gives the id the app will bind with. */
+  /** Keeps the pending window and gives the id the app will bind with. */
   open(message: Message): PendingWindow<Message> {
     const windowId = this.nextId++;
     this.pending.set(windowId, message);
     while (this.pending.size > this.limit) {
       const oldest = this.pending.keys().next().value as number;
-      this.pending.delete(oldest);
+      this.refuse(oldest);
     }
     return { windowId, message };
   }
 
-  /** The app refused the window: its message is never sent. */
+  /** The app refused the window: it is released, and can no longer be bound. */
   refuse(windowId: number): void {
+    const message = this.pending.get(windowId);
+    if (message === undefined) return;
     this.pending.delete(windowId);
+    this.release(message);
   }
 
   /** The message for `windowId`, once; null when unknown, refused, dropped or bound before. */

@@ -6,12 +6,23 @@ import type { HostSurfaces } from '../surfaces.js';
 /** What the system's opener may be handed: nothing that runs or reads local things. */
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
-export function isOpenable(url: string): boolean {
+/**
+ * The address the system's opener is handed: the parsed, normalised URL,
+ * never the raw text (" http://…" or a text with a line feed would reach the
+ * opener as a file path). Null when nothing may open it.
+ */
+export function openableHref(url: string): string | null {
+  let parsed: URL;
   try {
-    return OPENABLE_SCHEMES.has(new URL(url).protocol);
+    parsed = new URL(url);
   } catch {
-    return false;
+    return null;
   }
+  return OPENABLE_SCHEMES.has(parsed.protocol) ? parsed.href : null;
+}
+
+export function isOpenable(url: string): boolean {
+  return openableHref(url) !== null;
 }
 
 export type SystemOpener = (url: string) => void;
@@ -41,7 +52,8 @@ export class DesktopLauncher implements UrlLauncher {
   }
 
   async launchExternal(url: string): Promise<boolean> {
-    const openable = isOpenable(url);
+    const href = openableHref(url);
+    const openable = href !== null;
     this.launched.push(url);
     const id = this.surfaces.newId('launch');
     const close = (): void => this.surfaces.closeSheet(id);
@@ -49,7 +61,7 @@ export class DesktopLauncher implements UrlLauncher {
       id,
       kind: 'launch',
       title: openable ? 'Open in another app' : 'No app can open this link',
-      text: url,
+      text: href ?? url,
       actions: [
         ...(openable
           ? [
@@ -57,7 +69,7 @@ export class DesktopLauncher implements UrlLauncher {
                 label: 'Open',
                 onPress: () => {
                   close();
-                  this.opener(url);
+                  this.opener(href);
                 },
               },
             ]

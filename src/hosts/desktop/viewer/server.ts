@@ -1,8 +1,6 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { AppView } from '../../../platform/view.js';
 import type { DesktopWebViewEngine, ViewportRect } from '../webview/surface.js';
 import type { HostSurfaces } from '../surfaces.js';
@@ -11,6 +9,7 @@ import { viewerScript } from './page_bundle.js';
 import { CallbackTable, describeScene } from './scene.js';
 import type { ViewerMessage } from './scene_json.js';
 import { readJsonBody } from '../json_body.js';
+import { closeServer, isToken, listenOnLoopback, newToken } from '../loopback.js';
 
 const PAGE_DIR = new URL('./page/', import.meta.url);
 /** The icon font the settings' icon codes refer to (the phone build ships the same font). */
@@ -41,14 +40,23 @@ interface Placement {
   feed: FrameFeed | null;
 }
 
+/** The cookie a viewer's requests carry once its one-time address was opened. */
+const SESSION_COOKIE = 'viewer_session';
+
 /**
  * The viewer: a page on 127.0.0.1 that draws the app's screen, with a
  * server-sent event stream for scenes and web view frames and a POST channel
- * for the user's input. Every request carries the run's token, so no other
- * local page can drive the app.
+ * for the user's input. A viewer is let in once through a one-time address
+ * (never a lasting secret on a command line, where every local user can read
+ * it), which gives it this run's session cookie. Requests must name the
+ * loopback address as their host (a page on a name that resolves here is
+ * refused), and input must come from the viewer's own origin.
  */
 export class ViewerServer {
-  private readonly token = randomBytes(18).toString('base64url');
+  private readonly session = newToken(24);
+  private port: number | null = null;
+  /** One-time addresses handed out and not yet opened. */
+  private readonly tickets = new Set<string>();
   private readonly table = new CallbackTable();
   private readonly clients = new Set<ServerResponse>();
   private readonly placements = new Map<string, Placement>();
@@ -80,19 +88,24 @@ export class ViewerServer {
       });
     });
     this.server = server;
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
+    this.port = await listenOnLoopback(server);
     // Web views appear a moment after the build that names them; keep placing them.
     this.placer = setInterval(() => this.placeAll(), 250);
     this.placer.unref();
     return this.url;
   }
 
+  /** The viewer's origin, "http://127.0.0.1:PORT". */
+  get origin(): string {
+    if (this.port === null) throw new Error('the viewer has not started');
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** A fresh address that lets one viewer in, once; each viewer needs its own. */
   get url(): string {
-    const { port } = this.server!.address() as AddressInfo;
-    return `http://127.0.0.1:${port}/?token=${this.token}`;
+    const ticket = newToken(24);
+    this.tickets.add(ticket);
+    return `${this.origin}/open?ticket=${ticket}`;
   }
 
   render(view: AppView): void {
@@ -158,8 +171,7 @@ export class ViewerServer {
     this.placements.clear();
     for (const client of this.clients) client.end();
     this.clients.clear();
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
-    this.server?.closeAllConnections();
+    if (this.server) await closeServer(this.server);
   }
 
   private publishScene(): void {
@@ -180,25 +192,38 @@ export class ViewerServer {
     for (const client of this.clients) sendEvent(client, 'frame', text);
   }
 
-  private authorised(url: URL): boolean {
-    const given = Buffer.from(url.searchParams.get('token') ?? '');
-    const expected = Buffer.from(this.token);
-    return given.length === expected.length && timingSafeEqual(given, expected);
+  private hasSession(req: IncomingMessage): boolean {
+    return isToken(cookieValue(req.headers.cookie, SESSION_COOKIE) ?? '', this.session);
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    // Every request needs this run's token: other local programs and pages cannot drive the app.
-    if (!this.authorised(url)) {
+    const refuse = (status: number, text: string): void => {
+      res.writeHead(status, { 'content-type': 'text/plain' }).end(text);
+    };
+    // A page on another name that resolves here (DNS rebinding) must not reach the viewer.
+    if (req.headers.host !== new URL(this.origin).host) return refuse(421, 'Not this host.');
+    const url = new URL(req.url ?? '/', this.origin);
+    if (req.method === 'GET' && url.pathname === '/open') {
+      const ticket = url.searchParams.get('ticket') ?? '';
+      if (!this.tickets.delete(ticket))
+        return refuse(403, 'This address was used already; start the app again.');
       res
-        .writeHead(403, { 'content-type': 'text/plain' })
-        .end('This viewer needs the address printed at start.');
+        .writeHead(303, {
+          location: '/',
+          'set-cookie': `${SESSION_COOKIE}=${this.session}; HttpOnly; SameSite=Strict; Path=/`,
+          'cache-control': 'no-store',
+        })
+        .end();
       return;
     }
+    // Other local programs and pages cannot drive the app.
+    if (!this.hasSession(req)) return refuse(403, 'This viewer needs the address printed at start.');
+    // Another page on 127.0.0.1 is the same site as the viewer and would carry its cookie.
+    if (req.method !== 'GET' && req.headers.origin !== this.origin)
+      return refuse(403, 'Not from the viewer.');
     const staticFile = req.method === 'GET' ? STATIC_FILES[url.pathname] : undefined;
     if (staticFile) {
-      let body: Buffer | string = await readFile(new URL(staticFile.file, PAGE_DIR));
-      if (staticFile.file === 'index.html') body = body.toString('utf8').replaceAll('%TOKEN%', this.token);
+      const body = await readFile(new URL(staticFile.file, PAGE_DIR));
       res.writeHead(200, { 'content-type': staticFile.type, 'cache-control': 'no-store' }).end(body);
       return;
     }
@@ -356,4 +381,13 @@ function sanitiseRect(rect: unknown): ViewportRect | null {
 
 function sameRect(a: ViewportRect, b: ViewportRect): boolean {
   return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** The value of one cookie in a Cookie header, or null. */
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
 }

@@ -36,6 +36,22 @@ interface Pending {
 type Listener = (params: unknown, sessionId: string | undefined) => void;
 
 /**
+ * The largest message taken from the browser. A page decides how large some
+ * messages are (a handler argument, say); one too large to become a string
+ * would end the whole app, so it is dropped instead, and a command it
+ * answered fails.
+ */
+export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+
+/** The browser's answer to a command was dropped for its size. */
+export class MessageTooLargeError extends Error {
+  constructor(method: string, bytes: number) {
+    super(`${method}: the browser's answer (${bytes} bytes) is too large to take`);
+    this.name = 'MessageTooLargeError';
+  }
+}
+
+/**
  * The DevTools protocol over the browser's debugging pipe: JSON messages, each
  * ended by a NUL byte, with flat sessions (one connection, a session id per
  * attached target).
@@ -46,11 +62,13 @@ export class CdpConnection {
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly closeListeners = new Set<() => void>();
   private buffered: Buffer[] = [];
+  private bufferedBytes = 0;
   private closed = false;
 
   constructor(
     private readonly output: Writable,
     input: Readable,
+    private readonly maxMessageBytes = MAX_MESSAGE_BYTES,
   ) {
     input.on('data', (chunk: Buffer) => this.receive(chunk));
     input.on('close', () => this.markClosed());
@@ -100,13 +118,41 @@ export class CdpConnection {
   private receive(chunk: Buffer): void {
     let start = 0;
     for (let end = chunk.indexOf(0, start); end !== -1; end = chunk.indexOf(0, start)) {
-      this.buffered.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.buffered).toString('utf8');
+      this.buffer(chunk.subarray(start, end));
+      const parts = this.buffered;
+      const bytes = this.bufferedBytes;
       this.buffered = [];
+      this.bufferedBytes = 0;
       start = end + 1;
-      this.dispatch(text);
+      if (bytes > this.maxMessageBytes) this.dropOversized(parts, bytes);
+      else this.dispatchQuietly(parts);
     }
-    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
+    if (start < chunk.length) this.buffer(chunk.subarray(start));
+  }
+
+  /** Keeps a message's bytes while it fits; past the limit only its first bytes are kept, to tell what it answered. */
+  private buffer(part: Buffer): void {
+    if (this.bufferedBytes <= this.maxMessageBytes) this.buffered.push(part);
+    this.bufferedBytes += part.length;
+  }
+
+  /** Nothing the browser sends may end the process: a message that cannot be read is dropped. */
+  private dispatchQuietly(parts: Buffer[]): void {
+    try {
+      this.dispatch(Buffer.concat(parts).toString('utf8'));
+    } catch {
+      // Not text, or too large a string for this process.
+    }
+  }
+
+  private dropOversized(parts: Buffer[], bytes: number): void {
+    // An answer starts with its id; an event is simply lost.
+    const head = Buffer.concat(parts.slice(0, 4)).subarray(0, 64).toString('latin1');
+    const id = /^\{"id":(\d+)[,}]/.exec(head)?.[1];
+    const pending = id === undefined ? undefined : this.pending.get(Number(id));
+    if (!pending) return;
+    this.pending.delete(Number(id));
+    pending.reject(new MessageTooLargeError(pending.method, bytes));
   }
 
   private dispatch(text: string): void {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -12,6 +12,12 @@ export interface ChromiumLaunchOptions {
   extraArgs?: string[];
   /** Shows a browser window (the default is headless). */
   headful?: boolean;
+  /**
+   * A profile folder that outlives the browser (cookies, local storage): it is
+   * created when missing and kept at close. Without one, the browser gets a
+   * fresh temporary profile that goes with it.
+   */
+  userDataDir?: string;
 }
 
 /** The browser could not be found or started. */
@@ -72,8 +78,8 @@ export function buildArgs(options: ChromiumLaunchOptions, userDataDir: string): 
   const disabled = [...BASE_DISABLED_FEATURES];
   const others: string[] = [];
   for (const arg of options.extraArgs ?? []) {
-    const match = /^--disable-features=(.*)$/.exec(arg);
-    if (match) disabled.push(...match[1].split(',').filter((name) => name.length > 0));
+    const list = /^--disable-features=(.*)$/.exec(arg)?.[1];
+    if (list !== undefined) disabled.push(...list.split(',').filter((name) => name.length > 0));
     else others.push(arg);
   }
   const args = [
@@ -98,6 +104,8 @@ export class ChromiumProcess {
     private readonly child: ChildProcess,
     readonly connection: CdpConnection,
     readonly userDataDir: string,
+    /** The profile is the browser's alone and goes with it. */
+    private readonly temporaryProfile: boolean,
   ) {
     child.once('exit', () => {
       this.exited = true;
@@ -120,7 +128,9 @@ export class ChromiumProcess {
 
   static launch(options: ChromiumLaunchOptions = {}): ChromiumProcess {
     const executable = findChromium(options.executablePath);
-    const userDataDir = mkdtempSync(join(tmpdir(), 'webview-profile-'));
+    const kept = options.userDataDir !== undefined;
+    if (kept) mkdirSync(options.userDataDir!, { recursive: true, mode: 0o700 });
+    const userDataDir = kept ? options.userDataDir! : mkdtempSync(join(tmpdir(), 'webview-profile-'));
     const child = spawn(executable, buildArgs(options, userDataDir), {
       // Its own process group, so that closing ends the renderers and helpers too.
       detached: true,
@@ -130,7 +140,7 @@ export class ChromiumProcess {
     const output = child.stdio[3] as Writable;
     const input = child.stdio[4] as Readable;
     const connection = new CdpConnection(output, input);
-    const browser = new ChromiumProcess(child, connection, userDataDir);
+    const browser = new ChromiumProcess(child, connection, userDataDir, !kept);
     // A failed spawn closes the pipes, which ends the connection; the event itself needs a listener.
     child.on('error', () => {});
     return browser;
@@ -144,7 +154,7 @@ export class ChromiumProcess {
     return this.exited;
   }
 
-  /** Ends the browser: asks it to close, then ends its whole process group; removes the profile. */
+  /** Ends the browser: asks it to close (it writes its profile out), then ends its whole process group; removes a temporary profile. */
   async close(): Promise<void> {
     if (!this.exited) {
       const exited = new Promise<void>((resolve) => this.exitWaiters.push(resolve));
@@ -155,6 +165,7 @@ export class ChromiumProcess {
     }
     // Helpers of the group may outlive the main process for a moment.
     this.killGroup('SIGKILL');
+    if (!this.temporaryProfile) return;
     try {
       rmSync(this.userDataDir, { recursive: true, force: true, maxRetries: 3 });
     } catch {

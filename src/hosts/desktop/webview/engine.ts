@@ -4,6 +4,7 @@ import type {
   PullToRefreshOptions,
   WebViewCreation,
 } from '../../../platform/webview.js';
+import { BrowserDownloads } from './browser_downloads.js';
 import { CdpSession, type CdpConnection } from './cdp.js';
 import { ChromiumProcess, type ChromiumLaunchOptions } from './chromium.js';
 import type { DesktopWebViewEngine, DesktopWebViewInstance } from './surface.js';
@@ -17,6 +18,8 @@ export interface ChromiumEngineOptions extends ChromiumLaunchOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Failures of handlers and loads that nobody waits for. */
   reportFailure?: (error: unknown, routine: string) => void;
+  /** The origins whose pages may post large handler arguments (the site's); all when not given. */
+  uploadOrigins?: (origin: string) => boolean;
 }
 
 const DEFAULT_VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
@@ -59,6 +62,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
   private nextWindowId = 1;
   private closing = false;
   private uploads: BridgeUploads | null = null;
+  private downloads: BrowserDownloads | null = null;
 
   private constructor(
     private readonly browser: ChromiumProcess,
@@ -76,7 +80,9 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       throw error;
     }
     try {
-      engine.uploads = await BridgeUploads.start();
+      engine.uploads = await BridgeUploads.start(
+        options.uploadOrigins ? { acceptsOrigin: options.uploadOrigins } : {},
+      );
     } catch (error) {
       // Large handler arguments then go through the binding, only slower.
       engine.reportFailure(error, 'upload endpoint');
@@ -86,6 +92,11 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
 
   private get connection(): CdpConnection {
     return this.browser.connection;
+  }
+
+  /** Where the browser saves the blob downloads it holds for the app; null before it is connected. */
+  get downloadFolder(): string | null {
+    return this.downloads?.folder ?? null;
   }
 
   get pid(): number | undefined {
@@ -107,7 +118,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     await withTimeout(c.send('Browser.getVersion'), 30_000, 'the browser did not answer');
     await c.send('Target.setDiscoverTargets', { discover: true });
     await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    await c.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+    this.downloads = await BrowserDownloads.enable(c);
   }
 
   reportFailure(error: unknown, routine: string): void {
@@ -132,7 +143,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: false,
-      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
+      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
     });
     this.views.set(creation.key, view);
     try {
@@ -159,7 +170,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled: true,
-      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
+      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
     });
     this.views.set(creation.key, view);
     const ready = view.setup();
@@ -189,12 +200,26 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     this.views.clear();
     this.pendingWindows.clear();
     await Promise.all([this.browser.close(), this.uploads?.close()]);
+    this.downloads?.close();
   }
 
   // The web views' side.
 
   async grantPermission(name: string, origin: string): Promise<void> {
     await this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin });
+  }
+
+  async withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void> {
+    await Promise.all(
+      ['camera', 'microphone', 'geolocation'].map((name) =>
+        this.connection.send('Browser.setPermission', {
+          permission: { name },
+          setting: 'denied',
+          origin: topOrigin,
+          embeddedOrigin: frameOrigin,
+        }),
+      ),
+    );
   }
 
   async closeTarget(targetId: string): Promise<void> {
@@ -332,12 +357,14 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
   }
 
   private onDownload(event: Protocol.Browser.DownloadWillBeginEvent): void {
+    const hold = this.downloads?.began(event) ?? null;
     for (const view of this.views.values()) {
       if (view.ownsFrame(event.frameId)) {
-        view.downloadStarted(event);
+        view.downloadStarted(event, hold);
         return;
       }
     }
+    void hold?.release();
   }
 }
 

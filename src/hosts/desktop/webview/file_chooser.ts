@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
+import { chosenFileName } from '../../../app/file_names.js';
 import type { Protocol } from 'devtools-protocol';
 import type { ViewContext } from './view_context.js';
 
@@ -34,13 +35,13 @@ export class FileChooser {
         allowMultiple: event.mode === 'selectMultiple',
       });
       if (!chosen || chosen.length === 0) return;
-      this.chosenFilesDir ??= mkdtempSync(join(tmpdir(), 'webview-files-'));
+      const chosenFilesDir = (this.chosenFilesDir ??= mkdtempSync(join(tmpdir(), 'webview-files-')));
       const files = chosen
         .slice(0, event.mode === 'selectMultiple' ? chosen.length : 1)
         .map((file, index) => {
           // The page sees the file's own name; the folder keeps two files of one name apart.
-          const dir = mkdtempSync(join(this.chosenFilesDir!, `${index}-`));
-          const path = join(dir, basename(file.name) || 'file');
+          const dir = mkdtempSync(join(chosenFilesDir, `${index}-`));
+          const path = join(dir, chosenFileName(file.name, 'file'));
           writeFileSync(path, file.bytes);
           return path;
         });

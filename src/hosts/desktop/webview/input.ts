@@ -114,7 +114,7 @@ export function virtualKeyCode(key: string, code: string): number | undefined {
   const byCode = CODE_KEY_CODES[code];
   if (byCode !== undefined) return byCode;
   let match = /^Key([A-Z])$/.exec(code);
-  if (match) return match[1].charCodeAt(0);
+  if (match?.[1] !== undefined) return match[1].charCodeAt(0);
   match = /^(Digit|Numpad)([0-9])$/.exec(code);
   if (match) return (match[1] === 'Digit' ? 48 : 96) + Number(match[2]);
   match = /^F([1-9]|1[0-9]|2[0-4])$/.exec(key);

@@ -1,4 +1,4 @@
-import type { JavaScriptHandler } from '../../../platform/webview.js';
+import type { JavaScriptHandler, ScriptCaller } from '../../../platform/webview.js';
 import { RESOLVER_NAME, type PageMessage } from './page_script.js';
 import type { PagePermissions } from './permissions.js';
 import type { ViewContext } from './view_context.js';
@@ -6,19 +6,40 @@ import type { ViewContext } from './view_context.js';
 /**
  * The page's side of the app: calls of the app's handlers and requests for
  * permissions, posted through the binding and answered in the page's own
- * context.
+ * context. Every frame of the page can post; each handler call says which
+ * frame and document made it, as the engine knows them, so the app can
+ * refuse strangers.
  */
 export class PageBridge {
   private readonly handlers = new Map<string, JavaScriptHandler>();
+  /** The frame of each live script context of the page's main world. */
+  private readonly contextFrames = new Map<number, string>();
 
   constructor(
     private readonly view: ViewContext,
     private readonly permissions: PagePermissions,
     /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
     private readonly takeUpload: (reference: string) => string | undefined,
+    /** The web view's main frame. */
+    private readonly mainFrameId: string,
     /** The main frame's page held back a tapped link that another app opens. */
     private readonly onOtherAppLink: (url: string) => void = () => {},
   ) {}
+
+  /** A script context came up; only a frame's default (page) world can post. */
+  contextCreated(contextId: number, auxData: unknown): void {
+    const data = (auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
+    if (typeof data.frameId === 'string' && data.isDefault === true)
+      this.contextFrames.set(contextId, data.frameId);
+  }
+
+  contextDestroyed(contextId: number): void {
+    this.contextFrames.delete(contextId);
+  }
+
+  contextsCleared(): void {
+    this.contextFrames.clear();
+  }
 
   addHandler(name: string, handler: JavaScriptHandler): void {
     this.handlers.set(name, handler);
@@ -38,7 +59,8 @@ export class PageBridge {
     let ok = true;
     let value: unknown = null;
     try {
-      if (message.type === 'call') value = await this.callHandler(message.name, this.withUploads(message));
+      if (message.type === 'call')
+        value = await this.callHandler(message.name, this.withUploads(message), await this.caller(contextId));
       else if (message.type === 'media') value = await this.permissions.askMedia(message, contextId);
       else if (message.type === 'geolocation') value = await this.permissions.askLocation(contextId);
       else return;
@@ -74,9 +96,26 @@ export class PageBridge {
     return args;
   }
 
-  private async callHandler(name: string, args: unknown[]): Promise<unknown> {
+  private async callHandler(name: string, args: unknown[], caller: ScriptCaller): Promise<unknown> {
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`no handler named ${name}`);
-    return handler(Array.isArray(args) ? args : []);
+    return handler(Array.isArray(args) ? args : [], caller);
+  }
+
+  /** Who posted from `contextId`: its frame as the engine reported it, its document's address as the engine reads it. */
+  private async caller(contextId: number): Promise<ScriptCaller> {
+    const frameId = this.contextFrames.get(contextId);
+    let url: string | null = null;
+    try {
+      const { result } = await this.view.session.send('Runtime.evaluate', {
+        expression: 'location.href',
+        contextId,
+        returnByValue: true,
+      });
+      if (typeof result.value === 'string') url = result.value;
+    } catch {
+      // The context is gone (the frame navigated on): nobody the app knows.
+    }
+    return { url, isMainFrame: frameId === undefined ? null : frameId === this.mainFrameId };
   }
 }

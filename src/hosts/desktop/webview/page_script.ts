@@ -11,9 +11,11 @@ import { FETCHED_SCHEMES } from './navigation_decision.js';
  * host answers through the resolver function. A large text argument of a
  * handler call goes ahead by a loopback post when the engine gives an upload
  * address (the binding is slow for long strings); the message then names the
- * upload in its place. A post that fails (a strict content security policy,
- * say) leaves the argument in the message.
+ * upload in its place. The address's secret (after "#") goes as a header, so
+ * the page's resource-timing entries never show it. A post that fails (a
+ * strict content security policy, say) leaves the argument in the message.
  */
+import { UPLOAD_TOKEN_HEADER } from './uploads.js';
 
 /** The binding the host listens on; the script takes it out of the page's reach. */
 export const BINDING_NAME = '__webViewHostChannel';
@@ -34,13 +36,19 @@ export type PageMessage =
   /** A tapped link that another app opens; the page stays where it is. */
   | { type: 'link'; id: number; url: string };
 
+/**
+ * The longest message the page sends through the binding: the browser escapes
+ * it again on the way, and the host takes messages up to 256 MiB.
+ */
+export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
+
 /** Text arguments from this length on go by upload, when there is an upload address. */
 export const UPLOAD_THRESHOLD = 256 * 1024;
 
 export function pageScript(uploadUrl?: string): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(BINDING_NAME)}];
-  const uploadUrl = ${JSON.stringify(uploadUrl ?? null)};
+  const [uploadUrl, uploadToken] = ${JSON.stringify(uploadUrl ?? null)}?.split('#') ?? [null, null];
   const post = typeof globalThis.fetch === 'function' ? globalThis.fetch.bind(globalThis) : null;
   if (typeof send !== 'function') return;
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
@@ -50,7 +58,10 @@ export function pageScript(uploadUrl?: string): string {
     const id = nextId++;
     pending.set(id, { resolve, reject });
     try {
-      send(JSON.stringify({ ...message, id }));
+      const text = JSON.stringify({ ...message, id });
+      // The host drops what it cannot carry; the page hears so at once instead of waiting for ever.
+      if (text.length > ${MAX_MESSAGE_CHARS}) throw new Error('the call is too large to carry');
+      send(text);
     } catch (error) {
       pending.delete(id);
       reject(error);
@@ -81,7 +92,7 @@ export function pageScript(uploadUrl?: string): string {
   };
   const upload = (text) => {
     const bytes = bytesOf(text);
-    return post(uploadUrl + (bytes ? '?as=base64' : '?as=text'), { method: 'POST', body: bytes || text, mode: 'cors', credentials: 'omit', cache: 'no-store', headers: { 'content-type': 'text/plain' } })
+    return post(uploadUrl + (bytes ? '?as=base64' : '?as=text'), { method: 'POST', body: bytes || text, mode: 'cors', credentials: 'omit', cache: 'no-store', headers: { 'content-type': 'text/plain', ${JSON.stringify(UPLOAD_TOKEN_HEADER)}: uploadToken } })
       .then((response) => { if (!response.ok) throw new Error('upload refused'); return response.text(); });
   };
   const call = (name, args) => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isToken, listenOnLoopback, newToken } from '../loopback.js';
 
 /**
  * Where the engine's pages post large handler arguments. A protocol binding
@@ -8,38 +8,48 @@ import type { AddressInfo } from 'node:net';
  * many times faster. The page posts each large argument here and the binding
  * then only carries the reference this endpoint answered with.
  *
- * Only the engine's own pages know the address: it holds a random token, and
- * the page script keeps it out of the page's reach. An upload is taken once,
- * by reference, and one that nobody takes is dropped after a while.
+ * Only the engine's own pages know the token: the page script keeps it out
+ * of the page's reach and sends it in a header, so the request's address,
+ * which the page's resource-timing entries show, holds no secret. Posts are taken only from
+ * the origins the engine was told to serve (the site's pages; a stranger's
+ * call would be refused anyway). Every byte is reserved before it is
+ * allocated, so parallel posts cannot hold more than the cap together, and
+ * only a few posts are taken at once. An upload is taken once, by reference,
+ * and one that nobody takes is dropped after a while.
  */
 export class BridgeUploads {
   private readonly held = new Map<
     string,
     { body: Buffer; encoding: UploadEncoding; timer: NodeJS.Timeout }
   >();
-  private heldBytes = 0;
+  /** Bytes held and bytes reserved for posts still arriving, together. */
+  private reservedBytes = 0;
+  private inFlight = 0;
 
   private constructor(
     private readonly server: Server,
-    /** The address the page script posts to. */
+    /** The address the page script posts to; it holds no secret. */
     readonly url: string,
+    /** What a post must carry in its UPLOAD_TOKEN_HEADER. */
+    readonly token: string,
     private readonly limits: UploadLimits,
   ) {}
 
+  /** What the page script is given: the address and, after "#", the token it sends as a header. */
+  get pageAddress(): string {
+    return `${this.url}#${this.token}`;
+  }
+
   static async start(limits: Partial<UploadLimits> = {}): Promise<BridgeUploads> {
-    const token = randomBytes(24).toString('hex');
+    const token = newToken(24);
     const server = createServer();
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => resolve());
-    });
+    const port = await listenOnLoopback(server);
     server.unref();
-    const { port } = server.address() as AddressInfo;
-    const uploads = new BridgeUploads(server, `http://127.0.0.1:${port}/${token}`, {
+    const uploads = new BridgeUploads(server, `http://127.0.0.1:${port}/upload`, token, {
       ...DEFAULT_LIMITS,
       ...limits,
     });
-    server.on('request', (request, response) => uploads.onRequest(request, response, `/${token}`));
+    server.on('request', (request, response) => uploads.onRequest(request, response, '/upload'));
     return uploads;
   }
 
@@ -61,7 +71,7 @@ export class BridgeUploads {
     const entry = this.held.get(reference);
     if (!entry) return;
     clearTimeout(entry.timer);
-    this.heldBytes -= entry.body.length;
+    this.reservedBytes -= entry.body.length;
     this.held.delete(reference);
   }
 
@@ -69,8 +79,15 @@ export class BridgeUploads {
     const origin = request.headers.origin;
     const [requestPath, query] = (request.url ?? '').split('?', 2);
     const encoding = ENCODINGS.get(query ?? '');
+    // A preflight cannot carry the token; the post it announces must.
+    const tokenOk = isToken(String(request.headers[UPLOAD_TOKEN_HEADER] ?? ''), this.token);
     // Pages post cross-origin, so browsers always name the origin; anything else is not a page of ours.
-    if (requestPath !== path || typeof origin !== 'string' || (request.method === 'POST' && !encoding)) {
+    if (
+      requestPath !== path ||
+      typeof origin !== 'string' ||
+      !this.limits.acceptsOrigin(origin) ||
+      (request.method === 'POST' && (!encoding || !tokenOk))
+    ) {
       refuse(response, 404);
       return;
     }
@@ -79,7 +96,7 @@ export class BridgeUploads {
     if (request.method === 'OPTIONS') {
       response.writeHead(204, {
         'access-control-allow-methods': 'POST',
-        'access-control-allow-headers': 'content-type',
+        'access-control-allow-headers': `content-type, ${UPLOAD_TOKEN_HEADER}`,
         'access-control-allow-private-network': 'true',
         'access-control-max-age': '600',
       });
@@ -95,37 +112,57 @@ export class BridgeUploads {
       refuse(response, 411);
       return;
     }
-    if (length > this.limits.maxBytes || this.heldBytes + length > this.limits.maxHeldBytes) {
+    if (
+      length > this.limits.maxBytes ||
+      this.reservedBytes + length > this.limits.maxHeldBytes ||
+      this.inFlight >= this.limits.maxInFlight
+    ) {
       refuse(response, 413);
       return;
     }
+    // Reserved before the buffer exists: parallel posts see each other's share at once.
+    this.reservedBytes += length;
+    this.inFlight++;
+    let settled = false;
+    const settle = (kept: boolean): void => {
+      if (settled) return;
+      settled = true;
+      this.inFlight--;
+      if (!kept) this.reservedBytes -= length;
+    };
     // One buffer of the announced size: no copies of the chunks pile up on the way.
     const body = Buffer.allocUnsafe(length);
     let received = 0;
     request.on('data', (chunk: Buffer) => {
       if (received + chunk.length > length) {
+        settle(false);
         request.destroy();
         return;
       }
       chunk.copy(body, received);
       received += chunk.length;
     });
+    request.on('close', () => settle(false));
     request.on('end', () => {
       if (received !== length) {
+        settle(false);
         refuse(response, 400);
         return;
       }
+      settle(true);
       const reference = randomBytes(16).toString('hex');
       const timer = setTimeout(() => this.drop(reference), this.limits.keepMs);
       timer.unref();
       this.held.set(reference, { body, encoding: encoding!, timer });
-      this.heldBytes += length;
       response.writeHead(200, { 'content-type': 'text/plain', 'cache-control': 'no-store' });
       response.end(reference);
     });
     request.on('error', () => response.destroy());
   }
 }
+
+/** The header a post names the token in. */
+export const UPLOAD_TOKEN_HEADER = 'x-upload-token';
 
 /** How the page sent the text: as itself (UTF-8), or as the bytes of its Base64. */
 type UploadEncoding = 'utf8' | 'base64';
@@ -141,12 +178,18 @@ export interface UploadLimits {
   maxHeldBytes: number;
   /** How long an upload waits for its binding call. */
   keepMs: number;
+  /** Posts still arriving, at most. */
+  maxInFlight: number;
+  /** Whether pages of this origin may post; every origin unless the engine is told otherwise. */
+  acceptsOrigin: (origin: string) => boolean;
 }
 
 const DEFAULT_LIMITS: UploadLimits = {
   maxBytes: 512 * 2 ** 20,
   maxHeldBytes: 1024 * 2 ** 20,
   keepMs: 60_000,
+  maxInFlight: 4,
+  acceptsOrigin: () => true,
 };
 
 function refuse(response: ServerResponse, status: number): void {

@@ -5,6 +5,7 @@ import type {
   WebViewEvents,
   WebViewOptions,
 } from '../../../platform/webview.js';
+import type { BlobDownloadHold } from './browser_downloads.js';
 import type { CdpSession } from './cdp.js';
 import { createController } from './controller.js';
 import { errorKind } from './error_kinds.js';
@@ -25,6 +26,7 @@ import { PagePermissions } from './permissions.js';
 import { LoadProgress } from './progress.js';
 import { ServerTrust } from './server_trust.js';
 import { createSurface, type DesktopWebViewInstance, type DesktopWebViewSurface } from './surface.js';
+import { RestartBudget } from '../../shared/restart_budget.js';
 import type { ViewContext } from './view_context.js';
 import { WindowOpens } from './window_opens.js';
 
@@ -34,6 +36,8 @@ export { DOCUMENT_PATTERNS } from './http_auth.js';
 export interface WebViewHost {
   /** Grants a permission to one origin in the browser (the page's own request then succeeds). */
   grantPermission(name: string, origin: string): Promise<void>;
+  /** Keeps a frame of `frameOrigin` in a page of `topOrigin` from using what the page was granted. */
+  withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void>;
   closeTarget(targetId: string): Promise<void>;
   forget(view: ChromiumWebView): void;
   reportFailure(error: unknown, routine: string): void;
@@ -86,6 +90,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly fileChooser: FileChooser;
   private readonly downloads: Downloads;
   private readonly view: ViewContext;
+  private readonly restarts = new RestartBudget();
 
   constructor(
     private readonly host: WebViewHost,
@@ -110,6 +115,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       activeUrl: () => this.activeUrl,
       isLoading: () => this.loading,
       addHandler: (name, handler) => this.bridge.addHandler(name, handler),
+      takeBlobDownload: (request) => this.downloads.take(request),
     });
     this.surface = createSurface(this.session);
     const view = this.viewContext();
@@ -133,6 +139,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       view,
       new PagePermissions(view, (name, origin) => this.host.grantPermission(name, origin)),
       (reference) => this.host.takeUpload(reference),
+      this.targetId,
       (url) => this.offerUnfetched(url, false),
     );
     this.fileChooser = new FileChooser(view);
@@ -190,6 +197,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.listen();
     const sent: Array<Promise<unknown>> = [
       session.send('Page.enable'),
+      // For the news that the page's renderer died.
+      session.send('Inspector.enable'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.setupInfo.uploadUrl) }),
@@ -271,6 +280,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.session.detach();
     this.host.forget(this);
     this.fileChooser.dispose();
+    this.downloads.dispose();
   }
 
   /**
@@ -286,14 +296,34 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return this.windowOpens.takeWithoutRequest();
   }
 
-  /** A download of this web view began; the engine saved nothing. */
-  downloadStarted(event: Protocol.Browser.DownloadWillBeginEvent): void {
-    this.downloads.started(event);
+  /** A download of this web view began; `hold` keeps a blob the browser is saving for the app. */
+  downloadStarted(event: Protocol.Browser.DownloadWillBeginEvent, hold: BlobDownloadHold | null): void {
+    this.downloads.started(event, hold);
   }
 
   private async navigateFromHost(url: string): Promise<void> {
     this.hostNavigation.expect(url);
     await this.session.send('Page.navigate', { url });
+  }
+
+  /**
+   * A frame of another origin asks the browser itself (its requests do not
+   * reach the app), and the browser would let it use what the page's origin
+   * was granted: it is refused instead.
+   */
+  private withholdFromOtherOrigin(frameUrl: string): void {
+    let top: string;
+    let frame: string;
+    try {
+      top = new URL(this.activeUrl ?? '').origin;
+      frame = new URL(frameUrl).origin;
+    } catch {
+      return;
+    }
+    if (frame === 'null' || top === 'null' || frame === top) return;
+    this.host
+      .withholdFromFrame(top, frame)
+      .catch((error: unknown) => this.host.reportFailure(error, 'frame permissions'));
   }
 
   private listen(): void {
@@ -302,6 +332,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Fetch.authRequired', (event) => void this.auth.onAuthRequired(event));
     s.on('Security.certificateError', (event) => void this.trust.onCertificateError(event));
     s.on('Page.frameRequestedNavigation', (event) => this.onRequestedNavigation(event));
+    s.on('Inspector.targetCrashed', () => this.onRendererGone());
     s.on('Page.windowOpen', (event) => this.windowOpens.requested(event.url, event.userGesture));
     s.on('Page.frameAttached', (event) => this.frames.add(event.frameId));
     s.on('Page.frameDetached', (event) => {
@@ -356,6 +387,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       }
       if (!document && event.frameId !== undefined && this.frames.has(event.frameId))
         this.progress.subresourceStarted(event.requestId);
+      if (document && event.frameId !== this.targetId) this.withholdFromOtherOrigin(event.request.url);
     });
     s.on('Network.responseReceived', (event) => {
       if (event.type !== 'Document') return;
@@ -368,6 +400,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       this.progress.subresourceEnded(event.requestId);
     });
     s.on('Network.loadingFailed', (event) => this.onLoadingFailed(event));
+    s.on('Runtime.executionContextCreated', (event) =>
+      this.bridge.contextCreated(event.context.id, event.context.auxData),
+    );
+    s.on('Runtime.executionContextDestroyed', (event) =>
+      this.bridge.contextDestroyed(event.executionContextId),
+    );
+    s.on('Runtime.executionContextsCleared', () => this.bridge.contextsCleared());
     s.on('Runtime.bindingCalled', (event) => {
       if (event.name === BINDING_NAME) void this.bridge.onMessage(event.payload, event.executionContextId);
     });
@@ -480,6 +519,27 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private offerUnfetched(url: string, isRedirect: boolean): void {
     if (!needsDecision({ options: this.options, events: this.eventsNow })) return;
     void decideNavigation(this.view, url, isRedirect);
+  }
+
+  /**
+   * The page's renderer died and left a dead picture. A fresh page on the last
+   * address brings it back, a few times at most; past that the load fails, so
+   * the user sees the error overlay and its retry button.
+   */
+  private onRendererGone(): void {
+    if (this.disposed) return;
+    this.loading = false;
+    this.committedSinceStop = false;
+    const url = this.activeUrl;
+    if (url !== null && this.restarts.tryTake(Date.now())) {
+      this.navigateFromHost(url).catch((error: unknown) => this.host.reportFailure(error, `load ${url}`));
+      return;
+    }
+    this.eventsNow.onReceivedError?.(
+      this.controller,
+      { url, isForMainFrame: true },
+      { kind: 'io', description: 'net::ERR_RENDERER_GONE' },
+    );
   }
 
   private onFrameNavigated(frame: Protocol.Page.Frame): void {

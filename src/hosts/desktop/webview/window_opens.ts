@@ -15,7 +15,7 @@ export class WindowOpens {
     const index = this.opens.findIndex((open) => open.url === url);
     if (index < 0) return false;
     const [open] = this.opens.splice(index, 1);
-    return !open.userGesture;
+    return open !== undefined && !open.userGesture;
   }
 
   /**
@@ -28,6 +28,7 @@ export class WindowOpens {
     const index = this.opens.findIndex((open) => loadsWithoutRequest(open.url));
     if (index < 0) return undefined;
     const [open] = this.opens.splice(index, 1);
+    if (open === undefined) return undefined;
     const blank = open.url === '' || open.url === 'about:blank';
     return { url: blank ? null : open.url, userGesture: open.userGesture };
   }

@@ -9,9 +9,16 @@ import type {
 } from '../../../../platform/view.js';
 import type { AndroidAssets } from '../services/assets.js';
 import type { AndroidWebViewEngine } from '../web_view/engine.js';
-import { appBarView, bottomBarView, drawerView } from './frame.js';
+import { appBarView, bottomBarView, drawerView, toolbarHeight } from './frame.js';
+import {
+  NO_INSETS,
+  screenPadding,
+  type Edges,
+  type SafeSides,
+  type WindowInsetFacts,
+} from '../../translate/screen_insets.js';
 import { nodeView, textView } from './nodes.js';
-import { color, ICON_FONT_ASSET, MATCH, onClick, WRAP, type Toolkit } from './toolkit.js';
+import { color, detach, ICON_FONT_ASSET, MATCH, onClick, WRAP, type Toolkit } from './toolkit.js';
 
 const { Gravity } = android.view;
 const { FrameLayout, LinearLayout } = android.widget;
@@ -26,7 +33,9 @@ const DRAWER_WIDTH = 304;
  * fields are kept and moved into their new places.
  */
 export class AndroidDisplay implements Display, Toolkit {
+  /** Follows the activity on show, so the views (web views included) can move to a new one. */
   readonly context: android.content.Context;
+  private readonly followsActivity: android.content.MutableContextWrapper;
   readonly root: android.widget.FrameLayout;
   private readonly drawerLayout: androidx.drawerlayout.widget.DrawerLayout;
   private readonly frame: android.widget.LinearLayout;
@@ -36,14 +45,26 @@ export class AndroidDisplay implements Display, Toolkit {
   private keptFields = new Map<string, android.widget.EditText>();
   private fieldsInUse = new Map<string, android.widget.EditText>();
   private typeface: android.graphics.Typeface | null | undefined;
+  private insets: WindowInsetFacts = NO_INSETS;
+  private statusBarStyle: StatusBarStyle | null = null;
+  /** The parts of the latest render that pad for the insets. */
+  private appBar: { view: android.view.View; toolbarPx: number } | null = null;
+  private bottomBar: android.view.View | null = null;
+  private safeAreas: Array<{ view: android.view.View; sides: SafeSides }> = [];
 
   constructor(
+    firstActivity: android.app.Activity,
     private readonly activity: () => android.app.Activity,
     readonly assets: AndroidAssets,
     private readonly engine: AndroidWebViewEngine,
+    private readonly onClosed: () => void,
   ) {
     // The typings of Activity and Context disagree on a nullable getter; an activity is a context.
-    this.context = activity() as unknown as android.content.Context;
+    this.followsActivity = new android.content.MutableContextWrapper(
+      firstActivity as unknown as android.content.Context,
+    );
+    // The typings of the wrapper and Context disagree on a nullable getter too; the wrapper is a context.
+    this.context = this.followsActivity as unknown as android.content.Context;
     this.root = new FrameLayout(this.context);
     this.drawerLayout = new DrawerLayout(this.context);
     this.frame = new LinearLayout(this.context);
@@ -55,7 +76,7 @@ export class AndroidDisplay implements Display, Toolkit {
     drawerParams.gravity = Gravity.START;
     this.drawerLayout.addView(this.drawerPanel, drawerParams);
     this.drawerLayout.addDrawerListener(
-      new DrawerLayout.DrawerListener({
+      new androidx.drawerlayout.widget.DrawerLayout.DrawerListener({
         onDrawerOpened: () => this.drawerMoved(true),
         onDrawerClosed: () => this.drawerMoved(false),
         onDrawerSlide: () => {},
@@ -64,11 +85,34 @@ export class AndroidDisplay implements Display, Toolkit {
     );
     this.root.addView(this.drawerLayout, new FrameLayout.LayoutParams(MATCH, MATCH));
     this.root.addView(this.overlays, new FrameLayout.LayoutParams(MATCH, MATCH));
+    const { ViewCompat, WindowInsetsCompat } = androidx.core.view;
+    ViewCompat.setOnApplyWindowInsetsListener(
+      this.root,
+      new androidx.core.view.OnApplyWindowInsetsListener({
+        onApplyWindowInsets: (_view, insets) => {
+          const Type = WindowInsetsCompat.Type;
+          const bars = insets.getInsets(Type.systemBars() | Type.displayCutout());
+          const keyboard = insets.isVisible(Type.ime()) ? insets.getInsets(Type.ime()).bottom : 0;
+          this.insets = {
+            bars: { left: bars.left, top: bars.top, right: bars.right, bottom: bars.bottom },
+            keyboard,
+          };
+          this.applyInsets();
+          // The screen pads its own parts; nothing below it pads again.
+          return WindowInsetsCompat.CONSUMED;
+        },
+      }),
+    );
   }
 
   render(view: AppView): void {
     this.latest = view;
+    // A kept view (a text field, a web view) that had the focus moves to its new place; it gets the focus back.
+    const focused = this.root.findFocus();
     this.fieldsInUse = new Map();
+    this.safeAreas = [];
+    this.appBar = null;
+    this.bottomBar = null;
     const { screen } = view;
     this.frame.removeAllViews();
     this.frame.setBackgroundColor(color(screen.background));
@@ -76,13 +120,16 @@ export class AndroidDisplay implements Display, Toolkit {
       this.statusBar(screen.appBar.statusBar);
       const openDrawer = screen.drawer === null ? null : () => view.input.setDrawerOpen(true);
       const bar = appBarView(this, screen.appBar, openDrawer);
-      if (bar !== null) this.frame.addView(bar, new LinearLayout.LayoutParams(MATCH, WRAP));
+      this.appBar = { view: bar, toolbarPx: this.dp(toolbarHeight(screen.appBar)) };
+      this.frame.addView(bar, new LinearLayout.LayoutParams(MATCH, WRAP));
     }
     const bodyParams = new LinearLayout.LayoutParams(MATCH, 0);
     bodyParams.weight = 1;
     this.frame.addView(nodeView(this, screen.body, 'body'), bodyParams);
-    if (screen.bottomBar !== null)
-      this.frame.addView(bottomBarView(this, screen.bottomBar), new LinearLayout.LayoutParams(MATCH, WRAP));
+    if (screen.bottomBar !== null) {
+      this.bottomBar = bottomBarView(this, screen.bottomBar);
+      this.frame.addView(this.bottomBar, new LinearLayout.LayoutParams(MATCH, WRAP));
+    }
 
     this.drawerPanel.removeAllViews();
     if (screen.drawer !== null) {
@@ -109,6 +156,31 @@ export class AndroidDisplay implements Display, Toolkit {
     }
     // Fields no longer described are let go, so a new dialog starts with empty fields.
     this.keptFields = this.fieldsInUse;
+    this.applyInsets();
+    if (focused !== null && focused.isAttachedToWindow() && !focused.hasFocus()) focused.requestFocus();
+  }
+
+  safeArea(view: android.view.View, sides: SafeSides): void {
+    this.safeAreas.push({ view, sides });
+  }
+
+  /** Pads the parts of the screen on show for the latest insets. */
+  private applyInsets(): void {
+    const padding = screenPadding(this.insets, {
+      hasAppBar: this.appBar !== null,
+      hasBottomBar: this.bottomBar !== null,
+    });
+    const pad = (view: android.view.View, edges: Edges) =>
+      view.setPadding(edges.left, edges.top, edges.right, edges.bottom);
+    if (this.appBar !== null) {
+      pad(this.appBar.view, padding.appBar);
+      this.appBar.view.setMinimumHeight(this.appBar.toolbarPx + padding.appBar.top);
+    }
+    if (this.bottomBar !== null) pad(this.bottomBar, padding.bottomBar);
+    for (const { view, sides } of this.safeAreas) pad(view, padding.body(sides));
+    this.frame.setPadding(0, 0, 0, padding.frameBottom);
+    // Dialogs and the message bar stay above the keyboard too (a dialog may hold text fields).
+    this.overlays.setPadding(0, 0, 0, padding.frameBottom);
   }
 
   requestFrame(callback: () => void): void {
@@ -117,8 +189,19 @@ export class AndroidDisplay implements Display, Toolkit {
     );
   }
 
+  /** The app is done: its run ends, and the activity with it (the next one starts the app afresh). */
   closeApp(): void {
+    this.onClosed();
     this.activity().finish();
+  }
+
+  /** A new activity shows the screen: the views leave the old one's window and follow the new one. */
+  moveTo(activity: android.app.Activity): void {
+    this.followsActivity.setBaseContext(activity as unknown as android.content.Context);
+    detach(this.root);
+    // The new window has the system's status bar until the next render: it gets the screen's at once.
+    if (this.statusBarStyle !== null) this.statusBar(this.statusBarStyle, activity);
+    this.root.requestApplyInsets();
   }
 
   /** The device's back key, as the activity reports it. */
@@ -157,8 +240,9 @@ export class AndroidDisplay implements Display, Toolkit {
     if (view !== null && view.drawerOpen !== open) view.input.setDrawerOpen(open);
   }
 
-  private statusBar(style: StatusBarStyle): void {
-    const window = this.activity().getWindow();
+  private statusBar(style: StatusBarStyle, activity = this.activity()): void {
+    this.statusBarStyle = style;
+    const window = activity.getWindow();
     if (style.color !== undefined) window.setStatusBarColor(color(style.color));
     androidx.core.view.WindowCompat.getInsetsController(
       window,

@@ -9,18 +9,27 @@ const { LinearLayout } = android.widget;
 const MENU_GLYPH = 0xe5d2;
 const DEFAULT_TOOLBAR_HEIGHT = 56;
 
-/** The app bar: the drawer button when there is a drawer, then the title. Null when the bar has no height. */
+/** The height of the bar's toolbar row, in logical pixels (the status bar's strip comes on top). */
+export function toolbarHeight(bar: AppBarView): number {
+  return bar.toolbarHeight ?? DEFAULT_TOOLBAR_HEIGHT;
+}
+
+/**
+ * The app bar: the drawer button when there is a drawer, then the title. The
+ * screen pads it below the status bar, whose strip its background colours; a
+ * bar of height 0 is only that strip.
+ */
 export function appBarView(
   kit: Toolkit,
   bar: AppBarView,
   openDrawer: (() => void) | null,
-): android.view.View | null {
-  const height = bar.toolbarHeight ?? DEFAULT_TOOLBAR_HEIGHT;
-  if (height === 0) return null;
+): android.view.View {
+  const height = toolbarHeight(bar);
   const row = new LinearLayout(kit.context);
   row.setOrientation(LinearLayout.HORIZONTAL);
   row.setGravity(Gravity.CENTER_VERTICAL);
   row.setBackgroundColor(color(bar.background));
+  if (height === 0) return row;
   row.setElevation(kit.dp(bar.elevation ?? 4));
   row.setMinimumHeight(kit.dp(height));
   if (openDrawer !== null) {

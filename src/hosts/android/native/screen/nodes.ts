@@ -193,22 +193,7 @@ export function nodeView(kit: Toolkit, node: ViewNode, place: string): android.v
     }
     case 'safeArea': {
       const view = framed(kit, [node.child], place, false);
-      const sides = node;
-      androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
-        view,
-        new androidx.core.view.OnApplyWindowInsetsListener({
-          onApplyWindowInsets: (target, insets) => {
-            const bars = insets.getInsets(androidx.core.view.WindowInsetsCompat.Type.systemBars());
-            target.setPadding(
-              sides.left ? bars.left : 0,
-              sides.top ? bars.top : 0,
-              sides.right ? bars.right : 0,
-              sides.bottom ? bars.bottom : 0,
-            );
-            return insets;
-          },
-        }),
-      );
+      kit.safeArea(view, node);
       return view;
     }
   }

@@ -1,5 +1,6 @@
 import { argbInt } from '../../translate/colors.js';
 import type { AndroidAssets } from '../services/assets.js';
+import type { SafeSides } from '../../translate/screen_insets.js';
 
 /** What turning descriptions into native views needs: sizes, the icon font, assets and the live web views. */
 export interface Toolkit {
@@ -10,6 +11,8 @@ export interface Toolkit {
   /** A text field kept across builds at this place of the tree (so typing survives a rebuild). */
   keptTextField(place: string, create: () => android.widget.EditText): android.widget.EditText;
   dp(logical: number): number;
+  /** A safe area of the body: the screen pads it for the system's insets it keeps clear of. */
+  safeArea(view: android.view.View, sides: SafeSides): void;
   iconTypeface(): android.graphics.Typeface | null;
 }
 

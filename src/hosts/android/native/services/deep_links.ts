@@ -2,6 +2,8 @@ import { Application, type AndroidActivityNewIntentEventData } from '@nativescri
 import type { DeepLinkSource } from '../../../../platform/deep_links.js';
 import type { Subscription } from '../../../../platform/subscription.js';
 import { PlatformError } from '../../../../platform/permissions.js';
+import { freshLaunchIntent } from '../launch_state.js';
+import { RunListeners } from '../run_listeners.js';
 
 function linkOf(intent: android.content.Intent | null): string | null {
   if (intent === null || intent.getAction() !== android.content.Intent.ACTION_VIEW) return null;
@@ -10,10 +12,12 @@ function linkOf(intent: android.content.Intent | null): string | null {
 
 /** Links from the intent that started the activity, and from the intents that reach it later. */
 export class AndroidDeepLinks implements DeepLinkSource {
+  constructor(private readonly listeners = new RunListeners()) {}
+
   async initialLink(): Promise<string | null> {
     const activity = Application.android.startActivity;
     if (!activity) throw new PlatformError('the app has not started an activity yet');
-    return linkOf(activity.getIntent());
+    return linkOf(freshLaunchIntent());
   }
 
   onLink(listener: (link: string | null) => void): Subscription {
@@ -22,7 +26,6 @@ export class AndroidDeepLinks implements DeepLinkSource {
       // Intents that are not links (a notification tap) are not link events.
       if (intent.getAction() === android.content.Intent.ACTION_VIEW) listener(linkOf(intent));
     };
-    Application.android.on('activityNewIntent', received);
-    return { cancel: () => Application.android.off('activityNewIntent', received) };
+    return this.listeners.on('activityNewIntent', received);
   }
 }

@@ -2,23 +2,17 @@ import type { FileContent, FileSaver, PickedFolder, SavedFile } from '../../../.
 import { PlatformError } from '../../../../platform/permissions.js';
 import { pickerMimeTypes } from '../../translate/file_chooser.js';
 import { createdUnderRequestedName } from '../../translate/saved_names.js';
+import { savedFiles } from './saved_files.js';
 import { applicationContext, startForResult } from '../activity.js';
-import { fromJavaBytes, stringArray, toJavaBytes } from '../java_values.js';
+import { readStream, stringArray, writeChunks, writeToUri } from '../java_values.js';
 
 const { Intent } = android.content;
 const RESULT_OK = android.app.Activity.RESULT_OK;
 
-function readAll(resolver: android.content.ContentResolver, uri: android.net.Uri): Uint8Array {
+function readAll(resolver: android.content.ContentResolver, uri: android.net.Uri): Promise<Uint8Array> {
   const input = resolver.openInputStream(uri);
   if (input === null) throw new PlatformError(`cannot read ${uri.toString()}`);
-  try {
-    const out = new java.io.ByteArrayOutputStream();
-    const buffer = Array.create('byte', 64 * 1024) as androidNative.Array<number>;
-    for (let read = input.read(buffer); read > 0; read = input.read(buffer)) out.write(buffer, 0, read);
-    return fromJavaBytes(out.toByteArray());
-  } finally {
-    input.close();
-  }
+  return readStream(input);
 }
 
 function displayName(resolver: android.content.ContentResolver, uri: android.net.Uri): string {
@@ -83,22 +77,17 @@ export class AndroidFiles implements FileSaver {
       created.delete();
       return null;
     }
-    const out = context.getContentResolver().openOutputStream(created.getUri());
-    if (out === null) {
-      created.delete();
-      throw new PlatformError(`cannot write ${name}`);
-    }
+    const uri = created.getUri().toString();
     try {
-      if (content instanceof Uint8Array) out.write(toJavaBytes(content));
-      else for await (const chunk of content) out.write(toJavaBytes(chunk));
-      out.close();
+      if (content instanceof Uint8Array) await writeToUri(context, uri, content);
+      else await writeChunks(context.getContentResolver().openOutputStream(created.getUri()), content);
     } catch (error) {
-      out.close();
       // The document is new: removing it leaves the folder as it was.
       created.delete();
       throw error;
     }
-    return { name: createdName ?? name, uri: created.getUri().toString() };
+    savedFiles.remember(uri, mimeType);
+    return { name: createdName ?? name, uri };
   }
 
   async pickFiles(
@@ -111,7 +100,8 @@ export class AndroidFiles implements FileSaver {
     );
     const intent = new Intent(Intent.ACTION_OPEN_DOCUMENT);
     intent.addCategory(Intent.CATEGORY_OPENABLE);
-    intent.setType(mimeTypes.length === 1 ? mimeTypes[0] : '*/*');
+    const [onlyType, ...otherTypes] = mimeTypes;
+    intent.setType(onlyType !== undefined && otherTypes.length === 0 ? onlyType : '*/*');
     if (mimeTypes.length > 1) intent.putExtra(Intent.EXTRA_MIME_TYPES, stringArray(mimeTypes));
     intent.putExtra(Intent.EXTRA_ALLOW_MULTIPLE, allowMultiple);
     const result = await startForResult(intent);
@@ -124,10 +114,14 @@ export class AndroidFiles implements FileSaver {
       if (single !== null) uris.push(single);
     }
     const resolver = applicationContext().getContentResolver();
-    return uris.map((uri) => ({
-      name: displayName(resolver, uri),
-      mimeType: resolver.getType(uri) ?? 'application/octet-stream',
-      bytes: readAll(resolver, uri),
-    }));
+    const files: Array<{ name: string; mimeType: string; bytes: Uint8Array }> = [];
+    for (const uri of uris) {
+      files.push({
+        name: displayName(resolver, uri),
+        mimeType: resolver.getType(uri) ?? 'application/octet-stream',
+        bytes: await readAll(resolver, uri),
+      });
+    }
+    return files;
   }
 }

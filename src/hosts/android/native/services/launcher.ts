@@ -1,7 +1,8 @@
 import type { UrlLauncher } from '../../../../platform/launcher.js';
 import type { Rect, ShareSheet } from '../../../../platform/share.js';
 import { PlatformError } from '../../../../platform/permissions.js';
-import { isLaunchableUri, launchTarget, type Handler } from '../../translate/launch_target.js';
+import { launchTarget, viewIntentPlan, type Handler } from '../../translate/launch_target.js';
+import { savedFiles } from './saved_files.js';
 import { applicationContext, foregroundActivity } from '../activity.js';
 
 const { Intent } = android.content;
@@ -9,24 +10,42 @@ const { Intent } = android.content;
 /** No title of the app's own: the system's default chooser title (the typings do not allow the null Java takes). */
 const DEFAULT_TITLE = null as unknown as string;
 
-function viewIntent(url: string): android.content.Intent {
-  const intent = new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url));
-  intent.addCategory(Intent.CATEGORY_BROWSABLE);
-  // Saved files are handed over as content URIs of the app; the other app needs to read them.
-  if (url.startsWith('content:')) intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
-  return intent;
+/** The view intent for a URL, or null when the URL is never handed out. */
+function viewIntent(url: string): android.content.Intent | null {
+  const plan = viewIntentPlan(url, (uri) => savedFiles.typeOf(uri));
+  switch (plan.kind) {
+    case 'refused':
+      return null;
+    case 'link': {
+      const intent = new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(plan.url));
+      intent.addCategory(Intent.CATEGORY_BROWSABLE);
+      return intent;
+    }
+    case 'savedFile': {
+      const intent = new Intent(Intent.ACTION_VIEW);
+      intent.setDataAndType(android.net.Uri.parse(plan.uri), plan.mimeType);
+      intent.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+      return intent;
+    }
+  }
 }
 
-function handlersOf(intent: android.content.Intent): Handler[] {
-  const found = applicationContext()
-    .getPackageManager()
-    .queryIntentActivities(intent, android.content.pm.PackageManager.MATCH_DEFAULT_ONLY);
+function handlerOf(info: android.content.pm.ActivityInfo | null): Handler | null {
+  return info === null ? null : { packageName: info.packageName, className: info.name };
+}
+
+function targetOf(intent: android.content.Intent) {
+  const manager = applicationContext().getPackageManager();
+  const MATCH_DEFAULT_ONLY = android.content.pm.PackageManager.MATCH_DEFAULT_ONLY;
+  const found = manager.queryIntentActivities(intent, MATCH_DEFAULT_ONLY);
   const handlers: Handler[] = [];
   for (let i = 0; i < found.size(); i++) {
-    const info = found.get(i).activityInfo;
-    handlers.push({ packageName: info.packageName, className: info.name });
+    const handler = handlerOf(found.get(i).activityInfo);
+    if (handler !== null) handlers.push(handler);
   }
-  return handlers;
+  // With a default app set the system resolves to it; otherwise to its own chooser, which is not in the list.
+  const preferred = handlerOf(manager.resolveActivity(intent, MATCH_DEFAULT_ONLY)?.activityInfo ?? null);
+  return launchTarget(handlers, applicationContext().getPackageName(), preferred);
 }
 
 /**
@@ -35,16 +54,17 @@ function handlersOf(intent: android.content.Intent): Handler[] {
  */
 export class AndroidLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {
-    if (!isLaunchableUri(url)) return false;
-    const target = launchTarget(handlersOf(viewIntent(url)), applicationContext().getPackageName());
+    const intent = viewIntent(url);
+    if (intent === null) return false;
+    const target = targetOf(intent);
     // An unlisted handler cannot be seen without launching; the launch itself tells.
     return target.kind !== 'none';
   }
 
   async launchExternal(url: string): Promise<boolean> {
-    if (!isLaunchableUri(url)) return false;
     const intent = viewIntent(url);
-    const target = launchTarget(handlersOf(intent), applicationContext().getPackageName());
+    if (intent === null) return false;
+    const target = targetOf(intent);
     const activity = foregroundActivity();
     switch (target.kind) {
       case 'none':

@@ -1,4 +1,4 @@
-import { Application, type AndroidActivityNewIntentEventData } from '@nativescript/core';
+import type { AndroidActivityNewIntentEventData } from '@nativescript/core';
 import type {
   LocalNotifications,
   NotificationLook,
@@ -17,12 +17,17 @@ import {
   type NotificationConstants,
 } from '../../translate/notification_options.js';
 import { applicationContext } from '../activity.js';
+import { RunListeners } from '../run_listeners.js';
 import { toJavaBytes } from '../java_values.js';
+import { sampleSize } from '../../translate/picture_size.js';
 
 /** The extra that carries a local notification's payload back to the activity when it is tapped. */
 const PAYLOAD_EXTRA = 'app.morvane.shell.NOTIFICATION_PAYLOAD';
 
 const { NotificationCompat, NotificationManagerCompat } = androidx.core.app;
+/** The expanded picture fills the shade's width; the large icon is a small square. */
+const BIG_PICTURE_SIDE = 1440;
+const LARGE_ICON_SIDE = 256;
 const CONSTANTS: NotificationConstants = {
   IMPORTANCE_HIGH: android.app.NotificationManager.IMPORTANCE_HIGH,
   IMPORTANCE_DEFAULT: android.app.NotificationManager.IMPORTANCE_DEFAULT,
@@ -46,8 +51,16 @@ function html(source: string): string {
   ) as unknown as string;
 }
 
-function bitmap(bytes: Uint8Array): android.graphics.Bitmap {
-  const decoded = android.graphics.BitmapFactory.decodeByteArray(toJavaBytes(bytes), 0, bytes.length);
+/** The picture decoded no larger than the notification shows it (a photo at full size is tens of MB). */
+function bitmap(bytes: Uint8Array, longestSide: number): android.graphics.Bitmap {
+  const { BitmapFactory } = android.graphics;
+  const data = toJavaBytes(bytes);
+  const bounds = new BitmapFactory.Options();
+  bounds.inJustDecodeBounds = true;
+  BitmapFactory.decodeByteArray(data, 0, bytes.length, bounds);
+  const options = new BitmapFactory.Options();
+  options.inSampleSize = sampleSize(bounds.outWidth, bounds.outHeight, longestSide);
+  const decoded = BitmapFactory.decodeByteArray(data, 0, bytes.length, options);
   if (decoded === null) throw new PlatformError('notification picture is not an image');
   return decoded;
 }
@@ -66,22 +79,19 @@ function iconResource(context: android.content.Context, reference: string): numb
 export class AndroidNotifications implements LocalNotifications {
   private onTap: NotificationTapHandler | null = null;
   private listening = false;
-  private launchTapDelivered = false;
+
+  constructor(private readonly listeners = new RunListeners()) {}
 
   async initialize(onTap: NotificationTapHandler): Promise<void> {
     this.onTap = onTap;
     if (!this.listening) {
       this.listening = true;
-      Application.android.on('activityNewIntent', (args: AndroidActivityNewIntentEventData) =>
+      this.listeners.on('activityNewIntent', (args: AndroidActivityNewIntentEventData) =>
         this.tapped(args.intent as android.content.Intent),
       );
     }
-    // A tap on a notification of an earlier run starts the app with the payload in its intent.
-    if (!this.launchTapDelivered) {
-      this.launchTapDelivered = true;
-      const intent = Application.android.startActivity?.getIntent() ?? null;
-      if (intent?.hasExtra(PAYLOAD_EXTRA)) setTimeout(() => this.tapped(intent), 0);
-    }
+    // The intent that started the activity is not read: the app never asks whether a tap on one of its
+    // notifications started it, so a tap on a notification of an earlier run only brings the app up.
   }
 
   async show(
@@ -118,8 +128,10 @@ export class AndroidNotifications implements LocalNotifications {
 
     const style = android_.style;
     if (style !== null) {
-      const picture = new NotificationCompat.BigPictureStyle().bigPicture(bitmap(style.picture));
-      builder.setLargeIcon(bitmap(style.largeIcon));
+      const picture = new NotificationCompat.BigPictureStyle().bigPicture(
+        bitmap(style.picture, BIG_PICTURE_SIDE),
+      );
+      builder.setLargeIcon(bitmap(style.largeIcon, LARGE_ICON_SIDE));
       if (style.hideExpandedLargeIcon) picture.bigLargeIcon(null as unknown as android.graphics.Bitmap);
       if (style.contentTitle !== null)
         picture.setBigContentTitle(styledText(style.contentTitle, style.htmlFormatContentTitle, html));

@@ -5,7 +5,10 @@ import { PlatformError } from '../../../../platform/permissions.js';
 import { isPushLaunch, pushMessageFromExtras, pushMessageFromRemote } from '../../translate/push_messages.js';
 import { applicationContext } from '../activity.js';
 import { stringRecord, textExtras } from '../java_values.js';
+import { freshLaunchIntent } from '../launch_state.js';
+import { RunListeners } from '../run_listeners.js';
 import type { AndroidPermissions } from './permissions.js';
+import { ensureDefaultPushChannel } from './push_channel.js';
 
 type Listener = (message: PushMessage) => void;
 
@@ -29,6 +32,16 @@ function subscribe(set: Set<Listener>, listener: Listener): Subscription {
 @NativeClass()
 @JavaProxy('app.morvane.shell.PushMessagingService')
 export class PushMessagingService extends com.google.firebase.messaging.FirebaseMessagingService {
+  override onCreate(): void {
+    super.onCreate();
+    // Before the service shows a message of its own, whether or not the app's screen ever ran.
+    try {
+      ensureDefaultPushChannel(this.getApplicationContext());
+    } catch (error) {
+      console.error(`push channel: ${String(error)}`);
+    }
+  }
+
   override onMessageReceived(remote: com.google.firebase.messaging.RemoteMessage): void {
     const part = remote.getNotification();
     const message = pushMessageFromRemote(
@@ -68,8 +81,22 @@ function taskResult<T>(task: com.google.android.gms.tasks.Task<T>): Promise<T> {
 /** Firebase Cloud Messaging through the SDK classes declared in typings/firebase_messaging.d.ts. */
 export class AndroidPushClient implements PushClient {
   private launchMessageTaken = false;
+  private readonly foreground = new Set<Listener>();
 
-  constructor(private readonly permissions: AndroidPermissions) {}
+  constructor(
+    private readonly permissions: AndroidPermissions,
+    private readonly listeners = new RunListeners(),
+  ) {}
+
+  /**
+   * The app's run is over: its screen hears of no more messages. Its background
+   * handler stays until a new run registers its own, so messages that arrive
+   * while no screen runs are still handled.
+   */
+  end(): void {
+    for (const listener of this.foreground) hub.foreground.delete(listener);
+    this.foreground.clear();
+  }
 
   async initializeCore(): Promise<void> {
     const context = applicationContext();
@@ -79,6 +106,7 @@ export class AndroidPushClient implements PushClient {
     ) {
       throw new PlatformError('push configuration missing from the build');
     }
+    ensureDefaultPushChannel(context);
   }
 
   async requestNotificationPermission(): Promise<boolean> {
@@ -95,7 +123,14 @@ export class AndroidPushClient implements PushClient {
   }
 
   onForegroundMessage(listener: Listener): Subscription {
-    return subscribe(hub.foreground, listener);
+    this.foreground.add(listener);
+    const subscription = subscribe(hub.foreground, listener);
+    return {
+      cancel: () => {
+        this.foreground.delete(listener);
+        subscription.cancel();
+      },
+    };
   }
 
   async registerBackgroundHandler(handler: BackgroundMessageHandler): Promise<void> {
@@ -106,7 +141,7 @@ export class AndroidPushClient implements PushClient {
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.launchMessageTaken) return null;
     this.launchMessageTaken = true;
-    const extras = textExtras(Application.android.startActivity?.getIntent() ?? null);
+    const extras = textExtras(freshLaunchIntent());
     return isPushLaunch(extras) ? pushMessageFromExtras(extras) : null;
   }
 
@@ -115,7 +150,6 @@ export class AndroidPushClient implements PushClient {
       const extras = textExtras(args.intent as android.content.Intent);
       if (isPushLaunch(extras)) listener(pushMessageFromExtras(extras));
     };
-    Application.android.on('activityNewIntent', opened);
-    return { cancel: () => Application.android.off('activityNewIntent', opened) };
+    return this.listeners.on('activityNewIntent', opened);
   }
 }

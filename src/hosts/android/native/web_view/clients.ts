@@ -1,7 +1,7 @@
 import { startQuietly } from '../../../../app/quiet.js';
 import type { WebViewController, WebViewEvents, WebViewOptions } from '../../../../platform/webview.js';
-import type { NavigationHold } from '../../translate/navigation_hold.js';
-import { webErrorKind, type ErrorCodes } from '../../translate/web_errors.js';
+import { offeredNavigation, type NavigationHold } from '../../translate/navigation_hold.js';
+import { reportedLoadError, type ErrorCodes } from '../../translate/web_errors.js';
 import { loadProgress } from '../../translate/progress.js';
 import {
   permissionVerdict,
@@ -78,33 +78,29 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
   }
 
   override shouldOverrideUrlLoading(
-    view: android.webkit.WebView,
+    _view: android.webkit.WebView,
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
     const owner = this.owner;
     const decide = owner.events().shouldOverrideUrlLoading;
     if (!owner.options.useShouldOverrideUrlLoading || decide === undefined) return false;
-    const offered =
-      typeof request === 'string'
-        ? { url: request, isForMainFrame: null, isRedirect: false }
-        : {
-            url: request.getUrl()?.toString() ?? null,
-            isForMainFrame: request.isForMainFrame(),
-            isRedirect: request.isRedirect(),
-          };
-    return owner.hold.offer(offered).dropNow;
+    return owner.hold.offer(offeredNavigation(request ?? null)).dropNow;
   }
 
-  override onPageStarted(view: android.webkit.WebView, url: string, _favicon: android.graphics.Bitmap): void {
+  override onPageStarted(
+    _view: android.webkit.WebView,
+    url: string,
+    _favicon: android.graphics.Bitmap,
+  ): void {
     this.owner.pageStarted(url ?? null);
   }
 
-  override onPageFinished(view: android.webkit.WebView, url: string): void {
+  override onPageFinished(_view: android.webkit.WebView, url: string): void {
     this.owner.pageFinished(url ?? null);
   }
 
   override onReceivedError(
-    view: android.webkit.WebView,
+    _view: android.webkit.WebView,
     requestOrCode: android.webkit.WebResourceRequest | number,
     errorOrDescription: android.webkit.WebResourceError | string,
     failingUrl?: string,
@@ -112,26 +108,8 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
     const owner = this.owner;
     const handler = owner.events().onReceivedError;
     if (handler === undefined) return;
-    if (typeof requestOrCode === 'number') {
-      // The older callback is only made for the main frame.
-      const request = { url: failingUrl ?? null, isForMainFrame: true };
-      const error = {
-        kind: webErrorKind(requestOrCode, ERROR_CODES),
-        description: String(errorOrDescription),
-      };
-      quietly(owner, 'load error', () => handler(owner.controller, request, error));
-      return;
-    }
-    const error = errorOrDescription as android.webkit.WebResourceError;
-    const request = {
-      url: requestOrCode.getUrl()?.toString() ?? null,
-      isForMainFrame: requestOrCode.isForMainFrame(),
-    };
-    const reported = {
-      kind: webErrorKind(error.getErrorCode(), ERROR_CODES),
-      description: String(error.getDescription() ?? ''),
-    };
-    quietly(owner, 'load error', () => handler(owner.controller, request, reported));
+    const { request, error } = reportedLoadError(requestOrCode, errorOrDescription, failingUrl, ERROR_CODES);
+    quietly(owner, 'load error', () => handler(owner.controller, request, error));
   }
 
   override onReceivedHttpAuthRequest(
@@ -176,7 +154,7 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
   }
 
   override onReceivedSslError(
-    view: android.webkit.WebView,
+    _view: android.webkit.WebView,
     handler: android.webkit.SslErrorHandler,
     error: android.net.http.SslError,
   ): void {
@@ -217,7 +195,7 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
     return __native(this);
   }
 
-  override onProgressChanged(view: android.webkit.WebView, newProgress: number): void {
+  override onProgressChanged(_view: android.webkit.WebView, newProgress: number): void {
     const owner = this.owner;
     const handler = owner.events().onProgressChanged;
     if (handler !== undefined)
@@ -274,8 +252,8 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
 
   override onCreateWindow(
     view: android.webkit.WebView,
-    isDialog: boolean,
-    isUserGesture: boolean,
+    _isDialog: boolean,
+    _isUserGesture: boolean,
     resultMsg: android.os.Message,
   ): boolean {
     const owner = this.owner;
@@ -323,7 +301,7 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
       let uris: androidNative.Array<android.net.Uri> | null = null;
       try {
         const chosen = chosenForEngine(await ask(owner.controller, request), request.allowMultiple);
-        if (chosen !== null) uris = chosenFileUris(webView.getContext(), chosen);
+        if (chosen !== null) uris = await chosenFileUris(webView.getContext(), chosen);
       } finally {
         // Called exactly once, whatever happened: otherwise the page's file input stays dead.
         filePathCallback.onReceiveValue(uris as unknown as androidNative.Array<android.net.Uri>);

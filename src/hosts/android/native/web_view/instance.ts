@@ -13,17 +13,27 @@ import { decodeScriptResult } from '../../translate/script_results.js';
 import { parseCookieHeader } from '../../translate/cookies.js';
 import { webSettingsPlan } from '../../translate/web_settings.js';
 import { AppChromeClient, AppWebViewClient, type ClientOwner } from './clients.js';
-import { installBridge, runBridgeScript } from './bridge.js';
+import { installBridge, installScrollWatch, runBridgeScript } from './bridge.js';
+import { innerScrollReport } from '../../translate/inner_scroll.js';
 import { AndroidPullToRefresh } from './pull_to_refresh.js';
+import { PlatformError } from '../../../../platform/permissions.js';
+import { RestartBudget } from '../../../shared/restart_budget.js';
+import { PAUSE_MEDIA_SCRIPT } from '../../translate/media.js';
 
 /** What a web view needs of the engine that made it. */
 export interface EngineServices {
   context(): android.content.Context;
-  openWindow(message: android.os.Message): number;
+  /** Binds a web view of the engine's own to a new window at once; gives its id for the app. */
+  openWindow(message: android.os.Message, opener: AndroidWebView): number;
   refuseWindow(windowId: number): void;
-  takeWindow(windowId: number): android.os.Message | null;
   forget(instance: AndroidWebView): void;
   reportFailure(error: unknown, label: string): void;
+  /** The origin rules of the site's pages, for the page bridge. */
+  readonly siteOrigins: readonly string[];
+  isSitePage(origin: string): boolean;
+  /** The app is in the background now (a web view made then starts paused). */
+  inBackground(): boolean;
+  nowMs(): number;
 }
 
 function settingsPlan(options: WebViewOptions) {
@@ -69,14 +79,20 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   readonly options: WebViewOptions;
   /** What the screen places in the web view's slot; the native web view inside it may be replaced. */
   readonly container: android.widget.FrameLayout;
-  private readonly refreshLayout: androidx.swiperefreshlayout.widget.SwipeRefreshLayout | null;
-  private readonly handlers = new BridgeHandlers();
+  /** The web view's parent: a frame that stays, so the refresh layout's cached target never goes stale. */
+  private readonly stage: android.widget.FrameLayout;
+  private readonly handlers: BridgeHandlers;
+  private readonly restarts = new RestartBudget();
   private current: WebViewCreation['events'];
   private webView: android.webkit.WebView;
   private loading = false;
   private lastUrl: string | null;
   private bridgeByHand = false;
   private disposed = false;
+  private paused = false;
+  /** The page's last touch began in an inner element scrolled down (pull-to-refresh only). */
+  private innerScrolled = false;
+  private readonly watchesInnerScroll: boolean;
 
   constructor(
     private readonly engine: EngineServices,
@@ -86,35 +102,62 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.current = creation.events;
     this.lastUrl = creation.initialUrl ?? null;
     this.controller = new AndroidWebViewController(this);
+    this.handlers = new BridgeHandlers((origin) => engine.isSitePage(origin));
     this.hold = new NavigationHold(
       (action) => {
         const decide = this.current.shouldOverrideUrlLoading;
         return decide === undefined ? Promise.resolve('allow') : decide(this.controller, action);
       },
-      (url) => this.webView.loadUrl(url),
+      { load: (url) => this.webView.loadUrl(url), stop: () => this.webView.stopLoading() },
       (error) => engine.reportFailure(error, 'navigation decision'),
       creation.decidesWebNavigations,
     );
     const context = engine.context();
     this.container = new android.widget.FrameLayout(context);
+    this.stage = new android.widget.FrameLayout(context);
     const pull = creation.pullToRefresh;
+    this.watchesInnerScroll = pull !== null;
     if (pull !== null) {
-      this.refreshLayout = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
-      this.container.addView(this.refreshLayout, matchParent());
-      if (pull.controller instanceof AndroidPullToRefresh)
-        pull.controller.attach(this.refreshLayout, pull.onRefresh);
+      const refresh = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
+      this.container.addView(refresh, matchParent());
+      refresh.addView(this.stage, matchParent());
+      // The layout asks its target (the stage, which never scrolls) whether it can scroll; the page can.
+      refresh.setOnChildScrollUpCallback(
+        new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnChildScrollUpCallback({
+          canChildScrollUp: () => this.innerScrolled || this.webView.canScrollVertically(-1),
+        }),
+      );
+      if (pull.controller instanceof AndroidPullToRefresh) pull.controller.attach(refresh, pull.onRefresh);
     } else {
-      this.refreshLayout = null;
+      this.container.addView(this.stage, matchParent());
     }
     this.webView = this.makeWebView();
-    if (creation.windowId !== undefined) this.bindWindow(creation.windowId);
-    else if (creation.initialUrl !== undefined) this.webView.loadUrl(creation.initialUrl);
+    if (creation.initialUrl !== undefined) this.webView.loadUrl(creation.initialUrl);
     // The app is told of the new web view by whoever asked for it (the navigator), once create() resolves.
   }
 
-  /** The native web view on show (it changes when the renderer has to be replaced). */
+  /** The native web view on show (it changes when the renderer has to be replaced); none once disposed. */
   get nativeWebView(): android.webkit.WebView {
+    if (this.disposed) throw new PlatformError('the web view has been closed');
     return this.webView;
+  }
+
+  /** The page's last address, for a reload of a web view that shows none. */
+  get lastAddress(): string | null {
+    return this.lastUrl;
+  }
+
+  /** The app's web view for the window this one was bound to at once: it takes over from here. */
+  adopt(creation: WebViewCreation): void {
+    this.current = creation.events;
+    this.hold.decidesWebNavigations = creation.decidesWebNavigations;
+  }
+
+  /** Puts this web view into the engine's new window. */
+  bindTo(message: android.os.Message): void {
+    const transport = message.obj as android.webkit.WebView.WebViewTransport;
+    transport.setWebView(this.webView);
+    message.sendToTarget();
   }
 
   get isLoading(): boolean {
@@ -141,11 +184,20 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     (this.container.getParent() as android.view.ViewGroup | null)?.removeView(this.container);
   }
 
-  /** The app went to the background (true) or came back (false). */
+  /**
+   * The app went to the background (true) or came back (false). Pausing the
+   * view stops its animations and timers of the engine, not its media, so the
+   * page's media elements are paused as well.
+   */
   appBackgrounded(background: boolean): void {
-    if (!settingsPlan(this.options).pausesInBackground) return;
-    if (background) this.webView.onPause();
-    else this.webView.onResume();
+    if (this.disposed || !settingsPlan(this.options).pausesInBackground) return;
+    this.paused = background;
+    if (background) {
+      this.webView.evaluateJavascript(PAUSE_MEDIA_SCRIPT, null);
+      this.webView.onPause();
+    } else {
+      this.webView.onResume();
+    }
   }
 
   pageStarted(url: string | null): void {
@@ -167,6 +219,12 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
       handler(this.controller, url).catch((error: unknown) => this.reportFailure(error, 'load stop'));
   }
 
+  /**
+   * The renderer of `view` died. The web view is replaced by a fresh one (a
+   * dead one must not be used again) on the last address, a few times a
+   * minute; past that the page is left blank and the app hears of a main-frame
+   * load error, so the user sees the error overlay and can retry.
+   */
   rendererGone(view: android.webkit.WebView): void {
     // A web view replaced before may still report; only the one on show is replaced.
     if (this.disposed || view !== this.webView) return;
@@ -174,11 +232,20 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.webView = this.makeWebView();
     this.destroyWebView(dead);
     this.loading = false;
-    if (this.lastUrl !== null) this.webView.loadUrl(this.lastUrl);
+    if (this.restarts.tryTake(this.engine.nowMs())) {
+      if (this.lastUrl !== null) this.webView.loadUrl(this.lastUrl);
+      return;
+    }
+    const handler = this.current.onReceivedError;
+    handler?.(
+      this.controller,
+      { url: this.lastUrl, isForMainFrame: true },
+      { kind: 'generic', description: 'the page stopped working again and again' },
+    );
   }
 
   openWindow(message: android.os.Message): number {
-    return this.engine.openWindow(message);
+    return this.engine.openWindow(message, this);
   }
 
   refuseWindow(windowId: number): void {
@@ -196,14 +263,23 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     webView.setWebChromeClient(new AppChromeClient(this));
     webView.setDownloadListener(
       new android.webkit.DownloadListener({
-        onDownloadStart: (url, userAgent, contentDisposition, mimeType) =>
+        onDownloadStart: (url, _userAgent, contentDisposition, mimeType) =>
           this.downloadStarted(url, contentDisposition, mimeType),
       }),
     );
-    this.bridgeByHand = installBridge(webView, this.handlers, (error) =>
+    this.bridgeByHand = installBridge(webView, this.handlers, this.engine.siteOrigins, (error) =>
       this.reportFailure(error, 'page script bridge'),
     );
-    (this.refreshLayout ?? this.container).addView(webView, matchParent());
+    if (this.watchesInnerScroll)
+      installScrollWatch(webView, this.engine.siteOrigins, (data, isMainFrame) => {
+        this.innerScrolled = innerScrollReport(data, isMainFrame, this.innerScrolled);
+      });
+    // A web view made while the app is away (a renderer reclaimed in the background) starts paused too.
+    if (this.paused || (this.engine.inBackground() && settingsPlan(this.options).pausesInBackground)) {
+      this.paused = true;
+      webView.onPause();
+    }
+    this.stage.addView(webView, matchParent());
     return webView;
   }
 
@@ -211,17 +287,6 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     (webView.getParent() as android.view.ViewGroup | null)?.removeView(webView);
     webView.stopLoading();
     webView.destroy();
-  }
-
-  private bindWindow(windowId: number): void {
-    const message = this.engine.takeWindow(windowId);
-    if (message === null) {
-      this.reportFailure(new Error(`no pending window ${windowId}`), 'new window');
-      return;
-    }
-    const transport = message.obj as android.webkit.WebView.WebViewTransport;
-    transport.setWebView(this.webView);
-    message.sendToTarget();
   }
 
   private downloadStarted(url: string, contentDisposition: string | null, mimeType: string | null): void {
@@ -252,7 +317,11 @@ class AndroidWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    this.view.nativeWebView.reload();
+    const webView = this.view.nativeWebView;
+    // A web view that replaced a dead one may show no page yet: reloading means loading the last one.
+    const address = this.view.lastAddress;
+    if ((webView.getUrl() ?? null) === null && address !== null) webView.loadUrl(address);
+    else webView.reload();
   }
 
   async goBack(): Promise<void> {

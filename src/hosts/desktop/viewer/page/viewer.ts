@@ -15,9 +15,8 @@ import type { HostSnapshot } from '../../surfaces.js';
 
 type Input = SceneAppJson['input'];
 
-const token = new URLSearchParams(location.search).get('token') ?? '';
-const q = (path: string): string =>
-  `${path}${path.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+// Requests carry the session cookie the viewer's one-time address gave it.
+const q = (path: string): string => path;
 
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);

@@ -1,0 +1,308 @@
+/**
+ * The app on its site with a hostile site beside it, each on its own host
+ * names (mapped to one loopback server by the resolver rules), and the kinds
+ * of frame a page can hold. Each table shows a refusal and, in the same app,
+ * that the site's own page still gets what it asks for.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
+import { ALLOW, DO_NOT_ALLOW } from '../../../src/screens/home_screen/stranger_access.js';
+import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
+import { ChromiumBackedHost, until } from '../support/chromium_host.js';
+import { nth } from '../../support/nth.js';
+
+const SITE_HOST = 'demo.site.test';
+const OTHER_SUBDOMAIN = 'ads.site.test';
+const HOSTILE_HOST = 'attacker.test';
+
+/** Calls the blob handler and tells the parent what came of it; "absent" when the frame has no bridge. */
+const BRIDGE_PROBE = `(async () => {
+  let outcome = 'absent';
+  if (window.morvaneBridge) {
+    try { await window.morvaneBridge.callHandler('blobToBase64Handler', 'aGk=', 'text/plain'); outcome = 'resolved'; }
+    catch (error) { outcome = 'rejected'; }
+  }
+  (window.parent === window ? window : window.parent).postMessage({ probe: 'bridge', outcome }, '*');
+  window.outcome = outcome;
+})();`;
+
+/** Asks for the camera and tells the parent whether it got it. */
+const CAMERA_PROBE = `(async () => {
+  let outcome;
+  try { (await navigator.mediaDevices.getUserMedia({ video: true })).getTracks().forEach((t) => t.stop()); outcome = 'granted'; }
+  catch (error) { outcome = 'denied'; }
+  (window.parent === window ? window : window.parent).postMessage({ probe: 'camera', outcome }, '*');
+  window.outcome = outcome;
+})();`;
+
+const STORAGE_PROBE = `(window.parent === window ? window : window.parent).postMessage({ probe: 'storage', outcome: String(localStorage.getItem('morvane_app_version_name')) }, '*');`;
+
+function page(title: string, script = ''): string {
+  return `<!doctype html><html><head><title>${title}</title></head><body><p id="state">${title}</p><script>
+window.outcomes = [];
+addEventListener('message', (event) => { if (event.data && event.data.probe) window.outcomes.push(event.data); });
+${script}
+</script></body></html>`;
+}
+
+function startSites(): Promise<{ server: Server; port: number }> {
+  const server = createServer((request, response) => {
+    const host = (request.headers.host ?? '').split(':')[0];
+    const url = new URL(request.url ?? '/', 'http://any');
+    response.setHeader('content-type', 'text/html; charset=utf-8');
+    const probes: Record<string, string> = {
+      '/bridge': BRIDGE_PROBE,
+      '/camera': CAMERA_PROBE,
+      '/storage': STORAGE_PROBE,
+    };
+    if (probes[url.pathname] !== undefined) {
+      response.end(page(`${host} ${url.pathname}`, probes[url.pathname]));
+      return;
+    }
+    if (host === HOSTILE_HOST) {
+      response.end(
+        page(
+          'hostile',
+          `var morvane_push_notification_user_identity = 'mallory';
+window.bridgeOutcome = 'pending';
+(async () => { try { await window.morvaneBridge.callHandler('blobToBase64Handler', 'W0Rlc2t0b3AgRW50cnld', 'application/x-desktop'); return 'resolved'; } catch (e) { return window.morvaneBridge ? 'rejected' : 'absent'; } })().then((outcome) => { window.bridgeOutcome = outcome; });`,
+        ),
+      );
+      return;
+    }
+    response.end(page('site'));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve({ server, port: (server.address() as AddressInfo).port })),
+  );
+}
+
+let engine: ChromiumWebViewEngine;
+let sites: { server: Server; port: number };
+const at = (host: string, path = '/') => `http://${host}:${sites.port}${path}`;
+
+beforeAll(async () => {
+  sites = await startSites();
+  const origins = [SITE_HOST, OTHER_SUBDOMAIN, HOSTILE_HOST].map((host) => at(host, '')).join(',');
+  engine = await ChromiumWebViewEngine.start({
+    extraArgs: [
+      `--host-resolver-rules=MAP *.site.test 127.0.0.1 , MAP ${HOSTILE_HOST} 127.0.0.1 , MAP * ~NOTFOUND , EXCLUDE 127.0.0.1`,
+      // Plain HTTP here; the camera needs a secure context.
+      `--unsafely-treat-insecure-origin-as-secure=${origins}`,
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await engine?.close();
+  sites?.server.closeAllConnections();
+  await new Promise((resolve) => sites?.server.close(resolve));
+});
+
+async function appOnSite(overrides: SettingOverrides = {}): Promise<AppDriver> {
+  const host = new ChromiumBackedHost(engine);
+  host.permissions.answers = { camera: 'granted', microphone: 'granted', location: 'granted' };
+  const app = await startApp(
+    {
+      app_url: at(SITE_HOST),
+      allow_in_app_file_downloading: '1',
+      enable_file_download_notification: '0',
+      allow_in_app_camera_access: '1',
+      version_name: '7.0',
+      ...overrides,
+    },
+    { host },
+  );
+  await until(app, 'the site to load', () => !app.home.isLoading);
+  return app;
+}
+
+function inPage(app: AppDriver, script: string): Promise<unknown> {
+  return app.home.webViewController!.evaluateJavascript(script);
+}
+
+/** Adds a frame of the given kind to the page on show; the frame runs `probe`. */
+function addFrame(app: AppDriver, kind: string, probePath: string, probe: string): Promise<unknown> {
+  const allow = `f.allow = 'camera; microphone; geolocation';`;
+  const scripts: Record<string, string> = {
+    'a cross-site iframe': `const f = document.createElement('iframe'); ${allow} f.src = ${JSON.stringify(at(HOSTILE_HOST, probePath))}; document.body.append(f);`,
+    'a same-site iframe of another subdomain': `const f = document.createElement('iframe'); ${allow} f.src = ${JSON.stringify(at(OTHER_SUBDOMAIN, probePath))}; document.body.append(f);`,
+    'a srcdoc frame': `const f = document.createElement('iframe'); ${allow} f.srcdoc = ${JSON.stringify(`<script>${probe}</script>`)}; document.body.append(f);`,
+    'an about:blank frame written by a script': `const f = document.createElement('iframe'); ${allow} document.body.append(f); f.contentDocument.open(); f.contentDocument.write(${JSON.stringify(`<script>${probe}<\/script>`)}); f.contentDocument.close();`,
+  };
+  return inPage(app, `(() => { ${scripts[kind]} })()`);
+}
+
+async function outcomesOf(app: AppDriver, probe: string): Promise<string[]> {
+  const text = (await inPage(
+    app,
+    `JSON.stringify(window.outcomes.filter((o) => o.probe === ${JSON.stringify(probe)}).map((o) => o.outcome))`,
+  )) as string;
+  return JSON.parse(text) as string[];
+}
+
+const FRAME_KINDS = [
+  'a cross-site iframe',
+  'a same-site iframe of another subdomain',
+  'a srcdoc frame',
+  'an about:blank frame written by a script',
+];
+
+describe('the page bridge answers the site’s main frame only', () => {
+  it.each(FRAME_KINDS)('%s cannot save files; the site’s page then can', async (kind) => {
+    const app = await appOnSite();
+    await addFrame(app, kind, '/bridge', BRIDGE_PROBE);
+    await until(app, 'the frame’s probe', async () => (await outcomesOf(app, 'bridge')).length > 0);
+    expect(['absent', 'rejected']).toContain((await outcomesOf(app, 'bridge'))[0]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.settle();
+    expect(app.host.files.pickerOpened).toEqual([]);
+    // The site's own page, in the same app.
+    await inPage(app, BRIDGE_PROBE);
+    await until(app, 'the site’s save', () => app.host.files.files.size === 1);
+    expect(app.host.files.pickerRequests[0]?.site).toBe(at(SITE_HOST, ''));
+    expect([...app.host.files.files.keys()][0]).toMatch(/\.plain$/);
+  });
+
+  it('a foreign page in the main frame cannot save its launcher file, and gets no app values', async () => {
+    const app = await appOnSite();
+    await app.home.webViewController!.loadUrl(at(HOSTILE_HOST));
+    await until(app, 'the hostile page', async () => (await inPage(app, 'document.title')) === 'hostile');
+    await until(app, 'its load stop', () => !app.home.isLoading);
+    await until(
+      app,
+      'its call to end',
+      async () => (await inPage(app, 'window.bridgeOutcome')) !== 'pending',
+    );
+    expect(await inPage(app, 'window.bridgeOutcome')).toBe('rejected');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.settle();
+    expect(app.host.files.pickerOpened).toEqual([]);
+    expect(await inPage(app, `localStorage.getItem('morvane_app_version_name')`)).toBeNull();
+    // Back on the site: the values are there and saving works.
+    await app.home.webViewController!.loadUrl(at(SITE_HOST, '/again'));
+    await until(app, 'the site again', async () => (await inPage(app, 'document.title')) === 'site');
+    await until(
+      app,
+      'the app values',
+      async () => (await inPage(app, `localStorage.getItem('morvane_app_version_name')`)) === '7.0',
+    );
+    await inPage(app, BRIDGE_PROBE);
+    await until(app, 'the site’s save', () => app.host.files.files.size === 1);
+  });
+});
+
+describe('the upload address', () => {
+  it('a large save of the site leaves no secret in the page’s resource-timing entries', async () => {
+    const app = await appOnSite();
+    await inPage(
+      app,
+      `window.morvaneBridge.callHandler('blobToBase64Handler', 'QUFB'.repeat(100000), 'text/plain').then(() => { window.saved = true; }); 0`,
+    );
+    await until(app, 'the large save', () => app.host.files.files.size === 1);
+    const names = JSON.parse(
+      (await inPage(
+        app,
+        `JSON.stringify(performance.getEntriesByType('resource').map((entry) => entry.name))`,
+      )) as string,
+    ) as string[];
+    const uploadsSeen = names.filter((name) => name.startsWith('http://127.0.0.1'));
+    expect(uploadsSeen.length).toBeGreaterThan(0);
+    for (const name of uploadsSeen) expect(name).not.toMatch(/[0-9a-f]{32}/);
+  });
+});
+
+describe('values written into pages', () => {
+  it.each(FRAME_KINDS.slice(0, 2))('%s finds none of them in its storage', async (kind) => {
+    const app = await appOnSite();
+    await until(
+      app,
+      'the app values in the site',
+      async () => (await inPage(app, `localStorage.getItem('morvane_app_version_name')`)) === '7.0',
+    );
+    await addFrame(app, kind, '/storage', STORAGE_PROBE);
+    await until(app, 'the frame’s probe', async () => (await outcomesOf(app, 'storage')).length > 0);
+    expect(await outcomesOf(app, 'storage')).toEqual(['null']);
+  });
+});
+
+describe('the camera for a stranger', () => {
+  async function question(app: AppDriver): Promise<{ text: string; press: (label: string) => void }> {
+    await until(app, 'the question', () => app.view.dialogs.length === 1);
+    const dialog = nth(app.view.dialogs, 0);
+    if (dialog.kind !== 'alert' || dialog.content.kind !== 'text') throw new Error('no question');
+    return {
+      text: dialog.content.text,
+      press: (label) => dialog.actions.find((action) => action.label === label)!.onPress(),
+    };
+  }
+
+  async function showHostileCameraPage(app: AppDriver, path: string): Promise<void> {
+    await app.home.webViewController!.loadUrl(at(HOSTILE_HOST, path));
+    await until(app, 'the hostile page', async () =>
+      String(await inPage(app, 'document.title')).includes('/camera'),
+    );
+  }
+
+  it('a foreign page gets a question naming its origin; "Don\'t allow" denies it, and the site then gets the camera with none', async () => {
+    const app = await appOnSite();
+    await showHostileCameraPage(app, '/camera');
+    const asked = await question(app);
+    expect(asked.text).toContain(at(HOSTILE_HOST, ''));
+    asked.press(DO_NOT_ALLOW);
+    await until(app, 'the page’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+    expect(await outcomesOf(app, 'camera')).toEqual(['denied']);
+    expect(app.host.permissions.requests).toEqual([]);
+    // Asked again, the page is refused without a question.
+    await inPage(app, CAMERA_PROBE);
+    await until(app, 'the second answer', async () => (await outcomesOf(app, 'camera')).length > 1);
+    expect(await outcomesOf(app, 'camera')).toEqual(['denied', 'denied']);
+    expect(app.view.dialogs).toEqual([]);
+    // The site's page: no question, the usual flow.
+    await app.home.webViewController!.loadUrl(at(SITE_HOST, '/camera'));
+    await until(
+      app,
+      'the site’s answer',
+      async () => (await outcomesOf(app, 'camera').catch(() => [])).length > 0,
+    );
+    expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
+    expect(app.view.dialogs).toEqual([]);
+  });
+
+  it('"Allow" lets a foreign page use the camera', async () => {
+    const app = await appOnSite();
+    await showHostileCameraPage(app, '/camera');
+    (await question(app)).press(ALLOW);
+    await until(app, 'the page’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+    expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
+  });
+
+  it('a cross-site frame does not get the camera the site was given', async () => {
+    const app = await appOnSite();
+    await inPage(app, CAMERA_PROBE);
+    await until(app, 'the site’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+    expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
+    await addFrame(app, 'a cross-site iframe', '/camera', CAMERA_PROBE);
+    await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'camera')).length > 1);
+    expect(await outcomesOf(app, 'camera')).toEqual(['granted', 'denied']);
+  });
+});
+
+describe('a flood of windows', () => {
+  it('opens at most five popups, and the site’s page stays usable', async () => {
+    const app = await appOnSite({ allow_opening_popup_window: '1' });
+    await inPage(
+      app,
+      `for (let i = 0; i < 20; i++) window.open(${JSON.stringify(at(SITE_HOST, '/popup'))} + '?' + i); 0`,
+    );
+    await until(app, 'the popups', () => app.view.dialogs.length === 5);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await app.settle();
+    expect(app.view.dialogs).toHaveLength(5);
+    expect(app.view.messageBar?.text).toBe('This page tried to open too many windows.');
+    expect(await inPage(app, 'document.title')).toBe('site');
+  });
+});

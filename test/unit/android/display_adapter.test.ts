@@ -1,0 +1,160 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { AppView, ScreenView } from '../../../src/platform/view.js';
+import {
+  FakeViewGroup,
+  FakeWidget,
+  FakeWindowActivity,
+  insetsListeners,
+  installScreenRuntime,
+  loadNative,
+  windowInsets,
+} from './runtime_fakes.js';
+
+interface Display {
+  readonly root: FakeWidget;
+  render(view: AppView): void;
+  moveTo(activity: FakeWindowActivity): void;
+}
+type DisplayClass = new (
+  firstActivity: FakeWindowActivity,
+  activity: () => FakeWindowActivity,
+  assets: { fileFor(asset: string): string | null },
+  engine: { containerFor(key: string): null },
+  onClosed: () => void,
+) => Display;
+
+let AndroidDisplay: DisplayClass;
+
+beforeAll(async () => {
+  installScreenRuntime();
+  ({ AndroidDisplay } = await loadNative<{ AndroidDisplay: DisplayClass }>('screen/display.ts'));
+});
+
+const input = {
+  pressBack: () => {},
+  dismissDialog: () => {},
+  setDrawerOpen: () => {},
+} as unknown as AppView['input'];
+
+function screen(changes: Partial<ScreenView> = {}): AppView {
+  return {
+    route: '/home',
+    drawerOpen: false,
+    dialogs: [],
+    messageBar: null,
+    input,
+    screen: {
+      background: 0xffffffff,
+      drawer: null,
+      appBar: {
+        background: 0xff2196f3,
+        statusBar: { color: 0xff1976d2, iconBrightness: 'light', brightness: 'light' },
+        title: { text: 'Shop', color: 0xffffffff, size: 20, align: 'start', fillsTitleArea: false },
+      },
+      bottomBar: {
+        background: 0xffffffff,
+        selectedColor: 0xff2196f3,
+        unselectedColor: 0xff757575,
+        selectedIndex: 0,
+        iconSize: 24,
+        selectedLabelSize: 14,
+        unselectedLabelSize: 12,
+        showLabels: true,
+        items: [
+          {
+            icon: { kind: 'icon', font: 'MaterialIconsOutlined', codePoint: 0xe88a },
+            label: 'Home',
+            onTap: () => {},
+          },
+        ],
+      },
+      body: {
+        kind: 'safeArea',
+        left: true,
+        top: true,
+        right: true,
+        bottom: true,
+        child: { kind: 'placeholder' },
+      },
+      ...changes,
+    },
+  };
+}
+
+function shown(changes: Partial<ScreenView> = {}) {
+  const activity = new FakeWindowActivity();
+  let current = activity;
+  const display = new AndroidDisplay(
+    activity,
+    () => current,
+    { fileFor: () => null },
+    { containerFor: () => null },
+    () => {},
+  );
+  activity.content.addView(display.root);
+  display.render(screen(changes));
+  const drawerLayout = display.root.children[0] as FakeWidget;
+  const frame = drawerLayout.children[0] as FakeWidget;
+  const parts = {
+    appBar: () => frame.children[0] as FakeWidget,
+    body: () => frame.children[1] as FakeWidget,
+    bottomBar: () => frame.children[2] as FakeWidget,
+    frame,
+  };
+  const applyInsets = (bars: [number, number, number, number], keyboard = 0) =>
+    insetsListeners.get(display.root)?.onApplyWindowInsets(display.root, windowInsets(bars, keyboard));
+  return { display, activity, parts, applyInsets, switchTo: (next: FakeWindowActivity) => (current = next) };
+}
+
+describe('the screen edge to edge, as the toolkit lays out every activity', () => {
+  it('the app bar takes the status bar, the bottom bar the navigation bar, and the body neither again', () => {
+    const { parts, applyInsets } = shown();
+    applyInsets([0, 63, 0, 42]);
+    expect(parts.appBar().padding).toEqual([0, 63, 0, 0]);
+    expect(parts.appBar().minimumHeight).toBe(56 + 63);
+    expect(parts.body().padding).toEqual([0, 0, 0, 0]);
+    expect(parts.bottomBar().padding).toEqual([0, 0, 0, 42]);
+    expect(parts.frame.padding).toEqual([0, 0, 0, 0]);
+  });
+
+  it('the keyboard pushes the whole frame above it', () => {
+    const { parts, applyInsets } = shown();
+    applyInsets([0, 63, 0, 42], 900);
+    expect(parts.frame.padding).toEqual([0, 0, 0, 900]);
+    expect(parts.bottomBar().padding).toEqual([0, 0, 0, 0]);
+  });
+
+  it('a bar of height 0 is still the status bar strip, and a rebuild keeps the latest insets', () => {
+    const { display, parts, applyInsets } = shown();
+    applyInsets([0, 63, 0, 42]);
+    display.render(
+      screen({
+        appBar: {
+          background: 0xff2196f3,
+          toolbarHeight: 0,
+          statusBar: { iconBrightness: 'dark', brightness: 'dark' },
+        },
+        bottomBar: null,
+      }),
+    );
+    expect(parts.appBar().padding).toEqual([0, 63, 0, 0]);
+    expect(parts.appBar().minimumHeight).toBe(63);
+    expect(parts.body().padding).toEqual([0, 0, 0, 42]);
+  });
+});
+
+describe('a second activity in the same process', () => {
+  it('takes the screen over: the root leaves the old content view, the context and the status bar follow', () => {
+    const { display, activity, switchTo } = shown();
+    const next = new FakeWindowActivity();
+    switchTo(next);
+    expect(() => next.content.addView(display.root)).toThrow(/IllegalStateException/);
+    display.moveTo(next);
+    next.content.addView(display.root);
+    expect(display.root.getParent()).toBe(next.content);
+    expect(activity.content.children).toEqual([]);
+    expect(next.statusBar).toEqual({ color: 0xff1976d2 | 0, lightIcons: false });
+    expect(display.root.applyInsetsRequests).toBe(1);
+    expect(next.content).toBeInstanceOf(FakeViewGroup);
+  });
+});

@@ -1,0 +1,719 @@
+/**
+ * Stand-ins for what the NativeScript Android runtime hands to JavaScript, each
+ * behaving as the runtime's documentation and the Android reference describe
+ * it where that behaviour surprised the app's code:
+ *
+ * - a Java array is a proxy with `length` and an indexed getter, and no iterator;
+ * - a Java long outside (-2^53, 2^53) is an object whose `valueOf()` is NaN and
+ *   whose text is the exact value;
+ * - a Java method's overloads all reach the one JavaScript method that
+ *   overrides them (the arguments tell which one was called);
+ * - a view that already has a parent cannot be added to another
+ *   (`IllegalStateException`);
+ * - `SwipeRefreshLayout` picks its target child once, at its first layout,
+ *   and from then on lays out and asks only that child;
+ * - a destroyed web view never answers `evaluateJavascript`.
+ *
+ * `installAndroidRuntime()` puts the namespaces the adapters under
+ * `src/hosts/android/native/web_view/` use on the global object; those modules
+ * are then loaded with `loadNative()`, so that the Node type check (which does
+ * not know the Android SDK) never reads them.
+ */
+
+export function javaArray<T>(items: readonly T[]): { readonly length: number; [index: number]: T } {
+  return new Proxy(Object.create(null) as { length: number; [index: number]: T }, {
+    get(_target, property) {
+      if (property === 'length') return items.length;
+      if (typeof property === 'string' && /^\d+$/.test(property)) return items[Number(property)];
+      return undefined;
+    },
+  });
+}
+
+export function javaLong(value: bigint): number {
+  if (value > -(2n ** 53n) && value < 2n ** 53n) return Number(value);
+  const special = Object.create(Number.prototype) as Record<string, unknown>;
+  special.value = value.toString();
+  special.valueOf = () => NaN;
+  special.toString = () => value.toString();
+  return special as unknown as number;
+}
+
+export class FakeView {
+  parent: FakeViewGroup | null = null;
+  width = 0;
+  height = 0;
+  padding = [0, 0, 0, 0];
+  minimumHeight = 0;
+  focused = false;
+  scrolledDown = false;
+
+  getParent(): FakeViewGroup | null {
+    return this.parent;
+  }
+  setPadding(left: number, top: number, right: number, bottom: number): void {
+    this.padding = [left, top, right, bottom];
+  }
+  setMinimumHeight(height: number): void {
+    this.minimumHeight = height;
+  }
+  layout(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+  }
+  canScrollVertically(direction: number): boolean {
+    return direction < 0 && this.scrolledDown;
+  }
+  setBackgroundColor(): void {}
+  setElevation(): void {}
+  setVerticalScrollBarEnabled(): void {}
+  setHorizontalScrollBarEnabled(): void {}
+  setOverScrollMode(): void {}
+}
+
+export class FakeViewGroup extends FakeView {
+  readonly children: FakeView[] = [];
+
+  constructor(readonly context?: unknown) {
+    super();
+  }
+
+  addView(child: FakeView): void {
+    if (child.parent !== null)
+      throw new Error(
+        "java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child's parent first.",
+      );
+    child.parent = this;
+    this.children.push(child);
+  }
+  removeView(child: FakeView): void {
+    const index = this.children.indexOf(child);
+    if (index < 0) return;
+    this.children.splice(index, 1);
+    child.parent = null;
+  }
+  removeAllViews(): void {
+    for (const child of [...this.children]) this.removeView(child);
+  }
+  override layout(width: number, height: number): void {
+    super.layout(width, height);
+    for (const child of this.children) child.layout(width, height);
+  }
+}
+
+interface ScrollUpCallback {
+  canChildScrollUp(parent: unknown, child: unknown): boolean;
+}
+
+export class FakeSwipeRefreshLayout extends FakeViewGroup {
+  static OnRefreshListener = class {
+    constructor(readonly implementation: { onRefresh(): void }) {}
+  };
+  static OnChildScrollUpCallback = class implements ScrollUpCallback {
+    constructor(private readonly implementation: ScrollUpCallback) {}
+    canChildScrollUp(parent: unknown, child: unknown): boolean {
+      return this.implementation.canChildScrollUp(parent, child);
+    }
+  };
+
+  private target: FakeView | null = null;
+  private scrollUp: ScrollUpCallback | null = null;
+  enabled = true;
+
+  /** As the layout's ensureTarget: the first child, once; later children are never laid out. */
+  override layout(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    this.target ??= this.children[0] ?? null;
+    this.target?.layout(width, height);
+  }
+  /** Whether a pull would start: not while the target (or the callback) says it can scroll up. */
+  pullWouldStart(): boolean {
+    if (!this.enabled) return false;
+    const canScrollUp =
+      this.scrollUp !== null
+        ? this.scrollUp.canChildScrollUp(this, this.target)
+        : (this.target?.canScrollVertically(-1) ?? false);
+    return !canScrollUp;
+  }
+  setOnChildScrollUpCallback(callback: ScrollUpCallback): void {
+    this.scrollUp = callback;
+  }
+  setColorSchemeColors(): void {}
+  setProgressBackgroundColorSchemeColor(): void {}
+  setEnabled(enabled: boolean): void {
+    this.enabled = enabled;
+  }
+  setOnRefreshListener(): void {}
+  setRefreshing(): void {}
+}
+
+interface ScriptCallback {
+  onReceiveValue(value: string | null): void;
+}
+
+export class FakeWebView extends FakeView {
+  static readonly made: FakeWebView[] = [];
+  static HitTestResult = { SRC_ANCHOR_TYPE: 7, SRC_IMAGE_ANCHOR_TYPE: 8 };
+  static WebViewTransport = class {
+    webView: FakeWebView | null = null;
+    setWebView(webView: FakeWebView): void {
+      this.webView = webView;
+    }
+  };
+
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  readonly pendingScripts: Array<{ script: string; callback: ScriptCallback | null }> = [];
+  url: string | null = null;
+  destroyed = false;
+  paused = false;
+  stops = 0;
+  client: { shouldOverrideUrlLoading(view: unknown, request: unknown): boolean } | null = null;
+  chromeClient: {
+    onCreateWindow(view: unknown, isDialog: boolean, isUserGesture: boolean, message: unknown): boolean;
+  } | null = null;
+  readonly settings = new Proxy(
+    {},
+    {
+      get: () => () => {},
+    },
+  );
+
+  constructor(readonly context: unknown) {
+    super();
+    FakeWebView.made.push(this);
+  }
+
+  getSettings() {
+    return this.settings;
+  }
+  setWebViewClient(client: FakeWebView['client']): void {
+    this.client = client;
+  }
+  setWebChromeClient(client: FakeWebView['chromeClient']): void {
+    this.chromeClient = client;
+  }
+  setDownloadListener(): void {}
+  loadUrl(url: string): void {
+    this.loads.push(url);
+    this.url = url;
+  }
+  getUrl(): string | null {
+    return this.url;
+  }
+  reload(): void {
+    if (this.url !== null) this.loads.push(this.url);
+  }
+  stopLoading(): void {
+    this.stops++;
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  onPause(): void {
+    this.paused = true;
+  }
+  onResume(): void {
+    this.paused = false;
+  }
+  getHitTestResult() {
+    return null;
+  }
+  /** The engine answers on a later turn; a destroyed web view never does. */
+  evaluateJavascript(script: string, callback: ScriptCallback | null): void {
+    this.scripts.push(script);
+    if (!this.destroyed) this.pendingScripts.push({ script, callback });
+  }
+  answerScripts(value: string): void {
+    for (const { callback } of this.pendingScripts.splice(0)) callback?.onReceiveValue(value);
+  }
+}
+
+/** A message carrying a window transport; `sendToTarget` hands the web view in it to the engine. */
+export class FakeWindowMessage {
+  readonly obj = new FakeWebView.WebViewTransport();
+  sent = 0;
+  sendToTarget(): void {
+    this.sent++;
+  }
+}
+
+interface WebMessageListener {
+  onPostMessage(
+    view: unknown,
+    message: { getData(): string | null },
+    sourceOrigin: { toString(): string },
+    isMainFrame: boolean,
+    replyProxy: { postMessage(data: string): void },
+  ): void;
+}
+
+/** What the adapters registered with androidx.webkit, per web view. */
+export const webkit = {
+  listeners: [] as Array<{ webView: unknown; name: string; rules: string[]; listener: WebMessageListener }>,
+  startScripts: [] as Array<{ webView: unknown; rules: string[] }>,
+};
+
+class FakeHashSet<T> {
+  readonly items = new Set<T>();
+  add(item: T): boolean {
+    this.items.add(item);
+    return true;
+  }
+}
+
+/** An intent, as far as the app builds and reads them. */
+export class FakeIntent {
+  static ACTION_VIEW = 'android.intent.action.VIEW';
+  static CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+  static FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+  static FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
+  static EXTRA_EXCLUDE_COMPONENTS = 'android.intent.extra.EXCLUDE_COMPONENTS';
+  static createChooser(target: FakeIntent): FakeIntent {
+    const chooser = new FakeIntent('android.intent.action.CHOOSER');
+    chooser.extras.set('android.intent.extra.INTENT', target);
+    return chooser;
+  }
+
+  readonly categories: string[] = [];
+  readonly extras = new Map<string, unknown>();
+  flags = 0;
+  type: string | null = null;
+  component: string | null = null;
+
+  constructor(
+    readonly action: string | null = null,
+    public data: { toString(): string } | null = null,
+  ) {}
+  addCategory(category: string): void {
+    this.categories.push(category);
+  }
+  addFlags(flags: number): void {
+    this.flags |= flags;
+  }
+  setFlags(flags: number): void {
+    this.flags = flags;
+  }
+  getFlags(): number {
+    return this.flags;
+  }
+  setDataAndType(data: { toString(): string }, type: string): void {
+    this.data = data;
+    this.type = type;
+  }
+  setClassName(packageName: string, className: string): void {
+    this.component = `${packageName}/${className}`;
+  }
+  putExtra(name: string, value: unknown): void {
+    this.extras.set(name, value);
+  }
+  hasExtra(name: string): boolean {
+    return this.extras.has(name);
+  }
+  getStringExtra(name: string): string | null {
+    const value = this.extras.get(name);
+    return typeof value === 'string' ? value : null;
+  }
+  removeExtra(name: string): void {
+    this.extras.delete(name);
+  }
+  getAction(): string | null {
+    return this.action;
+  }
+  getDataString(): string | null {
+    return this.data?.toString() ?? null;
+  }
+  getExtras(): null {
+    return null;
+  }
+}
+
+/** A Java list as the runtime projects it: `size()` and `get(i)`. */
+export function javaList<T>(items: readonly T[]): { size(): number; get(index: number): T } {
+  return { size: () => items.length, get: (index) => items.at(index) as T };
+}
+
+/** Puts the runtime's namespaces for the web view adapters on the global object (once). */
+export function installAndroidRuntime(): void {
+  const global = globalThis as Record<string, unknown>;
+  if (global.android !== undefined) return;
+  const layoutParams = class {
+    static MATCH_PARENT = -1;
+    static WRAP_CONTENT = -2;
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+  };
+  global.NativeClass = () => (target: unknown) => target;
+  global.JavaProxy = () => (target: unknown) => target;
+  global.__native = (self: unknown) => self;
+  (Array as unknown as { create: unknown }).create = (_type: unknown, length: number) => new Array(length);
+  global.android = {
+    content: {
+      Intent: FakeIntent,
+      ComponentName: class {
+        constructor(
+          readonly packageName: string,
+          readonly className: string,
+        ) {}
+      },
+      ActivityNotFoundException: class extends Error {},
+      pm: { PackageManager: { MATCH_DEFAULT_ONLY: 0x10000, PERMISSION_GRANTED: 0 } },
+    },
+    app: { NotificationManager: { IMPORTANCE_HIGH: 4, IMPORTANCE_DEFAULT: 3, IMPORTANCE_LOW: 2 } },
+    os: { Build: { VERSION: { SDK_INT: 35 } } },
+    net: {
+      Uri: { parse: (text: string) => ({ toString: () => text, getHost: () => new URL(text).hostname }) },
+      http: {
+        SslError: {
+          SSL_NOTYETVALID: 0,
+          SSL_EXPIRED: 1,
+          SSL_IDMISMATCH: 2,
+          SSL_UNTRUSTED: 3,
+          SSL_DATE_INVALID: 4,
+          SSL_INVALID: 5,
+        },
+      },
+    },
+    view: {
+      View: { OVER_SCROLL_NEVER: 2, OVER_SCROLL_IF_CONTENT_SCROLLS: 1 },
+      ViewGroup: { LayoutParams: layoutParams },
+    },
+    widget: { FrameLayout: FakeViewGroup },
+    webkit: {
+      WebView: FakeWebView,
+      WebViewClient: class {
+        static ERROR_UNKNOWN = -1;
+        static ERROR_HOST_LOOKUP = -2;
+        static ERROR_UNSUPPORTED_AUTH_SCHEME = -3;
+        static ERROR_AUTHENTICATION = -4;
+        static ERROR_PROXY_AUTHENTICATION = -5;
+        static ERROR_CONNECT = -6;
+        static ERROR_IO = -7;
+        static ERROR_TIMEOUT = -8;
+        static ERROR_REDIRECT_LOOP = -9;
+        static ERROR_UNSUPPORTED_SCHEME = -10;
+        static ERROR_FAILED_SSL_HANDSHAKE = -11;
+        static ERROR_BAD_URL = -12;
+        static ERROR_FILE = -13;
+        static ERROR_FILE_NOT_FOUND = -14;
+        static ERROR_TOO_MANY_REQUESTS = -15;
+        static ERROR_UNSAFE_RESOURCE = -16;
+      },
+      WebChromeClient: class {},
+      WebSettings: {
+        MIXED_CONTENT_ALWAYS_ALLOW: 0,
+        MIXED_CONTENT_NEVER_ALLOW: 1,
+        LOAD_DEFAULT: -1,
+        LOAD_NO_CACHE: 2,
+      },
+      PermissionRequest: {
+        RESOURCE_VIDEO_CAPTURE: 'android.webkit.resource.VIDEO_CAPTURE',
+        RESOURCE_AUDIO_CAPTURE: 'android.webkit.resource.AUDIO_CAPTURE',
+        RESOURCE_PROTECTED_MEDIA_ID: 'android.webkit.resource.PROTECTED_MEDIA_ID',
+        RESOURCE_MIDI_SYSEX: 'android.webkit.resource.MIDI_SYSEX',
+      },
+      DownloadListener: class {
+        constructor(readonly implementation: unknown) {}
+      },
+      ValueCallback: class {
+        constructor(private readonly implementation: ScriptCallback) {}
+        onReceiveValue(value: string | null): void {
+          this.implementation.onReceiveValue(value);
+        }
+      },
+      CookieManager: { getInstance: () => ({ setAcceptThirdPartyCookies: () => {}, flush: () => {} }) },
+      URLUtil: { guessFileName: () => 'download' },
+    },
+  };
+  global.androidx = {
+    core: {
+      app: {
+        NotificationCompat: {
+          PRIORITY_HIGH: 1,
+          PRIORITY_DEFAULT: 0,
+          PRIORITY_LOW: -1,
+          GROUP_ALERT_ALL: 0,
+          GROUP_ALERT_SUMMARY: 1,
+          GROUP_ALERT_CHILDREN: 2,
+        },
+        NotificationManagerCompat: {},
+      },
+    },
+    swiperefreshlayout: { widget: { SwipeRefreshLayout: FakeSwipeRefreshLayout } },
+    webkit: {
+      WebViewFeature: {
+        WEB_MESSAGE_LISTENER: 'WEB_MESSAGE_LISTENER',
+        DOCUMENT_START_SCRIPT: 'DOCUMENT_START_SCRIPT',
+        isFeatureSupported: () => true,
+      },
+      WebViewCompat: {
+        WebMessageListener: class {
+          constructor(readonly implementation: WebMessageListener) {}
+          onPostMessage(...args: Parameters<WebMessageListener['onPostMessage']>): void {
+            this.implementation.onPostMessage(...args);
+          }
+        },
+        addWebMessageListener: (
+          webView: unknown,
+          name: string,
+          rules: FakeHashSet<string>,
+          listener: WebMessageListener,
+        ) => webkit.listeners.push({ webView, name, rules: [...rules.items], listener }),
+        addDocumentStartJavaScript: (webView: unknown, _script: string, rules: FakeHashSet<string>) =>
+          webkit.startScripts.push({ webView, rules: [...rules.items] }),
+      },
+    },
+  };
+  global.java = { util: { HashSet: FakeHashSet } };
+}
+
+/** Loads a module of the Android adapters by its path under `src/hosts/android/native/`. */
+export async function loadNative<T>(path: string): Promise<T> {
+  installAndroidRuntime();
+  const specifier = `../../../src/hosts/android/native/${path}`;
+  return (await import(/* @vite-ignore */ specifier)) as T;
+}
+
+interface ResolveInfo {
+  activityInfo: { packageName: string; name: string };
+}
+
+/**
+ * The package manager as the Android reference describes intent matching, for
+ * the few apps these tests install: a browser takes browsable web links, a PDF
+ * viewer takes VIEW + DEFAULT with its type (and, like viewers do, declares no
+ * BROWSABLE category), and the app itself declares the site's links.
+ */
+export const packageManager = {
+  defaultBrowser: null as ResolveInfo | null,
+  queryIntentActivities(intent: FakeIntent): { size(): number; get(index: number): ResolveInfo } {
+    const found: ResolveInfo[] = [];
+    const url = intent.getDataString() ?? '';
+    const browsable = intent.categories.includes(FakeIntent.CATEGORY_BROWSABLE);
+    if (/^https?:/.test(url)) {
+      found.push({ activityInfo: { packageName: 'org.browser', name: 'org.browser.Main' } });
+      found.push({ activityInfo: { packageName: 'com.other.browser', name: 'com.other.browser.Main' } });
+      found.push({ activityInfo: { packageName: 'app.morvane.shell', name: 'app.morvane.shell.Main' } });
+    }
+    if (intent.type === 'application/pdf' && !browsable)
+      found.push({ activityInfo: { packageName: 'com.pdf', name: 'com.pdf.Viewer' } });
+    return javaList(found);
+  },
+  resolveActivity(intent: FakeIntent): ResolveInfo | null {
+    return /^https?:/.test(intent.getDataString() ?? '') ? this.defaultBrowser : null;
+  },
+};
+
+export const fakeContext = {
+  getPackageManager: () => packageManager,
+  getPackageName: () => 'app.morvane.shell',
+};
+
+type Handler = (args: Record<string, unknown>) => void;
+const handlers = new Map<string, Set<Handler>>();
+
+/** The toolkit's Application, as far as the adapters use it: its activities and its events. */
+export const fakeApplication = {
+  inBackground: false,
+  on: () => {},
+  android: {
+    startActivity: undefined as unknown,
+    foregroundActivity: undefined as unknown,
+    nativeApp: { getApplicationContext: () => fakeContext },
+    on(event: string, handler: Handler): void {
+      const set = handlers.get(event) ?? new Set<Handler>();
+      set.add(handler);
+      handlers.set(event, set);
+    },
+    off(event: string, handler: Handler): void {
+      handlers.get(event)?.delete(handler);
+    },
+    emit(event: string, args: Record<string, unknown>): void {
+      for (const handler of handlers.get(event) ?? []) handler(args);
+    },
+  },
+};
+
+/** An activity that records what it starts. */
+export class FakeActivity {
+  readonly started: FakeIntent[] = [];
+  constructor(readonly intent: FakeIntent = new FakeIntent('android.intent.action.MAIN')) {}
+  getIntent(): FakeIntent {
+    return this.intent;
+  }
+  startActivity(intent: FakeIntent): void {
+    this.started.push(intent);
+  }
+}
+
+/**
+ * A widget of the toolkit: children, padding and minimum height behave as in
+ * a view group; every other setter (colours, text, gravity, listeners) is
+ * accepted and ignored, so the screen's builders can run unchanged.
+ */
+export class FakeWidget extends FakeViewGroup {
+  static readonly VERTICAL = 1;
+  static readonly HORIZONTAL = 0;
+  static LayoutParams = class {
+    weight = 0;
+    gravity = 0;
+    constructor(
+      public width: number,
+      public height: number,
+    ) {}
+    setMargins(): void {}
+    setMarginStart(): void {}
+    setMarginEnd(): void {}
+  };
+  applyInsetsRequests = 0;
+
+  constructor(context?: unknown) {
+    super(context);
+    return new Proxy(this, {
+      get(target, property, receiver) {
+        if (property in target) return Reflect.get(target, property, receiver) as unknown;
+        return () => undefined;
+      },
+    });
+  }
+  findFocus(): null {
+    return null;
+  }
+  requestApplyInsets(): void {
+    this.applyInsetsRequests++;
+  }
+}
+
+/** A drawer layout: a widget with the drawer's constants and listener. */
+export class FakeDrawerLayout extends FakeWidget {
+  static LOCK_MODE_UNLOCKED = 0;
+  static LOCK_MODE_LOCKED_CLOSED = 1;
+  static DrawerListener = class {
+    constructor(readonly implementation: unknown) {}
+  };
+}
+
+/** The window insets an edge-to-edge activity receives, by the insets type masks of WindowInsetsCompat.Type. */
+export const INSETS_TYPE = { systemBars: 0x7, displayCutout: 0x80, ime: 0x8 };
+
+export function windowInsets(bars: [number, number, number, number], keyboard = 0) {
+  return {
+    getInsets(types: number) {
+      if (types === INSETS_TYPE.ime) return { left: 0, top: 0, right: 0, bottom: keyboard };
+      const [left, top, right, bottom] = bars;
+      return { left, top, right, bottom };
+    },
+    isVisible: (types: number) => types === INSETS_TYPE.ime && keyboard > 0,
+  };
+}
+
+type InsetsListener = {
+  onApplyWindowInsets(view: unknown, insets: ReturnType<typeof windowInsets>): unknown;
+};
+
+/** The insets listeners the adapters set, by view. */
+export const insetsListeners = new Map<unknown, InsetsListener>();
+
+/** An activity with a window and a content view, and the context wrapper that can follow activities. */
+export class FakeWindowActivity extends FakeActivity {
+  readonly content = new FakeViewGroup();
+  readonly statusBar = { color: null as number | null, lightIcons: null as boolean | null };
+  getWindow() {
+    return {
+      setStatusBarColor: (color: number) => (this.statusBar.color = color),
+      getDecorView: () => this,
+    };
+  }
+  getResources() {
+    return { getDisplayMetrics: () => ({ density: 1 }) };
+  }
+  finish(): void {}
+}
+
+/** A namespace of the runtime stand-in, which `installAndroidRuntime` has made. */
+function part(root: Record<string, unknown>, name: string): Record<string, unknown> {
+  const found = root[name];
+  if (typeof found !== 'object' || found === null) throw new Error(`no ${name} in the runtime stand-in`);
+  return found as Record<string, unknown>;
+}
+
+/** Adds the screen's widgets to the runtime stand-in (call before loading the display). */
+export function installScreenRuntime(): void {
+  installAndroidRuntime();
+  const global = globalThis as unknown as Record<string, Record<string, Record<string, unknown>>>;
+  const android = part(global, 'android');
+  const androidx = part(global, 'androidx');
+  Object.assign(part(android, 'widget'), {
+    FrameLayout: FakeWidget,
+    LinearLayout: FakeWidget,
+    TextView: FakeWidget,
+    ScrollView: FakeWidget,
+    Space: FakeWidget,
+    ImageView: FakeWidget,
+  });
+  Object.assign(part(android, 'view'), {
+    Gravity: { START: 1, END: 2, TOP: 4, BOTTOM: 8, CENTER: 16, CENTER_VERTICAL: 32, CENTER_HORIZONTAL: 64 },
+    View: Object.assign(FakeWidget, {
+      OVER_SCROLL_NEVER: 2,
+      OVER_SCROLL_IF_CONTENT_SCROLLS: 1,
+      OnClickListener: class {
+        constructor(readonly implementation: unknown) {}
+      },
+    }),
+  });
+  Object.assign(part(android, 'content'), {
+    MutableContextWrapper: class {
+      constructor(public base: FakeWindowActivity) {}
+      setBaseContext(base: FakeWindowActivity): void {
+        this.base = base;
+      }
+      getResources() {
+        return this.base.getResources();
+      }
+      getAssets() {
+        return null;
+      }
+    },
+  });
+  android.util = { TypedValue: { COMPLEX_UNIT_SP: 2, COMPLEX_UNIT_DIP: 1 } };
+  android.graphics = {
+    Color: { WHITE: -1, TRANSPARENT: 0 },
+    Typeface: {
+      DEFAULT_BOLD: {},
+      createFromAsset: () => {
+        throw new Error('no such asset');
+      },
+    },
+  };
+  androidx.drawerlayout = { widget: { DrawerLayout: FakeDrawerLayout } };
+  Object.assign(part(androidx, 'core'), {
+    view: {
+      ViewCompat: {
+        setOnApplyWindowInsetsListener: (view: unknown, listener: InsetsListener) =>
+          insetsListeners.set(view, listener),
+      },
+      OnApplyWindowInsetsListener: class {
+        constructor(private readonly implementation: InsetsListener) {}
+        onApplyWindowInsets(view: unknown, insets: ReturnType<typeof windowInsets>): unknown {
+          return this.implementation.onApplyWindowInsets(view, insets);
+        }
+      },
+      WindowInsetsCompat: {
+        CONSUMED: { consumed: true },
+        Type: {
+          systemBars: () => INSETS_TYPE.systemBars,
+          displayCutout: () => INSETS_TYPE.displayCutout,
+          ime: () => INSETS_TYPE.ime,
+        },
+      },
+      WindowCompat: {
+        getInsetsController: (_window: unknown, decor: FakeWindowActivity) => ({
+          setAppearanceLightStatusBars: (light: boolean) => (decor.statusBar.lightIcons = light),
+        }),
+      },
+    },
+  });
+}

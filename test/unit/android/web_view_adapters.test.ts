@@ -1,0 +1,347 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type {
+  NavigationAnswer,
+  PullToRefreshController,
+  WebViewCreation,
+  WebViewEvents,
+  WebViewInstance,
+} from '../../../src/platform/webview.js';
+import { webViewOptions } from './web_view_options.js';
+import {
+  FakeSwipeRefreshLayout,
+  FakeViewGroup,
+  FakeWebView,
+  FakeWindowMessage,
+  loadNative,
+  webkit,
+} from './runtime_fakes.js';
+import { nth } from '../../support/nth.js';
+
+/** The adapters' surface the tests drive (the modules are loaded at run time, see runtime_fakes.ts). */
+interface NativeWebView extends WebViewInstance {
+  readonly container: FakeViewGroup;
+  readonly nativeWebView: FakeWebView;
+  rendererGone(view: FakeWebView): void;
+  addHandler(name: string, handler: (args: unknown[]) => unknown): void;
+}
+interface Engine {
+  create(creation: WebViewCreation): Promise<NativeWebView>;
+  createPullToRefreshController(options: {
+    color: number;
+    backgroundColor: number;
+    enabled: boolean;
+  }): PullToRefreshController;
+  appBackgrounded(background: boolean): void;
+}
+interface EngineModule {
+  AndroidWebViewEngine: new (
+    context: () => unknown,
+    reportFailure: (error: unknown, label: string) => void,
+    siteUrl: string,
+  ) => Engine;
+}
+
+const SITE = 'https://shop.example.co.uk/';
+let AndroidWebViewEngine: EngineModule['AndroidWebViewEngine'];
+
+beforeAll(async () => {
+  ({ AndroidWebViewEngine } = await loadNative<EngineModule>('web_view/engine.ts'));
+});
+
+beforeEach(() => {
+  FakeWebView.made.length = 0;
+  webkit.listeners.length = 0;
+  webkit.startScripts.length = 0;
+});
+
+function engineWith() {
+  const failures: Array<[unknown, string]> = [];
+  const engine = new AndroidWebViewEngine(
+    () => ({ kind: 'context' }),
+    (error, label) => failures.push([error, label]),
+    SITE,
+  );
+  return { engine, failures };
+}
+
+function creation(events: WebViewEvents = {}, extra: Partial<WebViewCreation> = {}): WebViewCreation {
+  return {
+    key: 'home',
+    initialUrl: `${SITE}start`,
+    options: webViewOptions(),
+    pullToRefresh: null,
+    events,
+    decidesWebNavigations: true,
+    ...extra,
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('a web view whose renderer died', () => {
+  it('with pull-to-refresh on, the replacement is laid out where the dead one was, and the pull asks the page', async () => {
+    const { engine } = engineWith();
+    const pull = engine.createPullToRefreshController({ color: 0, backgroundColor: 0, enabled: true });
+    const view = await engine.create(
+      creation({}, { pullToRefresh: { controller: pull, onRefresh: () => {} } }),
+    );
+    view.container.layout(1080, 1920);
+    const dead = view.nativeWebView;
+    view.rendererGone(dead);
+    view.container.layout(1080, 1920);
+
+    const fresh = view.nativeWebView;
+    expect(fresh).not.toBe(dead);
+    expect(dead.destroyed).toBe(true);
+    expect([fresh.width, fresh.height]).toEqual([1080, 1920]);
+    expect(fresh.loads).toEqual([`${SITE}start`]);
+
+    const refresh = view.container.children[0] as FakeSwipeRefreshLayout;
+    fresh.scrolledDown = true;
+    expect(refresh.pullWouldStart()).toBe(false);
+    fresh.scrolledDown = false;
+    expect(refresh.pullWouldStart()).toBe(true);
+  });
+
+  it('no pull starts from a touch in an inner element scrolled down, though the document is at its top', async () => {
+    const { engine } = engineWith();
+    const pull = engine.createPullToRefreshController({ color: 0, backgroundColor: 0, enabled: true });
+    const view = await engine.create(
+      creation({}, { pullToRefresh: { controller: pull, onRefresh: () => {} } }),
+    );
+    view.container.layout(1080, 1920);
+    const refresh = view.container.children[0] as FakeSwipeRefreshLayout;
+    const watch = webkit.listeners.find((entry) => entry.name === 'morvaneScrollPort');
+    expect(watch?.rules).toEqual(['https://example.co.uk', 'https://*.example.co.uk']);
+    const touch = (data: string, isMainFrame = true) =>
+      watch?.listener.onPostMessage(
+        view.nativeWebView,
+        { getData: () => data },
+        { toString: () => SITE },
+        isMainFrame,
+        {
+          postMessage: () => {},
+        },
+      );
+    touch('1');
+    expect(refresh.pullWouldStart()).toBe(false);
+    touch('0', false);
+    expect(refresh.pullWouldStart()).toBe(false);
+    touch('0');
+    expect(refresh.pullWouldStart()).toBe(true);
+  });
+
+  it('is brought back three times a minute; the next death shows a main-frame error, and retry loads the page', async () => {
+    const { engine } = engineWith();
+    const errors: Array<{ url: string | null; isForMainFrame: boolean | null }> = [];
+    const view = await engine.create(creation({ onReceivedError: (_c, request) => errors.push(request) }));
+    for (let death = 1; death <= 3; death++) {
+      view.rendererGone(view.nativeWebView);
+      expect(view.nativeWebView.loads).toEqual([`${SITE}start`]);
+    }
+    expect(errors).toEqual([]);
+
+    view.rendererGone(view.nativeWebView);
+    expect(view.nativeWebView.loads).toEqual([]);
+    expect(errors).toEqual([{ url: `${SITE}start`, isForMainFrame: true }]);
+
+    await view.controller.reload();
+    expect(view.nativeWebView.loads).toEqual([`${SITE}start`]);
+  });
+
+  it('a late report from a web view already replaced changes nothing', async () => {
+    const { engine } = engineWith();
+    const view = await engine.create(creation());
+    const first = view.nativeWebView;
+    view.rendererGone(first);
+    const second = view.nativeWebView;
+    view.rendererGone(first);
+    expect(view.nativeWebView).toBe(second);
+  });
+});
+
+describe('new windows', () => {
+  function openWindow(view: NativeWebView) {
+    const message = new FakeWindowMessage();
+    const taken = view.nativeWebView.chromeClient!.onCreateWindow(view.nativeWebView, false, true, message);
+    return { message, taken };
+  }
+
+  it('each window is bound at once; one the app refuses is released, and the next popup is bound again', async () => {
+    const { engine } = engineWith();
+    const answers: boolean[] = [false, true];
+    const windowIds: number[] = [];
+    const view = await engine.create(
+      creation({
+        onCreateWindow: async (_controller, action) => {
+          windowIds.push(action.windowId);
+          return answers.shift()!;
+        },
+      }),
+    );
+    const refused = openWindow(view);
+    expect(refused.taken).toBe(true);
+    expect(refused.message.sent).toBe(1);
+    const throwaway = refused.message.obj.webView!;
+    await flush();
+    await flush();
+    expect(throwaway.destroyed).toBe(true);
+
+    const accepted = openWindow(view);
+    expect(accepted.message.sent).toBe(1);
+    await flush();
+    const bound = accepted.message.obj.webView!;
+    expect(bound.destroyed).toBe(false);
+    const popup = await engine.create(
+      creation({}, { key: 'popup', initialUrl: undefined, windowId: windowIds[1] }),
+    );
+    expect(popup.nativeWebView).toBe(bound);
+  });
+
+  it('a window id that was refused cannot be bound later', async () => {
+    const { engine } = engineWith();
+    let windowId = 0;
+    const view = await engine.create(
+      creation({
+        onCreateWindow: async (_controller, action) => {
+          windowId = action.windowId;
+          return false;
+        },
+      }),
+    );
+    openWindow(view);
+    await flush();
+    await expect(engine.create(creation({}, { key: 'popup', windowId }))).rejects.toThrow(
+      'no pending window',
+    );
+  });
+});
+
+describe('the page bridge on the engine', () => {
+  async function bridged() {
+    const { engine } = engineWith();
+    const view = await engine.create(creation());
+    view.addHandler('save', () => 'saved');
+    const registered = nth(webkit.listeners, 0);
+    const post = async (origin: string, isMainFrame: boolean) => {
+      const replies: string[] = [];
+      registered.listener.onPostMessage(
+        view.nativeWebView,
+        { getData: () => JSON.stringify({ id: 1, name: 'save', args: [] }) },
+        { toString: () => origin },
+        isMainFrame,
+        { postMessage: (data) => replies.push(data) },
+      );
+      await flush();
+      return JSON.parse(nth(replies, 0)) as { ok: boolean; error?: string };
+    };
+    return { registered: registered, post };
+  }
+
+  it('is offered to the site origins only, for the port and for the page script alike', async () => {
+    const { registered } = await bridged();
+    expect(registered.rules).toEqual(['https://example.co.uk', 'https://*.example.co.uk']);
+    expect(webkit.startScripts.map((script) => script.rules)).toEqual([registered.rules]);
+  });
+
+  it.each([
+    ['the site main frame', 'https://shop.example.co.uk', true, true],
+    ['another subdomain of the site', 'https://www.example.co.uk', true, true],
+    ['a sub-frame of the site', 'https://shop.example.co.uk', false, false],
+    ['another site under the same suffix', 'https://evil.co.uk', true, false],
+    ['the site over http', 'http://shop.example.co.uk', true, false],
+  ])('a call from %s (%s, main frame %s) is let through: %s', async (_, origin, isMainFrame, ok) => {
+    const { post } = await bridged();
+    expect((await post(origin, isMainFrame)).ok).toBe(ok);
+  });
+});
+
+describe('navigations offered by the engine', () => {
+  async function offering(answer: NavigationAnswer = 'cancel') {
+    const { engine } = engineWith();
+    const asked: Array<string | null> = [];
+    const view = await engine.create(
+      creation({
+        shouldOverrideUrlLoading: async (_controller, action) => {
+          asked.push(action.request.url);
+          return answer;
+        },
+      }),
+    );
+    const client = view.nativeWebView.client!;
+    const request = (url: string, isForMainFrame: boolean) => ({
+      getUrl: () => ({ toString: () => url }),
+      isForMainFrame: () => isForMainFrame,
+      isRedirect: () => false,
+    });
+    return { view, client, request, asked };
+  }
+
+  it.each([
+    ['an advert frame launching an app', 'intent://scan/#Intent;package=x;end', true],
+    ['a frame running a command link', 'morvane-share:hello', true],
+    ['a frame loading a page', 'https://ads.example/frame', false],
+  ])('%s: no decision is asked, nothing happens outside', async (_, url, dropped) => {
+    const { view, client, request, asked } = await offering('allow');
+    expect(client.shouldOverrideUrlLoading(view.nativeWebView, request(url, false))).toBe(dropped);
+    await flush();
+    expect(asked).toEqual([]);
+    expect(view.nativeWebView.loads).toEqual([`${SITE}start`]);
+  });
+
+  it('the older overload, with the URL text, is a main-frame navigation', async () => {
+    const { view, client, asked } = await offering('cancel');
+    expect(client.shouldOverrideUrlLoading(view.nativeWebView, 'tel:+15550100')).toBe(true);
+    await flush();
+    expect(asked).toEqual(['tel:+15550100']);
+  });
+
+  it('a main-frame web navigation the app refuses goes on at first, and is stopped in the same turn', async () => {
+    const { view, client, request } = await offering('cancel');
+    expect(
+      client.shouldOverrideUrlLoading(view.nativeWebView, request('https://outside.example/', true)),
+    ).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(view.nativeWebView.stops).toBe(1);
+    expect(view.nativeWebView.loads).toEqual([`${SITE}start`]);
+  });
+});
+
+describe('the web view in the background and after it is closed', () => {
+  it('pauses the page and its media when the app leaves, and a web view made while away starts paused', async () => {
+    const { engine } = engineWith();
+    const view = await engine.create(
+      creation({}, { options: webViewOptions({ allowBackgroundAudioPlaying: false }) }),
+    );
+    engine.appBackgrounded(true);
+    expect(view.nativeWebView.paused).toBe(true);
+    expect(view.nativeWebView.scripts.some((script) => script.includes('.pause()'))).toBe(true);
+
+    view.rendererGone(view.nativeWebView);
+    expect(view.nativeWebView.paused).toBe(true);
+    engine.appBackgrounded(false);
+    expect(view.nativeWebView.paused).toBe(false);
+  });
+
+  it('keeps playing in the background when background audio is allowed', async () => {
+    const { engine } = engineWith();
+    const view = await engine.create(
+      creation({}, { options: webViewOptions({ allowBackgroundAudioPlaying: true }) }),
+    );
+    engine.appBackgrounded(true);
+    expect(view.nativeWebView.paused).toBe(false);
+    expect(view.nativeWebView.scripts).toEqual([]);
+  });
+
+  it('a call on a closed web view fails at once instead of waiting for ever', async () => {
+    const { engine } = engineWith();
+    const view = await engine.create(creation());
+    const running = view.controller.evaluateJavascript('1 + 1');
+    view.nativeWebView.answerScripts('2');
+    await expect(running).resolves.toBe(2);
+    await view.dispose();
+    await expect(view.controller.evaluateJavascript('1 + 1')).rejects.toThrow('closed');
+    await expect(view.controller.getUrl()).rejects.toThrow('closed');
+  });
+});

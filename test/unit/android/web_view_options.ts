@@ -1,0 +1,23 @@
+import type { WebViewOptions } from '../../../src/platform/webview.js';
+
+/** A web view option set as the home screen builds it, with `changes` over it. */
+export function webViewOptions(changes: Partial<WebViewOptions> = {}): WebViewOptions {
+  return {
+    javaScriptCanOpenWindowsAutomatically: true,
+    supportZoom: false,
+    useOnDownloadStart: true,
+    mediaPlaybackRequiresUserGesture: false,
+    verticalScrollBarEnabled: true,
+    horizontalScrollBarEnabled: false,
+    useShouldOverrideUrlLoading: true,
+    cacheEnabled: true,
+    userAgent: '',
+    mixedContentMode: 'alwaysAllow',
+    allowBackgroundAudioPlaying: false,
+    supportMultipleWindows: true,
+    allowsInlineMediaPlayback: true,
+    disallowOverScroll: true,
+    disableDefaultErrorPage: true,
+    ...changes,
+  };
+}

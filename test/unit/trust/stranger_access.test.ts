@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { ALLOW, DO_NOT_ALLOW, strangerAccessText } from '../../../src/screens/home_screen/stranger_access.js';
+import { startApp, type AppDriver } from '../../support/app.js';
+import { alertDialog } from '../../support/services.js';
+
+const ALL_ON = {
+  allow_in_app_camera_access: '1',
+  allow_in_app_microphone_access: '1',
+  allow_in_app_location_access: '1',
+};
+
+type Ask = (app: AppDriver, origin: string) => Promise<boolean>;
+
+const asks: Array<{ device: string; ask: Ask; permission: string }> = [
+  {
+    device: 'camera',
+    permission: 'camera',
+    ask: async (app, origin) => (await app.webView.permission(['CAMERA'], origin))?.action === 'grant',
+  },
+  {
+    device: 'microphone',
+    permission: 'microphone',
+    ask: async (app, origin) => (await app.webView.permission(['MICROPHONE'], origin))?.action === 'grant',
+  },
+  {
+    device: 'camera and microphone',
+    permission: 'camera',
+    ask: async (app, origin) =>
+      (await app.webView.permission(['CAMERA', 'MICROPHONE'], origin))?.action === 'grant',
+  },
+  {
+    device: 'location',
+    permission: 'location',
+    ask: async (app, origin) => (await app.webView.geolocation(origin))?.allow === true,
+  },
+];
+
+function questionText(app: AppDriver): string | null {
+  const dialog = app.host.display.topDialog;
+  if (!dialog || dialog.kind !== 'alert' || dialog.content.kind !== 'text') return null;
+  return dialog.content.text;
+}
+
+async function press(app: AppDriver, label: string): Promise<void> {
+  const button = alertDialog(app).dialog.actions.find((action) => action.label === label);
+  if (!button) throw new Error(`no button "${label}"`);
+  button.onPress();
+  await app.settle();
+}
+
+async function allGranted(): Promise<AppDriver> {
+  const app = await startApp(ALL_ON);
+  app.host.permissions.answers = { camera: 'granted', microphone: 'granted', location: 'granted' };
+  return app;
+}
+
+describe('a page that is not the site asks for a device', () => {
+  it.each(asks)(
+    '$device: the user is asked by origin; "Allow" goes on to the usual flow',
+    async ({ device, ask, permission }) => {
+      const app = await allGranted();
+      const answer = ask(app, 'https://attacker.test');
+      await app.settle();
+      expect(questionText(app)).toBe(strangerAccessText('https://attacker.test', device as never));
+      expect(app.host.permissions.requests).toEqual([]);
+      await press(app, ALLOW);
+      expect(await answer).toBe(true);
+      expect(app.host.permissions.requests).toEqual([permission]);
+      // Held for the origin: asked again, the page gets the answer with no question.
+      const again = ask(app, 'https://attacker.test');
+      await app.settle();
+      expect(app.host.display.topDialog).toBeUndefined();
+      expect(await again).toBe(true);
+    },
+  );
+
+  it.each(asks)('$device: "Don\'t allow" refuses, holds, and the site still gets it', async ({ ask }) => {
+    const app = await allGranted();
+    const answer = ask(app, 'http://news.site.test');
+    await app.settle();
+    await press(app, DO_NOT_ALLOW);
+    expect(await answer).toBe(false);
+    const again = ask(app, 'http://news.site.test');
+    await app.settle();
+    expect(app.host.display.topDialog).toBeUndefined();
+    expect(await again).toBe(false);
+    expect(app.host.permissions.requests).toEqual([]);
+    // The site's own page: the usual flow, no question.
+    const own = ask(app, 'https://news.site.test');
+    await app.settle();
+    expect(app.host.display.topDialog).toBeUndefined();
+    expect(await own).toBe(true);
+  });
+
+  it('the answer holds until the app ends: a fresh home screen does not ask again', async () => {
+    const app = await allGranted();
+    const answer = app.webView.permission(['CAMERA'], 'https://attacker.test');
+    await app.settle();
+    await press(app, DO_NOT_ALLOW);
+    await answer;
+    app.running.navigator.replaceTop(app.home.context, '/home');
+    await app.settle();
+    const again = app.webView.permission(['CAMERA'], 'https://attacker.test');
+    await app.settle();
+    expect(app.host.display.topDialog).toBeUndefined();
+    expect((await again)?.action).toBe('deny');
+  });
+
+  it('a question closed without an answer refuses once and is asked again; a flood shows one question', async () => {
+    const app = await allGranted();
+    const flood = Array.from({ length: 50 }, () =>
+      app.webView.permission(['CAMERA'], 'https://attacker.test'),
+    );
+    await app.settle();
+    expect(app.view.dialogs).toHaveLength(1);
+    app.view.input.dismissDialog();
+    await app.settle();
+    expect((await Promise.all(flood)).map((answer) => answer?.action)).toEqual(Array(50).fill('deny'));
+    const again = app.webView.permission(['CAMERA'], 'https://attacker.test');
+    await app.settle();
+    expect(app.view.dialogs).toHaveLength(1);
+    await press(app, ALLOW);
+    expect((await again)?.action).toBe('grant');
+  });
+
+  it('each origin is asked about by its own name', async () => {
+    const app = await allGranted();
+    const first = app.webView.permission(['CAMERA'], 'https://one.test');
+    await app.settle();
+    await press(app, ALLOW);
+    await first;
+    const second = app.webView.geolocation('https://two.test');
+    await app.settle();
+    expect(questionText(app)).toBe(strangerAccessText('https://two.test', 'location'));
+    await press(app, DO_NOT_ALLOW);
+    expect(await second).toEqual({ origin: 'https://two.test', allow: false, retain: false });
+  });
+});
