@@ -126,6 +126,91 @@ describe('navigation decision', () => {
   });
 });
 
+describe('navigation decision while the page still loads', () => {
+  /** A page of links whose load never ends (an image that never comes), loaded by the app. */
+  async function openLoadingLinks(extra: Parameters<typeof openView>[2] = {}): Promise<RecordedView> {
+    const view = await openView(engine, site.url('/links.html'), extra);
+    await view.controller.loadUrl(site.url('/loading-links.html'));
+    await waitFor(
+      'the loading page shown',
+      async () =>
+        (await view.evaluate(
+          `location.pathname === '/loading-links.html' && !!document.getElementById('script')`,
+        )) === true,
+    );
+    expect(await view.controller.isLoading()).toBe(true);
+    view.clearLog();
+    return view;
+  }
+
+  it.each(triggers)('offers %s and loads it when allowed', async (_name, marker, trigger) => {
+    const view = await openLoadingLinks();
+    await trigger(view);
+    await view.stopped(marker);
+    expect(view.ofType('decision').map((d) => d.url)).toEqual([expect.stringContaining(marker)]);
+    expect(view.ofType('start').map((e) => e.url)).toEqual([expect.stringContaining(marker)]);
+    expect(await view.controller.getUrl()).toContain(marker);
+    await view.view.dispose();
+  });
+
+  it('sends a form by POST once allowed, with its body', async () => {
+    const view = await openLoadingLinks();
+    const postsBefore = site.hitsOf('/target.html').filter((hit) => hit.method === 'POST').length;
+    await view.evaluate(`document.getElementById('post').submit()`);
+    await view.stopped('via=form-post');
+    const posts = site.hitsOf('/target.html').filter((hit) => hit.method === 'POST');
+    expect(posts.length).toBe(postsBefore + 1);
+    expect(posts.at(-1)!.body).toBe('field=posted');
+    await view.view.dispose();
+  });
+
+  it.each(triggers)(
+    'offers %s and leaves the page as it was when cancelled',
+    async (_name, marker, trigger) => {
+      const view = await openLoadingLinks({ decide: (url) => (url?.includes(marker) ? 'cancel' : 'allow') });
+      const hitsBefore = site.hitsOf('/target.html').length;
+      await view.evaluate('window.stillHere = true');
+      await trigger(view);
+      await waitFor('the decision', () => view.ofType('decision').length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(view.ofType('start')).toEqual([]);
+      expect(await view.evaluate('window.stillHere')).toBe(true);
+      expect(await view.controller.getUrl()).toBe(site.url('/loading-links.html'));
+      expect(site.hitsOf('/target.html').length).toBe(hitsBefore);
+      // The page can still go where it is let go.
+      await view.click('#redirect');
+      await view.stopped('via=redirect');
+      await view.view.dispose();
+    },
+  );
+
+  it('offers every redirect hop of a link followed while the page loads', async () => {
+    const view = await openLoadingLinks();
+    await view.click('#redirect');
+    await view.stopped('via=redirect');
+    expect(view.ofType('decision').map((d) => [new URL(d.url!).pathname, d.isRedirect])).toEqual([
+      ['/redirect', false],
+      ['/redirect', true],
+      ['/target.html', true],
+    ]);
+    await view.view.dispose();
+  });
+
+  it('offers the next link of the page that loaded after one that never finished', async () => {
+    const view = await openLoadingLinks();
+    await view.click('#plain');
+    await view.stopped('via=link');
+    view.clearLog();
+    await view.evaluate(`location.href = '/redirect?to=/links.html%3Fagain'`);
+    await view.stopped('again');
+    expect(view.ofType('decision').map((d) => [new URL(d.url!).pathname, d.isRedirect])).toEqual([
+      ['/redirect', false],
+      ['/links.html', true],
+    ]);
+    await view.view.dispose();
+  });
+});
+
 describe('when the decision allows every web URL', () => {
   const notHeld = { decidesWebNavigations: false };
 

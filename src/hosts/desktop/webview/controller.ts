@@ -13,6 +13,8 @@ export interface ControlledPage {
   readonly hostNavigation: HostNavigation;
   /** Loads `url` as the app's own load. */
   navigateFromHost(url: string): Promise<void>;
+  /** Settles once document requests are held (its redirect hops meet the decision too). */
+  holdDocuments(): Promise<void>;
   activeUrl(): string | null;
   isLoading(): boolean;
   addHandler(name: string, handler: JavaScriptHandler): void;
@@ -25,6 +27,7 @@ export function createController(page: ControlledPage): WebViewController {
   return {
     loadUrl: (url) => page.navigateFromHost(url),
     reload: async () => {
+      await page.holdDocuments();
       page.hostNavigation.expect(page.activeUrl());
       await s.send('Page.reload');
     },
@@ -66,6 +69,7 @@ async function historyStep(page: ControlledPage, offset: number): Promise<void> 
   const history = await page.session.send('Page.getNavigationHistory');
   const entry = history.entries[history.currentIndex + offset];
   if (!entry) return;
+  await page.holdDocuments();
   page.hostNavigation.expect(entry.url);
   await page.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
 }

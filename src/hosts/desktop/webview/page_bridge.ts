@@ -24,6 +24,8 @@ export class PageBridge {
     private readonly mainFrameId: string,
     /** The main frame's page held back a tapped link that another app opens. */
     private readonly onOtherAppLink: (url: string) => void = () => {},
+    /** The main frame stopped a navigation of its own: settles once document requests are held again. */
+    private readonly holdDocumentsAgain: () => Promise<void> = async () => {},
   ) {}
 
   /** A script context came up; only a frame's default (page) world can post. */
@@ -31,6 +33,12 @@ export class PageBridge {
     const data = (auxData ?? {}) as { frameId?: unknown; isDefault?: unknown };
     if (typeof data.frameId === 'string' && data.isDefault === true)
       this.contextFrames.set(contextId, data.frameId);
+  }
+
+  /** The script context of the main frame's page as it is now, if it has one. */
+  mainFrameContext(): number | undefined {
+    for (const [contextId, frameId] of this.contextFrames) if (frameId === this.mainFrameId) return contextId;
+    return undefined;
   }
 
   contextDestroyed(contextId: number): void {
@@ -63,7 +71,12 @@ export class PageBridge {
         value = await this.callHandler(message.name, this.withUploads(message), await this.caller(contextId));
       else if (message.type === 'media') value = await this.permissions.askMedia(message, contextId);
       else if (message.type === 'geolocation') value = await this.permissions.askLocation(contextId);
-      else return;
+      else if (message.type === 'hold') {
+        // Only the main frame's page holds its navigations; nobody else may make the host hold documents.
+        if (this.contextFrames.get(contextId) !== this.mainFrameId) return;
+        await this.holdDocumentsAgain();
+        value = true;
+      } else return;
     } catch (error) {
       ok = false;
       value = error instanceof Error ? error.message : String(error);

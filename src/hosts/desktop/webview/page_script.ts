@@ -21,6 +21,8 @@ import { UPLOAD_TOKEN_HEADER } from './uploads.js';
 export const BINDING_NAME = '__webViewHostChannel';
 /** The page function through which the host settles a pending request. */
 export const RESOLVER_NAME = '__webViewHostResolve';
+/** The page function through which the host says that its documents are held again (see `holdsNavigations`). */
+export const HELD_AGAIN_NAME = '__webViewHostHeldAgain';
 
 /** A message from the page, as the binding carries it. */
 export type PageMessage =
@@ -34,7 +36,9 @@ export type PageMessage =
   | { type: 'media'; id: number; video: boolean; audio: boolean }
   | { type: 'geolocation'; id: number }
   /** A tapped link that another app opens; the page stays where it is. */
-  | { type: 'link'; id: number; url: string };
+  | { type: 'link'; id: number; url: string }
+  /** The main frame stopped a navigation of its own until the host holds documents again. */
+  | { type: 'hold'; id: number; url: string };
 
 /**
  * The longest message the page sends through the binding: the browser escapes
@@ -45,7 +49,13 @@ export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
 /** Text arguments from this length on go by upload, when there is an upload address. */
 export const UPLOAD_THRESHOLD = 256 * 1024;
 
-export function pageScript(uploadUrl?: string): string {
+/**
+ * `holdsNavigations`: the host stops holding document requests once the main
+ * document's answer arrived, until the page has loaded. A navigation the main
+ * frame starts in that time is stopped here, the host holds documents again,
+ * and the page starts it once more, so that its request meets the decision.
+ */
+export function pageScript(uploadUrl?: string, holdsNavigations = false): string {
   return `(() => {
   const send = globalThis[${JSON.stringify(BINDING_NAME)}];
   const [uploadUrl, uploadToken] = ${JSON.stringify(uploadUrl ?? null)}?.split('#') ?? [null, null];
@@ -138,6 +148,57 @@ export function pageScript(uploadUrl?: string): string {
       try { send(JSON.stringify({ type: 'link', id: nextId++, url })); } catch (error) {}
     }, 0);
   }, true);
+
+  if (${holdsNavigations} && window === window.top && globalThis.navigation && typeof navigation.addEventListener === 'function') {
+    let heldAgain = false;
+    Object.defineProperty(globalThis, ${JSON.stringify(HELD_AGAIN_NAME)}, { value: () => { heldAgain = true; }, enumerable: false, configurable: false, writable: false });
+    const submitAgain = ({ form, submitter }) => {
+      const undo = [];
+      if (submitter && submitter.name) {
+        const input = document.createElement('input');
+        input.type = 'hidden';
+        input.name = submitter.name;
+        input.value = submitter.value;
+        form.appendChild(input);
+        undo.push(() => input.remove());
+      }
+      for (const [from, to] of [['formaction', 'action'], ['formmethod', 'method'], ['formenctype', 'enctype'], ['formtarget', 'target']]) {
+        if (!submitter || !submitter.hasAttribute(from)) continue;
+        const before = form.getAttribute(to);
+        form.setAttribute(to, submitter.getAttribute(from));
+        undo.push(() => (before === null ? form.removeAttribute(to) : form.setAttribute(to, before)));
+      }
+      try { HTMLFormElement.prototype.submit.call(form); } finally { undo.forEach((step) => step()); }
+    };
+    navigation.addEventListener('navigate', (event) => {
+      if (heldAgain || !event.cancelable || event.hashChange || event.downloadRequest !== null) return;
+      if (event.navigationType === 'traverse') return;
+      const url = event.destination.url;
+      if (!/^https?:/i.test(url)) return;
+      // A form's navigation names the form, or the button that sent it.
+      const source = event.sourceElement || null;
+      const sent = source instanceof HTMLFormElement ? source : source && source.form instanceof HTMLFormElement ? source.form : null;
+      const form = event.formData && sent ? { form: sent, submitter: source === sent ? null : source } : null;
+      if (event.formData && !form) return;
+      const type = event.navigationType;
+      // A navigation the page itself cancels or takes over stays the page's own.
+      let pageTook = false;
+      for (const name of ['preventDefault', 'intercept']) {
+        const original = event[name];
+        if (typeof original === 'function')
+          Object.defineProperty(event, name, { value: function (...args) { pageTook = true; if (name === 'intercept') throw new DOMException('navigation held', 'InvalidStateError'); return original.apply(this, args); } });
+      }
+      Event.prototype.preventDefault.call(event);
+      ask({ type: 'hold', url }).then(() => {
+        heldAgain = true;
+        if (pageTook) return;
+        if (form) submitAgain(form);
+        else if (type === 'reload') location.reload();
+        else if (type === 'replace') location.replace(url);
+        else location.assign(url);
+      }, () => {});
+    });
+  }
 
   const media = globalThis.navigator && navigator.mediaDevices;
   if (media && typeof media.getUserMedia === 'function') {

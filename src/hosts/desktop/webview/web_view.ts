@@ -21,7 +21,7 @@ import {
   needsDecision,
 } from './navigation_decision.js';
 import { PageBridge } from './page_bridge.js';
-import { BINDING_NAME, pageScript } from './page_script.js';
+import { BINDING_NAME, HELD_AGAIN_NAME, pageScript } from './page_script.js';
 import { PagePermissions } from './permissions.js';
 import { LoadProgress } from './progress.js';
 import { ServerTrust } from './server_trust.js';
@@ -80,6 +80,15 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly windowOpens = new WindowOpens();
   /** Document requests pass through interception (for the decision, an auth challenge or a window's first request). */
   private documentsHeld: boolean;
+  /**
+   * Interception slows every request of a page while it is on, subresources
+   * too. So a web view whose decision may refuse web URLs holds documents only
+   * until the main document's answer arrives, and again once the page has
+   * loaded (or the load committed nothing). In between, the page's own script
+   * stops the navigations its main frame starts until documents are held
+   * again, and starts them once more (see `pageScript`).
+   */
+  private readonly releasesAfterAnswer: boolean;
   private committedLoaderId: string | null = null;
   private activeUrl: string | null = null;
   private started = false;
@@ -104,6 +113,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.progress = new LoadProgress((value) => this.eventsNow.onProgressChanged?.(this.controller, value));
     this.frames.add(this.targetId);
     this.documentsHeld = setupInfo.fetchEnabled || ChromiumWebView.needsInterception(setupInfo.creation);
+    this.releasesAfterAnswer = ChromiumWebView.needsInterception(setupInfo.creation);
     const authHeld =
       !setupInfo.fetchEnabled &&
       ChromiumWebView.needsInterception(setupInfo.creation) &&
@@ -112,6 +122,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session: this.session,
       hostNavigation: this.hostNavigation,
       navigateFromHost: (url) => this.navigateFromHost(url),
+      holdDocuments: () => this.holdDocuments(),
       activeUrl: () => this.activeUrl,
       isLoading: () => this.loading,
       addHandler: (name, handler) => this.bridge.addHandler(name, handler),
@@ -141,6 +152,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       (reference) => this.host.takeUpload(reference),
       this.targetId,
       (url) => this.offerUnfetched(url, false),
+      () => this.holdDocuments(),
     );
     this.fileChooser = new FileChooser(view);
     this.downloads = new Downloads(view, this.options);
@@ -201,7 +213,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Inspector.enable'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.setupInfo.uploadUrl) }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: pageScript(this.setupInfo.uploadUrl, this.releasesAfterAnswer),
+      }),
       // 0 would mean no limit: every post body (a form's, a large handler argument's upload) would cross the pipe again.
       session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
     ];
@@ -302,6 +316,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   private async navigateFromHost(url: string): Promise<void> {
+    await this.holdDocuments();
     this.hostNavigation.expect(url);
     await this.session.send('Page.navigate', { url });
   }
@@ -469,6 +484,41 @@ export class ChromiumWebView implements DesktopWebViewInstance {
         toOtherApp ? { requestId: event.requestId, errorReason: 'Aborted' } : { requestId: event.requestId },
       )
       .catch(() => {});
+    if (event.frameId === this.targetId && this.releasesAfterAnswer && answerCommitsPage(event))
+      await this.releaseDocuments();
+  }
+
+  /** Holds document requests from now on; settles once the engine holds them. */
+  private async holdDocuments(): Promise<void> {
+    if (this.documentsHeld || this.disposed) return;
+    this.documentsHeld = true;
+    await this.session
+      .send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: this.auth.held })
+      .catch(() => {});
+  }
+
+  /** Lets documents go unheld while the page loads its subresources (see `releasesAfterAnswer`). */
+  private async releaseDocuments(): Promise<void> {
+    if (!this.documentsHeld || this.disposed) return;
+    this.documentsHeld = false;
+    await this.session.send('Fetch.disable').catch(() => {});
+  }
+
+  /** The page has loaded, or its load committed nothing: documents are held again, and the page is told. */
+  private holdAgainAfterLoad(): void {
+    if (!this.releasesAfterAnswer || this.disposed) return;
+    // Told to the page that loaded only: the next one may already be on its way, and starts unheld.
+    const contextId = this.bridge.mainFrameContext();
+    void (async () => {
+      await this.holdDocuments();
+      if (contextId === undefined) return;
+      await this.session
+        .send('Runtime.evaluate', {
+          expression: `globalThis[${JSON.stringify(HELD_AGAIN_NAME)}]?.()`,
+          contextId,
+        })
+        .catch(() => {});
+    })();
   }
 
   /**
@@ -478,6 +528,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
    */
   private onRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
     if (event.frameId !== this.targetId) return;
+    // A navigation the page's script could not stop (one a frame of another origin starts, say): held as soon as can be.
+    if (this.releasesAfterAnswer && /^https?:/i.test(event.url)) void this.holdDocuments();
     if (isUnfetchedScheme(event.url)) this.offerUnfetched(event.url, false);
     else if (loadsWithoutRequest(event.url) && this.decidesWebNavigations())
       void this.holdWithoutRequest(event.url);
@@ -592,11 +644,14 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       // Nothing new was committed (a 204 answer, a refused or dropped navigation): the page on show is
       // still whole, so the progress of the load that never came ends.
       this.progress.loaded();
+      this.holdAgainAfterLoad();
       return;
     }
     // That page also missed the document-start script; it gets the bridge now.
     await this.session
-      .send('Runtime.evaluate', { expression: pageScript(this.setupInfo.uploadUrl) })
+      .send('Runtime.evaluate', {
+        expression: pageScript(this.setupInfo.uploadUrl, this.releasesAfterAnswer),
+      })
       .catch(() => {});
     this.onFrameNavigated(frame);
     this.progress.domContentLoaded();
@@ -605,6 +660,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
 
   private reportStop(): void {
     this.committedSinceStop = false;
+    this.holdAgainAfterLoad();
     this.progress.loaded();
     const url = this.activeUrl;
     this.eventsNow
@@ -646,4 +702,17 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     }
     return undefined;
   }
+}
+
+/**
+ * Whether the main document's answer is the page the frame commits: not a
+ * redirect (its next hop is decided too), no content, or an attachment.
+ */
+function answerCommitsPage(event: Protocol.Fetch.RequestPausedEvent): boolean {
+  const status = event.responseStatusCode ?? 0;
+  if (status === 204 || status === 205 || (status >= 300 && status < 400)) return false;
+  const disposition = event.responseHeaders?.find(
+    (header) => header.name.toLowerCase() === 'content-disposition',
+  );
+  return !/^\s*attachment/i.test(disposition?.value ?? '');
 }
