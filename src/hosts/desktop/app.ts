@@ -29,6 +29,7 @@ import { NodeBase64 } from './services/base64.js';
 import { DesktopFiles } from './services/files.js';
 import { DesktopLauncher, DesktopShareSheet } from './services/launcher.js';
 import { DesktopNotifications } from './services/notifications.js';
+import { pageDialogSheets } from './services/page_dialogs.js';
 import { DesktopPermissions } from './services/permissions.js';
 import { DesktopDeepLinks, DesktopPush } from './services/push.js';
 import { HostSurfaces } from './surfaces.js';
@@ -245,6 +246,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
 
   const demo = new DemoServer(dataDir);
   await demo.start();
+  const surfaces = new HostSurfaces();
   const engine = new ObservedEngine(
     await ChromiumWebViewEngine.start({
       executablePath: chromium,
@@ -264,10 +266,10 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
       geolocation: DEMO_LOCATION,
       // Only the site's pages may hand the app large arguments.
       uploadOrigins: (origin) => isPageOfSite(origin, options.settings['app_url'] ?? ''),
+      pageDialogs: pageDialogSheets(surfaces),
       reportFailure,
     }),
   );
-  const surfaces = new HostSurfaces();
   const assets = new FolderAssets(APP_ROOT);
   const viewer = new ViewerServer({
     engine,

@@ -20,7 +20,7 @@ export interface SheetItem {
 /** A system sheet: a permission prompt, the share sheet, what the launcher opens, a picker. */
 export interface Sheet {
   id: string;
-  kind: 'permission' | 'share' | 'launch' | 'folderPicker' | 'filePicker';
+  kind: 'permission' | 'share' | 'launch' | 'folderPicker' | 'filePicker' | 'pageDialog';
   title: string;
   text?: string;
   items?: SheetItem[];

@@ -21,6 +21,7 @@ import {
   needsDecision,
 } from './navigation_decision.js';
 import { PageBridge } from './page_bridge.js';
+import { answerPageDialog, type PageDialogPresenter } from './page_dialogs.js';
 import { BINDING_NAME, pageScript } from './page_script.js';
 import { PagePermissions } from './permissions.js';
 import { LoadProgress } from './progress.js';
@@ -43,6 +44,8 @@ export interface WebViewHost {
   reportFailure(error: unknown, routine: string): void;
   /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
   takeUpload(reference: string): string | undefined;
+  /** Shows the page's dialogs to the user, if anyone can. */
+  readonly pageDialogs?: PageDialogPresenter | undefined;
 }
 
 export interface WebViewSetup {
@@ -364,9 +367,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       if (this.committedSinceStop) this.progress.loaded();
     });
     s.on('Page.javascriptDialogOpening', (event) => {
-      // Nobody can answer a page's dialog here; a waiting dialog would freeze the page.
-      const accept = event.type === 'alert' || event.type === 'beforeunload';
-      s.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
+      void answerPageDialog(event, this.host.pageDialogs).then((answer) =>
+        s.send('Page.handleJavaScriptDialog', answer).catch(() => {}),
+      );
     });
     s.on('Page.fileChooserOpened', (event) => void this.fileChooser.opened(event));
     s.on('Network.requestWillBeSent', (event) => {
