@@ -280,15 +280,35 @@ describe('the camera for a stranger', () => {
     expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
   });
 
-  it('a cross-site frame does not get the camera the site was given', async () => {
-    const app = await appOnSite();
-    await inPage(app, CAMERA_PROBE);
-    await until(app, 'the site’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
-    expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
-    await addFrame(app, 'a cross-site iframe', '/camera', CAMERA_PROBE);
-    await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'camera')).length > 1);
-    expect(await outcomesOf(app, 'camera')).toEqual(['granted', 'denied']);
-  });
+  it.each([
+    [DO_NOT_ALLOW, 'denied'],
+    [ALLOW, 'granted'],
+  ])(
+    'a cross-site frame in its own process is asked by its origin, not given the site’s camera; "%s" gives it %s, and the site’s page keeps its camera',
+    async (answer, outcome) => {
+      const app = await appOnSite();
+      await inPage(app, CAMERA_PROBE);
+      await until(app, 'the site’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
+      await addFrame(app, 'a cross-site iframe', '/camera', CAMERA_PROBE);
+      const asked = await question(app);
+      expect(asked.text).toContain(at(HOSTILE_HOST, ''));
+      expect(asked.text).not.toContain(SITE_HOST);
+      asked.press(answer);
+      await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'camera')).length > 1);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted', outcome]);
+      // The answer holds for the frame's origin: loaded again, it asks again and gets it with no question.
+      await inPage(app, `document.querySelector('iframe').src = document.querySelector('iframe').src`);
+      await until(app, 'the frame’s second answer', async () => (await outcomesOf(app, 'camera')).length > 2);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted', outcome, outcome]);
+      expect(app.view.dialogs).toEqual([]);
+      // The site's own page, in the same app: its camera as before, with no question.
+      await inPage(app, CAMERA_PROBE);
+      await until(app, 'the site’s second answer', async () => (await outcomesOf(app, 'camera')).length > 3);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted', outcome, outcome, 'granted']);
+      expect(app.view.dialogs).toEqual([]);
+    },
+  );
 });
 
 describe('a flood of windows', () => {

@@ -19,6 +19,7 @@ import {
   loadsWithoutRequest,
   needsDecision,
 } from './navigation_decision.js';
+import { FRAME_AUTO_ATTACH, FrameTargets } from './frame_targets.js';
 import { PageBridge } from './page_bridge.js';
 import { BINDING_NAME, pageScript } from './page_script.js';
 import { PagePermissions } from './permissions.js';
@@ -34,6 +35,8 @@ export { DOCUMENT_PATTERNS } from './http_auth.js';
 export interface WebViewHost {
   /** Grants a permission to one origin in the browser (the page's own request then succeeds). */
   grantPermission(name: string, origin: string): Promise<void>;
+  /** Grants a permission to a frame of `frameOrigin` in a page of `topOrigin`, and to nobody else. */
+  grantToFrame(name: string, topOrigin: string, frameOrigin: string): Promise<void>;
   /** Keeps a frame of `frameOrigin` in a page of `topOrigin` from using what the page was granted. */
   withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void>;
   closeTarget(targetId: string): Promise<void>;
@@ -85,6 +88,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly auth: HttpAuth;
   private readonly trust: ServerTrust;
   private readonly bridge: PageBridge;
+  private readonly frameTargets: FrameTargets;
   private readonly fileChooser: FileChooser;
   private readonly downloads: Downloads;
   private readonly view: ViewContext;
@@ -137,6 +141,12 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       (reference) => this.host.takeUpload(reference),
       this.targetId,
       (url) => this.offerUnfetched(url, false),
+    );
+    this.frameTargets = new FrameTargets(
+      view,
+      this.targetId,
+      () => originOf(this.activeUrl),
+      (name, top, frame) => this.host.grantToFrame(name, top, frame),
     );
     this.fileChooser = new FileChooser(view);
     this.downloads = new Downloads(view, this.options);
@@ -198,6 +208,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.setupInfo.uploadUrl) }),
       // 0 would mean no limit: every post body (a form's, a large handler argument's upload) would cross the pipe again.
       session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
+      // Frames of other sites run apart; attached, they reach the app too.
+      session.send('Target.setAutoAttach', FRAME_AUTO_ATTACH),
     ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
       sent.push(
@@ -272,6 +284,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private release(): void {
     this.disposed = true;
     this.session.detach();
+    this.frameTargets.detachAll();
     this.host.forget(this);
     this.fileChooser.dispose();
   }
@@ -300,9 +313,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   /**
-   * A frame of another origin asks the browser itself (its requests do not
-   * reach the app), and the browser would let it use what the page's origin
-   * was granted: it is refused instead.
+   * A frame of another origin that asks the browser itself, past the page
+   * script, would get what the page's origin was granted: it is refused
+   * instead, until the app grants that frame's origin its own answer.
    */
   private withholdFromOtherOrigin(frameUrl: string): void {
     let top: string;
@@ -399,6 +412,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       this.bridge.contextDestroyed(event.executionContextId),
     );
     s.on('Runtime.executionContextsCleared', () => this.bridge.contextsCleared());
+    s.on('Target.attachedToTarget', (event) => this.frameTargets.attached(event, s));
+    s.on('Target.detachedFromTarget', (event) => this.frameTargets.detached(event.sessionId));
     s.on('Runtime.bindingCalled', (event) => {
       if (event.name === BINDING_NAME) void this.bridge.onMessage(event.payload, event.executionContextId);
     });
@@ -616,5 +631,15 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       return { url: request.url, isForMainFrame: request.frameId === this.targetId };
     }
     return undefined;
+  }
+}
+
+/** The origin of a web page's URL; null for none or an opaque one. */
+function originOf(url: string | null): string | null {
+  try {
+    const origin = new URL(url ?? '').origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
   }
 }
