@@ -1,20 +1,25 @@
 /*
  * Blob download script. The app runs it in the page when the page starts a
  * download of a blob: URL, with the URL written into the string literal of
- * `blobUrl` below. It reads the blob and hands its content to the app:
+ * `blobUrl` below and the name the page suggested for the file (a link's
+ * `download` attribute; "" when none) into `suggestedName`. It reads the blob
+ * and hands its content to the app:
  *
- *   window.morvaneBridge.callHandler('blobToBase64Handler', base64, mimeType)
+ *   window.morvaneBridge.callHandler('blobToBase64Handler', base64, mimeType, suggestedName)
  *
  *   base64    the blob's bytes as standard Base64 with padding (RFC 4648),
- *             without a data URL prefix
+ *             without a data URL prefix; false when the page could not read
+ *             the blob (its content policy refused the read, the blob was
+ *             revoked), so the app can tell the user the download failed
  *   mimeType  the blob's type as "type/subtype", parameters dropped
- *             ("" when the blob has no type)
+ *             ("" when the blob has no type or could not be read)
  *
  * Every host exposes `window.morvaneBridge.callHandler(name, ...args)` to
  * pages; the call returns nothing the script waits for.
  */
 (function () {
   var blobUrl = 'blobUrlPlaceholder';
+  var suggestedName = 'blobNamePlaceholder';
 
   // A multiple of 3, so the Base64 of consecutive chunks joins with no padding
   // in between; small enough for String.fromCharCode.apply in every engine.
@@ -60,11 +65,13 @@
           'blobToBase64Handler',
           toBase64(new Uint8Array(buffer)),
           mimeTypeOf(blob),
+          suggestedName,
         );
       });
     })
     .catch(function (error) {
       if (typeof console !== 'undefined') console.error('Blob download failed: ' + error);
+      window.morvaneBridge.callHandler('blobToBase64Handler', false, '', suggestedName);
     });
 })();
 void 0;

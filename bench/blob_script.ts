@@ -1,7 +1,9 @@
 /**
  * How long a large blob download takes in the app's own code: the page script
  * encoding the blob (run in node:vm, the runtime's btoa standing in for the
- * page's) and the app decoding the Base64 text. Prints figures; asserts nothing.
+ * page's) and the app decoding the Base64 text, in pieces with the platform's
+ * decoder (Node's, on the desktop) as downloads do, beside the core's own
+ * decoder that the simulated host uses. Prints figures; asserts nothing.
  *
  *   npx tsx bench/blob_script.ts [megabytes…]
  */
@@ -9,10 +11,13 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { decodeBase64 } from '../src/app/base64.js';
+import { decodedBase64Pieces } from '../src/app/base64_chunks.js';
+import { NodeBase64 } from '../src/hosts/desktop/services/base64.js';
 import { runInBlobPage } from '../test/support/blob_page.js';
 
 const script = readFileSync(new URL('../assets/base64.js', import.meta.url), 'utf8');
 const url = 'blob:https://bench.site.test/0000';
+const platform = new NodeBase64();
 const sizes = process.argv
   .slice(2)
   .map(Number)
@@ -30,6 +35,7 @@ for (const megabytes of sizes.length > 0 ? sizes : [5, 50]) {
   const blob = new Blob([bytes], { type: 'application/pdf' });
   const encode: number[] = [];
   const decode: number[] = [];
+  const platformDecode: number[] = [];
   const strip: number[] = [];
   let base64 = '';
   for (let round = 0; round < 5; round++) {
@@ -42,6 +48,11 @@ for (const megabytes of sizes.length > 0 ? sizes : [5, 50]) {
     const decoded = decodeBase64(base64);
     decode.push(performance.now() - decodeStart);
     if (decoded.length !== bytes.length) throw new Error('round trip lost bytes');
+    const platformStart = performance.now();
+    let length = 0;
+    for await (const piece of decodedBase64Pieces(platform, base64)) length += piece.length;
+    platformDecode.push(performance.now() - platformStart);
+    if (length !== bytes.length) throw new Error('the platform decoder lost bytes');
   }
   const wrapped = base64.replace(/.{76}/g, '$&\n');
   for (let round = 0; round < 5; round++) {
@@ -50,7 +61,8 @@ for (const megabytes of sizes.length > 0 ? sizes : [5, 50]) {
     strip.push(performance.now() - started);
   }
   console.log(
-    `${megabytes} MB: page script ${median(encode).toFixed(0)} ms, app decode ${median(decode).toFixed(0)} ms, ` +
+    `${megabytes} MB: page script ${median(encode).toFixed(0)} ms, platform decode in pieces ${median(platformDecode).toFixed(0)} ms, ` +
+      `core decode ${median(decode).toFixed(0)} ms, ` +
       `decode with line feeds removed ${median(strip).toFixed(0)} ms (median of 5)`,
   );
 }

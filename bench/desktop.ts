@@ -3,17 +3,22 @@
  * without the app: navigations, cold start, a large blob download, and memory
  * over many navigations.
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { main } from '../src/app/main.js';
 import { CdpSession } from '../src/hosts/desktop/webview/cdp.js';
 import { ChromiumProcess } from '../src/hosts/desktop/webview/chromium.js';
 import { ObservedEngine } from '../src/hosts/desktop/observed_engine.js';
+import { NodeBase64 } from '../src/hosts/desktop/services/base64.js';
 import { SystemClock } from '../src/hosts/desktop/services/basics.js';
+import { DesktopFiles } from '../src/hosts/desktop/services/files.js';
+import { HostSurfaces } from '../src/hosts/desktop/surfaces.js';
 import { ChromiumWebViewEngine } from '../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../src/hosts/desktop/webview/surface.js';
 import { MemoryHost } from '../src/hosts/memory/host.js';
-import type { Platform } from '../src/platform/index.js';
+import type { PickedFolder, Platform } from '../src/platform/index.js';
 import type { WebViewController, WebViewCreation } from '../src/platform/webview.js';
 import { BASE_SETTINGS } from '../test/support/app.js';
 import { HeadlessDisplay } from './realtime.js';
@@ -89,6 +94,7 @@ export interface RunningBenchApp {
 export async function startBenchApp(
   startUrl: string,
   overrides: Record<string, string> = {},
+  services: Partial<Platform> = {},
 ): Promise<RunningBenchApp> {
   const engine = new BenchEngine(await ChromiumWebViewEngine.start({ extraArgs: ARGS }));
   const host = new MemoryHost({
@@ -101,6 +107,8 @@ export async function startBenchApp(
     clock: new SystemClock(),
     display: new HeadlessDisplay(),
     webViews: engine,
+    base64: new NodeBase64(),
+    ...services,
   };
   const settings = {
     ...BASE_SETTINGS,
@@ -245,12 +253,25 @@ export async function benchMemoryOverNavigations(site: BenchSite, navigations = 
   }
 }
 
-/** A blob offered by the page, read out through the page handler and saved: throughput and the host's peak memory. */
+/** The desktop host's saver on disk, with a user who picks the same folder at once. */
+class PickedAtOnce extends DesktopFiles {
+  constructor(private readonly folder: string) {
+    super(new HostSurfaces(), folder);
+  }
+
+  override async pickFolder(): Promise<PickedFolder> {
+    return { name: this.folder, handle: this.folder };
+  }
+}
+
+/** A blob offered by the page, saved to a file on disk as the desktop host does: throughput and the host's peak memory. */
 export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promise<Figure> {
-  const app = await startBenchApp(site.blobPage(megabytes), {
-    allow_in_app_file_downloading: '1',
-    enable_file_download_notification: '0',
-  });
+  const folder = mkdtempSync(join(tmpdir(), 'bench-blob-'));
+  const app = await startBenchApp(
+    site.blobPage(megabytes),
+    { allow_in_app_file_downloading: '1', enable_file_download_notification: '0' },
+    { files: new PickedAtOnce(folder) },
+  );
   try {
     const gc = (globalThis as { gc?: () => void }).gc;
     gc?.();
@@ -261,17 +282,17 @@ export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promis
     }, 5);
     const started = performance.now();
     await app.engine.controller!.evaluateJavascript("document.getElementById('save').click()");
-    const files = app.host.files.files;
-    while (files.size === 0) {
+    // The saver creates the file first and closes it once written and synced.
+    const savedSize = (): number | null => {
+      const [name] = readdirSync(folder);
+      return name === undefined ? null : statSync(join(folder, name)).size;
+    };
+    while (savedSize() !== megabytes * 1024 * 1024) {
       if (performance.now() - started > 120_000) throw new Error('the blob was not saved within two minutes');
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
-    const [saved] = files.values();
-    if (saved === undefined) throw new Error('the saved file went missing');
-    if (saved.bytes.length !== megabytes * 1024 * 1024)
-      throw new Error(`saved ${saved.bytes.length} bytes, expected ${megabytes} MiB`);
     const growth = (peak - baseline) / (megabytes * 1024 * 1024);
     const rate = megabytes / seconds;
     return figure(
@@ -283,5 +304,6 @@ export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promis
     );
   } finally {
     await app.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }

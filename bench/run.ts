@@ -12,7 +12,8 @@ import {
   benchNavigation,
   LINK_MODES,
 } from './desktop.js';
-import { BENCH_HELP, BenchUsageError, parseBenchOptions } from './options.js';
+import { CommandLineError, helpText, usageFailure } from '../src/hosts/shared/command_options.js';
+import { BENCH_COMMAND, parseBenchOptions } from './options.js';
 import { PROFILES } from './profiles.js';
 import { BenchSite } from './site.js';
 import { formatFigure, type Figure } from './stats.js';
@@ -21,12 +22,12 @@ let options;
 try {
   options = parseBenchOptions(process.argv.slice(2));
 } catch (error) {
-  if (!(error instanceof BenchUsageError)) throw error;
-  console.error(error.message);
+  if (!(error instanceof CommandLineError)) throw error;
+  console.error(usageFailure(BENCH_COMMAND, error));
   process.exit(2);
 }
 if (options.help) {
-  console.log(BENCH_HELP);
+  console.log(helpText(BENCH_COMMAND));
   process.exit(0);
 }
 const { quick } = options;
@@ -49,7 +50,8 @@ try {
     }
   }
   report(await benchColdStart(site, quick ? 3 : 7));
-  report(await benchBlobDownload(site, quick ? 5 : 50));
+  // The target is about a 50 MB blob; the fast path takes a fraction of a second, so --quick keeps it.
+  report(await benchBlobDownload(site, 50));
   report(await benchMemoryOverNavigations(site, quick ? 100 : 1000));
 } finally {
   await site.stop();

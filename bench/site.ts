@@ -95,6 +95,12 @@ export class BenchSite {
         );
         return;
       }
+      const hop = /^\/hop\/(\d+)$/.exec(url.pathname);
+      if (hop) {
+        // A server redirect to page n, as a sign-in or a short link answers.
+        response.writeHead(302, { location: `/p/${hop[1]}.html`, 'cache-control': 'no-store' }).end();
+        return;
+      }
       if (url.pathname === '/blob.html') {
         // A page that builds a blob of the asked size in memory and offers it as a download.
         response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -129,6 +135,11 @@ export class BenchSite {
 
   page(n: number): string {
     return `${this.origin}/p/${n}.html`;
+  }
+
+  /** An address the server answers with a redirect to page n. */
+  redirectTo(n: number): string {
+    return `${this.origin}/hop/${n}`;
   }
 
   /** Page n in the shape of `profile` (the small profile is `page`). */

@@ -24,11 +24,13 @@ export {
 } from './functions/notifications.js';
 export {
   BlobArgumentsError,
+  BlobUnreadableError,
   DOWNLOAD_FAILED_TEXT,
   DownloadFailedError,
   downloadBlob,
   downloadFile,
   downloadFileName,
   nowMs,
+  saveBlobDownload,
   type FileDownload,
 } from './functions/downloads.js';

@@ -1,3 +1,4 @@
+import mime from 'mime';
 import { parseUri, percentDecode } from './uri.js';
 
 /**
@@ -112,4 +113,20 @@ export function fileNameFromUrl(url: string): string | null {
   } catch {
     return segment;
   }
+}
+
+/**
+ * The name of a saved blob or data: URL: the name the page or server suggested,
+ * made safe; without one, the milliseconds and the extension the MIME table
+ * gives for the type ("txt" for text/plain), or the subtype when the table has
+ * none. Null when the type is not "type/subtype" and nothing was suggested.
+ */
+export function savedContentName(ms: number, mimeType: string, suggested?: string | null): string | null {
+  const suggestedName = suggested ? safeFileName(suggested, '') : '';
+  if (suggestedName !== '') return suggestedName;
+  const parts = mimeType.split('/');
+  if (parts.length !== 2) return null;
+  const extension = mime.getExtension(mimeType.trim().toLowerCase()) ?? parts[1];
+  // The subtype comes from the page: it may name a file, never a path.
+  return safeFileName(`${ms}.${extension}`);
 }

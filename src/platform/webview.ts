@@ -79,8 +79,17 @@ export interface WebResourceError {
 
 export interface DownloadRequest {
   url: string;
+  /** The name the page (a link's `download` attribute) or the server suggests, as the engine gives it. */
   suggestedFilename?: string;
   mimeType?: string;
+}
+
+/** The bytes of a blob the page offered for download, as the engine itself read them. */
+export interface DownloadedBlob {
+  /** The bytes in order; they can be read once. */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** Lets go of the bytes (a temporary copy is removed); called once the app is done, saved or not. */
+  discard(): Promise<void>;
 }
 
 export interface PermissionRequest {
@@ -177,6 +186,15 @@ export interface WebViewController {
   getCookies(url: string): Promise<Cookie[]>;
   /** URL of the page on show, or null. */
   getUrl(): Promise<string | null>;
+  /**
+   * Saves a blob download for the app: the engine itself keeps the bytes of the
+   * blob: URL the page just started a download of (no page script runs, so no
+   * policy of the page's can stand in the way) and hands them over once they are
+   * all there. Rejects when they cannot be had (the page revoked the blob, the
+   * engine gave up). A web view without this capability leaves blobs to the blob
+   * script in the page.
+   */
+  takeBlobDownload?(request: DownloadRequest): Promise<DownloadedBlob>;
 }
 
 /** The refresh indicator of a web view. */

@@ -5,12 +5,14 @@ export interface BlobPageRun {
   /** Resolves with the bridge call's arguments, or rejects with what the script logged as its failure. */
   handled: Promise<unknown[]>;
   fetched: string[];
+  /** Every bridge call, its handler name first. */
+  calls: unknown[][];
   completion: unknown;
 }
 
 /**
  * Runs a blob script in a bare page: `fetch` serves `blobs` by URL as Blobs,
- * `btoa` is the runtime's, and the bridge records its one call.
+ * `btoa` is the runtime's, and the bridge records its calls (`handled`: the first).
  */
 export function runInBlobPage(
   script: string,
@@ -18,6 +20,7 @@ export function runInBlobPage(
   onCall?: (name: string, args: unknown[]) => void,
 ): BlobPageRun {
   const fetched: string[] = [];
+  const calls: unknown[][] = [];
   let settle!: { resolve: (args: unknown[]) => void; reject: (error: unknown) => void };
   const handled = new Promise<unknown[]>((resolve, reject) => (settle = { resolve, reject }));
   const page = {
@@ -32,6 +35,7 @@ export function runInBlobPage(
     window: {
       morvaneBridge: {
         callHandler: (name: string, ...args: unknown[]) => {
+          calls.push([name, ...args]);
           onCall?.(name, args);
           settle.resolve([name, ...args]);
         },
@@ -39,5 +43,5 @@ export function runInBlobPage(
     },
   };
   const completion = vm.runInContext(script, vm.createContext(page));
-  return { handled, fetched, completion };
+  return { handled, fetched, calls, completion };
 }

@@ -274,6 +274,7 @@ export class MemoryFiles implements FileSaver {
     handle: '/Downloads',
   };
   readonly files = new Map<string, { mimeType: string; bytes: Uint8Array }>();
+  private readonly writing = new Set<string>();
   readonly pickerOpened: number[] = [];
   failSave: Error | null = null;
   /** Files the user chooses for a page's file input. */
@@ -301,15 +302,13 @@ export class MemoryFiles implements FileSaver {
   ): Promise<SavedFile | null> {
     if (this.failSave) throw this.failSave;
     const path = `${folder.handle}/${name}`;
-    if (this.files.has(path)) return null;
-    // The name is taken while the chunks come in; a failing content leaves nothing.
-    const placeholder: { mimeType: string; bytes: Uint8Array } = { mimeType, bytes: new Uint8Array(0) };
-    this.files.set(path, placeholder);
+    if (this.files.has(path) || this.writing.has(path)) return null;
+    // The name is taken while the chunks come in; the file shows once whole, and a failing content leaves nothing.
+    this.writing.add(path);
     try {
-      placeholder.bytes = await readAll(content);
-    } catch (error) {
-      this.files.delete(path);
-      throw error;
+      this.files.set(path, { mimeType, bytes: await readAll(content) });
+    } finally {
+      this.writing.delete(path);
     }
     return { name, uri: `file://${path}` };
   }

@@ -3,6 +3,7 @@ import type {
   ChosenFile,
   Cookie,
   DownloadRequest,
+  DownloadedBlob,
   FileChooserRequest,
   GeolocationAnswer,
   HttpAuthAnswer,
@@ -46,6 +47,14 @@ export class SimWebView implements WebViewInstance {
   evaluate: (source: string) => unknown = () => null;
   /** Cookies by URL; the default store is empty. */
   cookies: (url: string) => Cookie[] = () => [];
+  /**
+   * The engine's own hold on blob downloads, by blob URL (an Error: the engine
+   * could not read that one). Null: this web view has no such capability and
+   * blobs are left to the page script.
+   */
+  blobDownloads: Map<string, Uint8Array | Error> | null = null;
+  /** Blob URLs whose held bytes the app let go of, in order. */
+  readonly discardedBlobs: string[] = [];
   /** When set, controller calls fail with this error. */
   failCalls: Partial<Record<ControllerCall['op'] | 'isLoading' | 'canGoBack' | 'canGoForward', Error>> = {};
   readonly controller: WebViewController;
@@ -90,6 +99,25 @@ export class SimWebView implements WebViewInstance {
       },
       getCookies: async (url) => this.cookies(url),
       getUrl: async () => this.history[this.historyIndex] ?? null,
+    };
+    Object.defineProperty(this.controller, 'takeBlobDownload', {
+      get: () =>
+        this.blobDownloads === null ? undefined : (request: DownloadRequest) => this.heldBlob(request),
+    });
+  }
+
+  private async heldBlob(request: DownloadRequest): Promise<DownloadedBlob> {
+    const held = this.blobDownloads?.get(request.url);
+    if (held === undefined) throw new Error(`no blob download of ${request.url}`);
+    if (held instanceof Error) throw held;
+    return {
+      // In two halves, so a saver that writes while reading is exercised.
+      chunks: async function* () {
+        const half = Math.floor(held.length / 2);
+        yield held.subarray(0, half);
+        yield held.subarray(half);
+      },
+      discard: async () => void this.discardedBlobs.push(request.url),
     };
   }
 

@@ -1,9 +1,12 @@
-import { downloadBlob, downloadFile } from '../../functions.js';
+import { downloadBlob, downloadFile, saveBlobDownload } from '../../functions.js';
 import type { DownloadRequest, WebViewController } from '../../platform/webview.js';
+import { isPageOfAppSite } from '../../app/site.js';
 import type { HomeScreenHub } from './hub.js';
 
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
+/** Stands for the name the page suggested for the file ("" when none). */
+export const BLOB_NAME_MARKER = 'blobNamePlaceholder';
 
 /**
  * The blob URL as it stands inside the script's string literal: backslashes,
@@ -18,11 +21,31 @@ function asStringLiteralContent(text: string): string {
     .replaceAll('\u2029', '\\u2029');
 }
 
+/** A blob download from a page that is not the site's own: the app saves nothing for it. */
+export class StrangerBlobError extends Error {
+  constructor(maker: string | null) {
+    super(`a blob made by ${maker ?? 'an unknown page'} is not saved: only the site's own pages save files`);
+    this.name = 'StrangerBlobError';
+  }
+}
+
+/** The origin of the page that made a blob: URL, which the URL carries; null when it names none. */
+function blobMaker(blobUrl: string): string | null {
+  try {
+    const origin = new URL(blobUrl).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A page starts a download. The loader hides whatever happens next. With
- * in-app downloading on, a blob is read out by a script in the page (it calls
- * back into the blob handler) and a link is downloaded by the app with the
- * page's cookies; otherwise an outside app gets the URL.
+ * in-app downloading on, a blob is taken from the engine when the web view can
+ * save blobs itself (no page script, so no page policy in the way, and no
+ * Base64 on the way), else read out by a script in the page (it calls back
+ * into the blob handler); a link is downloaded by the app with the page's
+ * cookies. Otherwise an outside app gets the URL.
  */
 export async function onDownloadStart(
   state: HomeScreenHub,
@@ -36,8 +59,31 @@ export async function onDownloadStart(
   const s = state.settings;
   if (s.isOn('allow_in_app_file_downloading')) {
     if (url.startsWith('blob:')) {
+      if (controller.takeBlobDownload) {
+        // A blob's address names the page that made it; saving files is the site's own power.
+        const maker = blobMaker(url);
+        if (!isPageOfAppSite(s, maker)) throw new StrangerBlobError(maker);
+        // The engine keeps the bytes for whoever claims them while this handler runs: claim them now.
+        const taking = controller.takeBlobDownload(request);
+        state.startQuietly('blob download', () =>
+          saveBlobDownload(
+            state.app,
+            taking,
+            request,
+            state.context,
+            s.text('enable_file_download_notification'),
+            s.text('file_download_notification_completed_text'),
+            maker,
+          ),
+        );
+        return;
+      }
       const script = await state.app.platform.assets.loadText(BLOB_SCRIPT_ASSET);
-      await controller.evaluateJavascript(script.replaceAll(BLOB_URL_MARKER, asStringLiteralContent(url)));
+      await controller.evaluateJavascript(
+        script
+          .replaceAll(BLOB_URL_MARKER, asStringLiteralContent(url))
+          .replaceAll(BLOB_NAME_MARKER, asStringLiteralContent(request.suggestedFilename ?? '')),
+      );
       return;
     }
     const cookies = await controller.getCookies(url);

@@ -126,7 +126,8 @@ describe('a person using the app in the viewer', () => {
     await picker.getByText('Use this folder').click();
     await expect.poll(() => readdir(session!.pickerFolder), { timeout: 10_000 }).toHaveLength(1);
     const name = nth(await readdir(session.pickerFolder), 0);
-    expect(name).toMatch(/^\d+\.plain$/);
+    // The name the page's link gives.
+    expect(name).toBe('notes.txt');
     expect(await readFile(join(session.pickerFolder, name), 'utf8')).toBe('Notes made in the demo page\n');
     await expect
       .poll(() => page.locator('[data-role="message-bar"]').textContent())

@@ -38,6 +38,43 @@ describe('downloads', () => {
     expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
     const profileDownloads = join(process.env.HOME ?? '/root', 'Downloads');
     if (existsSync(profileDownloads)) expect(readdirSync(profileDownloads)).not.toContain('report.txt');
+    // The browser's own download of it is stopped: the app fetches links itself.
+    await waitFor('the stopped download to be gone', () => readdirSync(engine.downloadFolder!).length === 0);
+    await view.view.dispose();
+  });
+
+  it('holds a blob the browser saved until the app takes it, and removes it once let go', async () => {
+    const taken: Array<Promise<Uint8Array>> = [];
+    const view = await openView(engine, site.url('/strict/blob.html'), {
+      onDownloadStart: async (controller, request) => {
+        taken.push(
+          controller.takeBlobDownload!(request).then(async (blob) => {
+            const parts: Uint8Array[] = [];
+            for await (const chunk of blob.chunks()) parts.push(chunk);
+            expect(readdirSync(engine.downloadFolder!)).toHaveLength(1);
+            await blob.discard();
+            return Buffer.concat(parts);
+          }),
+        );
+      },
+    });
+    await view.click('#save');
+    const bytes = await waitFor('the blob download', () => taken[0]);
+    expect([...bytes]).toEqual(await view.evaluate('window.pdfBytes'));
+    expect(readdirSync(engine.downloadFolder!)).toEqual([]);
+    await view.view.dispose();
+  });
+
+  it('removes a blob download the app does not take', async () => {
+    let handled = false;
+    const view = await openView(engine, site.url('/strict/blob.html'), {
+      onDownloadStart: async () => {
+        handled = true;
+      },
+    });
+    await view.click('#save');
+    await waitFor('the download handler', () => handled);
+    await waitFor('the untaken blob to be gone', () => readdirSync(engine.downloadFolder!).length === 0);
     await view.view.dispose();
   });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ControlServer, controlFileIn, sendControl } from '../../../src/hosts/desktop/control.js';
+import { FileChunks } from '../../../src/hosts/desktop/file_chunks.js';
 import { DesktopFiles, accepts } from '../../../src/hosts/desktop/services/files.js';
 import { DesktopLauncher } from '../../../src/hosts/desktop/services/launcher.js';
 import type { LocalPush } from '../../../src/hosts/desktop/services/push.js';
@@ -92,6 +93,34 @@ describe('saving files', () => {
     expect(await readdir(dir)).toEqual([]);
     await files.saveNew(folder, 'd.txt', 'text/plain', new TextEncoder().encode('whole'));
     expect(await readFile(join(dir, 'd.txt'), 'utf8')).toBe('whole');
+  });
+
+  it('takes a file on disk whole under a new name, and never over a file that is there', async () => {
+    const files = new DesktopFiles(new HostSurfaces(), dir);
+    const source = join(dir, 'held.bin');
+    await writeFile(source, 'held bytes');
+    const folder = { name: dir, handle: dir };
+    expect(await files.saveNew(folder, 'e.bin', 'application/octet-stream', new FileChunks(source))).toEqual({
+      name: 'e.bin',
+      uri: `file://${join(dir, 'e.bin')}`,
+    });
+    expect(await readFile(join(dir, 'e.bin'), 'utf8')).toBe('held bytes');
+    await writeFile(join(dir, 'f.bin'), 'old');
+    expect(
+      await files.saveNew(folder, 'f.bin', 'application/octet-stream', new FileChunks(source)),
+    ).toBeNull();
+    expect(await readFile(join(dir, 'f.bin'), 'utf8')).toBe('old');
+    // Removing the held file leaves the saved one.
+    await rm(source);
+    expect(await readFile(join(dir, 'e.bin'), 'utf8')).toBe('held bytes');
+  });
+
+  it('reads a file on disk as chunks too', async () => {
+    const source = join(dir, 'held.bin');
+    await writeFile(source, 'held bytes');
+    const parts: Uint8Array[] = [];
+    for await (const chunk of new FileChunks(source)) parts.push(chunk);
+    expect(Buffer.concat(parts).toString()).toBe('held bytes');
   });
 
   it.each([

@@ -5,8 +5,8 @@ import { BLOB_SCRIPT } from '../../support/services.js';
 
 const URL_ = 'blob:https://news.site.test/7f1c2a9e-0000-4000-8000-000000000001';
 
-function prepared(url = URL_): string {
-  return BLOB_SCRIPT.replaceAll('blobUrlPlaceholder', url);
+function prepared(url = URL_, name = 'notes.txt'): string {
+  return BLOB_SCRIPT.replaceAll('blobUrlPlaceholder', url).replaceAll('blobNamePlaceholder', name);
 }
 
 describe('the blob script in the page', () => {
@@ -19,10 +19,11 @@ describe('the blob script in the page', () => {
         prepared(),
         new Map([[URL_, new Blob([bytes], { type: 'application/pdf' })]]),
       );
-      const [name, base64, mimeType] = await run.handled;
+      const [name, base64, mimeType, suggestedName] = await run.handled;
       expect(name).toBe('blobToBase64Handler');
       expect(base64).toBe(bytes.toString('base64'));
       expect(mimeType).toBe('application/pdf');
+      expect(suggestedName).toBe('notes.txt');
       expect(run.fetched).toEqual([URL_]);
     },
   );
@@ -43,8 +44,10 @@ describe('the blob script in the page', () => {
     expect(run.completion).toBeUndefined();
   });
 
-  it('calls nothing when the blob cannot be read', async () => {
+  it('tells the app, once, that the blob could not be read', async () => {
     const run = runInBlobPage(prepared('blob:https://news.site.test/revoked'), new Map());
     await expect(run.handled).rejects.toThrow(/Failed to fetch/);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(run.calls).toEqual([['blobToBase64Handler', false, '', 'notes.txt']]);
   });
 });

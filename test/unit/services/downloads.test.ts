@@ -1,10 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { Base64FormatError, decodeBase64 } from '../../../src/app/base64.js';
-import { DOWNLOAD_FAILED_TEXT, DownloadFailedError, downloadFileName } from '../../../src/functions.js';
+import {
+  BlobUnreadableError,
+  DOWNLOAD_FAILED_TEXT,
+  DownloadFailedError,
+  downloadFileName,
+} from '../../../src/functions.js';
 import { Deferred } from '../../../src/hosts/memory/services.js';
 import { startApp, type SettingOverrides } from '../../support/app.js';
 import { runInBlobPage } from '../../support/blob_page.js';
+import { StrangerBlobError } from '../../../src/screens/home_screen/downloads.js';
 import { hostWithAssets, messageBarText } from '../../support/services.js';
 import { nth } from '../../support/nth.js';
 
@@ -129,7 +135,7 @@ describe('blob downloads', () => {
     await app.advance(7_000); // the user takes a while in the picker
     choice.resolve({ name: 'Documents', handle: '/Documents' });
     await app.settle();
-    expect([...app.host.files.files.keys()]).toEqual([`/Documents/${START_MS}.plain`]);
+    expect([...app.host.files.files.keys()]).toEqual([`/Documents/${START_MS}.txt`]);
   });
 
   it('keeps both files when two blobs get their names in the same millisecond', async () => {
@@ -160,8 +166,13 @@ describe('blob downloads', () => {
   });
 
   it.each([
-    { mimeType: 'application/vnd.ms-excel', name: `${START_MS}.vnd.ms-excel` },
-    { mimeType: 'image/svg+xml', name: `${START_MS}.svg+xml` },
+    // The extension a MIME table gives, so programs know the file by its name.
+    { mimeType: 'text/plain', name: `${START_MS}.txt` },
+    { mimeType: 'application/vnd.ms-excel', name: `${START_MS}.xls` },
+    { mimeType: 'image/svg+xml', name: `${START_MS}.svg` },
+    { mimeType: 'application/pdf', name: `${START_MS}.pdf` },
+    // A type the table does not know keeps its subtype.
+    { mimeType: 'application/x-site-report', name: `${START_MS}.x-site-report` },
     // A subtype from the page names a file in the folder, never a path.
     { mimeType: 'text/..\\..\\evil', name: `${START_MS}._._evil` },
   ])('names a $mimeType blob $name', async ({ mimeType, name }) => {
@@ -236,6 +247,162 @@ describe('blob downloads', () => {
     await handBlob(app, []);
     expect(app.host.permissions.requests).toEqual([]);
     expect(app.failures).toEqual([]);
+  });
+
+  it.each([
+    { suggested: 'notes.txt', name: 'notes.txt' },
+    { suggested: '../../notes.txt', name: '_._notes.txt' },
+    { suggested: '', name: `${START_MS}.txt` },
+    { suggested: 42, name: `${START_MS}.txt` },
+  ])('saves under the name the page suggested ($suggested): $name', async ({ suggested, name }) => {
+    const app = await downloadingApp();
+    await handBlob(app, ['aGVsbG8=', 'text/plain', suggested]);
+    expect([...app.host.files.files.keys()]).toEqual([`/Downloads/${name}`]);
+    // A second save of the same name keeps the first file.
+    await handBlob(app, ['d29ybGQ=', 'text/plain', suggested]);
+    expect(Buffer.from(app.host.files.files.get(`/Downloads/${name}`)!.bytes).toString()).toBe('hello');
+    expect(app.host.files.files.size).toBe(2);
+  });
+
+  it('puts the name the page suggested into the blob script, as data', async () => {
+    const app = await downloadingApp();
+    const blobUrl = 'blob:https://news.site.test/0b1e6b1c-2222-4aaa-9bbb-123456789abc';
+    app.webView.evaluate = (source) =>
+      runInBlobPage(source, new Map([[blobUrl, new Blob(['hello'], { type: 'text/plain' })]]), (name, args) =>
+        app.webView.callHandler(name, args),
+      ).completion;
+    await app.webView.download({ url: blobUrl, suggestedFilename: "it's notes.txt" });
+    await app.settle();
+    expect([...app.host.files.files.keys()]).toEqual([`/Downloads/it's notes.txt`]);
+  });
+
+  it('decodes with the platform’s decoder, piece by piece', async () => {
+    const app = await downloadingApp();
+    const bytes = randomBytes(12_000);
+    await handBlob(app, [bytes.toString('base64'), 'application/pdf']);
+    expect(app.host.base64.decoded).toBeGreaterThan(0);
+    expect(Buffer.from(app.host.files.files.get(`/Downloads/${START_MS}.pdf`)!.bytes).equals(bytes)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    { switchText: '1', shown: 'Download failed.' },
+    { switchText: '0', shown: null },
+  ])(
+    'tells the user the download failed when the page could not read the blob (notifications "$switchText")',
+    async ({ switchText, shown }) => {
+      const app = await downloadingApp({ enable_file_download_notification: switchText });
+      await handBlob(app, [false, '', 'notes.txt']);
+      expect(messageBarText(app)).toBe(shown);
+      expect(app.host.files.pickerOpened).toHaveLength(0);
+      expect(app.host.files.files.size).toBe(0);
+      // The page goes on: a blob it can read is saved as ever.
+      await handBlob(app, ['aGVsbG8=', 'text/plain', 'notes.txt']);
+      expect([...app.host.files.files.keys()]).toEqual(['/Downloads/notes.txt']);
+    },
+  );
+});
+
+describe('blob downloads the engine holds', () => {
+  const BLOB_URL = 'blob:https://news.site.test/0b1e6b1c-3333-4aaa-9bbb-123456789abc';
+
+  async function engineHolding(bytes: Uint8Array | Error, overrides: SettingOverrides = {}) {
+    const app = await downloadingApp(overrides);
+    app.webView.blobDownloads = new Map([[BLOB_URL, bytes]]);
+    return app;
+  }
+
+  it('streams the bytes into the picked folder under the page’s name, with no page script, and lets them go', async () => {
+    const bytes = randomBytes(70_001);
+    const app = await engineHolding(bytes);
+    await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
+    await app.settle();
+    expect(app.webView.scripts).toEqual([]);
+    expect(app.host.permissions.requests).toEqual(['storage']);
+    const saved = app.host.files.files.get('/Downloads/report.pdf');
+    expect(saved?.mimeType).toBe('application/pdf');
+    expect(Buffer.from(saved!.bytes).equals(bytes)).toBe(true);
+    expect(app.webView.discardedBlobs).toEqual([BLOB_URL]);
+    expect(app.view.messageBar).toEqual({ text: 'File Download Completed.' });
+    expect(app.home.isLoading).toBe(false);
+    // The same download again keeps the first file.
+    await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
+    await app.settle();
+    expect([...app.host.files.files.keys()]).toEqual(['/Downloads/report.pdf', '/Downloads/report (1).pdf']);
+  });
+
+  it.each([
+    // The engine names a blob the page did not name by the blob's identifier: that tells the user nothing.
+    { suggested: '0b1e6b1c-3333-4aaa-9bbb-123456789abc.pdf', mimeType: undefined, name: `${START_MS}.pdf` },
+    { suggested: undefined, mimeType: 'text/csv', name: `${START_MS}.csv` },
+    { suggested: undefined, mimeType: undefined, name: `${START_MS}.bin` },
+    { suggested: 'notes.txt', mimeType: undefined, name: 'notes.txt' },
+  ])(
+    'names it $name when the engine suggests $suggested of type $mimeType',
+    async ({ suggested, mimeType, name }) => {
+      const app = await engineHolding(new Uint8Array([1, 2, 3]));
+      await app.webView.download({
+        url: BLOB_URL,
+        ...(suggested ? { suggestedFilename: suggested } : {}),
+        ...(mimeType ? { mimeType } : {}),
+      });
+      await app.settle();
+      expect([...app.host.files.files.keys()]).toEqual([`/Downloads/${name}`]);
+    },
+  );
+
+  it.each([
+    { switchText: '1', shown: 'Download failed.' },
+    { switchText: '0', shown: null },
+  ])(
+    'tells the user the download failed when the engine could not read the blob (notifications "$switchText")',
+    async ({ switchText, shown }) => {
+      const app = await engineHolding(new Error('the page revoked it'), {
+        enable_file_download_notification: switchText,
+      });
+      await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
+      await app.settle();
+      expect(messageBarText(app)).toBe(shown);
+      expect(app.host.files.pickerOpened).toHaveLength(0);
+      expect(app.host.files.files.size).toBe(0);
+      expect(app.failures.map((failure) => failure.error)).toEqual([expect.any(BlobUnreadableError)]);
+    },
+  );
+
+  it('saves nothing for a blob that a page of another site made, and opens no picker', async () => {
+    const foreign = 'blob:https://elsewhere.test/0b1e6b1c-4444-4aaa-9bbb-123456789abc';
+    const app = await engineHolding(new Uint8Array([1, 2, 3]));
+    app.webView.blobDownloads!.set(foreign, new Uint8Array([4, 5, 6]));
+    await expect(app.webView.download({ url: foreign, suggestedFilename: 'free.exe' })).rejects.toThrow(
+      StrangerBlobError,
+    );
+    await app.settle();
+    expect(app.host.permissions.requests).toEqual([]);
+    expect(app.host.files.pickerOpened).toHaveLength(0);
+    // The site's own blob right after is saved as ever.
+    await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
+    await app.settle();
+    expect([...app.host.files.files.keys()]).toEqual(['/Downloads/report.pdf']);
+  });
+
+  it('lets the bytes go when the user declines the folder picker', async () => {
+    const app = await engineHolding(new Uint8Array([1, 2, 3]));
+    app.host.files.nextFolder = null;
+    await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
+    await app.settle();
+    expect(app.host.files.files.size).toBe(0);
+    expect(app.webView.discardedBlobs).toEqual([BLOB_URL]);
+    expect(messageBarText(app)).toBeNull();
+  });
+
+  it('leaves the blob to the engine and hands its URL to an outside app when in-app downloading is off', async () => {
+    const app = await engineHolding(new Uint8Array([1, 2, 3]), { allow_in_app_file_downloading: '0' });
+    await app.webView.download({ url: BLOB_URL });
+    await app.settle();
+    expect(app.host.launcher.launched).toEqual([BLOB_URL]);
+    expect(app.webView.discardedBlobs).toEqual([]);
+    expect(app.host.files.files.size).toBe(0);
   });
 });
 
@@ -347,7 +514,7 @@ describe('in-app downloads of data: URLs', () => {
     },
     {
       url: 'data:,caf%C3%A9%FF',
-      name: `${START_MS}.plain`,
+      name: `${START_MS}.txt`,
       mimeType: 'text/plain',
       content: Buffer.from([0x63, 0x61, 0x66, 0xc3, 0xa9, 0xff]),
     },

@@ -1,4 +1,5 @@
-import { open, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { chmod, copyFile, link, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,6 +11,7 @@ import type {
   SavedFile,
   SaveRequest,
 } from '../../../platform/files.js';
+import { FileChunks } from '../file_chunks.js';
 import type { HostSurfaces, SheetItem } from '../surfaces.js';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
@@ -61,6 +63,43 @@ async function listFolder(path: string): Promise<Entry[]> {
     .filter((e) => !e.name.startsWith('.'))
     .map((e) => ({ name: e.name, isFolder: e.isDirectory() }))
     .sort((a, b) => (a.isFolder === b.isFolder ? a.name.localeCompare(b.name) : a.isFolder ? -1 : 1));
+}
+
+/**
+ * Puts a file on disk under `target` without reading it through this process:
+ * a second name for it (same disk), else an in-kernel copy; both refuse a
+ * name in use. 'unsupported': neither works here, and the caller streams it.
+ */
+async function takeWholeFile(
+  source: string,
+  target: string,
+): Promise<'taken' | 'name in use' | 'unsupported'> {
+  try {
+    await link(source, target);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return 'name in use';
+    try {
+      await copyFile(source, target, constants.COPYFILE_EXCL);
+    } catch (copyError) {
+      if ((copyError as NodeJS.ErrnoException).code === 'EEXIST') return 'name in use';
+      await rm(target, { force: true }).catch(() => {});
+      return 'unsupported';
+    }
+  }
+  try {
+    await chmod(target, 0o644);
+    const handle = await open(target, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    await rm(target, { force: true });
+    throw error;
+  }
+  return 'taken';
 }
 
 /**
@@ -135,6 +174,11 @@ export class DesktopFiles implements FileSaver {
     const safe = safeFileName(name, '');
     if (safe === '') throw new Error(`cannot save a file named "${name}"`);
     const path = join(folder.handle, safe);
+    if (content instanceof FileChunks) {
+      const taken = await takeWholeFile(content.path, path);
+      if (taken === 'taken') return { name: safe, uri: pathToFileURL(path).href };
+      if (taken === 'name in use') return null;
+    }
     let handle;
     try {
       // 'wx': the name is taken atomically or not at all.

@@ -1,4 +1,9 @@
-import type { JavaScriptHandler, WebViewController } from '../../../platform/webview.js';
+import type {
+  DownloadedBlob,
+  DownloadRequest,
+  JavaScriptHandler,
+  WebViewController,
+} from '../../../platform/webview.js';
 import type { CdpSession } from './cdp.js';
 import type { HostNavigation } from './host_navigation.js';
 
@@ -11,6 +16,7 @@ export interface ControlledPage {
   activeUrl(): string | null;
   isLoading(): boolean;
   addHandler(name: string, handler: JavaScriptHandler): void;
+  takeBlobDownload(request: DownloadRequest): Promise<DownloadedBlob>;
 }
 
 /** The app's controls of one web view: loads, history, scripts, handlers and cookies. */
@@ -53,6 +59,7 @@ export function createController(page: ControlledPage): WebViewController {
       return cookies.map((cookie) => ({ name: cookie.name, value: cookie.value }));
     },
     getUrl: async () => page.activeUrl(),
+    takeBlobDownload: (request) => page.takeBlobDownload(request),
   };
 }
 async function historyStep(page: ControlledPage, offset: number): Promise<void> {

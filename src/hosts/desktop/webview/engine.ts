@@ -4,6 +4,7 @@ import type {
   PullToRefreshOptions,
   WebViewCreation,
 } from '../../../platform/webview.js';
+import { BrowserDownloads } from './browser_downloads.js';
 import { CdpSession, type CdpConnection } from './cdp.js';
 import { ChromiumProcess, type ChromiumLaunchOptions } from './chromium.js';
 import type { DesktopWebViewEngine, DesktopWebViewInstance } from './surface.js';
@@ -61,6 +62,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
   private nextWindowId = 1;
   private closing = false;
   private uploads: BridgeUploads | null = null;
+  private downloads: BrowserDownloads | null = null;
 
   private constructor(
     private readonly browser: ChromiumProcess,
@@ -92,6 +94,11 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     return this.browser.connection;
   }
 
+  /** Where the browser saves the blob downloads it holds for the app; null before it is connected. */
+  get downloadFolder(): string | null {
+    return this.downloads?.folder ?? null;
+  }
+
   get pid(): number | undefined {
     return this.browser.pid;
   }
@@ -111,7 +118,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     await withTimeout(c.send('Browser.getVersion'), 30_000, 'the browser did not answer');
     await c.send('Target.setDiscoverTargets', { discover: true });
     await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-    await c.send('Browser.setDownloadBehavior', { behavior: 'deny', eventsEnabled: true });
+    this.downloads = await BrowserDownloads.enable(c);
   }
 
   reportFailure(error: unknown, routine: string): void {
@@ -193,6 +200,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     this.views.clear();
     this.pendingWindows.clear();
     await Promise.all([this.browser.close(), this.uploads?.close()]);
+    this.downloads?.close();
   }
 
   // The web views' side.
@@ -358,12 +366,14 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
   }
 
   private onDownload(event: Protocol.Browser.DownloadWillBeginEvent): void {
+    const hold = this.downloads?.began(event) ?? null;
     for (const view of this.views.values()) {
       if (view.ownsFrame(event.frameId)) {
-        view.downloadStarted(event);
+        view.downloadStarted(event, hold);
         return;
       }
     }
+    void hold?.release();
   }
 }
 

@@ -10,32 +10,54 @@ const TOUCH_TYPES = {
   cancel: 'touchCancel',
 } as const;
 
+/**
+ * Maps a point of the picture (the visual viewport, in CSS pixels of the
+ * screen) to the page's own coordinates: a page shown zoomed out (no viewport
+ * tag) or pinched has a scale and an offset of its own, and a point handed over
+ * unscaled would land on another part of the page.
+ */
+export type PictureToPage = (x: number, y: number) => { x: number; y: number };
+
+async function pictureToPage(s: CdpSession): Promise<PictureToPage> {
+  try {
+    const { cssVisualViewport: viewport } = await s.send('Page.getLayoutMetrics');
+    const scale = viewport.scale > 0 ? viewport.scale : 1;
+    return (x, y) => ({ x: viewport.offsetX + x / scale, y: viewport.offsetY + y / scale });
+  } catch {
+    return (x, y) => ({ x, y });
+  }
+}
+
 export async function dispatchInput(s: CdpSession, input: SurfaceInput): Promise<void> {
   switch (input.type) {
-    case 'mouse':
+    case 'mouse': {
+      const toPage = await pictureToPage(s);
       await s.send('Input.dispatchMouseEvent', {
         type: MOUSE_TYPES[input.action],
-        x: input.x,
-        y: input.y,
+        ...toPage(input.x, input.y),
         button: input.button,
         clickCount: input.clickCount,
       });
       return;
-    case 'wheel':
+    }
+    case 'wheel': {
+      const toPage = await pictureToPage(s);
       await s.send('Input.dispatchMouseEvent', {
         type: 'mouseWheel',
-        x: input.x,
-        y: input.y,
+        ...toPage(input.x, input.y),
         deltaX: input.deltaX,
         deltaY: input.deltaY,
       });
       return;
-    case 'touch':
+    }
+    case 'touch': {
+      const toPage = await pictureToPage(s);
       await s.send('Input.dispatchTouchEvent', {
         type: TOUCH_TYPES[input.action],
-        touchPoints: input.points.map((point) => ({ x: point.x, y: point.y })),
+        touchPoints: input.points.map((point) => toPage(point.x, point.y)),
       });
       return;
+    }
     case 'key': {
       const keyCode = virtualKeyCode(input.key, input.code);
       await s.send('Input.dispatchKeyEvent', {

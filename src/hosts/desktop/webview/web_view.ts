@@ -5,6 +5,7 @@ import type {
   WebViewEvents,
   WebViewOptions,
 } from '../../../platform/webview.js';
+import type { BlobDownloadHold } from './browser_downloads.js';
 import type { CdpSession } from './cdp.js';
 import { createController } from './controller.js';
 import { errorKind } from './error_kinds.js';
@@ -26,6 +27,7 @@ import { PagePermissions } from './permissions.js';
 import { LoadProgress } from './progress.js';
 import { ServerTrust } from './server_trust.js';
 import { createSurface, type DesktopWebViewInstance, type DesktopWebViewSurface } from './surface.js';
+import { RestartBudget } from '../../shared/restart_budget.js';
 import type { ViewContext } from './view_context.js';
 import { WindowOpens } from './window_opens.js';
 
@@ -92,6 +94,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly fileChooser: FileChooser;
   private readonly downloads: Downloads;
   private readonly view: ViewContext;
+  private readonly restarts = new RestartBudget();
 
   constructor(
     private readonly host: WebViewHost,
@@ -116,6 +119,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       activeUrl: () => this.activeUrl,
       isLoading: () => this.loading,
       addHandler: (name, handler) => this.bridge.addHandler(name, handler),
+      takeBlobDownload: (request) => this.downloads.take(request),
     });
     this.surface = createSurface(this.session);
     const view = this.viewContext();
@@ -203,6 +207,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.listen();
     const sent: Array<Promise<unknown>> = [
       session.send('Page.enable'),
+      // For the news that the page's renderer died.
+      session.send('Inspector.enable'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: pageScript(this.setupInfo.uploadUrl) }),
@@ -287,6 +293,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.frameTargets.detachAll();
     this.host.forget(this);
     this.fileChooser.dispose();
+    this.downloads.dispose();
   }
 
   /**
@@ -302,9 +309,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return this.windowOpens.takeWithoutRequest();
   }
 
-  /** A download of this web view began; the engine saved nothing. */
-  downloadStarted(event: Protocol.Browser.DownloadWillBeginEvent): void {
-    this.downloads.started(event);
+  /** A download of this web view began; `hold` keeps a blob the browser is saving for the app. */
+  downloadStarted(event: Protocol.Browser.DownloadWillBeginEvent, hold: BlobDownloadHold | null): void {
+    this.downloads.started(event, hold);
   }
 
   private async navigateFromHost(url: string): Promise<void> {
@@ -338,6 +345,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Fetch.authRequired', (event) => void this.auth.onAuthRequired(event));
     s.on('Security.certificateError', (event) => void this.trust.onCertificateError(event));
     s.on('Page.frameRequestedNavigation', (event) => this.onRequestedNavigation(event));
+    s.on('Inspector.targetCrashed', () => this.onRendererGone());
     s.on('Page.windowOpen', (event) => this.windowOpens.requested(event.url, event.userGesture));
     s.on('Page.frameAttached', (event) => this.frames.add(event.frameId));
     s.on('Page.frameDetached', (event) => {
@@ -526,6 +534,27 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private offerUnfetched(url: string, isRedirect: boolean): void {
     if (!needsDecision({ options: this.options, events: this.eventsNow })) return;
     void decideNavigation(this.view, url, isRedirect);
+  }
+
+  /**
+   * The page's renderer died and left a dead picture. A fresh page on the last
+   * address brings it back, a few times at most; past that the load fails, so
+   * the user sees the error overlay and its retry button.
+   */
+  private onRendererGone(): void {
+    if (this.disposed) return;
+    this.loading = false;
+    this.committedSinceStop = false;
+    const url = this.activeUrl;
+    if (url !== null && this.restarts.tryTake(Date.now())) {
+      this.navigateFromHost(url).catch((error: unknown) => this.host.reportFailure(error, `load ${url}`));
+      return;
+    }
+    this.eventsNow.onReceivedError?.(
+      this.controller,
+      { url, isForMainFrame: true },
+      { kind: 'io', description: 'net::ERR_RENDERER_GONE' },
+    );
   }
 
   private onFrameNavigated(frame: Protocol.Page.Frame): void {

@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Protocol } from 'devtools-protocol';
+import type { DownloadedBlob } from '../../../platform/webview.js';
+import { FileChunks } from '../file_chunks.js';
+import type { CdpConnection } from './cdp.js';
+
+/**
+ * Blob downloads saved by the browser itself, into a folder of the engine's
+ * own. The browser reads a blob: URL from its own store, so no policy of the
+ * page's can block it, at disk speed, with no Base64 and no page script; it
+ * reads it at the click, so a page that revokes the URL right after loses
+ * nothing. Every other download is cancelled as it begins: the app fetches
+ * links itself, or hands them to an outside app.
+ *
+ * A held download waits for the app to take it; what nobody takes, and
+ * whatever the app lets go, is removed. The folder goes with the engine.
+ */
+export class BrowserDownloads {
+  private readonly held = new Map<string, BlobDownloadHold>();
+
+  private constructor(
+    private readonly connection: CdpConnection,
+    readonly folder: string,
+  ) {
+    connection.on('Browser.downloadProgress', (event, sessionId) => {
+      if (sessionId === undefined) this.progress(event);
+    });
+  }
+
+  static async enable(connection: CdpConnection): Promise<BrowserDownloads> {
+    const folder = mkdtempSync(join(tmpdir(), 'webview-downloads-'));
+    const downloads = new BrowserDownloads(connection, folder);
+    try {
+      await connection.send('Browser.setDownloadBehavior', {
+        behavior: 'allowAndName',
+        downloadPath: folder,
+        eventsEnabled: true,
+      });
+    } catch (error) {
+      downloads.close();
+      throw error;
+    }
+    return downloads;
+  }
+
+  /** A download began: a blob is held for the app; anything else is stopped (null). */
+  began(event: Protocol.Browser.DownloadWillBeginEvent): BlobDownloadHold | null {
+    if (!event.url.startsWith('blob:')) {
+      this.cancel(event.guid);
+      return null;
+    }
+    const hold = new BlobDownloadHold(join(this.folder, event.guid), () => {
+      this.held.delete(event.guid);
+      this.cancel(event.guid);
+    });
+    this.held.set(event.guid, hold);
+    return hold;
+  }
+
+  /** Removes the folder and all in it; held downloads are gone. */
+  close(): void {
+    for (const hold of this.held.values()) hold.fail(new Error('the web view engine closed'));
+    this.held.clear();
+    rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  private progress(event: Protocol.Browser.DownloadProgressEvent): void {
+    const hold = this.held.get(event.guid);
+    if (!hold) return;
+    if (event.state === 'completed') hold.complete();
+    else if (event.state === 'canceled') {
+      this.held.delete(event.guid);
+      hold.fail(new Error('the browser could not read the blob'));
+    }
+  }
+
+  private cancel(guid: string): void {
+    // A download that has ended already has nothing to cancel.
+    this.connection.send('Browser.cancelDownload', { guid }).catch(() => {});
+  }
+}
+
+/** One blob download the browser is saving, until the app has taken it and let it go. */
+export class BlobDownloadHold {
+  private settled: { ok: true } | { ok: false; error: Error } | null = null;
+  private readonly waiting: Array<() => void> = [];
+  private released = false;
+  /** The app claimed the bytes; an unclaimed hold is removed when the download handler is done. */
+  claimed = false;
+
+  constructor(
+    private readonly path: string,
+    private readonly stop: () => void,
+  ) {}
+
+  complete(): void {
+    this.settle({ ok: true });
+  }
+
+  fail(error: Error): void {
+    this.settle({ ok: false, error });
+  }
+
+  /** The bytes, once the browser has them all; rejects when it could not read them. */
+  async take(): Promise<DownloadedBlob> {
+    this.claimed = true;
+    if (this.settled === null) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    const outcome = this.settled!;
+    if (!outcome.ok) throw outcome.error;
+    if (this.released) throw new Error('the blob download was let go');
+    return {
+      chunks: () => new FileChunks(this.path),
+      discard: () => this.release(),
+    };
+  }
+
+  /** Lets the download go: stops it when it still runs and removes its file. */
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    this.stop();
+    await rm(this.path, { force: true });
+  }
+
+  private settle(outcome: { ok: true } | { ok: false; error: Error }): void {
+    if (this.settled !== null) return;
+    this.settled = outcome;
+    for (const resolve of this.waiting.splice(0)) resolve();
+  }
+}
