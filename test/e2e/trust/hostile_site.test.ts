@@ -164,7 +164,7 @@ describe('the page bridge answers the site’s main frame only', () => {
     await inPage(app, BRIDGE_PROBE);
     await until(app, 'the site’s save', () => app.host.files.files.size === 1);
     expect(app.host.files.pickerRequests[0]?.site).toBe(at(SITE_HOST, ''));
-    expect([...app.host.files.files.keys()][0]).toMatch(/\.plain$/);
+    expect([...app.host.files.files.keys()][0]).toMatch(/\.txt$/);
   });
 
   it('a foreign page in the main frame cannot save its launcher file, and gets no app values', async () => {
