@@ -37,6 +37,13 @@ const CAMERA_PROBE = `(async () => {
   window.outcome = outcome;
 })();`;
 
+/** Asks for the location and tells the parent whether the permission let it through (a position, or none to be had). */
+const LOCATION_PROBE = `navigator.geolocation.getCurrentPosition(
+  () => window.parent.postMessage({ probe: 'location', outcome: 'allowed' }, '*'),
+  (error) => window.parent.postMessage({ probe: 'location', outcome: error.code === 1 ? 'denied' : 'allowed' }, '*'),
+  { timeout: 3000 },
+);`;
+
 const STORAGE_PROBE = `(window.parent === window ? window : window.parent).postMessage({ probe: 'storage', outcome: String(localStorage.getItem('morvane_app_version_name')) }, '*');`;
 
 function page(title: string, script = ''): string {
@@ -55,6 +62,7 @@ function startSites(): Promise<{ server: Server; port: number }> {
     const probes: Record<string, string> = {
       '/bridge': BRIDGE_PROBE,
       '/camera': CAMERA_PROBE,
+      '/location': LOCATION_PROBE,
       '/storage': STORAGE_PROBE,
     };
     if (probes[url.pathname] !== undefined) {
@@ -307,6 +315,26 @@ describe('the camera for a stranger', () => {
       await until(app, 'the site’s second answer', async () => (await outcomesOf(app, 'camera')).length > 3);
       expect(await outcomesOf(app, 'camera')).toEqual(['granted', outcome, outcome, 'granted']);
       expect(app.view.dialogs).toEqual([]);
+    },
+  );
+
+  it.each([
+    [DO_NOT_ALLOW, 'denied'],
+    [ALLOW, 'allowed'],
+  ])(
+    'a cross-site frame in its own process asking for the location is asked by its origin; "%s" leaves it %s',
+    async (answer, outcome) => {
+      const app = await appOnSite();
+      await addFrame(app, 'a cross-site iframe', '/location', LOCATION_PROBE);
+      const asked = await question(app);
+      expect(asked.text).toContain(at(HOSTILE_HOST, ''));
+      asked.press(answer);
+      await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'location')).length > 0);
+      expect(await outcomesOf(app, 'location')).toEqual([outcome]);
+      // The site's own page, in the same app, still has its camera.
+      await inPage(app, CAMERA_PROBE);
+      await until(app, 'the site’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
     },
   );
 });
