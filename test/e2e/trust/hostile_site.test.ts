@@ -318,6 +318,14 @@ describe('the camera for a stranger', () => {
     },
   );
 
+  it('a frame of the site on another subdomain gets the camera with the site’s flow and no stranger’s question', async () => {
+    const app = await appOnSite();
+    await addFrame(app, 'a same-site iframe of another subdomain', '/camera', CAMERA_PROBE);
+    await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+    expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
+    expect(app.view.dialogs).toEqual([]);
+  });
+
   it.each([
     [DO_NOT_ALLOW, 'denied'],
     [ALLOW, 'allowed'],

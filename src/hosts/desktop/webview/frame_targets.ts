@@ -5,9 +5,6 @@ import { BINDING_NAME, pageScript } from './page_script.js';
 import { PagePermissions } from './permissions.js';
 import type { ViewContext } from './view_context.js';
 
-/** The engine's part in a frame's permissions: grants to an origin embedded in the page's origin. */
-export type EmbeddedGrant = (name: string, topOrigin: string, frameOrigin: string) => Promise<void>;
-
 /** Out-of-process frames are attached paused, so each gets the page script before its first document. */
 export const FRAME_AUTO_ATTACH: Protocol.Target.SetAutoAttachRequest = {
   autoAttach: true,
@@ -32,9 +29,8 @@ export class FrameTargets {
     private readonly view: ViewContext,
     /** The web view's main frame, which these frames are not. */
     private readonly mainFrameId: string,
-    /** The origin of the page the frames are in, as the web view has it now. */
-    private readonly topOrigin: () => string | null,
-    private readonly grant: EmbeddedGrant,
+    /** Grants a permission to a frame's origin inside the page's origin. */
+    private readonly grantToFrame: (name: string, frameOrigin: string) => Promise<void>,
   ) {}
 
   /** A target attached to `parent` (the page's session or a frame's, for frames inside frames). */
@@ -56,7 +52,7 @@ export class FrameTargets {
     };
     const bridge = new PageBridge(
       frameView,
-      new PagePermissions(frameView, (name, origin) => this.grantInPage(name, origin)),
+      new PagePermissions(frameView, this.grantToFrame),
       () => undefined,
       this.mainFrameId,
     );
@@ -96,11 +92,5 @@ export class FrameTargets {
   detachAll(): void {
     for (const session of this.sessions.values()) session.detach();
     this.sessions.clear();
-  }
-
-  private async grantInPage(name: string, frameOrigin: string): Promise<void> {
-    const top = this.topOrigin();
-    if (top === null) throw new Error('the page has no origin to grant in');
-    await this.grant(name, top, frameOrigin);
   }
 }

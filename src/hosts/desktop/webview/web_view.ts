@@ -141,16 +141,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     });
     this.bridge = new PageBridge(
       view,
-      new PagePermissions(view, (name, origin) => this.host.grantPermission(name, origin)),
+      new PagePermissions(view, (name, origin) => this.grantPermission(name, origin)),
       (reference) => this.host.takeUpload(reference),
       this.targetId,
       (url) => this.offerUnfetched(url, false),
     );
-    this.frameTargets = new FrameTargets(
-      view,
-      this.targetId,
-      () => originOf(this.activeUrl),
-      (name, top, frame) => this.host.grantToFrame(name, top, frame),
+    this.frameTargets = new FrameTargets(view, this.targetId, (name, origin) =>
+      this.grantPermission(name, origin),
     );
     this.fileChooser = new FileChooser(view);
     this.downloads = new Downloads(view, this.options);
@@ -317,6 +314,17 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private async navigateFromHost(url: string): Promise<void> {
     this.hostNavigation.expect(url);
     await this.session.send('Page.navigate', { url });
+  }
+
+  /**
+   * What the app granted `origin`: the page's own origin gets it as a page;
+   * a frame of another origin gets it inside this page's origin only (the
+   * browser otherwise keeps it from such frames, below).
+   */
+  private grantPermission(name: string, origin: string): Promise<void> {
+    const top = originOf(this.activeUrl);
+    if (top === null || top === origin) return this.host.grantPermission(name, origin);
+    return this.host.grantToFrame(name, top, origin);
   }
 
   /**
