@@ -45,4 +45,22 @@ describe('two runs on one data folder', () => {
       'the app is not running',
     );
   });
+
+  it('of two runs started at the same instant, exactly one starts and the other is told the folder is in use', async () => {
+    dataDir = await mkdtemp(join(tmpdir(), 'one-folder-'));
+    const outcomes = await Promise.allSettled([
+      startDesktopApp({ settings: PLAIN_DEMO, dataDir }),
+      startDesktopApp({ settings: PLAIN_DEMO, dataDir }),
+    ]);
+    const started = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+    const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
+    expect(started).toHaveLength(1);
+    first = started[0]!;
+    expect(refused).toHaveLength(1);
+    expect(refused[0]).toBeInstanceOf(DataFolderInUseError);
+    // The one that started has the channel.
+    expect(await sendControl(dataDir, 'deeplink', { url: 'http://demo.site.test/after' })).toBe(
+      'deep link delivered',
+    );
+  });
 });
