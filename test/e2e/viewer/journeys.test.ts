@@ -29,7 +29,16 @@ describe('a person using the app in the viewer', () => {
     await session.waitForElement('#welcome');
     await page.locator('[data-role="drawer-button"]').click();
     const rows = page.locator('[data-role="drawer-row"]');
-    await expect.poll(() => rows.allTextContents()).toContain('⊞Shop');
+    // Each row's icon is the glyph its code names in the icon font (U+E8CC: a cart).
+    await expect.poll(() => rows.allTextContents()).toContain(`${String.fromCodePoint(0xe8cc)}Shop`);
+    const iconFontLoaded =
+      "document.fonts.ready.then(() => [...document.fonts].some((f) => f.family === 'MaterialIconsOutlined' && f.status === 'loaded'))";
+    expect(await page.evaluate(iconFontLoaded)).toBe(true);
+    expect(
+      await page.evaluate(
+        'getComputedStyle(document.querySelector(\'[data-role="drawer-row"] .icon\')).fontFamily',
+      ),
+    ).toBe('MaterialIconsOutlined');
     await rows.filter({ hasText: 'Shop' }).click();
     await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
     await session.waitForElement('#shop');
@@ -138,10 +147,17 @@ describe('a person using the app in the viewer', () => {
     session = await ViewerSession.start();
     const { page } = session;
     const { writeFile } = await import('node:fs/promises');
+    const { mkdir } = await import('node:fs/promises');
     await writeFile(join(session.pickerFolder, 'hello.txt'), 'hello from the disk');
+    await mkdir(join(session.pickerFolder, 'notes'));
     await session.tapInPage('#link-upload');
     await session.tapInPage('#file');
     const picker = page.locator('[data-role="sheet"][data-kind="filePicker"]');
+    // Folders and files carry the icon font's folder and file glyphs.
+    const glyphOf = (label: string): Promise<string | null> =>
+      picker.locator(`[data-role="sheet-item"][data-label="${label}"] .icon`).textContent();
+    await expect.poll(() => glyphOf('notes')).toBe(String.fromCodePoint(0xe2c7));
+    expect(await glyphOf('hello.txt')).toBe(String.fromCodePoint(0xe24d));
     await picker.locator('[data-role="sheet-item"][data-label="hello.txt"]').click();
     await expect
       .poll(() => session!.inPage("document.getElementById('chosen').textContent"), { timeout: 10_000 })

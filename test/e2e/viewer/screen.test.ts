@@ -26,6 +26,26 @@ describe('the phone screen in the viewer', () => {
     await expect.poll(() => page.locator('[data-role="progress"]').count(), { timeout: 10_000 }).toBe(0);
   });
 
+  it("shows the page at rest at the screen's full resolution, and again once it changed", async () => {
+    session = await ViewerSession.start();
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    const picture = page.locator('[data-role="web-view"] img');
+    // Two device pixels per CSS pixel, as the web view is drawn: text is as sharp as on the phone.
+    const sharpness = (): Promise<number> =>
+      picture.evaluate(
+        (img) =>
+          (img as unknown as { naturalWidth: number }).naturalWidth / img.getBoundingClientRect().width,
+      );
+    const source = (): Promise<string | null> => picture.getAttribute('src');
+    await expect.poll(sharpness, { timeout: 10_000 }).toBe(2);
+    const before = await source();
+    await session.tapInPage('#tap-test');
+    await expect.poll(() => session!.inPage("document.getElementById('taps').textContent")).toBe('1');
+    await expect.poll(source, { timeout: 10_000 }).not.toBe(before);
+    await expect.poll(sharpness, { timeout: 10_000 }).toBe(2);
+  });
+
   it('carries a tap on the picture of the page into the page', async () => {
     session = await ViewerSession.start();
     await session.tapInPage('#tap-test');

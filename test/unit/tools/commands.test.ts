@@ -150,7 +150,14 @@ describe.concurrent('npm run validate', () => {
 
   it('names every fault of every file and ends with status 2', async () => {
     const { custom_js: _dropped, ...missing } = demo;
-    const first = await write('first.json', { ...missing, app_url: 'www.shop.test', pull_to_refresh: 'yes' });
+    // Dark status-bar icons on the demo's dark bars: the two warnings.
+    const first = await write('first.json', {
+      ...missing,
+      app_url: 'www.shop.test',
+      pull_to_refresh: 'yes',
+      status_bar_icon_color_dark: '1',
+      splash_status_bar_icon_color: '1',
+    });
     const second = await soundFile('second.json');
     const third = join(dir, 'absent.json');
     const result = await run('validate', [first, second, third]);

@@ -1,8 +1,10 @@
+import { createRequire } from 'node:module';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AppView } from '../../../platform/view.js';
 import type { DesktopWebViewEngine, ViewportRect } from '../webview/surface.js';
 import type { HostSurfaces } from '../surfaces.js';
+import { FrameFeed } from './frame_feed.js';
 import { viewerScript } from './page_bundle.js';
 import { CallbackTable, describeScene } from './scene.js';
 import type { ViewerMessage } from './scene_json.js';
@@ -10,6 +12,10 @@ import { readJsonBody } from '../json_body.js';
 import { closeServer, isToken, listenOnLoopback, newToken } from '../loopback.js';
 
 const PAGE_DIR = new URL('./page/', import.meta.url);
+/** The icon font the settings' icon codes refer to (the phone build ships the same font). */
+const ICON_FONT_FILE = createRequire(import.meta.url).resolve(
+  '@material-design-icons/font/material-icons-outlined.woff2',
+);
 const STATIC_FILES: Record<string, { file: string; type: string }> = {
   '/': { file: 'index.html', type: 'text/html; charset=utf-8' },
   '/viewer.css': { file: 'viewer.css', type: 'text/css; charset=utf-8' },
@@ -31,6 +37,7 @@ interface Placement {
   rect: ViewportRect;
   stop: (() => Promise<void>) | null;
   starting: boolean;
+  feed: FrameFeed | null;
 }
 
 /** The cookie a viewer's requests carry once its one-time address was opened. */
@@ -132,10 +139,13 @@ export class ViewerServer {
    */
   async showFreshFrames(timeoutMs = 5_000): Promise<void> {
     const shown: Promise<void>[] = [];
-    for (const key of this.placements.keys()) {
+    for (const [key, placement] of this.placements) {
       const instance = this.options.engine.instance(key);
       if (!instance) continue;
-      const png = await instance.surface.capture();
+      // The sharp picture of the settled page; a page that keeps moving is taken as it is now.
+      const still =
+        (await placement.feed?.whenSharp(timeoutMs)) ??
+        `data:image/png;base64,${(await instance.surface.capture()).toString('base64')}`;
       const seq = ++this.frameSeq;
       shown.push(
         new Promise<void>((resolve) => {
@@ -146,7 +156,7 @@ export class ViewerServer {
           });
         }),
       );
-      this.sendFrame(key, `data:image/png;base64,${png.toString('base64')}`, seq);
+      this.sendFrame(key, still, seq);
     }
     await Promise.all(shown);
   }
@@ -154,7 +164,10 @@ export class ViewerServer {
   async close(): Promise<void> {
     this.closed = true;
     if (this.placer) clearInterval(this.placer);
-    for (const placement of this.placements.values()) await placement.stop?.().catch(() => {});
+    for (const placement of this.placements.values()) {
+      placement.feed?.close();
+      await placement.stop?.().catch(() => {});
+    }
     this.placements.clear();
     for (const client of this.clients) client.end();
     this.clients.clear();
@@ -220,6 +233,12 @@ export class ViewerServer {
         .end(await viewerScript());
       return;
     }
+    if (req.method === 'GET' && url.pathname === '/icons.woff2') {
+      res
+        .writeHead(200, { 'content-type': 'font/woff2', 'cache-control': 'no-store' })
+        .end(await readFile(ICON_FONT_FILE));
+      return;
+    }
     if (req.method === 'GET' && url.pathname === '/events') return this.openStream(res);
     if (req.method === 'GET' && url.pathname === '/asset') {
       const bytes = await this.options.assetBytes(url.searchParams.get('path') ?? '');
@@ -282,6 +301,7 @@ export class ViewerServer {
       if (keys.has(key)) continue;
       this.placements.delete(key);
       this.lastFrames.delete(key);
+      placement.feed?.close();
       void placement.stop?.().catch(() => {});
     }
     for (const slot of slots) {
@@ -291,7 +311,7 @@ export class ViewerServer {
       const moved = !existing || !sameRect(existing.rect, rect);
       if (existing && !moved && existing.stop) continue;
       if (existing) existing.rect = rect;
-      else this.placements.set(slot.key, { rect, stop: null, starting: false });
+      else this.placements.set(slot.key, { rect, stop: null, starting: false, feed: null });
       this.place(slot.key, moved);
     }
     if (this.placements.size > 0) for (const waiter of this.slotWaiters.splice(0)) waiter();
@@ -312,10 +332,23 @@ export class ViewerServer {
     }
     if (placement.stop || placement.starting) return;
     placement.starting = true;
+    const current = (): boolean => this.placements.get(key) === placement && !this.closed;
+    const feed = new FrameFeed(
+      () => instance.surface.capture(),
+      (dataUrl) => {
+        if (current()) this.sendFrame(key, dataUrl);
+      },
+      (error) => {
+        // A web view that went away meanwhile has no picture to take.
+        if (current() && this.options.engine.instance(key) === instance)
+          this.options.reportFailure(error, 'web view picture');
+      },
+    );
+    placement.feed?.close();
+    placement.feed = feed;
     instance.surface
       .startScreencast((frame) => {
-        if (this.placements.get(key) === placement)
-          this.sendFrame(key, `data:image/${frame.format};base64,${frame.data.toString('base64')}`);
+        if (current()) feed.frame(frame);
       })
       .then(
         (stop) => {
@@ -325,6 +358,7 @@ export class ViewerServer {
         },
         (error: unknown) => {
           placement.starting = false;
+          feed.close();
           this.options.reportFailure(error, 'web view screencast');
         },
       );

@@ -41,6 +41,13 @@ export interface DesktopWebViewEngine extends WebViewEngine {
   close(): Promise<void>;
 }
 
+/**
+ * The screencast's frames carry the page while it moves (the browser sends
+ * them at one pixel per CSS pixel, whatever the scale factor); a quality at
+ * which text keeps its edges. A page at rest is shown from `capture` instead.
+ */
+const SCREENCAST_QUALITY = 92;
+
 /** The surface of the web view driven through `session`: its viewport, its frames and its input. */
 export function createSurface(session: CdpSession): DesktopWebViewSurface {
   const s = session;
@@ -69,7 +76,7 @@ export function createSurface(session: CdpSession): DesktopWebViewSurface {
           height: event.metadata.deviceHeight,
         });
       });
-      await s.send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 });
+      await s.send('Page.startScreencast', { format: 'jpeg', quality: SCREENCAST_QUALITY, everyNthFrame: 1 });
       return async () => {
         running = false;
         unsubscribe();

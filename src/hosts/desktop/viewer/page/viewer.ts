@@ -80,51 +80,35 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
-// The icon font is not on every desktop: common glyphs get a look-alike.
-const ICON_FALLBACK: Record<number, string> = {
-  0xe88a: '⌂',
-  0xe5d2: '☰',
-  0xe8b8: '⚙',
-  0xe88e: 'ⓘ',
-  0xe0be: '✉',
-  0xe0cd: '✆',
-  0xe0b0: '☎',
-  0xe80d: '⇪',
-  0xe7fd: '☺',
-  0xe8b6: '⌕',
-  0xe87d: '♥',
-  0xe838: '★',
-  0xe8cc: '⊞',
-  0xe55f: '⌖',
-  0xe5c4: '←',
-  0xe5c8: '→',
-  0xe5d5: '↻',
-  0xe2c4: '⇩',
-  0xf090: '⇩',
-  0xe412: '◉',
-  0xe029: '♪',
-  0xe0c8: '⌖',
-  0xe7f4: '◔',
-  0xe897: '⊙',
-  0xe873: '☰',
-  0xe86f: '‹›',
-  0xe157: '⚭',
-};
-function icon(node: Pick<Plain<IconView>, 'codePoint' | 'color' | 'size'>, role: string): HTMLSpanElement {
-  const glyph = node.codePoint === null ? '' : (ICON_FALLBACK[node.codePoint] ?? '•');
+/** The font the settings' icon codes refer to, served by the viewer beside the page. */
+const ICON_FONT: IconView['font'] = 'MaterialIconsOutlined';
+const iconFont = new FontFace(ICON_FONT, `url("${q('/icons.woff2')}") format("woff2")`, { display: 'block' });
+document.fonts.add(iconFont);
+// A font that does not arrive leaves the icons empty, as a missing glyph would on the phone.
+iconFont.load().catch(() => {});
+
+/** Code points of the font's glyphs the viewer draws for its own controls. */
+const GLYPHS = {
+  menu: 0xe5d2,
+  close: 0xe5cd,
+  folder: 0xe2c7,
+  file: 0xe24d,
+  up: 0xe5d8,
+} as const;
+
+/** A glyph of the icon font; nothing for a code that is no code point. */
+function glyph(codePoint: number | null, size: number, role: string, color?: number): HTMLSpanElement {
+  const valid = codePoint !== null && Number.isInteger(codePoint) && codePoint >= 0 && codePoint <= 0x10ffff;
   return el('span', 'icon', {
-    text: glyph,
+    text: valid ? String.fromCodePoint(codePoint) : '',
     'data-role': role,
-    'data-code': node.codePoint === null ? '' : node.codePoint.toString(16),
-    style: {
-      color: css(node.color),
-      fontSize: `${node.size ?? 24}px`,
-      lineHeight: '1',
-      display: 'inline-block',
-      minWidth: `${node.size ?? 24}px`,
-      textAlign: 'center',
-    },
+    'data-code': codePoint === null ? '' : codePoint.toString(16),
+    style: { color: css(color), fontSize: `${size}px`, width: `${size}px`, height: `${size}px` },
   });
+}
+
+function icon(node: Pick<Plain<IconView>, 'codePoint' | 'color' | 'size'>, role: string): HTMLSpanElement {
+  return glyph(node.codePoint, node.size ?? 24, role, node.color);
 }
 
 function textEl(node: Plain<TextView>, role: string): HTMLDivElement {
@@ -228,6 +212,11 @@ function render(node: Plain<ViewNode> | null, path: string): HTMLElement {
       return e;
     }
   }
+}
+
+function withChild<E extends HTMLElement>(parent: E, child: HTMLElement): E {
+  parent.append(child);
+  return parent;
 }
 
 function slot(key: string): HTMLDivElement {
@@ -364,12 +353,14 @@ function appBar(
   });
   if (drawer)
     bar.append(
-      el('button', 'icon-button', {
-        text: '☰',
-        title: 'Open the menu',
-        'data-role': 'drawer-button',
-        onclick: () => call(input.openDrawer),
-      }),
+      withChild(
+        el('button', 'icon-button', {
+          title: 'Open the menu',
+          'data-role': 'drawer-button',
+          onclick: () => call(input.openDrawer),
+        }),
+        glyph(GLYPHS.menu, 24, 'drawer-icon-glyph'),
+      ),
     );
   if (view.title) {
     const t = view.title;
@@ -458,6 +449,9 @@ function dialogEl(dialog: Plain<DialogView>, index: number, input: Input): HTMLE
   return [barrier, box];
 }
 
+/** The markers of a picker's items. */
+const SHEET_ITEM_GLYPHS: Record<string, number> = { folder: GLYPHS.folder, file: GLYPHS.file, up: GLYPHS.up };
+
 function systemSurfaces(host: Plain<HostSnapshot>): HTMLElement[] {
   const nodes: HTMLElement[] = [];
   if (host.notifications.length > 0) {
@@ -471,15 +465,17 @@ function systemSurfaces(host: Plain<HostSnapshot>): HTMLElement[] {
       card.append(el('b', '', { text: n.title }), el('span', '', { text: n.body }));
       if (n.image) card.append(el('img', '', { src: n.image, alt: '' }));
       card.append(
-        el('button', 'dismiss', {
-          text: '×',
-          title: 'Dismiss',
-          'data-role': 'notification-dismiss',
-          onclick: (e) => {
-            e.stopPropagation();
-            call(n.onDismiss);
-          },
-        }),
+        withChild(
+          el('button', 'dismiss', {
+            title: 'Dismiss',
+            'data-role': 'notification-dismiss',
+            onclick: (e) => {
+              e.stopPropagation();
+              call(n.onDismiss);
+            },
+          }),
+          glyph(GLYPHS.close, 18, 'dismiss-glyph'),
+        ),
       );
       shade.append(card);
     }
@@ -493,16 +489,15 @@ function systemSurfaces(host: Plain<HostSnapshot>): HTMLElement[] {
     if (sheet.items) {
       const list = el('div', 'items');
       for (const item of sheet.items) {
-        const mark =
-          item.icon === 'folder' ? '📁 ' : item.icon === 'up' ? '⤴ ' : item.icon === 'file' ? '📄 ' : '';
-        list.append(
-          el('button', item.selected ? 'selected' : '', {
-            text: mark + item.label,
-            'data-role': 'sheet-item',
-            'data-label': item.label,
-            onclick: () => call(item.onPress),
-          }),
-        );
+        const button = el('button', item.selected ? 'selected' : '', {
+          'data-role': 'sheet-item',
+          'data-label': item.label,
+          onclick: () => call(item.onPress),
+        });
+        const mark = item.icon === undefined ? undefined : SHEET_ITEM_GLYPHS[item.icon];
+        if (mark !== undefined) button.append(glyph(mark, 20, 'sheet-item-icon'));
+        button.append(el('span', '', { text: item.label }));
+        list.append(button);
       }
       box.append(list);
     }
