@@ -10,7 +10,8 @@ import { parseSettingsDocument, SettingsFileError, settingsSource } from '../../
 import type { SettingsSource } from '../../app/settings.js';
 import { isPageOfSite } from '../../app/site.js';
 import type { Platform } from '../../platform/index.js';
-import { ControlServer, DataFolderInUseError, findRunningApp } from './control.js';
+import { ControlServer } from './control.js';
+import { DataFolderLock } from './data_folder_lock.js';
 import { DEMO_HOST, DemoServer } from './demo_server.js';
 import { DesktopDisplay } from './display.js';
 import { FilePreferencesStore } from './file_preferences.js';
@@ -139,6 +140,7 @@ export class DesktopApp {
     },
     readonly failures: Array<{ error: unknown; routine: string }>,
     private readonly chromium: string,
+    private readonly lock: DataFolderLock,
   ) {
     this.homeLoaded = new Promise((resolveLoad) => {
       const stop = engine.onLoadStop(() => {
@@ -215,6 +217,7 @@ export class DesktopApp {
     await this.control.close().catch(() => {});
     await this.engine.close().catch(() => {});
     await this.demo.close().catch(() => {});
+    await this.lock.release().catch(() => {});
     for (const waiter of this.endWaiters.splice(0)) waiter(status);
   }
 }
@@ -232,16 +235,28 @@ export interface StartOptions {
 
 /** Assembles the desktop platform around a Chromium engine and starts the app on it. */
 export async function startDesktopApp(options: StartOptions): Promise<DesktopApp> {
+  const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  // Before anything starts: a second run must not take over the first one's files and channel.
+  const lock = await DataFolderLock.take(dataDir);
+  try {
+    return await startOnFolder(options, dataDir, lock);
+  } catch (error) {
+    await lock.release().catch(() => {});
+    throw error;
+  }
+}
+
+async function startOnFolder(
+  options: StartOptions,
+  dataDir: string,
+  lock: DataFolderLock,
+): Promise<DesktopApp> {
   const failures: Array<{ error: unknown; routine: string }> = [];
   const reportFailure = (error: unknown, routine: string): void => {
     failures.push({ error, routine });
     options.onFailure?.(error, routine);
   };
-  const dataDir = resolve(options.dataDir);
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  // Before anything starts: a second run must not take over the first one's files and channel.
-  const running = await findRunningApp(dataDir);
-  if (running) throw new DataFolderInUseError(dataDir, running.pid);
   const chromium = findChromium(options.chromiumPath);
 
   const demo = new DemoServer(dataDir);
@@ -330,6 +345,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     platform,
     failures,
     chromium,
+    lock,
   );
   try {
     app.running = await main(platform, {

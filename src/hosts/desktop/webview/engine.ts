@@ -212,6 +212,15 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     await this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin });
   }
 
+  async grantToFrame(name: string, topOrigin: string, frameOrigin: string): Promise<void> {
+    await this.connection.send('Browser.setPermission', {
+      permission: { name },
+      setting: 'granted',
+      origin: topOrigin,
+      embeddedOrigin: frameOrigin,
+    });
+  }
+
   async withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void> {
     await Promise.all(
       ['camera', 'microphone', 'geolocation'].map((name) =>
