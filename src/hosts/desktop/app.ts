@@ -10,7 +10,8 @@ import { parseSettingsDocument, SettingsFileError, settingsSource } from '../../
 import type { SettingsSource } from '../../app/settings.js';
 import { isPageOfSite } from '../../app/site.js';
 import type { Platform } from '../../platform/index.js';
-import { ControlServer, DataFolderInUseError, findRunningApp } from './control.js';
+import { ControlServer } from './control.js';
+import { DataFolderLock } from './data_folder_lock.js';
 import { DEMO_HOST, DemoServer } from './demo_server.js';
 import { DesktopDisplay } from './display.js';
 import { FilePreferencesStore } from './file_preferences.js';
@@ -29,6 +30,7 @@ import { NodeBase64 } from './services/base64.js';
 import { DesktopFiles } from './services/files.js';
 import { DesktopLauncher, DesktopShareSheet } from './services/launcher.js';
 import { DesktopNotifications } from './services/notifications.js';
+import { pageDialogSheets } from './services/page_dialogs.js';
 import { DesktopPermissions } from './services/permissions.js';
 import { DesktopDeepLinks, DesktopPush } from './services/push.js';
 import { HostSurfaces } from './surfaces.js';
@@ -138,6 +140,7 @@ export class DesktopApp {
     },
     readonly failures: Array<{ error: unknown; routine: string }>,
     private readonly chromium: string,
+    private readonly lock: DataFolderLock,
   ) {
     this.homeLoaded = new Promise((resolveLoad) => {
       const stop = engine.onLoadStop(() => {
@@ -214,6 +217,7 @@ export class DesktopApp {
     await this.control.close().catch(() => {});
     await this.engine.close().catch(() => {});
     await this.demo.close().catch(() => {});
+    await this.lock.release().catch(() => {});
     for (const waiter of this.endWaiters.splice(0)) waiter(status);
   }
 }
@@ -231,20 +235,33 @@ export interface StartOptions {
 
 /** Assembles the desktop platform around a Chromium engine and starts the app on it. */
 export async function startDesktopApp(options: StartOptions): Promise<DesktopApp> {
+  const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  // Before anything starts: a second run must not take over the first one's files and channel.
+  const lock = await DataFolderLock.take(dataDir);
+  try {
+    return await startOnFolder(options, dataDir, lock);
+  } catch (error) {
+    await lock.release().catch(() => {});
+    throw error;
+  }
+}
+
+async function startOnFolder(
+  options: StartOptions,
+  dataDir: string,
+  lock: DataFolderLock,
+): Promise<DesktopApp> {
   const failures: Array<{ error: unknown; routine: string }> = [];
   const reportFailure = (error: unknown, routine: string): void => {
     failures.push({ error, routine });
     options.onFailure?.(error, routine);
   };
-  const dataDir = resolve(options.dataDir);
-  await mkdir(dataDir, { recursive: true, mode: 0o700 });
-  // Before anything starts: a second run must not take over the first one's files and channel.
-  const running = await findRunningApp(dataDir);
-  if (running) throw new DataFolderInUseError(dataDir, running.pid);
   const chromium = findChromium(options.chromiumPath);
 
   const demo = new DemoServer(dataDir);
   await demo.start();
+  const surfaces = new HostSurfaces();
   const engine = new ObservedEngine(
     await ChromiumWebViewEngine.start({
       executablePath: chromium,
@@ -264,10 +281,10 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
       geolocation: DEMO_LOCATION,
       // Only the site's pages may hand the app large arguments.
       uploadOrigins: (origin) => isPageOfSite(origin, options.settings['app_url'] ?? ''),
+      pageDialogs: pageDialogSheets(surfaces),
       reportFailure,
     }),
   );
-  const surfaces = new HostSurfaces();
   const assets = new FolderAssets(APP_ROOT);
   const viewer = new ViewerServer({
     engine,
@@ -328,6 +345,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
     platform,
     failures,
     chromium,
+    lock,
   );
   try {
     app.running = await main(platform, {

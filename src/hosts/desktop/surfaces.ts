@@ -20,7 +20,7 @@ export interface SheetItem {
 /** A system sheet: a permission prompt, the share sheet, what the launcher opens, a picker. */
 export interface Sheet {
   id: string;
-  kind: 'permission' | 'share' | 'launch' | 'folderPicker' | 'filePicker';
+  kind: 'permission' | 'share' | 'launch' | 'folderPicker' | 'filePicker' | 'pageDialog';
   title: string;
   text?: string;
   items?: SheetItem[];
@@ -47,6 +47,11 @@ export interface HostSnapshot {
   sheets: Sheet[];
 }
 
+/** How long a notification shows over the app. */
+export const NOTIFICATION_SHOWN_MS = 15_000;
+/** The most notifications over the app at once; a newer one retires the oldest. */
+export const MOST_NOTIFICATIONS_SHOWN = 3;
+
 const DROPPED_WHILE_ONE_SHOWS: readonly Sheet['kind'][] = ['share', 'launch'];
 
 export class HostSurfaces {
@@ -54,6 +59,7 @@ export class HostSurfaces {
   private orientation: 'portrait' | 'landscape' = 'portrait';
   private screenshotsBlocked = false;
   private notifications: NotificationCard[] = [];
+  private readonly retireTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private sheets: Sheet[] = [];
   /** Sheets waiting for the one of their kind on show to close. */
   private waiting: Sheet[] = [];
@@ -98,15 +104,35 @@ export class HostSurfaces {
     return `${prefix}-${this.nextId++}`;
   }
 
+  /**
+   * Shows a notification over the app for a while, as a phone shows a new one
+   * at the top of the screen; it then retires, and so does the oldest when
+   * more than a few are on show, so that they never cover the app for good.
+   */
   showNotification(card: NotificationCard): void {
-    // A notification with the same id replaces the one on show, as on the phone.
+    // A notification with the same id replaces the one on show, as on the phone, and keeps its time.
+    const replacing = this.notifications.some((n) => n.id === card.id);
     this.notifications = [...this.notifications.filter((n) => n.id !== card.id), card];
+    if (!replacing) {
+      const timer = setTimeout(() => this.removeNotification(card.id), NOTIFICATION_SHOWN_MS);
+      // A card on show never keeps the process alive.
+      (timer as { unref?: () => void }).unref?.();
+      this.retireTimers.set(card.id, timer);
+    }
+    while (this.notifications.length > MOST_NOTIFICATIONS_SHOWN)
+      this.forgetNotification(this.notifications[0]!.id);
     this.changed();
   }
 
   removeNotification(id: string): void {
-    this.notifications = this.notifications.filter((n) => n.id !== id);
+    this.forgetNotification(id);
     this.changed();
+  }
+
+  private forgetNotification(id: string): void {
+    clearTimeout(this.retireTimers.get(id));
+    this.retireTimers.delete(id);
+    this.notifications = this.notifications.filter((n) => n.id !== id);
   }
 
   /**

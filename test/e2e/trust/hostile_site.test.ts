@@ -37,6 +37,13 @@ const CAMERA_PROBE = `(async () => {
   window.outcome = outcome;
 })();`;
 
+/** Asks for the location and tells the parent whether the permission let it through (a position, or none to be had). */
+const LOCATION_PROBE = `navigator.geolocation.getCurrentPosition(
+  () => window.parent.postMessage({ probe: 'location', outcome: 'allowed' }, '*'),
+  (error) => window.parent.postMessage({ probe: 'location', outcome: error.code === 1 ? 'denied' : 'allowed' }, '*'),
+  { timeout: 3000 },
+);`;
+
 const STORAGE_PROBE = `(window.parent === window ? window : window.parent).postMessage({ probe: 'storage', outcome: String(localStorage.getItem('morvane_app_version_name')) }, '*');`;
 
 function page(title: string, script = ''): string {
@@ -55,6 +62,7 @@ function startSites(): Promise<{ server: Server; port: number }> {
     const probes: Record<string, string> = {
       '/bridge': BRIDGE_PROBE,
       '/camera': CAMERA_PROBE,
+      '/location': LOCATION_PROBE,
       '/storage': STORAGE_PROBE,
     };
     if (probes[url.pathname] !== undefined) {
@@ -164,7 +172,7 @@ describe('the page bridge answers the site’s main frame only', () => {
     await inPage(app, BRIDGE_PROBE);
     await until(app, 'the site’s save', () => app.host.files.files.size === 1);
     expect(app.host.files.pickerRequests[0]?.site).toBe(at(SITE_HOST, ''));
-    expect([...app.host.files.files.keys()][0]).toMatch(/\.plain$/);
+    expect([...app.host.files.files.keys()][0]).toMatch(/\.txt$/);
   });
 
   it('a foreign page in the main frame cannot save its launcher file, and gets no app values', async () => {
@@ -280,15 +288,63 @@ describe('the camera for a stranger', () => {
     expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
   });
 
-  it('a cross-site frame does not get the camera the site was given', async () => {
+  it.each([
+    [DO_NOT_ALLOW, 'denied'],
+    [ALLOW, 'granted'],
+  ])(
+    'a cross-site frame in its own process is asked by its origin, not given the site’s camera; "%s" gives it %s, and the site’s page keeps its camera',
+    async (answer, outcome) => {
+      const app = await appOnSite();
+      await inPage(app, CAMERA_PROBE);
+      await until(app, 'the site’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
+      await addFrame(app, 'a cross-site iframe', '/camera', CAMERA_PROBE);
+      const asked = await question(app);
+      expect(asked.text).toContain(at(HOSTILE_HOST, ''));
+      expect(asked.text).not.toContain(SITE_HOST);
+      asked.press(answer);
+      await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'camera')).length > 1);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted', outcome]);
+      // The answer holds for the frame's origin: loaded again, it asks again and gets it with no question.
+      await inPage(app, `document.querySelector('iframe').src = document.querySelector('iframe').src`);
+      await until(app, 'the frame’s second answer', async () => (await outcomesOf(app, 'camera')).length > 2);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted', outcome, outcome]);
+      expect(app.view.dialogs).toEqual([]);
+      // The site's own page, in the same app: its camera as before, with no question.
+      await inPage(app, CAMERA_PROBE);
+      await until(app, 'the site’s second answer', async () => (await outcomesOf(app, 'camera')).length > 3);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted', outcome, outcome, 'granted']);
+      expect(app.view.dialogs).toEqual([]);
+    },
+  );
+
+  it('a frame of the site on another subdomain gets the camera with the site’s flow and no stranger’s question', async () => {
     const app = await appOnSite();
-    await inPage(app, CAMERA_PROBE);
-    await until(app, 'the site’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+    await addFrame(app, 'a same-site iframe of another subdomain', '/camera', CAMERA_PROBE);
+    await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
     expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
-    await addFrame(app, 'a cross-site iframe', '/camera', CAMERA_PROBE);
-    await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'camera')).length > 1);
-    expect(await outcomesOf(app, 'camera')).toEqual(['granted', 'denied']);
+    expect(app.view.dialogs).toEqual([]);
   });
+
+  it.each([
+    [DO_NOT_ALLOW, 'denied'],
+    [ALLOW, 'allowed'],
+  ])(
+    'a cross-site frame in its own process asking for the location is asked by its origin; "%s" leaves it %s',
+    async (answer, outcome) => {
+      const app = await appOnSite();
+      await addFrame(app, 'a cross-site iframe', '/location', LOCATION_PROBE);
+      const asked = await question(app);
+      expect(asked.text).toContain(at(HOSTILE_HOST, ''));
+      asked.press(answer);
+      await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'location')).length > 0);
+      expect(await outcomesOf(app, 'location')).toEqual([outcome]);
+      // The site's own page, in the same app, still has its camera.
+      await inPage(app, CAMERA_PROBE);
+      await until(app, 'the site’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+      expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
+    },
+  );
 });
 
 describe('a flood of windows', () => {

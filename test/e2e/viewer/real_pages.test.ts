@@ -103,3 +103,29 @@ describe('pages of real sites', () => {
     },
   );
 });
+
+describe("a page's own dialogs", () => {
+  it.each([
+    { button: '#alert', action: 'OK', result: 'alert closed', text: 'Saved.' },
+    { button: '#confirm', action: 'OK', result: 'confirm: true', text: 'Delete the draft?' },
+    { button: '#confirm', action: 'Cancel', result: 'confirm: false', text: 'Delete the draft?' },
+    { button: '#prompt', action: 'OK', result: 'prompt: ann', text: 'Your name?' },
+    { button: '#prompt', action: 'Cancel', result: 'prompt: null', text: 'Your name?' },
+  ])(
+    '$button shows as a dialog; $action gives the page $result, and the page takes the next tap',
+    async ({ button, action, result, text }) => {
+      session = await ViewerSession.start({ app_url: site.url('/dialogs.html') });
+      const { page } = session;
+      await session.tapInPage(button);
+      const sheet = page.locator('[data-role="sheet"][data-kind="pageDialog"]');
+      await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain(text);
+      await sheet.getByText(action, { exact: true }).click();
+      await expect
+        .poll(() => session!.inPage(`document.getElementById('result').textContent`), { timeout: 10_000 })
+        .toBe(result);
+      await expect.poll(() => sheet.count()).toBe(0);
+      await session.tapInPage('#alert');
+      await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('Saved.');
+    },
+  );
+});

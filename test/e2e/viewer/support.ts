@@ -120,7 +120,7 @@ export class ViewerSession {
       )
       .toBe(true);
     const box = (await this.inPage(
-      `JSON.stringify((() => { const e = document.querySelector(${JSON.stringify(selector)}); e.scrollIntoView({ block: 'center' }); const r = e.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })())`,
+      `JSON.stringify((() => { const e = document.querySelector(${JSON.stringify(selector)}); e.scrollIntoView({ block: 'center' }); const r = e.getBoundingClientRect(); const v = visualViewport; return { x: (r.left + r.width / 2 - v.offsetLeft) * v.scale, y: (r.top + r.height / 2 - v.offsetTop) * v.scale }; })())`,
     )) as string;
     const point = JSON.parse(box) as { x: number; y: number };
     if (how === 'touch') await slot.tap({ position: point });

@@ -80,10 +80,14 @@ export class RecordedView {
     return this.controller.evaluateJavascript(source);
   }
 
-  /** Clicks an element of the page as a user would (a trusted click, with a user gesture). */
+  /**
+   * Clicks an element of the page as a user would (a trusted click, with a user
+   * gesture), at the element's place in the picture of the page: through the
+   * page's scale and scroll, as a page shown zoomed out needs.
+   */
   async click(selector: string): Promise<void> {
     const box = (await this.evaluate(
-      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); const v = visualViewport; return { x: (r.x + r.width / 2 - v.offsetLeft) * v.scale, y: (r.y + r.height / 2 - v.offsetTop) * v.scale }; })()`,
     )) as { x: number; y: number };
     await this.view.surface.dispatchInput({
       type: 'mouse',

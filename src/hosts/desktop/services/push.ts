@@ -92,14 +92,17 @@ export class DesktopPush implements PushClient {
   }
 
   /**
-   * A message arrives. In the foreground the app's listener gets it; in the
-   * background the push service shows the notification, and a tap brings the
-   * app to the front with it.
+   * A message arrives. In the foreground the app's listener gets it (none
+   * before the app set push up: the message is dropped); in the background the
+   * push service shows the notification, and a tap brings the app to the front
+   * with it.
    */
   deliver(push: LocalPush): void {
     const message = pushMessageOf(push);
-    if (!push.background && this.foreground.size > 0) {
-      this.foreground.emit(message);
+    if (!push.background) {
+      // With the app on screen the push service hands messages only to the app's listener; before the
+      // app's push set-up there is none, and the message is lost, as it is on the phone.
+      if (this.foreground.size > 0) this.foreground.emit(message);
       return;
     }
     const handler = this.backgroundHandler;

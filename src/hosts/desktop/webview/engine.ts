@@ -1,3 +1,4 @@
+import type { PageDialogPresenter } from './page_dialogs.js';
 import type { Protocol } from 'devtools-protocol';
 import type {
   PullToRefreshController,
@@ -20,6 +21,8 @@ export interface ChromiumEngineOptions extends ChromiumLaunchOptions {
   reportFailure?: (error: unknown, routine: string) => void;
   /** The origins whose pages may post large handler arguments (the site's); all when not given. */
   uploadOrigins?: (origin: string) => boolean;
+  /** Shows the pages' dialogs to the user; without it they are answered at once. */
+  pageDialogs?: PageDialogPresenter;
 }
 
 const DEFAULT_VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
@@ -209,6 +212,15 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     await this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin });
   }
 
+  async grantToFrame(name: string, topOrigin: string, frameOrigin: string): Promise<void> {
+    await this.connection.send('Browser.setPermission', {
+      permission: { name },
+      setting: 'granted',
+      origin: topOrigin,
+      embeddedOrigin: frameOrigin,
+    });
+  }
+
   async withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void> {
     await Promise.all(
       ['camera', 'microphone', 'geolocation'].map((name) =>
@@ -224,6 +236,10 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
 
   async closeTarget(targetId: string): Promise<void> {
     await this.connection.send('Target.closeTarget', { targetId });
+  }
+
+  get pageDialogs(): PageDialogPresenter | undefined {
+    return this.options.pageDialogs;
   }
 
   takeUpload(reference: string): string | undefined {

@@ -18,7 +18,19 @@ const TOUCH_TYPES = {
  */
 export type PictureToPage = (x: number, y: number) => { x: number; y: number };
 
-async function pictureToPage(s: CdpSession): Promise<PictureToPage> {
+/** A pointer's moves come many a second: they share one reading of the page's viewport for this long. */
+const MOVE_READING_MS = 100;
+const lastReadings = new WeakMap<CdpSession, { at: number; toPage: PictureToPage }>();
+
+async function pictureToPage(s: CdpSession, isMove = false): Promise<PictureToPage> {
+  const last = lastReadings.get(s);
+  if (isMove && last && Date.now() - last.at < MOVE_READING_MS) return last.toPage;
+  const toPage = await readPictureToPage(s);
+  lastReadings.set(s, { at: Date.now(), toPage });
+  return toPage;
+}
+
+async function readPictureToPage(s: CdpSession): Promise<PictureToPage> {
   try {
     const { cssVisualViewport: viewport } = await s.send('Page.getLayoutMetrics');
     const scale = viewport.scale > 0 ? viewport.scale : 1;
@@ -31,7 +43,7 @@ async function pictureToPage(s: CdpSession): Promise<PictureToPage> {
 export async function dispatchInput(s: CdpSession, input: SurfaceInput): Promise<void> {
   switch (input.type) {
     case 'mouse': {
-      const toPage = await pictureToPage(s);
+      const toPage = await pictureToPage(s, input.action === 'moved');
       await s.send('Input.dispatchMouseEvent', {
         type: MOUSE_TYPES[input.action],
         ...toPage(input.x, input.y),

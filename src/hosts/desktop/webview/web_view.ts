@@ -20,7 +20,9 @@ import {
   loadsWithoutRequest,
   needsDecision,
 } from './navigation_decision.js';
+import { FRAME_AUTO_ATTACH, FrameTargets } from './frame_targets.js';
 import { PageBridge } from './page_bridge.js';
+import { answerPageDialog, type PageDialogPresenter } from './page_dialogs.js';
 import { BINDING_NAME, HELD_AGAIN_NAME, pageScript } from './page_script.js';
 import { PagePermissions } from './permissions.js';
 import { LoadProgress } from './progress.js';
@@ -36,6 +38,8 @@ export { DOCUMENT_PATTERNS } from './http_auth.js';
 export interface WebViewHost {
   /** Grants a permission to one origin in the browser (the page's own request then succeeds). */
   grantPermission(name: string, origin: string): Promise<void>;
+  /** Grants a permission to a frame of `frameOrigin` in a page of `topOrigin`, and to nobody else. */
+  grantToFrame(name: string, topOrigin: string, frameOrigin: string): Promise<void>;
   /** Keeps a frame of `frameOrigin` in a page of `topOrigin` from using what the page was granted. */
   withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void>;
   closeTarget(targetId: string): Promise<void>;
@@ -43,6 +47,8 @@ export interface WebViewHost {
   reportFailure(error: unknown, routine: string): void;
   /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
   takeUpload(reference: string): string | undefined;
+  /** Shows the page's dialogs to the user, if anyone can. */
+  readonly pageDialogs?: PageDialogPresenter | undefined;
 }
 
 export interface WebViewSetup {
@@ -96,6 +102,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly auth: HttpAuth;
   private readonly trust: ServerTrust;
   private readonly bridge: PageBridge;
+  private readonly frameTargets: FrameTargets;
   private readonly fileChooser: FileChooser;
   private readonly downloads: Downloads;
   private readonly view: ViewContext;
@@ -148,11 +155,14 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     });
     this.bridge = new PageBridge(
       view,
-      new PagePermissions(view, (name, origin) => this.host.grantPermission(name, origin)),
+      new PagePermissions(view, (name, origin) => this.grantPermission(name, origin)),
       (reference) => this.host.takeUpload(reference),
       this.targetId,
       (url) => this.offerUnfetched(url, false),
       () => this.holdDocuments(),
+    );
+    this.frameTargets = new FrameTargets(view, this.targetId, (name, origin) =>
+      this.grantPermission(name, origin),
     );
     this.fileChooser = new FileChooser(view);
     this.downloads = new Downloads(view, this.options);
@@ -218,6 +228,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       }),
       // 0 would mean no limit: every post body (a form's, a large handler argument's upload) would cross the pipe again.
       session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
+      // Frames of other sites run apart; attached, they reach the app too.
+      session.send('Target.setAutoAttach', FRAME_AUTO_ATTACH),
     ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
       sent.push(
@@ -292,6 +304,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private release(): void {
     this.disposed = true;
     this.session.detach();
+    this.frameTargets.detachAll();
     this.host.forget(this);
     this.fileChooser.dispose();
     this.downloads.dispose();
@@ -322,9 +335,20 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   /**
-   * A frame of another origin asks the browser itself (its requests do not
-   * reach the app), and the browser would let it use what the page's origin
-   * was granted: it is refused instead.
+   * What the app granted `origin`: the page's own origin gets it as a page;
+   * a frame of another origin gets it inside this page's origin only (the
+   * browser otherwise keeps it from such frames, below).
+   */
+  private grantPermission(name: string, origin: string): Promise<void> {
+    const top = originOf(this.activeUrl);
+    if (top === null || top === origin) return this.host.grantPermission(name, origin);
+    return this.host.grantToFrame(name, top, origin);
+  }
+
+  /**
+   * A frame of another origin that asks the browser itself, past the page
+   * script, would get what the page's origin was granted: it is refused
+   * instead, until the app grants that frame's origin its own answer.
    */
   private withholdFromOtherOrigin(frameUrl: string): void {
     let top: string;
@@ -379,9 +403,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       if (this.committedSinceStop) this.progress.loaded();
     });
     s.on('Page.javascriptDialogOpening', (event) => {
-      // Nobody can answer a page's dialog here; a waiting dialog would freeze the page.
-      const accept = event.type === 'alert' || event.type === 'beforeunload';
-      s.send('Page.handleJavaScriptDialog', { accept }).catch(() => {});
+      void answerPageDialog(event, this.host.pageDialogs).then((answer) =>
+        s.send('Page.handleJavaScriptDialog', answer).catch(() => {}),
+      );
     });
     s.on('Page.fileChooserOpened', (event) => void this.fileChooser.opened(event));
     s.on('Network.requestWillBeSent', (event) => {
@@ -422,6 +446,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       this.bridge.contextDestroyed(event.executionContextId),
     );
     s.on('Runtime.executionContextsCleared', () => this.bridge.contextsCleared());
+    s.on('Target.attachedToTarget', (event) => this.frameTargets.attached(event, s));
+    s.on('Target.detachedFromTarget', (event) => this.frameTargets.detached(event.sessionId));
     s.on('Runtime.bindingCalled', (event) => {
       if (event.name === BINDING_NAME) void this.bridge.onMessage(event.payload, event.executionContextId);
     });
@@ -715,4 +741,14 @@ function answerCommitsPage(event: Protocol.Fetch.RequestPausedEvent): boolean {
     (header) => header.name.toLowerCase() === 'content-disposition',
   );
   return !/^\s*attachment/i.test(disposition?.value ?? '');
+}
+
+/** The origin of a web page's URL; null for none or an opaque one. */
+function originOf(url: string | null): string | null {
+  try {
+    const origin = new URL(url ?? '').origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }

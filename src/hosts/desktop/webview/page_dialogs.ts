@@ -1,0 +1,49 @@
+import type { Protocol } from 'devtools-protocol';
+
+/** A dialog a page opened (alert, confirm, prompt, or the question before it is left). */
+export interface PageDialog {
+  type: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  message: string;
+  /** What a prompt's field holds to begin with. */
+  defaultText: string;
+  /** The page that asks. */
+  url: string;
+}
+
+export interface PageDialogAnswer {
+  accept: boolean;
+  /** A prompt's answer. */
+  text?: string;
+}
+
+/** Who shows page dialogs to the user and brings back the answer; the page waits for it. */
+export type PageDialogPresenter = (dialog: PageDialog) => Promise<PageDialogAnswer>;
+
+/**
+ * The page's dialogs, as a phone's web view shows them itself: the user
+ * answers, and the page goes on with that answer. Without anyone to show them
+ * (an engine without a screen), an alert and the question before leaving are
+ * accepted and the others declined, so that no page waits for ever.
+ */
+export async function answerPageDialog(
+  event: Protocol.Page.JavascriptDialogOpeningEvent,
+  present: PageDialogPresenter | undefined,
+): Promise<Protocol.Page.HandleJavaScriptDialogRequest> {
+  if (!present) return { accept: event.type === 'alert' || event.type === 'beforeunload' };
+  try {
+    const answer = await present({
+      type: event.type,
+      message: event.message,
+      defaultText: event.defaultPrompt ?? '',
+      url: event.url,
+    });
+    return {
+      accept: answer.accept,
+      ...(event.type === 'prompt' && answer.accept
+        ? { promptText: answer.text ?? event.defaultPrompt ?? '' }
+        : {}),
+    };
+  } catch {
+    return { accept: event.type === 'alert' || event.type === 'beforeunload' };
+  }
+}
