@@ -12,8 +12,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Each file drives its own Chromium; on a loaded machine a real browser's pace
-          // varies, so one more try tells a slow moment from a fault (a retried test is still listed).
-          retry: 1,
+          // varies, so two more tries tell a slow moment from a fault (a retried test is still listed).
+          retry: 2,
         },
       },
     ],

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -6,6 +5,7 @@ import { createServer as createTlsServer, type Server as TlsServer } from 'node:
 import { join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { closeServer, listenOnLoopback } from './loopback.js';
+import { writeSelfSignedCertificate } from './self_signed.js';
 import { mimeTypeOf } from './services/files.js';
 
 export const DEMO_HOST = 'demo.site.test';
@@ -213,26 +213,13 @@ function selfSignedCertificate(dir: string): { key: Buffer; cert: Buffer } | nul
   const cert = join(dir, 'cert.pem');
   if (!existsSync(key) || !existsSync(cert)) {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const made = spawnSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '3650',
-        '-subj',
-        `/CN=${UNTRUSTED_HOST}`,
-      ],
-      { stdio: 'ignore', shell: false, timeout: 20_000 },
-    );
-    if (made.status !== 0) return null;
+    const made = writeSelfSignedCertificate({
+      keyFile: key,
+      certFile: cert,
+      commonName: UNTRUSTED_HOST,
+      days: 3650,
+    });
+    if (!made) return null;
   }
   try {
     return { key: readFileSync(key), cert: readFileSync(cert) };
