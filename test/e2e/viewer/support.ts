@@ -119,10 +119,23 @@ export class ViewerSession {
         { timeout: 10_000 },
       )
       .toBe(true);
-    const box = (await this.inPage(
-      `JSON.stringify((() => { const e = document.querySelector(${JSON.stringify(selector)}); e.scrollIntoView({ block: 'center' }); const r = e.getBoundingClientRect(); const v = visualViewport; return { x: (r.left + r.width / 2 - v.offsetLeft) * v.scale, y: (r.top + r.height / 2 - v.offsetTop) * v.scale }; })())`,
-    )) as string;
-    const point = JSON.parse(box) as { x: number; y: number };
+    // A page or a phone screen still settling (bars coming in, fonts arriving) moves the element
+    // between measuring and tapping; tap only once two measurements a moment apart agree.
+    const measure = async (): Promise<string> => {
+      const rect = await slot.boundingBox();
+      const inPage = (await this.inPage(
+        `JSON.stringify((() => { const e = document.querySelector(${JSON.stringify(selector)}); e.scrollIntoView({ block: 'center' }); const r = e.getBoundingClientRect(); const v = visualViewport; return { x: (r.left + r.width / 2 - v.offsetLeft) * v.scale, y: (r.top + r.height / 2 - v.offsetTop) * v.scale }; })())`,
+      )) as string;
+      return JSON.stringify([rect?.x, rect?.y, JSON.parse(inPage)]);
+    };
+    let last = await measure();
+    for (let tries = 0; tries < 20; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = await measure();
+      if (now === last) break;
+      last = now;
+    }
+    const point = (JSON.parse(last) as [unknown, unknown, { x: number; y: number }])[2];
     if (how === 'touch') await slot.tap({ position: point });
     else await slot.click({ position: point });
   }

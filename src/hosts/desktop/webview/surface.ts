@@ -51,6 +51,7 @@ const SCREENCAST_QUALITY = 92;
 /** The surface of the web view driven through `session`: its viewport, its frames and its input. */
 export function createSurface(session: CdpSession): DesktopWebViewSurface {
   const s = session;
+  const turns = new InputAndCaptureTurns();
   return {
     setViewport: async (rect: ViewportRect, deviceScaleFactor: number) => {
       await Promise.all([
@@ -83,10 +84,69 @@ export function createSurface(session: CdpSession): DesktopWebViewSurface {
         await s.send('Page.stopScreencast').catch(() => {});
       };
     },
-    dispatchInput: (input: SurfaceInput) => dispatchInput(s, input),
-    capture: async () => {
-      const shot = await s.send('Page.captureScreenshot', { format: 'png' });
-      return Buffer.from(shot.data, 'base64');
-    },
+    dispatchInput: (input: SurfaceInput) => turns.input(input, () => dispatchInput(s, input)),
+    capture: () =>
+      turns.capture(async () => {
+        const shot = await s.send('Page.captureScreenshot', { format: 'png' });
+        return Buffer.from(shot.data, 'base64');
+      }),
   };
+}
+
+/**
+ * A capture of the page taken while the user's input is on its way makes the
+ * browser lose that input (a tap that lands during one does nothing). Input and
+ * captures therefore take turns, and a capture waits until no button or touch
+ * is held and the last input is a moment old.
+ */
+const STUCK_PRESS_MS = 5_000;
+
+export class InputAndCaptureTurns {
+  private queue: Promise<unknown> = Promise.resolve();
+  private held = 0;
+  private lastInputAt = 0;
+
+  constructor(
+    private readonly quietMs = 250,
+    private readonly now: () => number = Date.now,
+    private readonly sleep: (ms: number) => Promise<void> = (ms) =>
+      new Promise((resolve) => setTimeout(resolve, ms)),
+  ) {}
+
+  input(input: SurfaceInput, dispatch: () => Promise<void>): Promise<void> {
+    this.lastInputAt = this.now();
+    if (isPress(input)) this.held++;
+    else if (isRelease(input)) this.held = Math.max(0, this.held - 1);
+    return this.inTurn(dispatch);
+  }
+
+  async capture<T>(take: () => Promise<T>): Promise<T> {
+    for (;;) {
+      const quietFor = this.now() - this.lastInputAt;
+      // A press whose release never came holds captures back only for a while.
+      if (quietFor >= this.quietMs && (this.held === 0 || quietFor >= STUCK_PRESS_MS)) break;
+      await this.sleep(Math.max(20, this.quietMs - quietFor));
+    }
+    return this.inTurn(take);
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+}
+
+function isPress(input: SurfaceInput): boolean {
+  return (
+    (input.type === 'mouse' && input.action === 'pressed') ||
+    (input.type === 'touch' && input.action === 'start')
+  );
+}
+
+function isRelease(input: SurfaceInput): boolean {
+  return (
+    (input.type === 'mouse' && input.action === 'released') ||
+    (input.type === 'touch' && (input.action === 'end' || input.action === 'cancel'))
+  );
 }
