@@ -20,6 +20,8 @@ import type { CdpConnection } from './cdp.js';
  */
 export class BrowserDownloads {
   private readonly held = new Map<string, BlobDownloadHold>();
+  /** Downloads stopped because nobody takes them: their files go when they end. */
+  private readonly stopped = new Set<string>();
 
   private constructor(
     private readonly connection: CdpConnection,
@@ -49,12 +51,12 @@ export class BrowserDownloads {
   /** A download began: a blob is held for the app; anything else is stopped (null). */
   began(event: Protocol.Browser.DownloadWillBeginEvent): BlobDownloadHold | null {
     if (!event.url.startsWith('blob:')) {
-      this.cancel(event.guid);
+      this.stop(event.guid);
       return null;
     }
     const hold = new BlobDownloadHold(join(this.folder, event.guid), () => {
       this.held.delete(event.guid);
-      this.cancel(event.guid);
+      this.stop(event.guid);
     });
     this.held.set(event.guid, hold);
     return hold;
@@ -68,6 +70,14 @@ export class BrowserDownloads {
   }
 
   private progress(event: Protocol.Browser.DownloadProgressEvent): void {
+    if (this.stopped.has(event.guid)) {
+      // A small download can finish before its cancel arrives: what it wrote goes once it has ended.
+      if (event.state === 'completed' || event.state === 'canceled') {
+        this.stopped.delete(event.guid);
+        this.removeFiles(event.guid);
+      }
+      return;
+    }
     const hold = this.held.get(event.guid);
     if (!hold) return;
     if (event.state === 'completed') hold.complete();
@@ -77,9 +87,17 @@ export class BrowserDownloads {
     }
   }
 
-  private cancel(guid: string): void {
+  /** Stops a download the app does not take, and removes whatever it wrote. */
+  private stop(guid: string): void {
+    this.stopped.add(guid);
     // A download that has ended already has nothing to cancel.
     this.connection.send('Browser.cancelDownload', { guid }).catch(() => {});
+    this.removeFiles(guid);
+  }
+
+  private removeFiles(guid: string): void {
+    for (const name of [guid, `${guid}.crdownload`])
+      rm(join(this.folder, name), { force: true }).catch(() => {});
   }
 }
 
