@@ -18,9 +18,9 @@ import {
 import { decodeScriptResult } from '../../../src/hosts/android/translate/script_results.js';
 import { parseCookieHeader } from '../../../src/hosts/android/translate/cookies.js';
 import { webSettingsPlan } from '../../../src/hosts/android/translate/web_settings.js';
-import type { WebViewOptions } from '../../../src/platform/webview.js';
 import { HIT_TEST, PERMISSION_REQUEST, WEB_SETTINGS, WEB_VIEW_CLIENT } from './fakes.js';
 import { nth } from '../../support/nth.js';
+import { webViewOptions } from './web_view_options.js';
 
 describe('load errors reach the app with their kind', () => {
   it.each([
@@ -215,23 +215,7 @@ describe('script results and cookies', () => {
 });
 
 describe('the option set on the web settings', () => {
-  const options: WebViewOptions = {
-    javaScriptCanOpenWindowsAutomatically: true,
-    supportZoom: false,
-    useOnDownloadStart: true,
-    mediaPlaybackRequiresUserGesture: false,
-    verticalScrollBarEnabled: true,
-    horizontalScrollBarEnabled: false,
-    useShouldOverrideUrlLoading: true,
-    cacheEnabled: true,
-    userAgent: '',
-    mixedContentMode: 'alwaysAllow',
-    allowBackgroundAudioPlaying: true,
-    supportMultipleWindows: true,
-    allowsInlineMediaPlayback: true,
-    disallowOverScroll: true,
-    disableDefaultErrorPage: true,
-  };
+  const options = webViewOptions({ allowBackgroundAudioPlaying: true });
 
   it('maps each option onto its setting', () => {
     const plan = webSettingsPlan(options, WEB_SETTINGS);
