@@ -1,3 +1,4 @@
+import type { CdpConnection } from '../../../src/hosts/desktop/webview/cdp.js';
 import { afterAll, beforeAll } from 'vitest';
 import { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
@@ -165,6 +166,11 @@ export async function openView(
   const recorded = new RecordedView(view, log);
   await recorded.stopped(new URL(url).pathname);
   return recorded;
+}
+
+/** The engine's connection to its browser, to watch what the engine asks of it. */
+export function browserConnection(engine: ChromiumWebViewEngine): CdpConnection {
+  return (engine as unknown as { browser: { connection: CdpConnection } }).browser.connection;
 }
 
 export function startEngine(): Promise<ChromiumWebViewEngine> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import { FixtureServer } from '../fixtures/server.js';
-import { openView, waitFor, type RecordedView, useSiteAndEngine } from './harness.js';
+import { browserConnection, openView, waitFor, type RecordedView, useSiteAndEngine } from './harness.js';
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
@@ -224,6 +224,27 @@ describe('when the decision allows every web URL', () => {
     expect(view.ofType('progress').map((event) => event.value)).toContain(100);
     expect(await view.controller.getUrl()).toContain(marker);
     await view.view.dispose();
+  });
+
+  it("holds none of its page loads, also after the app's own load, a reload and a step back", async () => {
+    // Held documents slow every load of the page; nothing here needs them.
+    let held = 0;
+    const stopWatching = browserConnection(engine).on('Fetch.requestPaused', () => held++);
+    try {
+      const view = await openView(engine, site.url('/links.html'), {}, {}, notHeld);
+      await view.click('#plain');
+      await view.stopped('via=link');
+      await view.controller.reload();
+      await view.stopped('via=link');
+      await view.controller.goBack();
+      await view.stopped('/links.html');
+      await view.click('#plain');
+      await view.stopped('via=link');
+      expect(held).toBe(0);
+      await view.view.dispose();
+    } finally {
+      stopWatching();
+    }
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { CreateWindowAction } from '../../../src/platform/webview.js';
 import { FixtureServer } from '../fixtures/server.js';
-import { openView, waitFor, type RecordedView, useSiteAndEngine } from './harness.js';
+import { browserConnection, openView, waitFor, type RecordedView, useSiteAndEngine } from './harness.js';
 
 let engine: ChromiumWebViewEngine;
 let site: FixtureServer;
@@ -186,11 +186,6 @@ describe('new windows whose first address is not fetched', () => {
 });
 
 async function pageTargets(): Promise<number> {
-  const connection = (
-    engine as unknown as {
-      browser: { connection: { send: (m: string) => Promise<{ targetInfos: Array<{ type: string }> }> } };
-    }
-  ).browser.connection;
-  const { targetInfos } = await connection.send('Target.getTargets');
+  const { targetInfos } = await browserConnection(engine).send('Target.getTargets');
   return targetInfos.filter((info) => info.type === 'page').length;
 }

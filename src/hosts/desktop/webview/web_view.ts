@@ -514,9 +514,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       await this.releaseDocuments();
   }
 
-  /** Holds document requests from now on; settles once the engine holds them. */
+  /**
+   * Holds document requests from now on; settles once the engine holds them.
+   * Only a web view whose decision can refuse a web page holds them: holding
+   * slows every load, and nothing here would ever release them again.
+   */
   private async holdDocuments(): Promise<void> {
-    if (this.documentsHeld || this.disposed) return;
+    if (!this.releasesAfterAnswer || this.documentsHeld || this.disposed) return;
     this.documentsHeld = true;
     await this.session
       .send('Fetch.enable', { patterns: DOCUMENT_PATTERNS, handleAuthRequests: this.auth.held })
