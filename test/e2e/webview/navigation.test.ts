@@ -184,6 +184,19 @@ describe('navigation decision while the page still loads', () => {
     },
   );
 
+  it("still offers a link when the page has called the host's notice that documents are held", async () => {
+    const view = await openLoadingLinks({ decide: () => 'cancel' });
+    await view.evaluate(
+      `globalThis.__webViewHostHeldAgain?.(); globalThis.__webViewHostHeldAgain?.('guess')`,
+    );
+    await view.click('#plain');
+    await waitFor('the decision', () => view.ofType('decision').length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(view.ofType('decision').map((d) => d.url)).toEqual([expect.stringContaining('via=link')]);
+    expect(await view.controller.getUrl()).toBe(site.url('/loading-links.html'));
+    await view.view.dispose();
+  });
+
   it('offers every redirect hop of a link followed while the page loads', async () => {
     const view = await openLoadingLinks();
     await view.click('#redirect');

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import type {
   WebViewController,
@@ -97,6 +98,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
    * again, and starts them once more (see `pageScript`).
    */
   private readonly releasesAfterAnswer: boolean;
+  /** What the page script takes as the host's notice that documents are held again (see `pageScript`). */
+  private readonly heldAgainToken: string | null;
   private committedLoaderId: string | null = null;
   private activeUrl: string | null = null;
   private started = false;
@@ -123,6 +126,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.frames.add(this.targetId);
     this.documentsHeld = setupInfo.fetchEnabled || ChromiumWebView.needsInterception(setupInfo.creation);
     this.releasesAfterAnswer = ChromiumWebView.needsInterception(setupInfo.creation);
+    this.heldAgainToken = this.releasesAfterAnswer ? randomUUID() : null;
     const authHeld =
       !setupInfo.fetchEnabled &&
       ChromiumWebView.needsInterception(setupInfo.creation) &&
@@ -226,7 +230,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: pageScript(this.setupInfo.uploadUrl, this.releasesAfterAnswer),
+        source: pageScript(this.setupInfo.uploadUrl, this.heldAgainToken),
       }),
       // 0 would mean no limit: every post body (a form's, a large handler argument's upload) would cross the pipe again.
       session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
@@ -549,7 +553,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (contextId === undefined || this.disposed) return;
     this.session
       .send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(HELD_AGAIN_NAME)}]?.()`,
+        expression: `globalThis[${JSON.stringify(HELD_AGAIN_NAME)}]?.(${JSON.stringify(this.heldAgainToken)})`,
         contextId,
       })
       .catch(() => {});
@@ -685,7 +689,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     // That page also missed the document-start script; it gets the bridge now.
     await this.session
       .send('Runtime.evaluate', {
-        expression: pageScript(this.setupInfo.uploadUrl, this.releasesAfterAnswer),
+        expression: pageScript(this.setupInfo.uploadUrl, this.heldAgainToken),
       })
       .catch(() => {});
     this.onFrameNavigated(frame);
