@@ -197,6 +197,29 @@ describe('navigation decision while the page still loads', () => {
     await view.view.dispose();
   });
 
+  it("lets the page's router keep a link of its own in the document, and the page answers the next tap", async () => {
+    const view = await openView(engine, site.url('/links.html'));
+    await view.controller.loadUrl(site.url('/loading-router.html'));
+    await waitFor('the router page shown', async () =>
+      (await view.evaluate(`!!document.getElementById('route')`)) === true ? true : null,
+    );
+    view.clearLog();
+    await view.evaluate('window.stillHere = true');
+    await view.click('#route');
+    await waitFor('the route shown', async () =>
+      (await view.evaluate(`document.getElementById('view').textContent`)) === '/app/settings' ? true : null,
+    );
+    expect(await view.evaluate('window.stillHere')).toBe(true);
+    expect(await view.evaluate('location.pathname')).toBe('/app/settings');
+    expect(view.ofType('decision')).toEqual([]);
+    await view.evaluate(`document.getElementById('view').textContent = 'home'`);
+    await view.click('#route');
+    await waitFor('the route shown again', async () =>
+      (await view.evaluate(`document.getElementById('view').textContent`)) === '/app/settings' ? true : null,
+    );
+    await view.view.dispose();
+  });
+
   it('offers every redirect hop of a link followed while the page loads', async () => {
     const view = await openLoadingLinks();
     await view.click('#redirect');

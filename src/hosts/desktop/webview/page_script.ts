@@ -186,17 +186,16 @@ export function pageScript(uploadUrl?: string, heldAgainToken: string | null = n
       const form = event.formData && sent ? { form: sent, submitter: source === sent ? null : source } : null;
       if (event.formData && !form) return;
       const type = event.navigationType;
-      // A navigation the page itself cancels or takes over stays the page's own.
-      let pageTook = false;
-      for (const name of ['preventDefault', 'intercept']) {
-        const original = event[name];
-        if (typeof original === 'function')
-          Object.defineProperty(event, name, { value: function (...args) { pageTook = true; if (name === 'intercept') throw new DOMException('navigation held', 'InvalidStateError'); return original.apply(this, args); } });
-      }
+      // A navigation the page itself cancels stays cancelled. One its router takes over (intercept) is
+      // started again once held, like any other: the router meets it again and keeps it in the document.
+      let pageCancelled = false;
+      const preventDefault = event.preventDefault;
+      Object.defineProperty(event, 'preventDefault', { value: function (...args) { pageCancelled = true; return preventDefault.apply(this, args); } });
+      if (typeof event.intercept === 'function') Object.defineProperty(event, 'intercept', { value: () => {} });
       Event.prototype.preventDefault.call(event);
       ask({ type: 'hold', url }).then(() => {
         heldAgain = true;
-        if (pageTook) return;
+        if (pageCancelled) return;
         if (form) submitAgain(form);
         else if (type === 'reload') location.reload();
         else if (type === 'replace') location.replace(url);
