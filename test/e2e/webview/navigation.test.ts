@@ -232,14 +232,17 @@ describe('when the decision allows every web URL', () => {
     const stopWatching = browserConnection(engine).on('Fetch.requestPaused', () => held++);
     try {
       const view = await openView(engine, site.url('/links.html'), {}, {}, notHeld);
-      await view.click('#plain');
-      await view.stopped('via=link');
-      await view.controller.reload();
-      await view.stopped('via=link');
-      await view.controller.goBack();
-      await view.stopped('/links.html');
-      await view.click('#plain');
-      await view.stopped('via=link');
+      const steps: Array<[Trigger, string]> = [
+        [(v) => v.click('#plain'), 'via=link'],
+        [(v) => v.controller.reload(), 'via=link'],
+        [(v) => v.controller.goBack(), '/links.html'],
+        [(v) => v.click('#plain'), 'via=link'],
+      ];
+      for (const [step, marker] of steps) {
+        view.clearLog();
+        await step(view);
+        await view.stopped(marker);
+      }
       expect(held).toBe(0);
       await view.view.dispose();
     } finally {

@@ -81,6 +81,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   >();
   private loading = false;
   private committedSinceStop = false;
+  /** The load stop waiting to be told (see `reportStop`). */
+  private pendingStopReport: (() => void) | null = null;
   private readonly errorPage = new ErrorPage();
   private readonly hostNavigation = new HostNavigation();
   private readonly windowOpens = new WindowOpens();
@@ -534,21 +536,23 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     await this.session.send('Fetch.disable').catch(() => {});
   }
 
-  /** The page has loaded, or its load committed nothing: documents are held again, and the page is told. */
-  private holdAgainAfterLoad(): void {
+  /**
+   * The page has loaded, or its load committed nothing: documents are held
+   * again, and the page is told. Settles once they are held and the notice is
+   * on its way, so that what the app does next meets the hold as it is.
+   */
+  private async holdAgainAfterLoad(): Promise<void> {
     if (!this.releasesAfterAnswer || this.disposed) return;
     // Told to the page that loaded only: the next one may already be on its way, and starts unheld.
     const contextId = this.bridge.mainFrameContext();
-    void (async () => {
-      await this.holdDocuments();
-      if (contextId === undefined) return;
-      await this.session
-        .send('Runtime.evaluate', {
-          expression: `globalThis[${JSON.stringify(HELD_AGAIN_NAME)}]?.()`,
-          contextId,
-        })
-        .catch(() => {});
-    })();
+    await this.holdDocuments();
+    if (contextId === undefined || this.disposed) return;
+    this.session
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(HELD_AGAIN_NAME)}]?.()`,
+        contextId,
+      })
+      .catch(() => {});
   }
 
   /**
@@ -640,6 +644,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (!this.started) return;
     this.committedSinceStop = true;
     this.progress.committed();
+    this.pendingStopReport?.();
     this.eventsNow
       .onLoadStart?.(this.controller, url)
       .catch((error: unknown) => this.host.reportFailure(error, 'load-start handler'));
@@ -674,7 +679,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       // Nothing new was committed (a 204 answer, a refused or dropped navigation): the page on show is
       // still whole, so the progress of the load that never came ends.
       this.progress.loaded();
-      this.holdAgainAfterLoad();
+      void this.holdAgainAfterLoad();
       return;
     }
     // That page also missed the document-start script; it gets the bridge now.
@@ -688,14 +693,24 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.reportStop();
   }
 
+  /**
+   * The stop is told once documents are held again: a navigation the app or
+   * the page starts right after it then needs no second start. A page that
+   * commits before that hears of the stop first.
+   */
   private reportStop(): void {
     this.committedSinceStop = false;
-    this.holdAgainAfterLoad();
     this.progress.loaded();
     const url = this.activeUrl;
-    this.eventsNow
-      .onLoadStop?.(this.controller, url)
-      .catch((error: unknown) => this.host.reportFailure(error, 'load-stop handler'));
+    const report = (): void => {
+      if (this.pendingStopReport !== report) return;
+      this.pendingStopReport = null;
+      this.eventsNow
+        .onLoadStop?.(this.controller, url)
+        .catch((error: unknown) => this.host.reportFailure(error, 'load-stop handler'));
+    };
+    this.pendingStopReport = report;
+    void this.holdAgainAfterLoad().then(report, report);
   }
 
   private onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {
