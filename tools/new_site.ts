@@ -2,13 +2,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  CommandLineError,
-  helpText,
-  parseOptions,
-  usageFailure,
-  type CommandSpec,
-} from '../src/hosts/shared/command_options.js';
+import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
+import { runCommand } from '../src/hosts/shared/run_command.js';
 import { LIST_SEPARATOR } from '../src/app/settings.js';
 import { DEFAULT_THEME, hexColour, newSiteSettings, type SiteTheme } from './new_site_settings.js';
 
@@ -154,18 +149,10 @@ function reason(error: unknown): string {
 }
 
 async function run(args: string[]): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseOptions(NEW_SITE_COMMAND, args);
-    if (parsed.help) {
-      process.stdout.write(`${helpText(NEW_SITE_COMMAND)}\n`);
-      return 0;
-    }
-  } catch (error) {
-    if (!(error instanceof CommandLineError)) throw error;
-    process.stderr.write(`${usageFailure(NEW_SITE_COMMAND, error)}\n`);
-    return 2;
-  }
+  return runCommand(NEW_SITE_COMMAND, args, { run: newSite });
+}
+
+async function newSite(parsed: ParsedOptions): Promise<number> {
   const url = parsed.values.get('--url') ?? '';
   let host: string;
   try {

@@ -3,13 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { checkSettings, formatFinding, type SettingsFinding } from '../src/app/settings_check.js';
 import { parseSettingsDocument, SettingsFileError } from '../src/app/settings_file.js';
-import {
-  CommandLineError,
-  helpText,
-  parseOptions,
-  usageFailure,
-  type CommandSpec,
-} from '../src/hosts/shared/command_options.js';
+import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
+import { runCommand } from '../src/hosts/shared/run_command.js';
 
 export const VALIDATE_COMMAND: CommandSpec = {
   usage: 'npm run validate --',
@@ -52,18 +47,10 @@ function notSettings(file: string, problem: string): FileFinding {
 }
 
 async function run(args: string[]): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseOptions(VALIDATE_COMMAND, args);
-  } catch (error) {
-    if (!(error instanceof CommandLineError)) throw error;
-    process.stderr.write(`${usageFailure(VALIDATE_COMMAND, error)}\n`);
-    return 2;
-  }
-  if (parsed.help) {
-    process.stdout.write(`${helpText(VALIDATE_COMMAND)}\n`);
-    return 0;
-  }
+  return runCommand(VALIDATE_COMMAND, args, { run: validate });
+}
+
+async function validate(parsed: ParsedOptions): Promise<number> {
   const findings = (await Promise.all(parsed.positional.map(validateFile))).flat();
   const errors = findings.filter((finding) => finding.severity === 'error').length;
   const warnings = findings.length - errors;

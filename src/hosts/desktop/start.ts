@@ -1,25 +1,17 @@
 // `npm start`: the app on the desktop, in a Chromium app window or headless.
 import { formatFinding, hasErrors } from '../../app/settings_check.js';
 import { SettingsFileError } from '../../app/settings_file.js';
-import { CommandLineError, helpText, usageFailure } from '../shared/command_options.js';
-import { parseStartCommand, START_COMMAND } from './command_line.js';
+import { runCommand } from '../shared/run_command.js';
+import { readStartCommand, START_COMMAND, type StartCommand } from './command_line.js';
 import { dataDirProblem, defaultDataDir, EXIT, readSettings, startDesktopApp } from './app.js';
 import { hasDisplay } from './viewer_window.js';
 import { ChromiumLaunchError, findChromium } from './webview/index.js';
 
 async function run(argv: string[]): Promise<number> {
-  let command;
-  try {
-    command = parseStartCommand(argv);
-  } catch (error) {
-    if (!(error instanceof CommandLineError)) throw error;
-    process.stderr.write(`${usageFailure(START_COMMAND, error)}\n`);
-    return EXIT.badInput;
-  }
-  if (command.help) {
-    process.stdout.write(`${helpText(START_COMMAND)}\n`);
-    return EXIT.ok;
-  }
+  return runCommand(START_COMMAND, argv, { read: readStartCommand, run: start });
+}
+
+async function start(command: StartCommand): Promise<number> {
   let chromiumPath;
   try {
     chromiumPath = findChromium(command.chromiumPath);
