@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
-import { runCommand } from '../src/hosts/shared/run_command.js';
+import { exitWithStatus, runCommand } from '../src/hosts/shared/run_command.js';
 import { LIST_SEPARATOR } from '../src/app/settings.js';
 import { DEFAULT_THEME, hexColour, newSiteSettings, type SiteTheme } from './new_site_settings.js';
 
@@ -148,10 +148,6 @@ function reason(error: unknown): string {
   return cause?.code ?? cause?.message ?? (error as Error).message;
 }
 
-async function run(args: string[]): Promise<number> {
-  return runCommand(NEW_SITE_COMMAND, args, { run: newSite });
-}
-
 async function newSite(parsed: ParsedOptions): Promise<number> {
   const url = parsed.values.get('--url') ?? '';
   let host: string;
@@ -202,11 +198,5 @@ async function newSite(parsed: ParsedOptions): Promise<number> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run(process.argv.slice(2)).then(
-    (status) => process.exit(status),
-    (error: unknown) => {
-      process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
-      process.exit(1);
-    },
-  );
+  exitWithStatus(() => runCommand(NEW_SITE_COMMAND, process.argv.slice(2), { run: newSite }));
 }

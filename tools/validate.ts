@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { checkSettings, formatFinding, type SettingsFinding } from '../src/app/settings_check.js';
 import { parseSettingsDocument, SettingsFileError } from '../src/app/settings_file.js';
 import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
-import { runCommand } from '../src/hosts/shared/run_command.js';
+import { exitWithStatus, runCommand } from '../src/hosts/shared/run_command.js';
 
 export const VALIDATE_COMMAND: CommandSpec = {
   usage: 'npm run validate --',
@@ -46,10 +46,6 @@ function notSettings(file: string, problem: string): FileFinding {
   return { file, severity: 'error', key: null, problem, effect: 'the app does not start on it' };
 }
 
-async function run(args: string[]): Promise<number> {
-  return runCommand(VALIDATE_COMMAND, args, { run: validate });
-}
-
 async function validate(parsed: ParsedOptions): Promise<number> {
   const findings = (await Promise.all(parsed.positional.map(validateFile))).flat();
   const errors = findings.filter((finding) => finding.severity === 'error').length;
@@ -77,11 +73,5 @@ function plural(count: number, word: string): string {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run(process.argv.slice(2)).then(
-    (status) => process.exit(status),
-    (error: unknown) => {
-      process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
-      process.exit(1);
-    },
-  );
+  exitWithStatus(() => runCommand(VALIDATE_COMMAND, process.argv.slice(2), { run: validate }));
 }

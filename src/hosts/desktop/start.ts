@@ -1,15 +1,11 @@
 // `npm start`: the app on the desktop, in a Chromium app window or headless.
 import { formatFinding, hasErrors } from '../../app/settings_check.js';
 import { SettingsFileError } from '../../app/settings_file.js';
-import { runCommand } from '../shared/run_command.js';
+import { exitWithStatus, runCommand } from '../shared/run_command.js';
 import { readStartCommand, START_COMMAND, type StartCommand } from './command_line.js';
 import { dataDirProblem, defaultDataDir, EXIT, readSettings, startDesktopApp } from './app.js';
 import { hasDisplay } from './viewer_window.js';
 import { ChromiumLaunchError, findChromium } from './webview/index.js';
-
-async function run(argv: string[]): Promise<number> {
-  return runCommand(START_COMMAND, argv, { read: readStartCommand, run: start });
-}
 
 async function start(command: StartCommand): Promise<number> {
   let chromiumPath;
@@ -87,10 +83,6 @@ async function start(command: StartCommand): Promise<number> {
   return app.whenEnded();
 }
 
-run(process.argv.slice(2)).then(
-  (status) => process.exit(status),
-  (error: unknown) => {
-    process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
-    process.exit(EXIT.failed);
-  },
+exitWithStatus(() =>
+  runCommand(START_COMMAND, process.argv.slice(2), { read: readStartCommand, run: start }),
 );

@@ -76,3 +76,22 @@ export function runCommand<Options, Result extends Status>(
   }
   return command.run(options);
 }
+
+/** The status of a command that failed in a way it did not foresee. */
+export const FAILED_STATUS = 1;
+
+/**
+ * Ends the process with the status `main` comes to, as soon as it is known (a
+ * command may leave timers or connections behind that would keep it alive). A
+ * failure nothing caught prints its message alone, no stack, and ends it with
+ * status 1.
+ */
+export function exitWithStatus(main: () => Status): void {
+  new Promise<number>((resolve) => resolve(main())).then(
+    (status) => process.exit(status),
+    (error: unknown) => {
+      process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
+      process.exit(FAILED_STATUS);
+    },
+  );
+}

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CommandLineError, helpText, type CommandSpec } from '../../../src/hosts/shared/command_options.js';
-import { runCommand, type CommandOutput } from '../../../src/hosts/shared/run_command.js';
+import { exitWithStatus, runCommand, type CommandOutput } from '../../../src/hosts/shared/run_command.js';
 
 const SPEC: CommandSpec = {
   usage: 'npm run thing --',
@@ -123,5 +123,42 @@ describe('running a command', () => {
       ),
     ).toThrow('found out while running');
     expect(h.err).toEqual([]);
+  });
+});
+
+describe('ending the process with a command', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** Runs `main` as a command's process would, and tells the status it ended with and what it printed. */
+  async function ended(main: () => number | Promise<number>): Promise<{ status: unknown; printed: string }> {
+    let done: (status: unknown) => void = () => {};
+    const exited = new Promise((resolve) => (done = resolve));
+    vi.spyOn(process, 'exit').mockImplementation(((status: unknown) => done(status)) as never);
+    const printed: string[] = [];
+    vi.spyOn(process.stderr, 'write').mockImplementation((text) => printed.push(String(text)) > 0);
+    exitWithStatus(main);
+    const status = await exited;
+    return { status, printed: printed.join('') };
+  }
+
+  it.each([
+    ['at once', () => 4],
+    ['once its run ends', async () => 4],
+  ])('ends with the status of the command %s', async (_case, main) => {
+    expect(await ended(main)).toEqual({ status: 4, printed: '' });
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('the disk is full');
+      },
+    ],
+    ['rejects', async () => Promise.reject(new Error('the disk is full'))],
+  ])('ends with status 1 and the bare message, no stack, when the command %s', async (_case, main) => {
+    expect(await ended(main)).toEqual({ status: 1, printed: 'the disk is full\n' });
   });
 });
