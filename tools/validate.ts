@@ -1,10 +1,10 @@
 // `npm run validate -- FILE… [--json]`: checks site settings files before a build.
-import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { checkSettings, formatFinding, type SettingsFinding } from '../src/app/settings_check.js';
-import { parseSettingsDocument, SettingsFileError } from '../src/app/settings_file.js';
+import { SettingsFileError } from '../src/app/settings_file.js';
 import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
 import { exitWithStatus, runCommand } from '../src/hosts/shared/run_command.js';
+import { readSettingsDocument } from '../src/hosts/shared/settings_document.js';
 
 export const VALIDATE_COMMAND: CommandSpec = {
   usage: 'npm run validate --',
@@ -25,16 +25,9 @@ export interface FileFinding extends Omit<SettingsFinding, 'key'> {
 }
 
 export async function validateFile(file: string): Promise<FileFinding[]> {
-  let content: string;
-  try {
-    content = await readFile(file, 'utf8');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-    return [notSettings(file, `cannot be read (${code})`)];
-  }
   let record;
   try {
-    record = parseSettingsDocument(file, content);
+    record = await readSettingsDocument(file);
   } catch (error) {
     if (!(error instanceof SettingsFileError)) throw error;
     return [notSettings(file, error.problem)];
