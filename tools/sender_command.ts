@@ -69,6 +69,7 @@ export async function runSender<Message>(
         process.stdout.write(`${await sender.send(message, dataDir)}\n`);
         return 0;
       } catch (error) {
+        // The message did not reach the app (not running, no answer): told as a refused command line is.
         process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
         return USAGE_STATUS;
       }
