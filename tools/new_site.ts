@@ -170,8 +170,17 @@ async function newSite(parsed: ParsedOptions): Promise<number> {
 
   const { theme, note } = await findTheme(url);
   const settings = newSiteSettings(url, name, theme);
+  const folder = dirname(out);
   try {
-    await mkdir(dirname(out), { recursive: true });
+    await mkdir(folder, { recursive: true });
+  } catch (error) {
+    // The folder's own EEXIST: something that is not a folder has its name.
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason = code === 'EEXIST' ? `${folder} is not a folder` : (code ?? (error as Error).message);
+    process.stderr.write(`${out} cannot be written (${reason})\n`);
+    return 2;
+  }
+  try {
     // "wx": an existing file is never replaced, not even one that appears meanwhile.
     await writeFile(out, `${JSON.stringify(settings, null, 2)}\n`, { flag: 'wx' });
   } catch (error) {
