@@ -13,6 +13,9 @@ const PROMPT: PageDialog = {
   url: 'https://news.site.test/form',
 };
 
+/** A dialog whose page stays. */
+const STAYS = new AbortController().signal;
+
 function opened(surfaces: HostSurfaces): Sheet {
   const sheet = surfaces.snapshot().sheets.at(-1);
   if (!sheet) throw new Error('no sheet on show');
@@ -28,7 +31,7 @@ function action(sheet: Sheet, label: string): Sheet['actions'][number] {
 describe("a page's prompt as a sheet", () => {
   it("shows the question and a field holding the page's default text", () => {
     const surfaces = new HostSurfaces();
-    void pageDialogSheets(surfaces)(PROMPT);
+    void pageDialogSheets(surfaces)(PROMPT, STAYS);
     const sheet = opened(surfaces);
     expect(sheet).toMatchObject({
       title: 'news.site.test says',
@@ -59,7 +62,7 @@ describe("a page's prompt as a sheet", () => {
     { field: 'no text from the viewer', sent: undefined, answer: 'ann' },
   ])('OK with $field in the field answers what the field holds', async ({ sent, answer }) => {
     const surfaces = new HostSurfaces();
-    const answered = pageDialogSheets(surfaces)(PROMPT);
+    const answered = pageDialogSheets(surfaces)(PROMPT, STAYS);
     action(opened(surfaces), 'OK').onPress(sent as string | undefined);
     expect(await answered).toEqual({ accept: true, text: answer });
     expect(surfaces.snapshot().sheets).toEqual([]);
@@ -68,20 +71,23 @@ describe("a page's prompt as a sheet", () => {
   it('Cancel and the back key answer no text, whatever the field holds', async () => {
     const surfaces = new HostSurfaces();
     const present = pageDialogSheets(surfaces);
-    const cancelled = present(PROMPT);
+    const cancelled = present(PROMPT, STAYS);
     action(opened(surfaces), 'Cancel').onPress('Bea');
     expect(await cancelled).toEqual({ accept: false });
-    const backed = present(PROMPT);
+    const backed = present(PROMPT, STAYS);
     expect(surfaces.dismissTopSheet()).toBe(true);
     expect(await backed).toEqual({ accept: false });
   });
 
   it('a default text beyond what the field takes, or with line breaks, starts the field as the field holds it', async () => {
     const surfaces = new HostSurfaces();
-    const answered = pageDialogSheets(surfaces)({
-      ...PROMPT,
-      defaultText: `line one\nline two${'y'.repeat(PROMPT_TEXT_MAX_LENGTH)}`,
-    });
+    const answered = pageDialogSheets(surfaces)(
+      {
+        ...PROMPT,
+        defaultText: `line one\nline two${'y'.repeat(PROMPT_TEXT_MAX_LENGTH)}`,
+      },
+      STAYS,
+    );
     const sheet = opened(surfaces);
     const start = `line oneline two${'y'.repeat(PROMPT_TEXT_MAX_LENGTH - 'line oneline two'.length)}`;
     expect(sheet.field?.text).toBe(start);
@@ -91,7 +97,29 @@ describe("a page's prompt as a sheet", () => {
 
   it.each(['alert', 'confirm', 'beforeunload'] as const)('a %s has no field', (type) => {
     const surfaces = new HostSurfaces();
-    void pageDialogSheets(surfaces)({ ...PROMPT, type });
+    void pageDialogSheets(surfaces)({ ...PROMPT, type }, STAYS);
     expect(opened(surfaces).field).toBeUndefined();
+  });
+
+  it('a dialog whose page went away unanswered takes its sheet down, and the next dialog shows', async () => {
+    const surfaces = new HostSurfaces();
+    const present = pageDialogSheets(surfaces);
+    const gone = new AbortController();
+    const answered = present(PROMPT, gone.signal);
+    expect(surfaces.snapshot().sheets).toHaveLength(1);
+    gone.abort();
+    expect(await answered).toEqual({ accept: false });
+    expect(surfaces.snapshot().sheets).toEqual([]);
+    const next = present({ ...PROMPT, type: 'alert' }, STAYS);
+    action(opened(surfaces), 'OK').onPress();
+    expect(await next).toEqual({ accept: true });
+  });
+
+  it('a dialog gone before it could show shows nothing', async () => {
+    const surfaces = new HostSurfaces();
+    const gone = new AbortController();
+    gone.abort();
+    expect(await pageDialogSheets(surfaces)(PROMPT, gone.signal)).toEqual({ accept: false });
+    expect(surfaces.snapshot().sheets).toEqual([]);
   });
 });

@@ -195,12 +195,15 @@ describe('the viewer server', () => {
   it("carries a prompt's answer of the longest text its field takes back to the page", async () => {
     const surfaces = new HostSurfaces();
     const { viewer, cookie, post } = await startViewer(surfaces);
-    const answered = pageDialogSheets(surfaces)({
-      type: 'prompt',
-      message: 'Paste it',
-      defaultText: '',
-      url: 'https://news.site.test/',
-    });
+    const answered = pageDialogSheets(surfaces)(
+      {
+        type: 'prompt',
+        message: 'Paste it',
+        defaultText: '',
+        url: 'https://news.site.test/',
+      },
+      new AbortController().signal,
+    );
     const sheet = (await firstScene(viewer.origin, cookie)).host.sheets[0]!;
     const ok = sheet.actions.find((a) => a.label === 'OK')!;
     // The characters that take the most room in the message: six bytes each.

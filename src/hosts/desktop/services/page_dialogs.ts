@@ -37,13 +37,23 @@ export function promptFieldText(text: string): string {
  * what the field holds when it is pressed.
  */
 export function pageDialogSheets(surfaces: HostSurfaces): PageDialogPresenter {
-  return (dialog: PageDialog) =>
+  return (dialog: PageDialog, gone: AbortSignal) =>
     new Promise<PageDialogAnswer>((resolve) => {
+      if (gone.aborted) {
+        resolve({ accept: false });
+        return;
+      }
       const id = surfaces.newId('page-dialog');
+      const takeDown = (): void => {
+        surfaces.closeSheet(id);
+        resolve({ accept: false });
+      };
+      gone.addEventListener('abort', takeDown, { once: true });
       const startText = promptFieldText(dialog.defaultText);
       const answer =
         (accept: boolean): SheetAction['onPress'] =>
         (fieldText) => {
+          gone.removeEventListener('abort', takeDown);
           surfaces.closeSheet(id);
           // What the viewer sends is checked as any outside input: a field holds only a line of text.
           const text = typeof fieldText === 'string' ? promptFieldText(fieldText) : startText;

@@ -16,8 +16,12 @@ export interface PageDialogAnswer {
   text?: string;
 }
 
-/** Who shows page dialogs to the user and brings back the answer; the page waits for it. */
-export type PageDialogPresenter = (dialog: PageDialog) => Promise<PageDialogAnswer>;
+/**
+ * Who shows page dialogs to the user and brings back the answer; the page
+ * waits for it. `gone` says the dialog went away unanswered (its page closed,
+ * crashed or moved on): whatever shows it is taken down then.
+ */
+export type PageDialogPresenter = (dialog: PageDialog, gone: AbortSignal) => Promise<PageDialogAnswer>;
 
 /**
  * The page's dialogs, as a phone's web view shows them itself: the user
@@ -28,15 +32,19 @@ export type PageDialogPresenter = (dialog: PageDialog) => Promise<PageDialogAnsw
 export async function answerPageDialog(
   event: Protocol.Page.JavascriptDialogOpeningEvent,
   present: PageDialogPresenter | undefined,
+  gone: AbortSignal,
 ): Promise<Protocol.Page.HandleJavaScriptDialogRequest> {
   if (!present) return { accept: event.type === 'alert' || event.type === 'beforeunload' };
   try {
-    const answer = await present({
-      type: event.type,
-      message: event.message,
-      defaultText: event.defaultPrompt ?? '',
-      url: event.url,
-    });
+    const answer = await present(
+      {
+        type: event.type,
+        message: event.message,
+        defaultText: event.defaultPrompt ?? '',
+        url: event.url,
+      },
+      gone,
+    );
     return {
       accept: answer.accept,
       ...(event.type === 'prompt' && answer.accept

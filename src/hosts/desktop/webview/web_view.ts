@@ -82,6 +82,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   >();
   private loading = false;
   private committedSinceStop = false;
+  /** The page's dialog on show, until answered or gone. */
+  private openDialog: AbortController | null = null;
   /** The load stop waiting to be told (see `reportStop`). */
   private pendingStopReport: (() => void) | null = null;
   private readonly errorPage = new ErrorPage();
@@ -309,6 +311,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
 
   private release(): void {
     this.disposed = true;
+    this.dialogGone();
     this.session.detach();
     this.frameTargets.detachAll();
     this.host.forget(this);
@@ -409,10 +412,16 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       if (this.committedSinceStop) this.progress.loaded();
     });
     s.on('Page.javascriptDialogOpening', (event) => {
-      void answerPageDialog(event, this.host.pageDialogs).then((answer) =>
-        s.send('Page.handleJavaScriptDialog', answer).catch(() => {}),
-      );
+      const dialog = new AbortController();
+      this.openDialog?.abort();
+      this.openDialog = dialog;
+      void answerPageDialog(event, this.host.pageDialogs, dialog.signal).then(async (answer) => {
+        if (this.openDialog === dialog) this.openDialog = null;
+        if (!dialog.signal.aborted) await s.send('Page.handleJavaScriptDialog', answer).catch(() => {});
+      });
     });
+    // Closed without the app's answer: the page went away with it.
+    s.on('Page.javascriptDialogClosed', () => this.dialogGone());
     s.on('Page.fileChooserOpened', (event) => void this.fileChooser.opened(event));
     s.on('Network.requestWillBeSent', (event) => {
       const document = event.type === 'Document';
@@ -618,6 +627,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
    */
   private onRendererGone(): void {
     if (this.disposed) return;
+    this.dialogGone();
     this.loading = false;
     this.committedSinceStop = false;
     const url = this.activeUrl;
@@ -630,6 +640,11 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       { url, isForMainFrame: true },
       { kind: 'io', description: 'net::ERR_RENDERER_GONE' },
     );
+  }
+
+  private dialogGone(): void {
+    this.openDialog?.abort();
+    this.openDialog = null;
   }
 
   private onFrameNavigated(frame: Protocol.Page.Frame): void {
