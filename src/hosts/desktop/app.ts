@@ -207,6 +207,17 @@ export class DesktopApp {
     return true;
   }
 
+  /**
+   * Ends in order on Ctrl-C, a closed terminal or a plain kill: the web
+   * view's browser is asked to close, which writes its cookies and storage
+   * out. A second signal ends the process at once; the browser then still
+   * shuts down by itself when its pipe closes.
+   */
+  endOnSignals(): void {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+      process.once(signal, () => void this.end(EXIT.ok));
+  }
+
   async end(status: number = EXIT.ok): Promise<void> {
     if (this.ended) return;
     this.ended = true;

@@ -59,7 +59,7 @@ async function run(argv: string[]): Promise<number> {
       if (verbose) process.stderr.write(`[${routine}] ${(error as Error)?.stack ?? String(error)}\n`);
     },
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.end(EXIT.ok));
+  app.endOnSignals();
 
   const windowed = !command.headless && hasDisplay();
   if (windowed) app.openWindow();
