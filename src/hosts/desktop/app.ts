@@ -43,6 +43,7 @@ import {
   windowLaunchPageIn,
 } from './viewer_window.js';
 import { ChromiumWebViewEngine, findChromium } from './webview/index.js';
+import { endLeftoverBrowser } from './webview/leftover_browser.js';
 
 const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const FIRST_LOAD_TIMEOUT_MS = 60_000;
@@ -161,7 +162,9 @@ export class DesktopApp {
     return new Promise((resolve) => (this.ended ? resolve(EXIT.ok) : this.endWaiters.push(resolve)));
   }
 
-  openWindow(): void {
+  async openWindow(): Promise<void> {
+    // A killed run's window closes once its pipe has; a new one started meanwhile would hand over to it.
+    await endLeftoverBrowser(viewerProfileIn(this.dataDir));
     const launchPage = windowLaunchPage(this.dataDir, this.viewer.url);
     this.window = AppWindow.open(this.chromium, launchPage, viewerProfileIn(this.dataDir), {
       width: PHONE.width + 40,

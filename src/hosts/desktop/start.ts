@@ -62,7 +62,7 @@ async function run(argv: string[]): Promise<number> {
   app.endOnSignals();
 
   const windowed = !command.headless && hasDisplay();
-  if (windowed) app.openWindow();
+  if (windowed) await app.openWindow();
   else process.stdout.write(`The phone screen is at ${app.viewerUrl}\n`);
   process.stdout.write(`Data folder: ${app.dataDir}\n`);
 
