@@ -7,8 +7,7 @@ import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/index.js';
 import { endLeftoverBrowser } from '../../../src/hosts/desktop/webview/leftover_browser.js';
-import { FixtureServer } from '../fixtures/server.js';
-import { openView, TEST_ARGS } from '../webview/harness.js';
+import { TEST_ARGS } from '../webview/harness.js';
 import { PLAIN_DEMO, ViewerSession } from '../viewer/support.js';
 
 const REPO = new URL('../../../', import.meta.url).pathname;
@@ -114,11 +113,12 @@ describe('an app ended from outside a few seconds after a sign-in', () => {
 });
 
 describe('a browser of an earlier run still on the profile', () => {
-  it('is ended by a web view engine started on that profile, which then loads pages', async () => {
+  it('is ended in a way that keeps the sign-in, and the next start gets the profile', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'left-browser-'));
     running = new AppProcess(dataDir);
     await running.ready;
     await running.waitForElement('#welcome');
+    await running.inPage(SIGN_IN);
     // The browser holds its profile through a lock naming it: "<host>-<process>".
     const profile = join(dataDir, 'web-view-profile');
     const lock = await readlink(join(profile, 'SingletonLock'));
@@ -127,16 +127,16 @@ describe('a browser of an earlier run still on the profile', () => {
     // a browser started on the profile now hands over to it and ends itself.
     process.kill(running.pid, 'SIGSTOP');
 
-    const site = await FixtureServer.start();
     const engine = await ChromiumWebViewEngine.start({ userDataDir: profile, extraArgs: TEST_ARGS });
-    try {
-      expect(isRunning(browser)).toBe(false);
-      const view = await openView(engine, site.url('/links.html'));
-      expect(await view.controller.evaluateJavascript('document.title')).toBe('links');
-    } finally {
-      await engine.close();
-      await site.stop();
-    }
+    expect(isRunning(browser)).toBe(false);
+    await engine.close();
+    process.kill(running.pid, 'SIGKILL');
+    await running.ended;
+
+    session = await ViewerSession.start({}, { dataDir });
+    await session.waitForElement('#welcome');
+    expect(await session.inPage('document.cookie')).toContain('session=ann-42');
+    expect(await session.inPage(`localStorage.getItem('signedInAs')`)).toBe('ann');
   });
 });
 

@@ -31,9 +31,11 @@ export async function endLeftoverBrowser(profileDir: string, options: LeftoverOp
   // Some other process (a number reused since the lock was left, say): the browser judges that lock itself.
   if (!isBrowserOfProfile(holder, profileDir)) return;
   if (await ended(holder, profileDir, options.patienceMs ?? 5_000)) return;
-  signalGroup(holder, 'SIGTERM');
+  // Asked with SIGINT, the browser writes its cookies out before it ends; with SIGTERM it mostly does not.
+  // It ends its helpers itself.
+  signal(holder, 'SIGINT');
   // A stopped browser (a suspended job, a debugger) acts on the request only once it runs again.
-  signalGroup(holder, 'SIGCONT');
+  signal(holder, 'SIGCONT');
   if (await ended(holder, profileDir, options.endingMs ?? 5_000)) return;
   signalGroup(holder, 'SIGKILL');
   if (await ended(holder, profileDir, options.endingMs ?? 5_000)) return;
@@ -100,15 +102,19 @@ async function ended(pid: number, profileDir: string, ms: number): Promise<boole
   }
 }
 
-/** The browser was started as the leader of a process group of its own: its helpers go with it. */
-function signalGroup(pid: number, signal: NodeJS.Signals): void {
+function signal(pid: number, name: NodeJS.Signals): void {
   try {
-    process.kill(-pid, signal);
+    process.kill(pid, name);
   } catch {
-    try {
-      process.kill(pid, signal);
-    } catch {
-      // Gone meanwhile.
-    }
+    // Gone meanwhile.
+  }
+}
+
+/** The web view's browser leads a process group of its own: its helpers go with it. */
+function signalGroup(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, name);
+  } catch {
+    signal(pid, name);
   }
 }
