@@ -121,9 +121,9 @@ export class ChromiumProcess {
 
   private readonly onSignal = (signal: NodeJS.Signals): void => {
     for (const forwarded of FORWARDED_SIGNALS) process.off(forwarded, this.onSignal);
-    // Someone else listens (the app): it ends in order and closes the browser on the way.
-    if (process.listenerCount(signal) > 0) return;
     this.letGo();
+    // Someone else listens (the app): it ends in order and closes a kept profile's browser on the way.
+    if (process.listenerCount(signal) > 0) return;
     // End as the signal would have ended the process without us.
     process.kill(process.pid, signal);
   };
