@@ -44,6 +44,7 @@ import {
   windowLaunchPageIn,
 } from './viewer_window.js';
 import { ChromiumWebViewEngine, findChromium } from './webview/index.js';
+import { endLeftoverBrowser } from './webview/leftover_browser.js';
 
 const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const FIRST_LOAD_TIMEOUT_MS = 60_000;
@@ -153,7 +154,9 @@ export class DesktopApp {
     return new Promise((resolve) => (this.ended ? resolve(EXIT.ok) : this.endWaiters.push(resolve)));
   }
 
-  openWindow(): void {
+  async openWindow(): Promise<void> {
+    // A killed run's window closes once its pipe has; a new one started meanwhile would hand over to it.
+    await endLeftoverBrowser(viewerProfileIn(this.dataDir));
     const launchPage = windowLaunchPage(this.dataDir, this.viewer.url);
     this.window = AppWindow.open(this.chromium, launchPage, viewerProfileIn(this.dataDir), {
       width: PHONE.width + 40,
@@ -197,6 +200,17 @@ export class DesktopApp {
     if (this.surfaces.areScreenshotsBlocked) return false;
     await writeFile(file, await viewer.capturePhone());
     return true;
+  }
+
+  /**
+   * Ends in order on Ctrl-C, a closed terminal or a plain kill: the web
+   * view's browser is asked to close, which writes its cookies and storage
+   * out. A second signal ends the process at once; the browser then still
+   * shuts down by itself when its pipe closes.
+   */
+  endOnSignals(): void {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+      process.once(signal, () => void this.end(EXIT.ok));
   }
 
   async end(status: number = EXIT.ok): Promise<void> {

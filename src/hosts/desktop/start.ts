@@ -47,10 +47,10 @@ async function start(command: StartCommand): Promise<number> {
       if (verbose) process.stderr.write(`[${routine}] ${(error as Error)?.stack ?? String(error)}\n`);
     },
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.end(EXIT.ok));
+  app.endOnSignals();
 
   const windowed = !command.headless && hasDisplay();
-  if (windowed) app.openWindow();
+  if (windowed) await app.openWindow();
   else process.stdout.write(`The phone screen is at ${app.viewerUrl}\n`);
   process.stdout.write(`Data folder: ${app.dataDir}\n`);
 

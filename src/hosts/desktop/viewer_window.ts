@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { CdpSession } from './webview/cdp.js';
 import { ChromiumProcess } from './webview/chromium.js';
@@ -29,10 +30,19 @@ export class AppWindow {
       '--no-default-browser-check',
       '--disable-sync',
       '--disable-background-networking',
+      // Never spoken on: the browser closes the window by itself once the pipe closes, as it does
+      // when this process ends in any way, a kill included, so no window outlives the app.
+      '--remote-debugging-pipe',
     ];
     if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-    const child = spawn(executable, args, { stdio: 'ignore', shell: false });
+    const child = spawn(executable, args, {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      shell: false,
+    });
     child.on('error', () => {});
+    const [, , , toBrowser, fromBrowser] = child.stdio;
+    toBrowser?.on('error', () => {});
+    (fromBrowser as Readable | null)?.on('error', () => {}).resume();
     return new AppWindow(child);
   }
 

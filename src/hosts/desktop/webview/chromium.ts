@@ -98,7 +98,7 @@ const FORWARDED_SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 export class ChromiumProcess {
   private exited = false;
   private readonly exitWaiters: Array<() => void> = [];
-  private readonly onProcessExit = (): void => this.killGroup('SIGKILL');
+  private readonly onProcessExit = (): void => this.letGo();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -120,11 +120,24 @@ export class ChromiumProcess {
   }
 
   private readonly onSignal = (signal: NodeJS.Signals): void => {
-    this.killGroup('SIGKILL');
     for (const forwarded of FORWARDED_SIGNALS) process.off(forwarded, this.onSignal);
-    // Nobody else listens: end as the signal would have ended the process without us.
-    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+    this.letGo();
+    // Someone else listens (the app): it ends in order and closes a kept profile's browser on the way.
+    if (process.listenerCount(signal) > 0) return;
+    // End as the signal would have ended the process without us.
+    process.kill(process.pid, signal);
   };
+
+  /**
+   * What becomes of the browser when this process ends without closing it.
+   * The debugging pipe closes with the process, and the browser then shuts
+   * down by itself and writes its profile out (cookies are otherwise kept in
+   * memory for up to half a minute): so a kept profile is left to that, and
+   * only a browser whose profile goes anyway is ended at once.
+   */
+  private letGo(): void {
+    if (this.temporaryProfile) this.killGroup('SIGKILL');
+  }
 
   static launch(options: ChromiumLaunchOptions = {}): ChromiumProcess {
     const executable = findChromium(options.executablePath);

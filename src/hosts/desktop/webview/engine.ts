@@ -8,6 +8,7 @@ import type {
 import { BrowserDownloads } from './browser_downloads.js';
 import { CdpSession, type CdpConnection } from './cdp.js';
 import { ChromiumProcess, type ChromiumLaunchOptions } from './chromium.js';
+import { endLeftoverBrowser } from './leftover_browser.js';
 import type { DesktopWebViewEngine, DesktopWebViewInstance } from './surface.js';
 import { BridgeUploads } from './uploads.js';
 import { ChromiumWebView, DOCUMENT_PATTERNS, type WebViewHost } from './web_view.js';
@@ -75,6 +76,8 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
 
   /** Starts the browser; it lives until `close()`. */
   static async start(options: ChromiumEngineOptions = {}): Promise<ChromiumWebViewEngine> {
+    // A killed run's browser may still be writing the kept profile out.
+    if (options.userDataDir !== undefined) await endLeftoverBrowser(options.userDataDir);
     const browser = ChromiumProcess.launch(options);
     const engine = new ChromiumWebViewEngine(browser, options);
     try {
