@@ -553,15 +553,19 @@ export class ChromiumWebView implements DesktopWebViewInstance {
 
   /**
    * Navigations to schemes the engine does not fetch (tel:, mailto:, intent
-   * links …) never reach interception; the engine drops them by itself, so the
-   * decision is offered here and its answer changes nothing on the page.
+   * links …) never reach interception. The page script stops the page's own
+   * and offers them; the others are offered here, and the answer changes
+   * nothing on the page.
    */
   private onRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
     if (event.frameId !== this.targetId) return;
     // A navigation the page's script could not stop (one a frame of another origin starts, say): held as soon as can be.
     if (this.releasesAfterAnswer && /^https?:/i.test(event.url)) void this.holdDocuments();
-    if (isUnfetchedScheme(event.url)) this.offerUnfetched(event.url, false);
-    else if (loadsWithoutRequest(event.url) && this.decidesWebNavigations())
+    // A form is reported before the page script stops it; the page script offers it then.
+    const sentByForm = event.reason === 'formSubmissionGet' || event.reason === 'formSubmissionPost';
+    if (isUnfetchedScheme(event.url)) {
+      if (!sentByForm) this.offerUnfetched(event.url, false);
+    } else if (loadsWithoutRequest(event.url) && this.decidesWebNavigations())
       void this.holdWithoutRequest(event.url);
   }
 
