@@ -119,8 +119,46 @@ describe('links that another app opens', () => {
     },
   );
 
-  // Without interception the engine follows the redirect itself and its unseen prompt takes the page's input.
-  it.todo('with web navigations not decided, the page still takes taps after a redirect to a telephone link');
+  it.each([
+    ['a telephone link', '#redirect-tel', 'tel:+15550111'],
+    ['a command link', '#redirect-command', 'morvane-share://Redirected'],
+  ])(
+    'with web navigations not decided, a redirect to %s is offered once, and the page comes back and takes taps',
+    async (_name, selector, url) => {
+      const page = site.url('/other-apps.html');
+      const view = await openView(
+        engine,
+        page,
+        { decide: (url) => (url?.startsWith('http') ? 'allow' : 'cancel') },
+        {},
+        { decidesWebNavigations: false },
+      );
+      // The page has history ahead of it, which stays.
+      await view.click('#plain');
+      await view.stopped('via=link');
+      await view.controller.goBack();
+      await view.stopped('/other-apps.html');
+      await readyToAsk(view);
+      view.clearLog();
+      await view.click(selector);
+      await waitFor('the decision on the redirect', () => view.ofType('decision').length > 0);
+      await settle();
+      await waitFor(
+        'the page, loaded',
+        async () =>
+          (await view.controller.getUrl()) === page &&
+          lastProgress(view) === 100 &&
+          !(await view.controller.isLoading()),
+      );
+      expect(view.ofType('decision').map((d) => [d.url, d.isRedirect])).toEqual([[url, true]]);
+      expect([await view.controller.canGoBack(), await view.controller.canGoForward()]).toEqual([
+        false,
+        true,
+      ]);
+      await stillAnswersTaps(view);
+      await view.view.dispose();
+    },
+  );
 });
 
 describe("the page's own moves to another app", () => {

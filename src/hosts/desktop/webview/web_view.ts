@@ -418,7 +418,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       });
       // A redirect to another app's link (tel:, a command link) has no request of its own to hold.
       if (document && event.frameId === this.targetId && event.redirectResponse)
-        if (isUnfetchedScheme(event.request.url)) this.offerUnfetched(event.request.url, true);
+        if (isUnfetchedScheme(event.request.url)) {
+          this.offerUnfetched(event.request.url, true);
+          if (!this.documentsHeld) void this.recoverFromUnseenPrompt();
+        }
       if (document && event.frameId === this.targetId && !event.redirectResponse) {
         this.errorPage.newLoad();
         // Held documents begin their progress once allowed; the others begin as they go out.
@@ -608,6 +611,49 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   /**
+   * A redirect to another app's link that nothing held: the browser follows it
+   * and asks the user with a prompt nobody sees, and while that is open the
+   * page takes no input. The prompt takes the page's focus when it opens, and
+   * closes when the page gives way to one of another site. So once the focus
+   * has gone, the blank page takes the page's place in history for a moment,
+   * and the page comes back in its own place, loaded again; the history
+   * around it stays as it was.
+   */
+  private async recoverFromUnseenPrompt(): Promise<void> {
+    const url = this.activeUrl;
+    if (url === null || !/^https?:/i.test(url) || (await this.pageHasFocus()) !== true) return;
+    for (let waited = 0; ; waited += PROMPT_POLL_MS) {
+      if (waited >= PROMPT_WAIT_MS || this.disposed || this.activeUrl !== url) return;
+      await new Promise((resolve) => setTimeout(resolve, PROMPT_POLL_MS));
+      const focused = await this.pageHasFocus();
+      if (focused === null) return;
+      if (!focused) break;
+    }
+    await this.replacePage('about:blank');
+    for (let waited = 0; this.activeUrl !== 'about:blank'; waited += PROMPT_POLL_MS) {
+      if (waited >= PROMPT_WAIT_MS || this.disposed) return;
+      await new Promise((resolve) => setTimeout(resolve, PROMPT_POLL_MS));
+    }
+    await this.replacePage(url);
+  }
+
+  /** Whether the main frame's page has the focus; null when it cannot be told. */
+  private async pageHasFocus(): Promise<boolean | null> {
+    const answer = await this.session
+      .send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true })
+      .catch(() => null);
+    const value: unknown = answer?.result.value;
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  /** Loads `url` in the current history entry's place. */
+  private async replacePage(url: string): Promise<void> {
+    await this.session
+      .send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(url)})` })
+      .catch(() => {});
+  }
+
+  /**
    * The page's renderer died and left a dead picture. A fresh page on the last
    * address brings it back, a few times at most; past that the load fails, so
    * the user sees the error overlay and its retry button.
@@ -737,6 +783,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return undefined;
   }
 }
+
+/** How often, and how long at most, the web view looks for the prompt of a redirect to another app. */
+const PROMPT_POLL_MS = 50;
+const PROMPT_WAIT_MS = 5_000;
 
 /**
  * Whether the main document's answer is the page the frame commits: not a
