@@ -15,7 +15,7 @@ import { NodeBase64 } from '../src/hosts/desktop/services/base64.js';
 import { SystemClock } from '../src/hosts/desktop/services/basics.js';
 import { DesktopFiles } from '../src/hosts/desktop/services/files.js';
 import { HostSurfaces } from '../src/hosts/desktop/surfaces.js';
-import { ChromiumWebViewEngine } from '../src/hosts/desktop/webview/engine.js';
+import { ChromiumWebViewEngine, DEFAULT_VIEWPORT } from '../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../src/hosts/desktop/webview/surface.js';
 import { MemoryHost } from '../src/hosts/memory/host.js';
 import type { PickedFolder, Platform } from '../src/platform/index.js';
@@ -28,7 +28,7 @@ import { figure, median, type Figure } from './stats.js';
 
 const ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1'];
 
-/** A page target driven directly over the protocol: no interception, no app. */
+/** A page target driven directly over the protocol, at the app's viewport: no interception, no app. */
 class RawPage {
   private stopped: Array<() => void> = [];
 
@@ -48,6 +48,11 @@ class RawPage {
     const { sessionId } = await browser.connection.send('Target.attachToTarget', { targetId, flatten: true });
     const session = new CdpSession(browser.connection, sessionId);
     await session.send('Page.enable');
+    // The page at the app's size: the app's picture is a phone's, and a larger one costs the browser more.
+    await Promise.all([
+      session.send('Emulation.setDeviceMetricsOverride', { ...DEFAULT_VIEWPORT, mobile: true }),
+      session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 }),
+    ]);
     const { frameTree } = await session.send('Page.getFrameTree');
     return new RawPage(browser, session, frameTree.frame.id);
   }
@@ -191,7 +196,7 @@ export async function benchNavigation(
     return figure(
       `navigation through the app, ${mode.label} (${pages} pages, ${profile.label})`,
       `${appMs.toFixed(1)} ms/nav, ratio ${ratio.toFixed(2)}`,
-      `raw Chromium ${rawMs.toFixed(1)} ms/nav`,
+      `raw Chromium at the app's viewport ${rawMs.toFixed(1)} ms/nav`,
       `ratio ≤ ${mode.maxRatio.toFixed(2)}`,
       ratio <= mode.maxRatio,
     );

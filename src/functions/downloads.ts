@@ -148,7 +148,8 @@ function pageSuggestedName(request: DownloadRequest): string | null {
  * folder the user picks, its bytes streamed from the engine into the file.
  * The type is the one the engine reported, else the one the suggested name's
  * extension gives. The engine lets go of the bytes at the end, saved or not;
- * a blob the engine could not hold is reported to the user as a failed download.
+ * a blob the engine could not hold, or whose bytes stop part way, is reported
+ * to the user as a failed download.
  * The picker names `askingPage`'s origin and the file name.
  */
 export async function saveBlobDownload(
@@ -178,7 +179,15 @@ export async function saveBlobDownload(
     if (name === null) return;
     const folder = await pickFolderFor(app, askingPage, name);
     if (!folder) return;
-    const saved = await saveUnderFreeName(app, folder, name, mimeType, () => blob.chunks());
+    let saved: SavedFile | null;
+    try {
+      saved = await saveUnderFreeName(app, folder, name, mimeType, () => blob.chunks());
+    } catch (error) {
+      // The bytes stopped part way (the page went away, the engine lost them) or the file failed:
+      // the saver has removed what it wrote, and the user, who picked a folder, hears of it.
+      showDownloadFailed(context, notificationSwitch);
+      throw error;
+    }
     if (!saved) return;
     if (notificationSwitch === '1') context.navigator.showMessageBar(context, { text: completedText }, 4000);
   } finally {

@@ -6,7 +6,20 @@
 
 export interface SheetAction {
   label: string;
-  onPress: () => void;
+  /** On a sheet with a field, the viewer passes what the field holds; the back key passes nothing. */
+  onPress: (fieldText?: string) => void;
+}
+
+/**
+ * A single-line text field on a sheet, as a page's prompt has. While the sheet
+ * shows, the field takes the keyboard; Enter in it presses the sheet's first
+ * action, as Enter in a form presses its first button.
+ */
+export interface SheetField {
+  /** What the field holds when the sheet opens. */
+  text: string;
+  /** The most characters the field takes; a longer paste is cut. */
+  maxLength: number;
 }
 
 export interface SheetItem {
@@ -23,6 +36,7 @@ export interface Sheet {
   kind: 'permission' | 'share' | 'launch' | 'folderPicker' | 'filePicker' | 'pageDialog';
   title: string;
   text?: string;
+  field?: SheetField;
   items?: SheetItem[];
   actions: SheetAction[];
 }

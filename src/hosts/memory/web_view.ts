@@ -49,10 +49,11 @@ export class SimWebView implements WebViewInstance {
   cookies: (url: string) => Cookie[] = () => [];
   /**
    * The engine's own hold on blob downloads, by blob URL (an Error: the engine
-   * could not read that one). Null: this web view has no such capability and
+   * could not read that one; a list: the chunks in order, an Error among them
+   * failing the bytes there). Null: this web view has no such capability and
    * blobs are left to the page script.
    */
-  blobDownloads: Map<string, Uint8Array | Error> | null = null;
+  blobDownloads: Map<string, Uint8Array | Error | Array<Uint8Array | Error>> | null = null;
   /** Blob URLs whose held bytes the app let go of, in order. */
   readonly discardedBlobs: string[] = [];
   /** When set, controller calls fail with this error. */
@@ -113,6 +114,13 @@ export class SimWebView implements WebViewInstance {
     return {
       // In two halves, so a saver that writes while reading is exercised.
       chunks: async function* () {
+        if (Array.isArray(held)) {
+          for (const chunk of held) {
+            if (chunk instanceof Error) throw chunk;
+            yield chunk;
+          }
+          return;
+        }
         const half = Math.floor(held.length / 2);
         yield held.subarray(0, half);
         yield held.subarray(half);

@@ -147,9 +147,10 @@ function addFrame(app: AppDriver, kind: string, probePath: string, probe: string
 async function outcomesOf(app: AppDriver, probe: string): Promise<string[]> {
   const text = (await inPage(
     app,
-    `JSON.stringify(window.outcomes.filter((o) => o.probe === ${JSON.stringify(probe)}).map((o) => o.outcome))`,
-  )) as string;
-  return JSON.parse(text) as string[];
+    `JSON.stringify((window.outcomes ?? []).filter((o) => o.probe === ${JSON.stringify(probe)}).map((o) => o.outcome))`,
+  )) as string | null;
+  // A page on its way has no outcomes yet.
+  return text === null ? [] : (JSON.parse(text) as string[]);
 }
 
 const FRAME_KINDS = [
@@ -271,11 +272,7 @@ describe('the camera for a stranger', () => {
     expect(app.view.dialogs).toEqual([]);
     // The site's page: no question, the usual flow.
     await app.home.webViewController!.loadUrl(at(SITE_HOST, '/camera'));
-    await until(
-      app,
-      'the site’s answer',
-      async () => (await outcomesOf(app, 'camera').catch(() => [])).length > 0,
-    );
+    await until(app, 'the site’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
     expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
     expect(app.view.dialogs).toEqual([]);
   });

@@ -129,3 +129,41 @@ describe("a page's own dialogs", () => {
     },
   );
 });
+
+describe("a page's prompt", () => {
+  it.each([
+    { answered: 'typed text and OK', typed: 'Bea Lund', answer: 'OK', result: 'prompt: Bea Lund' },
+    { answered: 'typed text and Enter', typed: 'Bea Lund', answer: 'Enter', result: 'prompt: Bea Lund' },
+    { answered: 'the default text and OK', typed: null, answer: 'OK', result: 'prompt: ann' },
+    { answered: 'typed text and Cancel', typed: 'Bea Lund', answer: 'Cancel', result: 'prompt: null' },
+    { answered: 'typed text and Escape', typed: 'Bea Lund', answer: 'Escape', result: 'prompt: null' },
+  ])(
+    'answered with $answered gives the page $result; the page then has the keyboard and takes the next tap',
+    async ({ typed, answer, result }) => {
+      session = await ViewerSession.start({ app_url: site.url('/dialogs.html') });
+      const { page } = session;
+      await session.tapInPage('#prompt');
+      const sheet = page.locator('[data-role="sheet"][data-kind="pageDialog"]');
+      const field = sheet.locator('[data-role="sheet-field"]');
+      await expect.poll(() => field.count(), { timeout: 10_000 }).toBe(1);
+      expect(await sheet.textContent()).toContain('Your name?');
+      expect(await field.inputValue()).toBe('ann');
+      // The field has the keyboard, its default text selected: typing replaces it.
+      if (typed !== null) await page.keyboard.type(typed);
+      if (answer === 'OK' || answer === 'Cancel') await sheet.getByText(answer, { exact: true }).click();
+      else await page.keyboard.press(answer);
+      await expect
+        .poll(() => session!.inPage(`document.getElementById('result').textContent`), { timeout: 10_000 })
+        .toBe(result);
+      await expect.poll(() => sheet.count()).toBe(0);
+      // What was typed into the field never reached the page; the keys after the sheet do.
+      expect(await session.inPage(`document.getElementById('key').textContent`)).toBe('none');
+      await page.keyboard.press('k');
+      await expect
+        .poll(() => session!.inPage(`document.getElementById('key').textContent`), { timeout: 10_000 })
+        .toBe('k');
+      await session.tapInPage('#alert');
+      await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('Saved.');
+    },
+  );
+});

@@ -184,6 +184,42 @@ describe('navigation decision while the page still loads', () => {
     },
   );
 
+  it("still offers a link when the page has called the host's notice that documents are held", async () => {
+    const view = await openLoadingLinks({ decide: () => 'cancel' });
+    await view.evaluate(
+      `globalThis.__webViewHostHeldAgain?.(); globalThis.__webViewHostHeldAgain?.('guess')`,
+    );
+    await view.click('#plain');
+    await waitFor('the decision', () => view.ofType('decision').length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(view.ofType('decision').map((d) => d.url)).toEqual([expect.stringContaining('via=link')]);
+    expect(await view.controller.getUrl()).toBe(site.url('/loading-links.html'));
+    await view.view.dispose();
+  });
+
+  it("lets the page's router keep a link of its own in the document, and the page answers the next tap", async () => {
+    const view = await openView(engine, site.url('/links.html'));
+    await view.controller.loadUrl(site.url('/loading-router.html'));
+    await waitFor('the router page shown', async () =>
+      (await view.evaluate(`!!document.getElementById('route')`)) === true ? true : null,
+    );
+    view.clearLog();
+    await view.evaluate('window.stillHere = true');
+    await view.click('#route');
+    await waitFor('the route shown', async () =>
+      (await view.evaluate(`document.getElementById('view').textContent`)) === '/app/settings' ? true : null,
+    );
+    expect(await view.evaluate('window.stillHere')).toBe(true);
+    expect(await view.evaluate('location.pathname')).toBe('/app/settings');
+    expect(view.ofType('decision')).toEqual([]);
+    await view.evaluate(`document.getElementById('view').textContent = 'home'`);
+    await view.click('#route');
+    await waitFor('the route shown again', async () =>
+      (await view.evaluate(`document.getElementById('view').textContent`)) === '/app/settings' ? true : null,
+    );
+    await view.view.dispose();
+  });
+
   it('offers every redirect hop of a link followed while the page loads', async () => {
     const view = await openLoadingLinks();
     await view.click('#redirect');
@@ -232,14 +268,17 @@ describe('when the decision allows every web URL', () => {
     const stopWatching = browserConnection(engine).on('Fetch.requestPaused', () => held++);
     try {
       const view = await openView(engine, site.url('/links.html'), {}, {}, notHeld);
-      await view.click('#plain');
-      await view.stopped('via=link');
-      await view.controller.reload();
-      await view.stopped('via=link');
-      await view.controller.goBack();
-      await view.stopped('/links.html');
-      await view.click('#plain');
-      await view.stopped('via=link');
+      const steps: Array<[Trigger, string]> = [
+        [(v) => v.click('#plain'), 'via=link'],
+        [(v) => v.controller.reload(), 'via=link'],
+        [(v) => v.controller.goBack(), '/links.html'],
+        [(v) => v.click('#plain'), 'via=link'],
+      ];
+      for (const [step, marker] of steps) {
+        view.clearLog();
+        await step(view);
+        await view.stopped(marker);
+      }
       expect(held).toBe(0);
       await view.view.dispose();
     } finally {

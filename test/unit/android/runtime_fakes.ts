@@ -220,10 +220,19 @@ export class FakeWebView extends FakeView {
   getHitTestResult() {
     return null;
   }
+  /**
+   * The document on show, when a test gives one: it runs each script and
+   * gives its result as JSON text. Without one, scripts wait for `answerScripts`.
+   */
+  page: ((script: string) => string) | null = null;
+
   /** The engine answers on a later turn; a destroyed web view never does. */
   evaluateJavascript(script: string, callback: ScriptCallback | null): void {
     this.scripts.push(script);
-    if (!this.destroyed) this.pendingScripts.push({ script, callback });
+    if (this.destroyed) return;
+    const page = this.page;
+    if (page !== null) setImmediate(() => callback?.onReceiveValue(page(script)));
+    else this.pendingScripts.push({ script, callback });
   }
   answerScripts(value: string): void {
     for (const { callback } of this.pendingScripts.splice(0)) callback?.onReceiveValue(value);
@@ -252,7 +261,7 @@ interface WebMessageListener {
 /** What the adapters registered with androidx.webkit, per web view. */
 export const webkit = {
   listeners: [] as Array<{ webView: unknown; name: string; rules: string[]; listener: WebMessageListener }>,
-  startScripts: [] as Array<{ webView: unknown; rules: string[] }>,
+  startScripts: [] as Array<{ webView: unknown; script: string; rules: string[] }>,
 };
 
 class FakeHashSet<T> {
@@ -462,12 +471,22 @@ export function installAndroidRuntime(): void {
           rules: FakeHashSet<string>,
           listener: WebMessageListener,
         ) => webkit.listeners.push({ webView, name, rules: [...rules.items], listener }),
-        addDocumentStartJavaScript: (webView: unknown, _script: string, rules: FakeHashSet<string>) =>
-          webkit.startScripts.push({ webView, rules: [...rules.items] }),
+        addDocumentStartJavaScript: (webView: unknown, script: string, rules: FakeHashSet<string>) =>
+          webkit.startScripts.push({ webView, script, rules: [...rules.items] }),
       },
     },
   };
-  global.java = { util: { HashSet: FakeHashSet } };
+  let uuids = 0;
+  global.java = {
+    util: {
+      HashSet: FakeHashSet,
+      UUID: {
+        randomUUID: () => ({
+          toString: () => `00000000-0000-4000-8000-${String(++uuids).padStart(12, '0')}`,
+        }),
+      },
+    },
+  };
 }
 
 /** Loads a module of the Android adapters by its path under `src/hosts/android/native/`. */

@@ -16,6 +16,7 @@ import {
   webkit,
 } from './runtime_fakes.js';
 import { nth } from '../../support/nth.js';
+import { decodeBase64 } from '../../../src/app/base64.js';
 
 /** The adapters' surface the tests drive (the modules are loaded at run time, see runtime_fakes.ts). */
 interface NativeWebView extends WebViewInstance {
@@ -38,6 +39,7 @@ interface EngineModule {
     context: () => unknown,
     reportFailure: (error: unknown, label: string) => void,
     siteUrl: string,
+    base64: { decode(text: string): Uint8Array },
   ) => Engine;
 }
 
@@ -60,6 +62,7 @@ function engineWith() {
     () => ({ kind: 'context' }),
     (error, label) => failures.push([error, label]),
     SITE,
+    { decode: decodeBase64 },
   );
   return { engine, failures };
 }
@@ -238,10 +241,11 @@ describe('the page bridge on the engine', () => {
     return { registered: registered, post };
   }
 
-  it('is offered to the site origins only, for the port and for the page script alike', async () => {
+  it('is offered to the site origins only, for the port and for the page scripts alike', async () => {
     const { registered } = await bridged();
     expect(registered.rules).toEqual(['https://example.co.uk', 'https://*.example.co.uk']);
-    expect(webkit.startScripts.map((script) => script.rules)).toEqual([registered.rules]);
+    // The bridge and the blob keeper.
+    expect(webkit.startScripts.map((script) => script.rules)).toEqual([registered.rules, registered.rules]);
   });
 
   it.each([

@@ -1,4 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  PROMPT_TEXT_MAX_LENGTH,
+  pageDialogSheets,
+} from '../../../src/hosts/desktop/services/page_dialogs.js';
 import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
 import { ViewerServer } from '../../../src/hosts/desktop/viewer/server.js';
 import type {
@@ -7,6 +11,7 @@ import type {
   SurfaceInput,
   ViewportRect,
 } from '../../../src/hosts/desktop/webview/surface.js';
+import type { SceneJson } from '../../../src/hosts/desktop/viewer/scene_json.js';
 import type { AppView } from '../../../src/platform/view.js';
 
 /** A web view that records what the viewer asks of its surface. */
@@ -44,14 +49,29 @@ async function sessionCookie(address: string): Promise<string> {
   return (opened.headers.get('set-cookie') ?? '').replace(/;[\s\S]*$/, '');
 }
 
-async function startViewer(): Promise<{
+/** The first scene the viewer's event stream sends. */
+async function firstScene(origin: string, cookie: string): Promise<SceneJson> {
+  // The stream stays open: the viewer ends it when it closes.
+  const stream = await fetch(`${origin}/events`, { headers: { cookie } });
+  const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let text = '';
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) throw new Error('the event stream ended');
+    text += value;
+    const scene = /event: scene\ndata: (.*)\n\n/.exec(text);
+    if (scene) return JSON.parse(scene[1]!) as SceneJson;
+  }
+}
+
+async function startViewer(surfaces = new HostSurfaces()): Promise<{
   viewer: ViewerServer;
   cookie: string;
   post: (message: object) => Promise<number>;
 }> {
   viewer = new ViewerServer({
     engine,
-    surfaces: new HostSurfaces(),
+    surfaces,
     assetBytes: async () => null,
     reportFailure: () => {},
   });
@@ -170,5 +190,22 @@ describe('the viewer server', () => {
     expect([closed, backs]).toEqual([1, 0]);
     viewer.pressBack();
     expect([closed, backs]).toEqual([1, 1]);
+  });
+
+  it("carries a prompt's answer of the longest text its field takes back to the page", async () => {
+    const surfaces = new HostSurfaces();
+    const { viewer, cookie, post } = await startViewer(surfaces);
+    const answered = pageDialogSheets(surfaces)({
+      type: 'prompt',
+      message: 'Paste it',
+      defaultText: '',
+      url: 'https://news.site.test/',
+    });
+    const sheet = (await firstScene(viewer.origin, cookie)).host.sheets[0]!;
+    const ok = sheet.actions.find((a) => a.label === 'OK')!;
+    // The characters that take the most room in the message: six bytes each.
+    const longest = '\u0001'.repeat(PROMPT_TEXT_MAX_LENGTH);
+    expect(await post({ type: 'call', id: ok.onPress.$call, args: [longest] })).toBe(204);
+    expect(await answered).toEqual({ accept: true, text: longest });
   });
 });

@@ -370,6 +370,30 @@ describe('blob downloads the engine holds', () => {
     },
   );
 
+  it.each([
+    { switchText: '1', shown: 'Download failed.' },
+    { switchText: '0', shown: null },
+  ])(
+    'leaves no part of a file and tells the user when the bytes stop part way (notifications "$switchText")',
+    async ({ switchText, shown }) => {
+      const app = await engineHolding(new Uint8Array(), { enable_file_download_notification: switchText });
+      const lost = new Error('the page went away');
+      app.webView.blobDownloads!.set(BLOB_URL, [new Uint8Array([1, 2, 3]), lost]);
+      await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
+      await app.settle();
+      expect(app.host.files.pickerOpened).toHaveLength(1);
+      expect(app.host.files.files.size).toBe(0);
+      expect(messageBarText(app)).toBe(shown);
+      expect(app.webView.discardedBlobs).toEqual([BLOB_URL]);
+      expect(app.failures.map((failure) => failure.error)).toEqual([lost]);
+      // The next download of the same name is saved under it: nothing of the failed one stands in its way.
+      app.webView.blobDownloads!.set(BLOB_URL, new Uint8Array([7, 8, 9]));
+      await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
+      await app.settle();
+      expect([...app.host.files.files.keys()]).toEqual(['/Downloads/report.pdf']);
+    },
+  );
+
   it('saves nothing for a blob that a page of another site made, and opens no picker', async () => {
     const foreign = 'blob:https://elsewhere.test/0b1e6b1c-4444-4aaa-9bbb-123456789abc';
     const app = await engineHolding(new Uint8Array([1, 2, 3]));

@@ -36,6 +36,7 @@ export function createAndroidHost(
   const activity = () => foregroundActivity();
   const assets = new AndroidAssets();
   let display: AndroidDisplay | null = null;
+  const base64 = new AndroidBase64();
   const webViews = new AndroidWebViewEngine(
     () => {
       if (display === null) throw new Error('the screen does not exist yet');
@@ -43,6 +44,7 @@ export function createAndroidHost(
     },
     reportFailure,
     siteUrl,
+    base64,
   );
   const listeners = new RunListeners();
   const permissions = new AndroidPermissions();
@@ -74,7 +76,7 @@ export function createAndroidHost(
     deepLinks: new AndroidDeepLinks(listeners),
     files: new AndroidFiles(),
     assets,
-    base64: new AndroidBase64(),
+    base64,
   };
   return { platform, display, webViews };
 }

@@ -1,6 +1,14 @@
 import type { PageDialog, PageDialogAnswer, PageDialogPresenter } from '../webview/page_dialogs.js';
 import type { HostSurfaces, SheetAction } from '../surfaces.js';
 
+/**
+ * The most characters a prompt's field takes. A browser sets no bound, but the
+ * answer travels back from the viewer in one input message (1 MiB); at six
+ * bytes for the most a character can take in JSON, this many always fit, and
+ * no person types more into a page's question.
+ */
+export const PROMPT_TEXT_MAX_LENGTH = 100_000;
+
 /** The host of the asking page, as a phone's web view names it in its dialogs. */
 function asker(url: string): string {
   try {
@@ -11,19 +19,35 @@ function asker(url: string): string {
 }
 
 /**
+ * A text as a browser's single-line field holds it: without line breaks (the
+ * field drops them, as every text input of a web page does), at most the
+ * field's length and never ending in half a character. Other control
+ * characters stay, as they do in a browser's field.
+ */
+export function promptFieldText(text: string): string {
+  const line = text.replace(/[\r\n]/g, '');
+  if (line.length <= PROMPT_TEXT_MAX_LENGTH) return line;
+  const cut = line.slice(0, PROMPT_TEXT_MAX_LENGTH);
+  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+/**
  * The pages' dialogs as sheets the user answers in the viewer. A prompt's
- * sheet has no field of its own: accepting it answers with the page's default
- * text.
+ * sheet has a field that starts with the page's default text; OK answers with
+ * what the field holds when it is pressed.
  */
 export function pageDialogSheets(surfaces: HostSurfaces): PageDialogPresenter {
   return (dialog: PageDialog) =>
     new Promise<PageDialogAnswer>((resolve) => {
       const id = surfaces.newId('page-dialog');
+      const startText = promptFieldText(dialog.defaultText);
       const answer =
         (accept: boolean): SheetAction['onPress'] =>
-        () => {
+        (fieldText) => {
           surfaces.closeSheet(id);
-          resolve(accept ? { accept, text: dialog.defaultText } : { accept });
+          // What the viewer sends is checked as any outside input: a field holds only a line of text.
+          const text = typeof fieldText === 'string' ? promptFieldText(fieldText) : startText;
+          resolve(accept && dialog.type === 'prompt' ? { accept, text } : { accept });
         };
       const actions: SheetAction[] =
         dialog.type === 'alert'
@@ -41,10 +65,10 @@ export function pageDialogSheets(surfaces: HostSurfaces): PageDialogPresenter {
         id,
         kind: 'pageDialog',
         title: dialog.type === 'beforeunload' ? 'Leave this page?' : `${asker(dialog.url)} says`,
-        text:
-          dialog.type === 'prompt' && dialog.defaultText
-            ? `${dialog.message}\n${dialog.defaultText}`
-            : dialog.message,
+        text: dialog.message,
+        ...(dialog.type === 'prompt'
+          ? { field: { text: startText, maxLength: PROMPT_TEXT_MAX_LENGTH } }
+          : {}),
         actions,
       });
     });

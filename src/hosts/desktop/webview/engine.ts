@@ -25,7 +25,8 @@ export interface ChromiumEngineOptions extends ChromiumLaunchOptions {
   pageDialogs?: PageDialogPresenter;
 }
 
-const DEFAULT_VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
+/** The page size of a web view created without one: a phone held upright. */
+export const DEFAULT_VIEWPORT = { width: 390, height: 844, deviceScaleFactor: 2 };
 
 /** A window a page asked for, held until the app binds a web view to it. */
 interface PendingWindow {

@@ -50,12 +50,16 @@ export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;
 export const UPLOAD_THRESHOLD = 256 * 1024;
 
 /**
- * `holdsNavigations`: the host stops holding document requests once the main
- * document's answer arrived, until the page has loaded. A navigation the main
- * frame starts in that time is stopped here, the host holds documents again,
- * and the page starts it once more, so that its request meets the decision.
+ * `heldAgainToken`, given when the host stops holding document requests once
+ * the main document's answer arrived, until the page has loaded. A navigation
+ * the main frame starts in that time is stopped here, the host holds
+ * documents again, and the page starts it once more, so that its request
+ * meets the decision. The host's notice that documents are held again carries
+ * the token, which only this script knows: a page that calls the notice
+ * itself does not get its navigations past the decision.
  */
-export function pageScript(uploadUrl?: string, holdsNavigations = false): string {
+export function pageScript(uploadUrl?: string, heldAgainToken: string | null = null): string {
+  const holdsNavigations = heldAgainToken !== null;
   return `(() => {
   const send = globalThis[${JSON.stringify(BINDING_NAME)}];
   const [uploadUrl, uploadToken] = ${JSON.stringify(uploadUrl ?? null)}?.split('#') ?? [null, null];
@@ -164,7 +168,8 @@ export function pageScript(uploadUrl?: string, holdsNavigations = false): string
 
   if (${holdsNavigations} && window === window.top && globalThis.navigation && typeof navigation.addEventListener === 'function') {
     let heldAgain = false;
-    Object.defineProperty(globalThis, ${JSON.stringify(HELD_AGAIN_NAME)}, { value: () => { heldAgain = true; }, enumerable: false, configurable: false, writable: false });
+    const heldAgainToken = ${JSON.stringify(heldAgainToken)};
+    Object.defineProperty(globalThis, ${JSON.stringify(HELD_AGAIN_NAME)}, { value: (token) => { if (token === heldAgainToken) heldAgain = true; }, enumerable: false, configurable: false, writable: false });
     const submitAgain = ({ form, submitter }) => {
       const undo = [];
       if (submitter && submitter.name) {
@@ -194,17 +199,16 @@ export function pageScript(uploadUrl?: string, holdsNavigations = false): string
       const form = event.formData && sent ? { form: sent, submitter: source === sent ? null : source } : null;
       if (event.formData && !form) return;
       const type = event.navigationType;
-      // A navigation the page itself cancels or takes over stays the page's own.
-      let pageTook = false;
-      for (const name of ['preventDefault', 'intercept']) {
-        const original = event[name];
-        if (typeof original === 'function')
-          Object.defineProperty(event, name, { value: function (...args) { pageTook = true; if (name === 'intercept') throw new DOMException('navigation held', 'InvalidStateError'); return original.apply(this, args); } });
-      }
+      // A navigation the page itself cancels stays cancelled. One its router takes over (intercept) is
+      // started again once held, like any other: the router meets it again and keeps it in the document.
+      let pageCancelled = false;
+      const preventDefault = event.preventDefault;
+      Object.defineProperty(event, 'preventDefault', { value: function (...args) { pageCancelled = true; return preventDefault.apply(this, args); } });
+      if (typeof event.intercept === 'function') Object.defineProperty(event, 'intercept', { value: () => {} });
       Event.prototype.preventDefault.call(event);
       ask({ type: 'hold', url }).then(() => {
         heldAgain = true;
-        if (pageTook) return;
+        if (pageCancelled) return;
         if (form) submitAgain(form);
         else if (type === 'reload') location.reload();
         else if (type === 'replace') location.replace(url);

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import type {
   WebViewController,
@@ -81,6 +82,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   >();
   private loading = false;
   private committedSinceStop = false;
+  /** The load stop waiting to be told (see `reportStop`). */
+  private pendingStopReport: (() => void) | null = null;
   private readonly errorPage = new ErrorPage();
   private readonly hostNavigation = new HostNavigation();
   private readonly windowOpens = new WindowOpens();
@@ -95,6 +98,8 @@ export class ChromiumWebView implements DesktopWebViewInstance {
    * again, and starts them once more (see `pageScript`).
    */
   private readonly releasesAfterAnswer: boolean;
+  /** What the page script takes as the host's notice that documents are held again (see `pageScript`). */
+  private readonly heldAgainToken: string | null;
   private committedLoaderId: string | null = null;
   private activeUrl: string | null = null;
   private started = false;
@@ -121,6 +126,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.frames.add(this.targetId);
     this.documentsHeld = setupInfo.fetchEnabled || ChromiumWebView.needsInterception(setupInfo.creation);
     this.releasesAfterAnswer = ChromiumWebView.needsInterception(setupInfo.creation);
+    this.heldAgainToken = this.releasesAfterAnswer ? randomUUID() : null;
     const authHeld =
       !setupInfo.fetchEnabled &&
       ChromiumWebView.needsInterception(setupInfo.creation) &&
@@ -224,7 +230,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: BINDING_NAME }),
       session.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: pageScript(this.setupInfo.uploadUrl, this.releasesAfterAnswer),
+        source: pageScript(this.setupInfo.uploadUrl, this.heldAgainToken),
       }),
       // 0 would mean no limit: every post body (a form's, a large handler argument's upload) would cross the pipe again.
       session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
@@ -537,21 +543,23 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     await this.session.send('Fetch.disable').catch(() => {});
   }
 
-  /** The page has loaded, or its load committed nothing: documents are held again, and the page is told. */
-  private holdAgainAfterLoad(): void {
+  /**
+   * The page has loaded, or its load committed nothing: documents are held
+   * again, and the page is told. Settles once they are held and the notice is
+   * on its way, so that what the app does next meets the hold as it is.
+   */
+  private async holdAgainAfterLoad(): Promise<void> {
     if (!this.releasesAfterAnswer || this.disposed) return;
     // Told to the page that loaded only: the next one may already be on its way, and starts unheld.
     const contextId = this.bridge.mainFrameContext();
-    void (async () => {
-      await this.holdDocuments();
-      if (contextId === undefined) return;
-      await this.session
-        .send('Runtime.evaluate', {
-          expression: `globalThis[${JSON.stringify(HELD_AGAIN_NAME)}]?.()`,
-          contextId,
-        })
-        .catch(() => {});
-    })();
+    await this.holdDocuments();
+    if (contextId === undefined || this.disposed) return;
+    this.session
+      .send('Runtime.evaluate', {
+        expression: `globalThis[${JSON.stringify(HELD_AGAIN_NAME)}]?.(${JSON.stringify(this.heldAgainToken)})`,
+        contextId,
+      })
+      .catch(() => {});
   }
 
   /**
@@ -690,6 +698,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (!this.started) return;
     this.committedSinceStop = true;
     this.progress.committed();
+    this.pendingStopReport?.();
     this.eventsNow
       .onLoadStart?.(this.controller, url)
       .catch((error: unknown) => this.host.reportFailure(error, 'load-start handler'));
@@ -724,13 +733,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       // Nothing new was committed (a 204 answer, a refused or dropped navigation): the page on show is
       // still whole, so the progress of the load that never came ends.
       this.progress.loaded();
-      this.holdAgainAfterLoad();
+      void this.holdAgainAfterLoad();
       return;
     }
     // That page also missed the document-start script; it gets the bridge now.
     await this.session
       .send('Runtime.evaluate', {
-        expression: pageScript(this.setupInfo.uploadUrl, this.releasesAfterAnswer),
+        expression: pageScript(this.setupInfo.uploadUrl, this.heldAgainToken),
       })
       .catch(() => {});
     this.onFrameNavigated(frame);
@@ -738,14 +747,24 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.reportStop();
   }
 
+  /**
+   * The stop is told once documents are held again: a navigation the app or
+   * the page starts right after it then needs no second start. A page that
+   * commits before that hears of the stop first.
+   */
   private reportStop(): void {
     this.committedSinceStop = false;
-    this.holdAgainAfterLoad();
     this.progress.loaded();
     const url = this.activeUrl;
-    this.eventsNow
-      .onLoadStop?.(this.controller, url)
-      .catch((error: unknown) => this.host.reportFailure(error, 'load-stop handler'));
+    const report = (): void => {
+      if (this.pendingStopReport !== report) return;
+      this.pendingStopReport = null;
+      this.eventsNow
+        .onLoadStop?.(this.controller, url)
+        .catch((error: unknown) => this.host.reportFailure(error, 'load-stop handler'));
+    };
+    this.pendingStopReport = report;
+    void this.holdAgainAfterLoad().then(report, report);
   }
 
   private onLoadingFailed(event: Protocol.Network.LoadingFailedEvent): void {

@@ -1,6 +1,7 @@
 import { BRIDGE_PORT_NAME, BRIDGE_SCRIPT, type BridgeHandlers } from '../../translate/script_bridge.js';
 import { stringSet } from '../java_values.js';
 import { SCROLL_PORT_NAME, SCROLL_WATCH_SCRIPT } from '../../translate/inner_scroll.js';
+import { BLOB_KEEPER_SCRIPT } from '../../translate/kept_blob_script.js';
 
 /**
  * Installs the page script bridge on a web view through the androidx.webkit
@@ -84,4 +85,22 @@ export function installScrollWatch(
     }),
   );
   WebViewCompat.addDocumentStartJavaScript(webView, SCROLL_WATCH_SCRIPT, siteRules);
+}
+
+/**
+ * Puts the blob keeper into the site's pages at document start, before any
+ * page script can make a blob. Returns whether it is there: without
+ * document-start scripts (or without the bridge it sends through) it is not,
+ * and blobs are left to the blob script run in the page.
+ */
+export function installBlobKeeper(webView: android.webkit.WebView, siteOrigins: readonly string[]): boolean {
+  const { WebViewFeature, WebViewCompat } = androidx.webkit;
+  if (
+    siteOrigins.length === 0 ||
+    !WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER) ||
+    !WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)
+  )
+    return false;
+  WebViewCompat.addDocumentStartJavaScript(webView, BLOB_KEEPER_SCRIPT, stringSet(siteOrigins));
+  return true;
 }

@@ -1,3 +1,4 @@
+import type { Base64Decoder } from '../../../../platform/base64.js';
 import { PlatformError } from '../../../../platform/permissions.js';
 import type {
   PullToRefreshController,
@@ -27,6 +28,8 @@ export class AndroidWebViewEngine implements WebViewEngine {
     private readonly context: () => android.content.Context,
     private readonly reportFailure: (error: unknown, label: string) => void,
     private readonly siteUrl: string,
+    /** Decodes the chunks of the blobs pages hand over. */
+    private readonly base64: Base64Decoder,
   ) {
     this.siteOrigins = siteOriginRules(siteUrl);
   }
@@ -83,6 +86,8 @@ export class AndroidWebViewEngine implements WebViewEngine {
       isSitePage: (origin) => isPageOfSite(origin, this.siteUrl),
       inBackground: () => this.background,
       nowMs: () => Date.now(),
+      decodeBase64: (text) => this.base64.decode(text),
+      newTransferId: () => java.util.UUID.randomUUID().toString(),
     };
   }
 

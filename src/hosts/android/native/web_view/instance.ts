@@ -1,5 +1,7 @@
 import type {
   Cookie,
+  DownloadRequest,
+  DownloadedBlob,
   JavaScriptHandler,
   WebViewController,
   WebViewCreation,
@@ -13,7 +15,9 @@ import { decodeScriptResult } from '../../translate/script_results.js';
 import { parseCookieHeader } from '../../translate/cookies.js';
 import { webSettingsPlan } from '../../translate/web_settings.js';
 import { AppChromeClient, AppWebViewClient, type ClientOwner } from './clients.js';
-import { installBridge, installScrollWatch, runBridgeScript } from './bridge.js';
+import { installBlobKeeper, installBridge, installScrollWatch, runBridgeScript } from './bridge.js';
+import { KeptBlobTransfers } from '../../translate/kept_blob_transfers.js';
+import { BLOB_PART_HANDLER } from '../../translate/kept_blob_script.js';
 import { innerScrollReport } from '../../translate/inner_scroll.js';
 import { AndroidPullToRefresh } from './pull_to_refresh.js';
 import { PlatformError } from '../../../../platform/permissions.js';
@@ -34,6 +38,9 @@ export interface EngineServices {
   /** The app is in the background now (a web view made then starts paused). */
   inBackground(): boolean;
   nowMs(): number;
+  decodeBase64(text: string): Uint8Array;
+  /** A fresh, unguessable id for a blob transfer. */
+  newTransferId(): string;
 }
 
 function settingsPlan(options: WebViewOptions) {
@@ -82,6 +89,9 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   /** The web view's parent: a frame that stays, so the refresh layout's cached target never goes stale. */
   private readonly stage: android.widget.FrameLayout;
   private readonly handlers: BridgeHandlers;
+  private readonly blobs: KeptBlobTransfers;
+  /** The site's pages keep their blobs for the app (see installBlobKeeper). */
+  private keepsBlobs = false;
   private readonly restarts = new RestartBudget();
   private current: WebViewCreation['events'];
   private webView: android.webkit.WebView;
@@ -103,6 +113,11 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.lastUrl = creation.initialUrl ?? null;
     this.controller = new AndroidWebViewController(this);
     this.handlers = new BridgeHandlers((origin) => engine.isSitePage(origin));
+    this.blobs = new KeptBlobTransfers(
+      (text) => engine.decodeBase64(text),
+      () => engine.newTransferId(),
+    );
+    this.handlers.register(BLOB_PART_HANDLER, (args, caller) => this.blobs.receive(args, caller));
     this.hold = new NavigationHold(
       (action) => {
         const decide = this.current.shouldOverrideUrlLoading;
@@ -164,6 +179,11 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     return this.loading;
   }
 
+  /** Whether blobs can be taken from the page's keeper; null: they cannot, the blob script serves. */
+  get blobKeeper(): KeptBlobTransfers | null {
+    return this.keepsBlobs ? this.blobs : null;
+  }
+
   events(): WebViewEvents {
     return this.current;
   }
@@ -179,6 +199,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.blobs.pageGone('the web view was closed');
     this.engine.forget(this);
     this.destroyWebView(this.webView);
     (this.container.getParent() as android.view.ViewGroup | null)?.removeView(this.container);
@@ -202,6 +223,8 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
 
   pageStarted(url: string | null): void {
     this.hold.loadStarted(url);
+    // A new document: the one whose blobs were on their way is gone.
+    this.blobs.pageGone('the page went on to another document');
     this.loading = true;
     if (url !== null) this.lastUrl = url;
     if (this.bridgeByHand) runBridgeScript(this.webView);
@@ -229,6 +252,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     // A web view replaced before may still report; only the one on show is replaced.
     if (this.disposed || view !== this.webView) return;
     const dead = this.webView;
+    this.blobs.pageGone('the page stopped working');
     this.webView = this.makeWebView();
     this.destroyWebView(dead);
     this.loading = false;
@@ -270,6 +294,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.bridgeByHand = installBridge(webView, this.handlers, this.engine.siteOrigins, (error) =>
       this.reportFailure(error, 'page script bridge'),
     );
+    this.keepsBlobs = !this.bridgeByHand && installBlobKeeper(webView, this.engine.siteOrigins);
     if (this.watchesInnerScroll)
       installScrollWatch(webView, this.engine.siteOrigins, (data, isMainFrame) => {
         this.innerScrolled = innerScrollReport(data, isMainFrame, this.innerScrolled);
@@ -369,5 +394,12 @@ class AndroidWebViewController implements WebViewController {
 
   async getUrl(): Promise<string | null> {
     return this.view.nativeWebView.getUrl() ?? null;
+  }
+
+  /** Present only while the site's pages keep their blobs; otherwise the app runs the blob script. */
+  get takeBlobDownload(): ((request: DownloadRequest) => Promise<DownloadedBlob>) | undefined {
+    const keeper = this.view.blobKeeper;
+    if (keeper === null) return undefined;
+    return (request) => keeper.take(request.url, (source) => this.evaluateJavascript(source));
   }
 }

@@ -11,7 +11,7 @@ import type {
   TextView,
   ViewNode,
 } from '../../../../platform/view.js';
-import type { HostSnapshot } from '../../surfaces.js';
+import type { HostSnapshot, SheetField } from '../../surfaces.js';
 
 type Input = SceneAppJson['input'];
 
@@ -449,6 +449,21 @@ function dialogEl(dialog: Plain<DialogView>, index: number, input: Input): HTMLE
   return [barrier, box];
 }
 
+/** A sheet's one-line field; what the user types in it outlives a redraw by its path. */
+function sheetField(sheetId: string, field: Plain<SheetField>, label: string): HTMLInputElement {
+  const input = el('input', 'field', {
+    type: 'text',
+    'aria-label': label,
+    maxlength: String(field.maxLength),
+    autocomplete: 'off',
+    spellcheck: 'false',
+    'data-role': 'sheet-field',
+    'data-path': `sheet:${sheetId}`,
+  });
+  input.value = field.text;
+  return input;
+}
+
 /** The markers of a picker's items. */
 const SHEET_ITEM_GLYPHS: Record<string, number> = { folder: GLYPHS.folder, file: GLYPHS.file, up: GLYPHS.up };
 
@@ -501,13 +516,26 @@ function systemSurfaces(host: Plain<HostSnapshot>): HTMLElement[] {
       }
       box.append(list);
     }
+    const field = sheet.field ? sheetField(sheet.id, sheet.field, sheet.text ?? sheet.title) : null;
+    // A sheet with a field hands what it holds to the action pressed.
+    const press = (action: (typeof sheet.actions)[number] | undefined): void => {
+      if (action) call(action.onPress, ...(field ? [field.value] : []));
+    };
+    if (field) {
+      field.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' || event.isComposing) return;
+        event.preventDefault();
+        press(sheet.actions[0]);
+      });
+      box.append(field);
+    }
     const actions = el('div', 'actions');
     for (const action of sheet.actions)
       actions.append(
         el('button', '', {
           text: action.label,
           'data-role': 'sheet-action',
-          onclick: () => call(action.onPress),
+          onclick: () => press(action),
         }),
       );
     box.append(actions);
@@ -518,10 +546,26 @@ function systemSurfaces(host: Plain<HostSnapshot>): HTMLElement[] {
   return nodes;
 }
 
+/**
+ * What has the keyboard, named so that it can be found again in the next
+ * scene: a field by its path, a web view by its key. Every scene draws the
+ * screen anew, and without this the keyboard would fall to nothing.
+ */
+function focusName(element: Element | null): string | null {
+  const path = element?.getAttribute('data-path');
+  if (path) return `[data-path="${CSS.escape(path)}"]`;
+  const key = element?.getAttribute('data-role') === 'web-view' ? element.getAttribute('data-key') : null;
+  return key === null || key === undefined ? null : `[data-role="web-view"][data-key="${CSS.escape(key)}"]`;
+}
+const SHEET_FIELDS = '[data-role="sheet-field"]';
+/** What had the keyboard before a sheet's field took it, to have it back when the sheet closes. */
+let focusBeforeSheet: string | null = null;
+
 function draw(): void {
   if (!scene) return;
+  const focused = focusName(document.activeElement);
+  const fieldsShown = new Set([...document.querySelectorAll(SHEET_FIELDS)].map(focusName));
   // Keep what the user is typing in a dialog's field across scenes.
-  const focused = document.activeElement?.getAttribute('data-path');
   const typed = new Map(
     [...document.querySelectorAll<HTMLInputElement>('input[data-path]')].map((i) => [
       i.getAttribute('data-path'),
@@ -565,12 +609,39 @@ function draw(): void {
   note.textContent = host.screenshotsBlocked ? 'screenshots are blocked by the app' : '';
 
   for (const input of document.querySelectorAll<HTMLInputElement>('input[data-path]')) {
-    const path = input.getAttribute('data-path');
-    const text = typed.get(path);
+    const text = typed.get(input.getAttribute('data-path'));
     if (text !== undefined) input.value = text;
-    if (path === focused) input.focus();
   }
+  placeKeyboard(focused, fieldsShown);
   requestAnimationFrame(reportSlots);
+}
+
+/**
+ * A sheet's field that has just come takes the keyboard, its text selected
+ * as a browser's prompt selects it, so that typing replaces it. Once it is
+ * gone, the keyboard goes back to what had it before, mostly the page.
+ * Otherwise what had the keyboard keeps it.
+ */
+function placeKeyboard(focused: string | null, fieldsShown: ReadonlySet<string | null>): void {
+  const find = (name: string | null): HTMLElement | null =>
+    name === null ? null : document.querySelector<HTMLElement>(name);
+  const fields = [...document.querySelectorAll<HTMLInputElement>(SHEET_FIELDS)];
+  const newField = fields.filter((f) => !fieldsShown.has(focusName(f))).at(-1);
+  if (newField) {
+    if (fieldsShown.size === 0) focusBeforeSheet = focused;
+    newField.focus();
+    newField.select();
+    return;
+  }
+  const again = find(focused);
+  if (again) {
+    again.focus({ preventScroll: true });
+    return;
+  }
+  // The keyboard fell out of a sheet (its field, or a button pressed with the mouse) that closed.
+  if (fieldsShown.size === 0) return;
+  (fields.at(-1) ?? find(focusBeforeSheet))?.focus({ preventScroll: true });
+  if (fields.length === 0) focusBeforeSheet = null;
 }
 
 function reportSlots(): void {
