@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { NavigationHold } from '../src/hosts/android/translate/navigation_hold.js';
 import { BridgeHandlers } from '../src/hosts/android/translate/script_bridge.js';
-import { figure, median, percentile, type Figure } from './stats.js';
+import { figure, median, perCallFigure, type Figure } from './stats.js';
 
 const URLS = [
   'https://news.site.test/article/1',
@@ -31,15 +31,7 @@ async function benchNavigationHold(calls: number): Promise<Figure> {
     await outcome.settled;
     hold.loadStarted(url);
   }
-  const measured = durations.slice(calls / 10);
-  const p99 = percentile(measured, 0.99);
-  return figure(
-    'phone host: navigation hold, synchronous answer p99',
-    `${p99.toFixed(2)} µs`,
-    `median ${median(measured).toFixed(2)} µs`,
-    'p99 ≤ 20 µs',
-    p99 <= 20,
-  );
+  return perCallFigure('phone host: navigation hold, synchronous answer p99', durations, 20);
 }
 
 async function benchBridgeDecode(megabytes: number, rounds: number): Promise<Figure> {

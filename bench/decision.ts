@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { main } from '../src/app/main.js';
 import { MemoryHost } from '../src/hosts/memory/host.js';
 import { BASE_SETTINGS } from '../test/support/app.js';
-import { figure, median, percentile, type Figure } from './stats.js';
+import { perCallFigure, type Figure } from './stats.js';
 
 const LINKS = [
   'https://news.site.test/article/1',
@@ -37,13 +37,5 @@ export async function benchDecision(calls = 200_000): Promise<Figure> {
     await events.requestNavigation(url);
     durations.push((performance.now() - started) * 1000);
   }
-  const measured = durations.slice(calls / 10); // the first tenth warms the JIT up
-  const p99 = percentile(measured, 0.99);
-  return figure(
-    'navigation decision in the core, p99',
-    `${p99.toFixed(2)} µs`,
-    `median ${median(measured).toFixed(2)} µs`,
-    'p99 ≤ 20 µs',
-    p99 <= 20,
-  );
+  return perCallFigure('navigation decision in the core, p99', durations, 20);
 }

@@ -23,10 +23,8 @@ import type { WebViewController, WebViewCreation } from '../src/platform/webview
 import { BASE_SETTINGS } from '../test/support/app.js';
 import { HeadlessDisplay } from './realtime.js';
 import { SMALL_PAGE, type PageProfile } from './profiles.js';
-import type { BenchSite } from './site.js';
+import { LOOPBACK_BROWSER_ARGS, type BenchSite } from './site.js';
 import { figure, median, type Figure } from './stats.js';
-
-const ARGS = ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1'];
 
 /** A page target driven directly over the protocol, at the app's viewport: no interception, no app. */
 class RawPage {
@@ -43,7 +41,7 @@ class RawPage {
   }
 
   static async open(): Promise<RawPage> {
-    const browser = ChromiumProcess.launch({ extraArgs: ARGS });
+    const browser = ChromiumProcess.launch({ extraArgs: LOOPBACK_BROWSER_ARGS });
     const { targetId } = await browser.connection.send('Target.createTarget', { url: 'about:blank' });
     const { sessionId } = await browser.connection.send('Target.attachToTarget', { targetId, flatten: true });
     const session = new CdpSession(browser.connection, sessionId);
@@ -101,7 +99,7 @@ export async function startBenchApp(
   overrides: Record<string, string> = {},
   services: Partial<Platform> = {},
 ): Promise<RunningBenchApp> {
-  const engine = new BenchEngine(await ChromiumWebViewEngine.start({ extraArgs: ARGS }));
+  const engine = new BenchEngine(await ChromiumWebViewEngine.start({ extraArgs: LOOPBACK_BROWSER_ARGS }));
   const host = new MemoryHost({
     assets: new Map([
       ['assets/base64.js', readFileSync(new URL('../assets/base64.js', import.meta.url), 'utf8')],

@@ -10,7 +10,7 @@
 import { CdpSession } from '../src/hosts/desktop/webview/cdp.js';
 import { ChromiumProcess } from '../src/hosts/desktop/webview/chromium.js';
 import { BINDING_NAME, pageScript } from '../src/hosts/desktop/webview/page_script.js';
-import { BenchSite } from './site.js';
+import { BenchSite, LOOPBACK_BROWSER_ARGS } from './site.js';
 import { median } from './stats.js';
 
 interface Listening {
@@ -37,9 +37,7 @@ const LISTENINGS: Listening[] = [
 const perBlock = Number(process.argv[2] ?? 20);
 const blocks = Number(process.argv[3] ?? 7);
 const site = await BenchSite.start();
-const browser = ChromiumProcess.launch({
-  extraArgs: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1'],
-});
+const browser = ChromiumProcess.launch({ extraArgs: LOOPBACK_BROWSER_ARGS });
 try {
   const c = browser.connection;
   const runners: Array<{

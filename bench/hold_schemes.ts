@@ -23,7 +23,7 @@ import { CdpSession } from '../src/hosts/desktop/webview/cdp.js';
 import { ChromiumProcess } from '../src/hosts/desktop/webview/chromium.js';
 import type { Protocol } from 'devtools-protocol';
 import { PROFILES } from './profiles.js';
-import { BenchSite } from './site.js';
+import { BenchSite, LOOPBACK_BROWSER_ARGS } from './site.js';
 import { median } from './stats.js';
 
 type Scheme = 'none' | 'always' | 'armed at stop' | 'off at commit' | 'off at response';
@@ -106,9 +106,7 @@ async function runner(browser: ChromiumProcess, scheme: Scheme): Promise<Runner>
 const perBlock = Number(process.argv[2] ?? 20);
 const blocks = Number(process.argv[3] ?? 5);
 const site = await BenchSite.start();
-const browser = ChromiumProcess.launch({
-  extraArgs: ['--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1'],
-});
+const browser = ChromiumProcess.launch({ extraArgs: LOOPBACK_BROWSER_ARGS });
 try {
   const runners: Runner[] = [];
   for (const scheme of SCHEMES) {

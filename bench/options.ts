@@ -1,5 +1,5 @@
 /** The bench command line: what `npm run bench -- …` takes, and its `--help` text. */
-import { parseOptions, type CommandSpec } from '../src/hosts/shared/command_options.js';
+import { parseOptions, type CommandSpec, type ParsedOptions } from '../src/hosts/shared/command_options.js';
 
 export const BENCH_COMMAND: CommandSpec = {
   usage: 'npm run bench --',
@@ -21,6 +21,9 @@ export interface BenchOptions {
 
 /** Throws a CommandLineError naming the argument at fault. */
 export function parseBenchOptions(args: readonly string[]): BenchOptions {
-  const parsed = parseOptions(BENCH_COMMAND, args);
+  return readBenchOptions(parseOptions(BENCH_COMMAND, args));
+}
+
+export function readBenchOptions(parsed: ParsedOptions): BenchOptions {
   return { quick: parsed.flags.has('--quick'), check: parsed.flags.has('--check'), help: parsed.help };
 }

@@ -12,51 +12,45 @@ import {
   benchNavigation,
   LINK_MODES,
 } from './desktop.js';
-import { CommandLineError, helpText, usageFailure } from '../src/hosts/shared/command_options.js';
-import { BENCH_COMMAND, parseBenchOptions } from './options.js';
+import { runCommand } from '../src/hosts/shared/run_command.js';
+import { BENCH_COMMAND, readBenchOptions, type BenchOptions } from './options.js';
 import { PROFILES } from './profiles.js';
 import { BenchSite } from './site.js';
 import { formatFigure, type Figure } from './stats.js';
 
-let options;
-try {
-  options = parseBenchOptions(process.argv.slice(2));
-} catch (error) {
-  if (!(error instanceof CommandLineError)) throw error;
-  console.error(usageFailure(BENCH_COMMAND, error));
-  process.exit(2);
-}
-if (options.help) {
-  console.log(helpText(BENCH_COMMAND));
-  process.exit(0);
-}
-const { quick } = options;
-
-const missed: Figure[] = [];
-const report = (figures: Figure | Figure[]): void => {
-  for (const f of [figures].flat()) {
-    console.log(formatFigure(f));
-    if (!f.met) missed.push(f);
-  }
-};
-
-report(await benchDecision(quick ? 20_000 : 200_000));
-report(await benchAndroidTranslation(quick));
-const site = await BenchSite.start();
-try {
-  for (const profile of PROFILES) {
-    for (const mode of LINK_MODES) {
-      report(await benchNavigation(site, mode, profile, quick ? 40 : profile.latencyMs > 0 ? 100 : 200));
+async function bench(options: BenchOptions): Promise<number> {
+  const { quick } = options;
+  const missed: Figure[] = [];
+  const report = (figures: Figure | Figure[]): void => {
+    for (const f of [figures].flat()) {
+      console.log(formatFigure(f));
+      if (!f.met) missed.push(f);
     }
+  };
+
+  report(await benchDecision(quick ? 20_000 : 200_000));
+  report(await benchAndroidTranslation(quick));
+  const site = await BenchSite.start();
+  try {
+    for (const profile of PROFILES) {
+      for (const mode of LINK_MODES) {
+        report(await benchNavigation(site, mode, profile, quick ? 40 : profile.latencyMs > 0 ? 100 : 200));
+      }
+    }
+    report(await benchColdStart(site, quick ? 3 : 7));
+    // The target is about a 50 MB blob; the fast path takes a fraction of a second, so --quick keeps it.
+    report(await benchBlobDownload(site, 50));
+    report(await benchMemoryOverNavigations(site, quick ? 100 : 1000));
+  } finally {
+    await site.stop();
   }
-  report(await benchColdStart(site, quick ? 3 : 7));
-  // The target is about a 50 MB blob; the fast path takes a fraction of a second, so --quick keeps it.
-  report(await benchBlobDownload(site, 50));
-  report(await benchMemoryOverNavigations(site, quick ? 100 : 1000));
-} finally {
-  await site.stop();
+  console.log(
+    missed.length === 0 ? 'every figure met its target' : `${missed.length} figure(s) missed their target`,
+  );
+  return options.check && missed.length > 0 ? 1 : 0;
 }
-console.log(
-  missed.length === 0 ? 'every figure met its target' : `${missed.length} figure(s) missed their target`,
-);
-if (options.check && missed.length > 0) process.exitCode = 1;
+
+process.exitCode = await runCommand(BENCH_COMMAND, process.argv.slice(2), {
+  read: readBenchOptions,
+  run: bench,
+});

@@ -2,6 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SITE_PAGE, type PageProfile, type Subresource } from './profiles.js';
 
+/** What a benchmark's browser is started with: every lookup stays on loopback, and any other host fails as an unknown one does. */
+export const LOOPBACK_BROWSER_ARGS = [
+  '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost , EXCLUDE 127.0.0.1',
+];
+
 const CONTENT_TYPES: Record<Subresource['kind'], string> = {
   css: 'text/css',
   js: 'text/javascript',

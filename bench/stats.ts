@@ -23,6 +23,22 @@ export function figure(what: string, value: string, reference: string, target: s
   return { what, value, reference, target, met };
 }
 
+/**
+ * A per-call time against its target: the p99 in microseconds, beside the
+ * median. The first tenth of the calls is left out: it warms the JIT up.
+ */
+export function perCallFigure(what: string, durationsUs: readonly number[], targetUs: number): Figure {
+  const measured = durationsUs.slice(durationsUs.length / 10);
+  const p99 = percentile(measured, 0.99);
+  return figure(
+    what,
+    `${p99.toFixed(2)} µs`,
+    `median ${median(measured).toFixed(2)} µs`,
+    `p99 ≤ ${targetUs} µs`,
+    p99 <= targetUs,
+  );
+}
+
 /** One printed line per figure, its verdict first so a column of them reads at a glance. */
 export function formatFigure(f: Figure): string {
   return `${f.met ? 'met   ' : 'MISSED'}  ${f.what}: ${f.value} (reference ${f.reference}; target ${f.target})`;

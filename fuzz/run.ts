@@ -5,11 +5,10 @@
  */
 import {
   CommandLineError,
-  helpText,
-  parseOptions,
-  usageFailure,
   type CommandSpec,
+  type ParsedOptions,
 } from '../src/hosts/shared/command_options.js';
+import { runCommand } from '../src/hosts/shared/run_command.js';
 import { fuzzLinks } from './links_fuzz.js';
 import { reportProgressTo, type Outcome } from './outcome.js';
 import { fuzzPreferenceKills } from './preferences_kill.js';
@@ -44,23 +43,19 @@ function numberOption(values: Map<string, string>, name: string, fallback: numbe
   return value;
 }
 
-async function run(args: string[]): Promise<number> {
-  let seed: number;
-  let scale: number;
-  try {
-    const parsed = parseOptions(FUZZ_COMMAND, args);
-    if (parsed.help) {
-      console.log(helpText(FUZZ_COMMAND));
-      return 0;
-    }
-    seed = numberOption(parsed.values, '--seed', 20261220, true);
-    scale = numberOption(parsed.values, '--scale', 1, false);
-  } catch (error) {
-    if (!(error instanceof CommandLineError)) throw error;
-    console.error(usageFailure(FUZZ_COMMAND, error));
-    return 2;
-  }
+interface FuzzOptions {
+  seed: number;
+  scale: number;
+}
 
+function readFuzzOptions(parsed: ParsedOptions): FuzzOptions {
+  return {
+    seed: numberOption(parsed.values, '--seed', 20261220, true),
+    scale: numberOption(parsed.values, '--scale', 1, false),
+  };
+}
+
+async function fuzz({ seed, scale }: FuzzOptions): Promise<number> {
   const started = Date.now();
   const seconds = (): string => `${((Date.now() - started) / 1000).toFixed(1)} s`;
   let lastProgress = Date.now();
@@ -96,4 +91,7 @@ async function run(args: string[]): Promise<number> {
   return broke === 0 ? 0 : 1;
 }
 
-process.exitCode = await run(process.argv.slice(2));
+process.exitCode = await runCommand(FUZZ_COMMAND, process.argv.slice(2), {
+  read: readFuzzOptions,
+  run: fuzz,
+});

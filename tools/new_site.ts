@@ -2,13 +2,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import {
-  CommandLineError,
-  helpText,
-  parseOptions,
-  usageFailure,
-  type CommandSpec,
-} from '../src/hosts/shared/command_options.js';
+import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
+import { exitWithStatus, runCommand } from '../src/hosts/shared/run_command.js';
 import { LIST_SEPARATOR } from '../src/app/settings.js';
 import { DEFAULT_THEME, hexColour, newSiteSettings, type SiteTheme } from './new_site_settings.js';
 
@@ -153,19 +148,7 @@ function reason(error: unknown): string {
   return cause?.code ?? cause?.message ?? (error as Error).message;
 }
 
-async function run(args: string[]): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseOptions(NEW_SITE_COMMAND, args);
-    if (parsed.help) {
-      process.stdout.write(`${helpText(NEW_SITE_COMMAND)}\n`);
-      return 0;
-    }
-  } catch (error) {
-    if (!(error instanceof CommandLineError)) throw error;
-    process.stderr.write(`${usageFailure(NEW_SITE_COMMAND, error)}\n`);
-    return 2;
-  }
+async function newSite(parsed: ParsedOptions): Promise<number> {
   const url = parsed.values.get('--url') ?? '';
   let host: string;
   try {
@@ -187,8 +170,17 @@ async function run(args: string[]): Promise<number> {
 
   const { theme, note } = await findTheme(url);
   const settings = newSiteSettings(url, name, theme);
+  const folder = dirname(out);
   try {
-    await mkdir(dirname(out), { recursive: true });
+    await mkdir(folder, { recursive: true });
+  } catch (error) {
+    // The folder's own EEXIST: something that is not a folder has its name.
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason = code === 'EEXIST' ? `${folder} is not a folder` : (code ?? (error as Error).message);
+    process.stderr.write(`${out} cannot be written (${reason})\n`);
+    return 2;
+  }
+  try {
     // "wx": an existing file is never replaced, not even one that appears meanwhile.
     await writeFile(out, `${JSON.stringify(settings, null, 2)}\n`, { flag: 'wx' });
   } catch (error) {
@@ -215,11 +207,5 @@ async function run(args: string[]): Promise<number> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run(process.argv.slice(2)).then(
-    (status) => process.exit(status),
-    (error: unknown) => {
-      process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
-      process.exit(1);
-    },
-  );
+  exitWithStatus(() => runCommand(NEW_SITE_COMMAND, process.argv.slice(2), { run: newSite }));
 }

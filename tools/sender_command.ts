@@ -1,18 +1,16 @@
 /**
  * What the local senders (deeplink, push) share: their command descriptions,
- * and the run that parses, answers --help, checks the data folder and reports
- * a refused command line with status 2.
+ * and the run that checks the data folder with the rest of the command line
+ * and reports a message the app could not be given with status 2.
  */
 import { dataDirProblem, defaultDataDir } from '../src/hosts/desktop/app.js';
 import { DEFAULT_SETTINGS_FILE } from '../src/hosts/desktop/command_line.js';
 import {
   CommandLineError,
-  helpText,
-  parseOptions,
-  usageFailure,
   type CommandSpec,
   type ParsedOptions,
 } from '../src/hosts/shared/command_options.js';
+import { runCommand, USAGE_STATUS } from '../src/hosts/shared/run_command.js';
 
 const DATA_OPTION = {
   name: '--data',
@@ -51,34 +49,38 @@ export const PUSH_COMMAND: CommandSpec = {
     'npm run push -- --title "New in the shop" --body "Look" --redirect http://demo.site.test/shop/ --background',
 };
 
-/**
- * Runs a sender: `send` gets the parsed options and the data folder, and
- * returns the app's answer. A CommandLineError from it is a refused command line.
- */
-export async function runSender(
+export interface Sender<Message> {
+  /** The message the command line asks for; a CommandLineError from it is a refused command line. */
+  read: (parsed: ParsedOptions) => Message;
+  /** Hands the message to the app whose data folder is `dataDir`; returns the app's answer. */
+  send: (message: Message, dataDir: string) => Promise<string>;
+}
+
+/** Runs a sender: the data folder is checked first, then the message is read and sent. */
+export async function runSender<Message>(
   spec: CommandSpec,
   args: readonly string[],
-  send: (parsed: ParsedOptions, dataDir: string) => Promise<string>,
+  sender: Sender<Message>,
 ): Promise<number> {
-  let parsed: ParsedOptions;
-  try {
-    parsed = parseOptions(spec, args);
-    if (parsed.help) {
-      process.stdout.write(`${helpText(spec)}\n`);
-      return 0;
-    }
-    const dataDir =
-      parsed.values.get('--data') ?? defaultDataDir(parsed.values.get('--settings') ?? DEFAULT_SETTINGS_FILE);
-    const problem = dataDirProblem(dataDir, parsed.values.has('--data') ? '--data' : 'the data folder');
-    if (problem !== null) throw new CommandLineError(problem);
-    process.stdout.write(`${await send(parsed, dataDir)}\n`);
-    return 0;
-  } catch (error) {
-    const message =
-      error instanceof CommandLineError
-        ? usageFailure(spec, error)
-        : ((error as Error)?.message ?? String(error));
-    process.stderr.write(`${message}\n`);
-    return 2;
-  }
+  return runCommand(spec, args, {
+    read: (parsed) => ({ dataDir: senderDataDir(parsed), message: sender.read(parsed) }),
+    run: async ({ dataDir, message }) => {
+      try {
+        process.stdout.write(`${await sender.send(message, dataDir)}\n`);
+        return 0;
+      } catch (error) {
+        // The message did not reach the app (not running, no answer): told as a refused command line is.
+        process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
+        return USAGE_STATUS;
+      }
+    },
+  });
+}
+
+function senderDataDir(parsed: ParsedOptions): string {
+  const dataDir =
+    parsed.values.get('--data') ?? defaultDataDir(parsed.values.get('--settings') ?? DEFAULT_SETTINGS_FILE);
+  const problem = dataDirProblem(dataDir, parsed.values.has('--data') ? '--data' : 'the data folder');
+  if (problem !== null) throw new CommandLineError(problem);
+  return dataDir;
 }

@@ -1,15 +1,10 @@
 // `npm run validate -- FILE… [--json]`: checks site settings files before a build.
-import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { checkSettings, formatFinding, type SettingsFinding } from '../src/app/settings_check.js';
-import { parseSettingsDocument, SettingsFileError } from '../src/app/settings_file.js';
-import {
-  CommandLineError,
-  helpText,
-  parseOptions,
-  usageFailure,
-  type CommandSpec,
-} from '../src/hosts/shared/command_options.js';
+import { SettingsFileError } from '../src/app/settings_file.js';
+import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
+import { exitWithStatus, runCommand } from '../src/hosts/shared/run_command.js';
+import { readSettingsDocument } from '../src/hosts/shared/settings_document.js';
 
 export const VALIDATE_COMMAND: CommandSpec = {
   usage: 'npm run validate --',
@@ -30,16 +25,9 @@ export interface FileFinding extends Omit<SettingsFinding, 'key'> {
 }
 
 export async function validateFile(file: string): Promise<FileFinding[]> {
-  let content: string;
-  try {
-    content = await readFile(file, 'utf8');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
-    return [notSettings(file, `cannot be read (${code})`)];
-  }
   let record;
   try {
-    record = parseSettingsDocument(file, content);
+    record = await readSettingsDocument(file);
   } catch (error) {
     if (!(error instanceof SettingsFileError)) throw error;
     return [notSettings(file, error.problem)];
@@ -51,19 +39,7 @@ function notSettings(file: string, problem: string): FileFinding {
   return { file, severity: 'error', key: null, problem, effect: 'the app does not start on it' };
 }
 
-async function run(args: string[]): Promise<number> {
-  let parsed;
-  try {
-    parsed = parseOptions(VALIDATE_COMMAND, args);
-  } catch (error) {
-    if (!(error instanceof CommandLineError)) throw error;
-    process.stderr.write(`${usageFailure(VALIDATE_COMMAND, error)}\n`);
-    return 2;
-  }
-  if (parsed.help) {
-    process.stdout.write(`${helpText(VALIDATE_COMMAND)}\n`);
-    return 0;
-  }
+async function validate(parsed: ParsedOptions): Promise<number> {
   const findings = (await Promise.all(parsed.positional.map(validateFile))).flat();
   const errors = findings.filter((finding) => finding.severity === 'error').length;
   const warnings = findings.length - errors;
@@ -90,11 +66,5 @@ function plural(count: number, word: string): string {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  run(process.argv.slice(2)).then(
-    (status) => process.exit(status),
-    (error: unknown) => {
-      process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
-      process.exit(1);
-    },
-  );
+  exitWithStatus(() => runCommand(VALIDATE_COMMAND, process.argv.slice(2), { run: validate }));
 }

@@ -20,14 +20,8 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { checkSettings, formatFinding, hasErrors } from '../../src/app/settings_check.js';
 import { parseSettingsFile, SettingsFileError } from '../../src/app/settings_file.js';
-import {
-  CommandLineError,
-  helpText,
-  parseOptions,
-  usageFailure,
-  type CommandSpec,
-  type ParsedOptions,
-} from '../../src/hosts/shared/command_options.js';
+import type { CommandSpec, ParsedOptions } from '../../src/hosts/shared/command_options.js';
+import { runCommand } from '../../src/hosts/shared/run_command.js';
 import type { BuildConfig } from '../../src/app/build_config.js';
 import {
   BuildStepError,
@@ -246,18 +240,19 @@ export function runCli(
   print: (line: string) => void = console.log,
   printError: (line: string) => void = console.error,
 ): number {
-  let parsed: ParsedOptions;
-  try {
-    parsed = parseOptions(ANDROID_SITE_COMMAND, args);
-  } catch (error) {
-    if (!(error instanceof CommandLineError)) throw error;
-    printError(usageFailure(ANDROID_SITE_COMMAND, error));
-    return 2;
-  }
-  if (parsed.help) {
-    print(helpText(ANDROID_SITE_COMMAND));
-    return 0;
-  }
+  return runCommand(
+    ANDROID_SITE_COMMAND,
+    args,
+    { run: (parsed) => buildFromCommandLine(parsed, print, printError) },
+    { print, printError },
+  );
+}
+
+function buildFromCommandLine(
+  parsed: ParsedOptions,
+  print: (line: string) => void,
+  printError: (line: string) => void,
+): number {
   const settings = parsed.values.get('--settings') ?? '';
   const out = resolve(parsed.values.get('--out') ?? DEFAULT_SITE_BUILD);
   let plan: SitePlan;

@@ -1,15 +1,16 @@
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { main, type RunningApp } from '../../app/main.js';
 import { checkSettings, type SettingsFinding } from '../../app/settings_check.js';
-import { parseSettingsDocument, SettingsFileError, settingsSource } from '../../app/settings_file.js';
+import { settingsSource } from '../../app/settings_file.js';
 import type { SettingsSource } from '../../app/settings.js';
 import { isPageOfSite } from '../../app/site.js';
 import type { Platform } from '../../platform/index.js';
+import { readSettingsDocument } from '../shared/settings_document.js';
 import { ControlServer } from './control.js';
 import { DataFolderLock } from './data_folder_lock.js';
 import { DEMO_HOST, DemoServer } from './demo_server.js';
@@ -101,16 +102,7 @@ export interface LoadedSettings {
  * finding, and the readers' defaults apply.
  */
 export async function readSettings(file: string): Promise<LoadedSettings> {
-  let content: string;
-  try {
-    content = await readFile(file, 'utf8');
-  } catch (error) {
-    throw new SettingsFileError(
-      file,
-      `cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
-    );
-  }
-  const record = parseSettingsDocument(file, content);
+  const record = await readSettingsDocument(file);
   return { source: settingsSource(record), findings: checkSettings(record) };
 }
 

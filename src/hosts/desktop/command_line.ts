@@ -1,4 +1,9 @@
-import { CommandLineError, parseOptions, type CommandSpec } from '../shared/command_options.js';
+import {
+  CommandLineError,
+  parseOptions,
+  type CommandSpec,
+  type ParsedOptions,
+} from '../shared/command_options.js';
 
 export { CommandLineError };
 
@@ -13,8 +18,6 @@ export interface StartCommand {
   exitAfterLoad: boolean;
   /** The browser binary, when not the one found on the machine. */
   chromiumPath?: string;
-  /** `--help`: print START_COMMAND's help and start nothing. */
-  help?: true;
 }
 
 export const DEFAULT_SETTINGS_FILE = 'settings/demo.json';
@@ -62,13 +65,16 @@ export const START_COMMAND: CommandSpec = {
 
 /** Reads the start command's arguments (without the node and script paths). Both `--name value` and `--name=value` work. */
 export function parseStartCommand(args: readonly string[]): StartCommand {
-  const parsed = parseOptions(START_COMMAND, args);
+  return readStartCommand(parseOptions(START_COMMAND, args));
+}
+
+/** What the parsed start command line asks for; throws a CommandLineError for a --deeplink that is no URL. */
+export function readStartCommand(parsed: ParsedOptions): StartCommand {
   const command: StartCommand = {
     settingsFile: parsed.values.get('--settings') ?? DEFAULT_SETTINGS_FILE,
     headless: parsed.flags.has('--headless'),
     exitAfterLoad: parsed.flags.has('--exit-after-load'),
   };
-  if (parsed.help) return { ...command, help: true };
   const dataDir = parsed.values.get('--data');
   if (dataDir !== undefined) command.dataDir = dataDir;
   const deepLink = parsed.values.get('--deeplink');

@@ -1,25 +1,13 @@
 // `npm start`: the app on the desktop, in a Chromium app window or headless.
 import { formatFinding, hasErrors } from '../../app/settings_check.js';
 import { SettingsFileError } from '../../app/settings_file.js';
-import { CommandLineError, helpText, usageFailure } from '../shared/command_options.js';
-import { parseStartCommand, START_COMMAND } from './command_line.js';
+import { exitWithStatus, runCommand } from '../shared/run_command.js';
+import { readStartCommand, START_COMMAND, type StartCommand } from './command_line.js';
 import { dataDirProblem, defaultDataDir, EXIT, readSettings, startDesktopApp } from './app.js';
 import { hasDisplay } from './viewer_window.js';
 import { ChromiumLaunchError, findChromium } from './webview/index.js';
 
-async function run(argv: string[]): Promise<number> {
-  let command;
-  try {
-    command = parseStartCommand(argv);
-  } catch (error) {
-    if (!(error instanceof CommandLineError)) throw error;
-    process.stderr.write(`${usageFailure(START_COMMAND, error)}\n`);
-    return EXIT.badInput;
-  }
-  if (command.help) {
-    process.stdout.write(`${helpText(START_COMMAND)}\n`);
-    return EXIT.ok;
-  }
+async function start(command: StartCommand): Promise<number> {
   let chromiumPath;
   try {
     chromiumPath = findChromium(command.chromiumPath);
@@ -95,10 +83,6 @@ async function run(argv: string[]): Promise<number> {
   return app.whenEnded();
 }
 
-run(process.argv.slice(2)).then(
-  (status) => process.exit(status),
-  (error: unknown) => {
-    process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);
-    process.exit(EXIT.failed);
-  },
+exitWithStatus(() =>
+  runCommand(START_COMMAND, process.argv.slice(2), { read: readStartCommand, run: start }),
 );

@@ -332,3 +332,26 @@ describe('history', () => {
     await view.view.dispose();
   });
 });
+
+describe('history while a page changes', () => {
+  it.each([true, false])(
+    'knows it can go back, and goes back, right after a reload (web navigations decided: %s)',
+    async (decidesWebNavigations) => {
+      const view = await openView(engine, site.url('/links.html'), {}, {}, { decidesWebNavigations });
+      await view.click('#plain');
+      await view.stopped('via=link');
+      for (let attempt = 0; attempt < 5; attempt++) {
+        view.clearLog();
+        await view.controller.reload();
+        expect(await view.controller.canGoBack()).toBe(true);
+        await view.stopped('via=link');
+      }
+      view.clearLog();
+      await view.controller.reload();
+      await view.controller.goBack();
+      await view.stopped('/links.html');
+      expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
+      await view.view.dispose();
+    },
+  );
+});

@@ -311,6 +311,17 @@ describe.concurrent('npm run new-site', () => {
     expect(await readFile(out, 'utf8')).toBe('mine');
   });
 
+  it('says the folder is a file when --out lies inside one, not that the file exists', async () => {
+    const file = join(dir, 'plain-file');
+    await writeFile(file, 'mine');
+    const out = join(file, 'site.json');
+    const { result } = await newSite('/meta/', out);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(`${out} cannot be written (${file} is not a folder)`);
+    expect(result.stderr).not.toContain('exists already');
+    expect(await readFile(file, 'utf8')).toBe('mine');
+  });
+
   it.each([
     [['--name', 'X'], '--url is required'],
     [['--url', 'https://a.test/'], '--name is required'],

@@ -5,13 +5,8 @@
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  CommandLineError,
-  helpText,
-  parseOptions,
-  usageFailure,
-  type CommandSpec,
-} from '../../../src/hosts/shared/command_options.js';
+import type { CommandSpec } from '../../../src/hosts/shared/command_options.js';
+import { runCommand } from '../../../src/hosts/shared/run_command.js';
 import { buildSite } from '../build_site.js';
 import { checkBindings } from './bindings.js';
 import { checkBundle } from './bundle.js';
@@ -40,17 +35,7 @@ interface Step {
   run: () => Promise<string[]> | string[];
 }
 
-async function main(args: string[]): Promise<number> {
-  try {
-    if (parseOptions(CHECK_ANDROID_COMMAND, args).help) {
-      console.log(helpText(CHECK_ANDROID_COMMAND));
-      return 0;
-    }
-  } catch (error) {
-    if (!(error instanceof CommandLineError)) throw error;
-    console.error(usageFailure(CHECK_ANDROID_COMMAND, error));
-    return 2;
-  }
+async function checkAndroid(): Promise<number> {
   const started = Date.now();
   rmSync(WORK, { recursive: true, force: true });
   let tools: CheckTools | CheckFailure;
@@ -106,4 +91,4 @@ async function main(args: string[]): Promise<number> {
   return failed === 0 ? 0 : 1;
 }
 
-process.exitCode = await main(process.argv.slice(2));
+process.exitCode = await runCommand(CHECK_ANDROID_COMMAND, process.argv.slice(2), { run: checkAndroid });

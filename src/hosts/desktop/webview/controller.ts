@@ -4,7 +4,8 @@ import type {
   JavaScriptHandler,
   WebViewController,
 } from '../../../platform/webview.js';
-import type { CdpSession } from './cdp.js';
+import type { Protocol } from 'devtools-protocol';
+import { ProtocolError, type CdpSession } from './cdp.js';
 import type { HostNavigation } from './host_navigation.js';
 
 /** What the controller drives of a web view. */
@@ -29,19 +30,19 @@ export function createController(page: ControlledPage): WebViewController {
     reload: async () => {
       await page.holdDocuments();
       page.hostNavigation.expect(page.activeUrl());
-      await s.send('Page.reload');
+      await sendBetweenDocuments(() => s.send('Page.reload'));
     },
     goBack: () => historyStep(page, -1),
     goForward: () => historyStep(page, 1),
     canGoBack: async () => {
-      const history = await s.send('Page.getNavigationHistory');
+      const history = await navigationHistory(s);
       return (
         history.currentIndex > 0 &&
         history.entries.slice(0, history.currentIndex).some((entry) => entry.url !== 'about:blank')
       );
     },
     canGoForward: async () => {
-      const history = await s.send('Page.getNavigationHistory');
+      const history = await navigationHistory(s);
       return history.currentIndex < history.entries.length - 1;
     },
     isLoading: async () => page.isLoading(),
@@ -65,11 +66,36 @@ export function createController(page: ControlledPage): WebViewController {
     takeBlobDownload: (request) => page.takeBlobDownload(request),
   };
 }
+
+/**
+ * Sends a page command that the browser refuses for a moment while the main
+ * frame swaps documents (a reload or a link committing): it has no page to
+ * answer then, so the command goes again after a moment.
+ */
+async function sendBetweenDocuments<T>(send: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await send();
+    } catch (error) {
+      const between = error instanceof ProtocolError && /not attached to an active page/i.test(error.message);
+      if (!between || attempt >= SWAP_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+/** Half a second at most: a swap takes a few milliseconds. */
+const SWAP_ATTEMPTS = 25;
+
+function navigationHistory(session: CdpSession): Promise<Protocol.Page.GetNavigationHistoryResponse> {
+  return sendBetweenDocuments(() => session.send('Page.getNavigationHistory'));
+}
+
 async function historyStep(page: ControlledPage, offset: number): Promise<void> {
-  const history = await page.session.send('Page.getNavigationHistory');
+  const history = await navigationHistory(page.session);
   const entry = history.entries[history.currentIndex + offset];
   if (!entry) return;
   await page.holdDocuments();
   page.hostNavigation.expect(entry.url);
-  await page.session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  await sendBetweenDocuments(() => page.session.send('Page.navigateToHistoryEntry', { entryId: entry.id }));
 }

@@ -139,17 +139,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       newWindow: true,
     });
     this.ownTargets.add(targetId);
-    const sessionId = await this.sessionFor(targetId);
-    const view = new ChromiumWebView(this, {
-      targetId,
-      session: new CdpSession(this.connection, sessionId),
-      creation,
-      viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
-      ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
-      fetchEnabled: false,
-      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
-    });
-    this.views.set(creation.key, view);
+    const view = this.newView(creation, targetId, await this.sessionFor(targetId), false);
     try {
       await view.setup();
       await view.start(creation.initialUrl);
@@ -167,16 +157,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     this.pendingWindows.delete(windowId);
     // Hand-over without a turn of the event loop in between, so no request of the window goes unheld.
     pending.session.detach();
-    const view = new ChromiumWebView(this, {
-      targetId: pending.targetId,
-      session: new CdpSession(this.connection, pending.session.sessionId),
-      creation,
-      viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
-      ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
-      fetchEnabled: true,
-      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
-    });
-    this.views.set(creation.key, view);
+    const view = this.newView(creation, pending.targetId, pending.session.sessionId, true);
     const ready = view.setup();
     // The window's first request goes through its own navigation decision now.
     view.adoptPausedRequest(pending.held.request);
@@ -186,6 +167,30 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       await view.dispose();
       throw error;
     }
+    return view;
+  }
+
+  /**
+   * The web view on `targetId`, known by its key from now on, with what every
+   * web view of this engine shares; `fetchEnabled`: the session intercepts
+   * documents already.
+   */
+  private newView(
+    creation: WebViewCreation,
+    targetId: string,
+    sessionId: string,
+    fetchEnabled: boolean,
+  ): ChromiumWebView {
+    const view = new ChromiumWebView(this, {
+      targetId,
+      session: new CdpSession(this.connection, sessionId),
+      creation,
+      viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
+      ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
+      fetchEnabled,
+      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
+    });
+    this.views.set(creation.key, view);
     return view;
   }
 
