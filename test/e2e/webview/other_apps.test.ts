@@ -12,16 +12,28 @@ useSiteAndEngine((started) => ({ engine, site } = started));
 /** The browser answers links it cannot load itself some time after the tap; give it that time. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 1_500));
 
-/** A tap that the page counts, and a link that then loads: the page still takes input. */
-async function stillAnswersTaps(view: RecordedView): Promise<void> {
+/** A tap that the page counts. */
+async function tapCounted(view: RecordedView): Promise<void> {
   const before = Number(await view.evaluate(`document.getElementById('clicks').textContent`));
   await view.click('#clicks');
   await waitFor('the tap to reach the page', async () =>
     Number(await view.evaluate(`document.getElementById('clicks').textContent`)) > before ? true : null,
   );
+}
+
+/** A tap that the page counts, and a link that then loads: the page still takes input. */
+async function stillAnswersTaps(view: RecordedView): Promise<void> {
+  await tapCounted(view);
   await view.click('#plain');
   await view.stopped('via=link');
 }
+
+/**
+ * After it asked about one link to another app, the browser drops the next
+ * ones unasked until the user touches a page again: a tap first, so that the
+ * browser would ask about the move under test.
+ */
+const readyToAsk = tapCounted;
 
 /** The last progress reported: a page that is done shows no loader. */
 function lastProgress(view: RecordedView): number | undefined {
@@ -66,11 +78,17 @@ describe('links that another app opens', () => {
     },
   );
 
-  it('a link the page handles itself is not offered', async () => {
+  it.each([
+    { name: 'a link', act: (view: RecordedView) => view.click('#handled') },
+    {
+      name: 'a script move',
+      act: (view: RecordedView) => view.evaluate(`location.href = 'tel:+15550199'; 1`),
+    },
+  ])('$name to another app that the page handles itself is not offered', async ({ act }) => {
     const view = await openView(engine, site.url('/other-apps.html'));
     view.clearLog();
-    await view.click('#handled');
-    await waitFor('the page to handle the tap', () => view.evaluate('window.handledByPage === true'));
+    await act(view);
+    await waitFor('the page to handle the move', () => view.evaluate('window.handledByPage === true'));
     await settle();
     expect(view.ofType('decision')).toEqual([]);
     await stillAnswersTaps(view);
@@ -101,8 +119,114 @@ describe('links that another app opens', () => {
     },
   );
 
-  // Without interception the engine follows the redirect itself and its unseen prompt takes the page's input.
-  it.todo('with web navigations not decided, the page still takes taps after a redirect to a telephone link');
+  it.each([
+    ['a telephone link', '#redirect-tel', 'tel:+15550111'],
+    ['a command link', '#redirect-command', 'morvane-share://Redirected'],
+  ])(
+    'with web navigations not decided, a redirect to %s is offered once, and the page comes back and takes taps',
+    async (_name, selector, url) => {
+      const page = site.url('/other-apps.html');
+      const view = await openView(
+        engine,
+        page,
+        { decide: (url) => (url?.startsWith('http') ? 'allow' : 'cancel') },
+        {},
+        { decidesWebNavigations: false },
+      );
+      // The page has history ahead of it, which stays.
+      await view.click('#plain');
+      await view.stopped('via=link');
+      await view.controller.goBack();
+      await view.stopped('/other-apps.html');
+      await readyToAsk(view);
+      view.clearLog();
+      await view.click(selector);
+      await waitFor('the decision on the redirect', () => view.ofType('decision').length > 0);
+      await settle();
+      await waitFor(
+        'the page, loaded',
+        async () =>
+          (await view.controller.getUrl()) === page &&
+          lastProgress(view) === 100 &&
+          !(await view.controller.isLoading()),
+      );
+      expect(view.ofType('decision').map((d) => [d.url, d.isRedirect])).toEqual([[url, true]]);
+      expect([await view.controller.canGoBack(), await view.controller.canGoForward()]).toEqual([
+        false,
+        true,
+      ]);
+      await stillAnswersTaps(view);
+      await view.view.dispose();
+    },
+  );
+});
+
+describe("the page's own moves to another app", () => {
+  const moves = [
+    {
+      name: 'a script setting its location',
+      script: `location.href = 'tel:+15550122'`,
+      url: 'tel:+15550122',
+    },
+    {
+      name: 'a script replacing its location',
+      script: `location.replace('morvane-share://Replaced')`,
+      url: 'morvane-share://Replaced',
+    },
+    { name: 'a form sent to a telephone link', tap: '#call-form-send', url: 'tel:+15550133?' },
+    {
+      name: 'a form posted to a command link',
+      tap: '#share-form-send',
+      url: 'morvane-share://From%20a%20form',
+    },
+    { name: 'a refresh to a telephone link', tap: '#refresh-tel', url: 'tel:+15550144' },
+  ];
+  it.each(
+    moves.flatMap((move) =>
+      [true, false].map((decidesWebNavigations) => ({ ...move, decidesWebNavigations })),
+    ),
+  )(
+    '$name is offered once and the page stays (web navigations decided: $decidesWebNavigations), and still takes taps',
+    async ({ script, tap, url, decidesWebNavigations }) => {
+      const view = await openView(
+        engine,
+        site.url('/other-apps.html'),
+        { decide: (url) => (url?.startsWith('http') ? 'allow' : 'cancel') },
+        {},
+        { decidesWebNavigations },
+      );
+      await readyToAsk(view);
+      view.clearLog();
+      if (tap) await view.click(tap);
+      else await view.evaluate(`${script}; 1`);
+      await waitFor('the decision', () => view.ofType('decision').length > 0);
+      await settle();
+      expect(view.ofType('decision').map((d) => d.url)).toEqual([url]);
+      expect(await view.controller.getUrl()).toBe(site.url('/other-apps.html'));
+      expect(lastProgress(view) ?? 100).toBe(100);
+      await stillAnswersTaps(view);
+      await view.view.dispose();
+    },
+  );
+
+  it.each([
+    ['of the site', (path: string) => site.url(path)],
+    ['of another site', (path: string) => site.url(path).replace('127.0.0.1', 'localhost')],
+  ])(
+    'a frame %s that moves itself to a telephone link launches nothing, and the page still takes taps',
+    async (_name, address) => {
+      const view = await openView(engine, site.url('/other-apps.html'));
+      await readyToAsk(view);
+      view.clearLog();
+      await view.evaluate(
+        `new Promise((resolve) => { const frame = document.createElement('iframe'); frame.onload = () => resolve(1); frame.src = ${JSON.stringify(address('/other-apps-frame.html'))}; document.body.append(frame); })`,
+      );
+      await settle();
+      expect(view.ofType('decision')).toEqual([]);
+      await stillAnswersTaps(view);
+      await view.view.dispose();
+    },
+  );
 });
 
 describe('loads that end without a new page', () => {

@@ -123,35 +123,48 @@ export function pageScript(uploadUrl?: string, heldAgainToken: string | null = n
   });
   Object.defineProperty(globalThis, 'morvaneBridge', { value: bridge, enumerable: false, configurable: false, writable: false });
 
-  // A tapped link to another app (tel:, sms:, a command link …) is held back here and handed to the host.
+  // A move to another app's link (tel:, sms:, a command link …) is held back here and handed to the host.
   // Left to the browser it would ask the user with a prompt nobody sees, and the page would take no
-  // input again until the browser ends. A link the page handles itself (its handler prevents the
-  // default) is the page's; a link to a new window is the engine's.
+  // input again until the browser ends. A move the page cancels itself (its handler prevents the
+  // default) is the page's; a link to a new window is the engine's. Only the main frame's moves are
+  // handed on: a frame's are dropped, so that nothing in it launches another app.
   const fetchedSchemes = new Set(${JSON.stringify([...FETCHED_SCHEMES])});
-  const otherAppUrl = (link) => {
+  const otherAppUrl = (href) => {
     try {
-      const url = new URL(link.href, document.baseURI);
+      const url = new URL(href, document.baseURI);
       return fetchedSchemes.has(url.protocol) ? null : url.href;
     } catch (error) {
       return null;
     }
+  };
+  const holdBack = (event, url) => {
+    let pagePrevented = false;
+    const preventDefault = event.preventDefault;
+    Object.defineProperty(event, 'preventDefault', { value: function () { pagePrevented = true; return preventDefault.call(this); } });
+    preventDefault.call(event);
+    // Once every handler of the page has had the event.
+    setTimeout(() => {
+      if (pagePrevented || window !== window.top) return;
+      try { send(JSON.stringify({ type: 'link', id: nextId++, url })); } catch (error) {}
+    }, 0);
   };
   addEventListener('click', (event) => {
     const link = event.target && typeof event.target.closest === 'function' ? event.target.closest('a[href], area[href]') : null;
     if (!link || event.defaultPrevented) return;
     const target = (link.getAttribute('target') || '').toLowerCase();
     if (target !== '' && target !== '_self' && target !== '_top' && target !== '_parent') return;
-    const url = otherAppUrl(link);
-    if (url === null) return;
-    let pagePrevented = false;
-    const preventDefault = event.preventDefault;
-    Object.defineProperty(event, 'preventDefault', { value: function () { pagePrevented = true; return preventDefault.call(this); } });
-    preventDefault.call(event);
-    setTimeout(() => {
-      if (pagePrevented || window !== window.top) return;
-      try { send(JSON.stringify({ type: 'link', id: nextId++, url })); } catch (error) {}
-    }, 0);
+    const url = otherAppUrl(link.href);
+    if (url !== null) holdBack(event, url);
   }, true);
+  // The page's own moves: a script setting its location, a form sent there, a refresh. The browser
+  // asks this frame's page before it follows them.
+  if (globalThis.navigation && typeof navigation.addEventListener === 'function') {
+    navigation.addEventListener('navigate', (event) => {
+      if (!event.cancelable || event.defaultPrevented) return;
+      const url = otherAppUrl(event.destination.url);
+      if (url !== null) holdBack(event, url);
+    });
+  }
 
   if (${holdsNavigations} && window === window.top && globalThis.navigation && typeof navigation.addEventListener === 'function') {
     let heldAgain = false;

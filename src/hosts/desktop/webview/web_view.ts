@@ -433,7 +433,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       });
       // A redirect to another app's link (tel:, a command link) has no request of its own to hold.
       if (document && event.frameId === this.targetId && event.redirectResponse)
-        if (isUnfetchedScheme(event.request.url)) this.offerUnfetched(event.request.url, true);
+        if (isUnfetchedScheme(event.request.url)) {
+          this.offerUnfetched(event.request.url, true);
+          if (!this.documentsHeld) void this.recoverFromUnseenPrompt();
+        }
       if (document && event.frameId === this.targetId && !event.redirectResponse) {
         this.errorPage.newLoad();
         // Held documents begin their progress once allowed; the others begin as they go out.
@@ -570,15 +573,19 @@ export class ChromiumWebView implements DesktopWebViewInstance {
 
   /**
    * Navigations to schemes the engine does not fetch (tel:, mailto:, intent
-   * links …) never reach interception; the engine drops them by itself, so the
-   * decision is offered here and its answer changes nothing on the page.
+   * links …) never reach interception. The page script stops the page's own
+   * and offers them; the others are offered here, and the answer changes
+   * nothing on the page.
    */
   private onRequestedNavigation(event: Protocol.Page.FrameRequestedNavigationEvent): void {
     if (event.frameId !== this.targetId) return;
     // A navigation the page's script could not stop (one a frame of another origin starts, say): held as soon as can be.
     if (this.releasesAfterAnswer && /^https?:/i.test(event.url)) void this.holdDocuments();
-    if (isUnfetchedScheme(event.url)) this.offerUnfetched(event.url, false);
-    else if (loadsWithoutRequest(event.url) && this.decidesWebNavigations())
+    // A form is reported before the page script stops it; the page script offers it then.
+    const sentByForm = event.reason === 'formSubmissionGet' || event.reason === 'formSubmissionPost';
+    if (isUnfetchedScheme(event.url)) {
+      if (!sentByForm) this.offerUnfetched(event.url, false);
+    } else if (loadsWithoutRequest(event.url) && this.decidesWebNavigations())
       void this.holdWithoutRequest(event.url);
   }
 
@@ -618,6 +625,49 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private offerUnfetched(url: string, isRedirect: boolean): void {
     if (!needsDecision({ options: this.options, events: this.eventsNow })) return;
     void decideNavigation(this.view, url, isRedirect);
+  }
+
+  /**
+   * A redirect to another app's link that nothing held: the browser follows it
+   * and asks the user with a prompt nobody sees, and while that is open the
+   * page takes no input. The prompt takes the page's focus when it opens, and
+   * closes when the page gives way to one of another site. So once the focus
+   * has gone, the blank page takes the page's place in history for a moment,
+   * and the page comes back in its own place, loaded again; the history
+   * around it stays as it was.
+   */
+  private async recoverFromUnseenPrompt(): Promise<void> {
+    const url = this.activeUrl;
+    if (url === null || !/^https?:/i.test(url) || (await this.pageHasFocus()) !== true) return;
+    for (let waited = 0; ; waited += PROMPT_POLL_MS) {
+      if (waited >= PROMPT_WAIT_MS || this.disposed || this.activeUrl !== url) return;
+      await new Promise((resolve) => setTimeout(resolve, PROMPT_POLL_MS));
+      const focused = await this.pageHasFocus();
+      if (focused === null) return;
+      if (!focused) break;
+    }
+    await this.replacePage('about:blank');
+    for (let waited = 0; this.activeUrl !== 'about:blank'; waited += PROMPT_POLL_MS) {
+      if (waited >= PROMPT_WAIT_MS || this.disposed) return;
+      await new Promise((resolve) => setTimeout(resolve, PROMPT_POLL_MS));
+    }
+    await this.replacePage(url);
+  }
+
+  /** Whether the main frame's page has the focus; null when it cannot be told. */
+  private async pageHasFocus(): Promise<boolean | null> {
+    const answer = await this.session
+      .send('Runtime.evaluate', { expression: 'document.hasFocus()', returnByValue: true })
+      .catch(() => null);
+    const value: unknown = answer?.result.value;
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  /** Loads `url` in the current history entry's place. */
+  private async replacePage(url: string): Promise<void> {
+    await this.session
+      .send('Runtime.evaluate', { expression: `location.replace(${JSON.stringify(url)})` })
+      .catch(() => {});
   }
 
   /**
@@ -767,6 +817,10 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     return undefined;
   }
 }
+
+/** How often, and how long at most, the web view looks for the prompt of a redirect to another app. */
+const PROMPT_POLL_MS = 50;
+const PROMPT_WAIT_MS = 5_000;
 
 /**
  * Whether the main document's answer is the page the frame commits: not a
