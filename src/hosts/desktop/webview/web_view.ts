@@ -522,14 +522,21 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     }
     const toOtherApp = target !== null && isUnfetchedScheme(target);
     if (toOtherApp) this.offerUnfetched(target!, true);
+    const releases =
+      !toOtherApp && event.frameId === this.targetId && this.releasesAfterAnswer && answerCommitsPage(event);
+    if (releases && this.documentsHeld && !this.disposed) {
+      // Letting go of documents lets this answer go on as well, in one step: the engine commits the page
+      // only once it has stopped holding, so a separate go-on first would only add a round trip.
+      await this.releaseDocuments();
+      return;
+    }
     await this.session
       .send(
         toOtherApp ? 'Fetch.failRequest' : 'Fetch.continueRequest',
         toOtherApp ? { requestId: event.requestId, errorReason: 'Aborted' } : { requestId: event.requestId },
       )
       .catch(() => {});
-    if (event.frameId === this.targetId && this.releasesAfterAnswer && answerCommitsPage(event))
-      await this.releaseDocuments();
+    if (releases) await this.releaseDocuments();
   }
 
   /**
