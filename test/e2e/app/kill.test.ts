@@ -8,10 +8,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/index.js';
 import { endLeftoverBrowser } from '../../../src/hosts/desktop/webview/leftover_browser.js';
 import { TEST_ARGS } from '../webview/harness.js';
-import { PLAIN_DEMO, ViewerSession } from '../viewer/support.js';
+import { expectSignedIn, PLAIN_DEMO, SIGN_IN, ViewerSession } from '../viewer/support.js';
 
 const REPO = new URL('../../../', import.meta.url).pathname;
-const SIGN_IN = `document.cookie = 'session=ann-42; max-age=86400; path=/'; localStorage.setItem('signedInAs', 'ann'); 1`;
 
 /** The app in a process of its own, as `npm start` runs it, in a process group of its own as a terminal would. */
 class AppProcess {
@@ -102,12 +101,7 @@ describe('an app ended from outside a few seconds after a sign-in', () => {
       // The killed run's lock and any browser it left behind give way to the new run.
       session = await ViewerSession.start({}, { dataDir });
       await session.waitForElement('#welcome');
-      expect(await session.inPage('document.cookie')).toContain('session=ann-42');
-      expect(await session.inPage(`localStorage.getItem('signedInAs')`)).toBe('ann');
-      // The server sees the sign-in too, on the next page the user opens.
-      await session.tapInPage('#link-links');
-      await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/links/');
-      expect(await session.inPage('document.cookie')).toContain('session=ann-42');
+      await expectSignedIn(session);
     },
   );
 });
@@ -135,8 +129,7 @@ describe('a browser of an earlier run still on the profile', () => {
 
     session = await ViewerSession.start({}, { dataDir });
     await session.waitForElement('#welcome');
-    expect(await session.inPage('document.cookie')).toContain('session=ann-42');
-    expect(await session.inPage(`localStorage.getItem('signedInAs')`)).toBe('ann');
+    await expectSignedIn(session);
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ViewerSession } from './support.js';
+import { expectSignedIn, SIGN_IN, ViewerSession } from './support.js';
 
 let session: ViewerSession | null = null;
 afterEach(async () => {
@@ -82,18 +82,11 @@ describe('a restart', () => {
     try {
       session = await ViewerSession.start({}, { dataDir });
       await session.waitForElement('#welcome');
-      await session.inPage(
-        `document.cookie = 'session=ann-42; max-age=86400; path=/'; localStorage.setItem('signedInAs', 'ann'); 1`,
-      );
+      await session.inPage(SIGN_IN);
       await session.close();
       session = await ViewerSession.start({}, { dataDir });
       await session.waitForElement('#welcome');
-      expect(await session.inPage('document.cookie')).toContain('session=ann-42');
-      expect(await session.inPage(`localStorage.getItem('signedInAs')`)).toBe('ann');
-      // The server sees the sign-in too, on the next page the user opens.
-      await session.tapInPage('#link-links');
-      await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/links/');
-      expect(await session.inPage('document.cookie')).toContain('session=ann-42');
+      await expectSignedIn(session);
     } finally {
       await session?.close();
       session = null;

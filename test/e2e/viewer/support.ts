@@ -26,6 +26,21 @@ export const PLAIN_DEMO: Readonly<Record<string, string>> = {
   app_orientation: '1',
 };
 
+/** What the demo site's page keeps of a signed-in user: a session cookie and a local storage item. */
+export const SIGN_IN = `document.cookie = 'session=ann-42; max-age=86400; path=/'; localStorage.setItem('signedInAs', 'ann'); 1`;
+
+/**
+ * The sign-in is there: in the page's cookie and local storage, and for the
+ * server too, on the next page the user opens.
+ */
+export async function expectSignedIn(session: ViewerSession): Promise<void> {
+  expect(await session.inPage('document.cookie')).toContain('session=ann-42');
+  expect(await session.inPage(`localStorage.getItem('signedInAs')`)).toBe('ann');
+  await session.tapInPage('#link-links');
+  await expect.poll(() => session.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/links/');
+  expect(await session.inPage('document.cookie')).toContain('session=ann-42');
+}
+
 /** The desktop app on the demo site, and a person's browser on its viewer page. */
 export class ViewerSession {
   private constructor(

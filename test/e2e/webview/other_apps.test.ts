@@ -35,6 +35,16 @@ async function stillAnswersTaps(view: RecordedView): Promise<void> {
  */
 const readyToAsk = tapCounted;
 
+/** `url` was offered to the decision once, the page stayed and is done loading, and it still takes taps. */
+async function offeredOnceAndStays(view: RecordedView, url: string): Promise<void> {
+  await waitFor('the decision', () => view.ofType('decision').length > 0);
+  await settle();
+  expect(view.ofType('decision').map((d) => d.url)).toEqual([url]);
+  expect(await view.controller.getUrl()).toBe(site.url('/other-apps.html'));
+  expect(lastProgress(view) ?? 100).toBe(100);
+  await stillAnswersTaps(view);
+}
+
 /** The last progress reported: a page that is done shows no loader. */
 function lastProgress(view: RecordedView): number | undefined {
   return view.ofType('progress').at(-1)?.value;
@@ -68,12 +78,7 @@ describe('links that another app opens', () => {
       );
       view.clearLog();
       await view.click(selector);
-      await waitFor('the decision', () => view.ofType('decision').length > 0);
-      await settle();
-      expect(view.ofType('decision').map((d) => d.url)).toEqual([url]);
-      expect(await view.controller.getUrl()).toBe(site.url('/other-apps.html'));
-      expect(lastProgress(view) ?? 100).toBe(100);
-      await stillAnswersTaps(view);
+      await offeredOnceAndStays(view, url);
       await view.view.dispose();
     },
   );
@@ -199,12 +204,7 @@ describe("the page's own moves to another app", () => {
       view.clearLog();
       if (tap) await view.click(tap);
       else await view.evaluate(`${script}; 1`);
-      await waitFor('the decision', () => view.ofType('decision').length > 0);
-      await settle();
-      expect(view.ofType('decision').map((d) => d.url)).toEqual([url]);
-      expect(await view.controller.getUrl()).toBe(site.url('/other-apps.html'));
-      expect(lastProgress(view) ?? 100).toBe(100);
-      await stillAnswersTaps(view);
+      await offeredOnceAndStays(view, url);
       await view.view.dispose();
     },
   );
