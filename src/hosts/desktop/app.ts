@@ -110,6 +110,8 @@ export async function readSettings(file: string): Promise<LoadedSettings> {
 /** A running desktop app and everything it started, for the tests and for the start command. */
 export class DesktopApp {
   private ended = false;
+  /** The end under way: every caller of `end` waits for the same one. */
+  private ending: Promise<void> | null = null;
   private readonly endWaiters: Array<(status: number) => void> = [];
   private window: AppWindow | null = null;
   private headlessViewer: HeadlessViewer | null = null;
@@ -213,9 +215,13 @@ export class DesktopApp {
       process.once(signal, () => void this.end(EXIT.ok));
   }
 
-  async end(status: number = EXIT.ok): Promise<void> {
-    if (this.ended) return;
-    this.ended = true;
+  /** Ends the app in order; settles once everything it started has ended, also for a second caller. */
+  end(status: number = EXIT.ok): Promise<void> {
+    this.ending ??= this.endInOrder(status);
+    return this.ending;
+  }
+
+  private async endInOrder(status: number): Promise<void> {
     this.window?.close();
     await rm(windowLaunchPageIn(this.dataDir), { force: true }).catch(() => {});
     await this.headlessViewer?.close().catch(() => {});
@@ -224,6 +230,7 @@ export class DesktopApp {
     await this.engine.close().catch(() => {});
     await this.demo.close().catch(() => {});
     await this.lock.release().catch(() => {});
+    this.ended = true;
     for (const waiter of this.endWaiters.splice(0)) waiter(status);
   }
 }
