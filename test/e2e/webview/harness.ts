@@ -81,31 +81,32 @@ export class RecordedView {
     return this.controller.evaluateJavascript(source);
   }
 
+  /** Where an element shows in the picture of the page: its page place through the page's scale and scroll. */
+  async pictureCentre(selector: string): Promise<{ x: number; y: number }> {
+    return (await this.evaluate(
+      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); const v = visualViewport; return { x: (r.x + r.width / 2 - v.offsetLeft) * v.scale, y: (r.y + r.height / 2 - v.offsetTop) * v.scale }; })()`,
+    )) as { x: number; y: number };
+  }
+
+  /** A tap of the mouse at a point of the picture of the page, as a user's click lands there. */
+  async tapAt(point: { x: number; y: number }): Promise<void> {
+    for (const action of ['pressed', 'released'] as const)
+      await this.view.surface.dispatchInput({
+        type: 'mouse',
+        action,
+        ...point,
+        button: 'left',
+        clickCount: 1,
+      });
+  }
+
   /**
    * Clicks an element of the page as a user would (a trusted click, with a user
    * gesture), at the element's place in the picture of the page: through the
    * page's scale and scroll, as a page shown zoomed out needs.
    */
   async click(selector: string): Promise<void> {
-    const box = (await this.evaluate(
-      `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); const v = visualViewport; return { x: (r.x + r.width / 2 - v.offsetLeft) * v.scale, y: (r.y + r.height / 2 - v.offsetTop) * v.scale }; })()`,
-    )) as { x: number; y: number };
-    await this.view.surface.dispatchInput({
-      type: 'mouse',
-      action: 'pressed',
-      x: box.x,
-      y: box.y,
-      button: 'left',
-      clickCount: 1,
-    });
-    await this.view.surface.dispatchInput({
-      type: 'mouse',
-      action: 'released',
-      x: box.x,
-      y: box.y,
-      button: 'left',
-      clickCount: 1,
-    });
+    await this.tapAt(await this.pictureCentre(selector));
   }
 }
 

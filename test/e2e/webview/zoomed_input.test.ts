@@ -10,15 +10,6 @@ let site: FixtureServer;
 
 useSiteAndEngine((started) => ({ engine, site } = started));
 
-/** Where an element shows in the picture of the page: its page place through the page's scale and scroll. */
-async function pictureCentre(view: RecordedView, selector: string): Promise<{ x: number; y: number }> {
-  return JSON.parse(
-    (await view.evaluate(
-      `JSON.stringify((() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); const v = visualViewport; return { x: (r.left + r.width / 2 - v.offsetLeft) * v.scale, y: (r.top + r.height / 2 - v.offsetTop) * v.scale }; })())`,
-    )) as string,
-  ) as { x: number; y: number };
-}
-
 const hits = (view: RecordedView) => view.evaluate(`document.getElementById('hit').textContent`);
 
 describe('input on a page shown zoomed out', () => {
@@ -26,19 +17,11 @@ describe('input on a page shown zoomed out', () => {
     const view = await openView(engine, site.url('/wide.html'));
     expect(Number(await view.evaluate('visualViewport.scale'))).toBeLessThan(0.6);
     for (const id of ['#cell-7', '#cell-14']) {
-      const point = await pictureCentre(view, id);
-      for (const action of ['pressed', 'released'] as const)
-        await view.view.surface.dispatchInput({
-          type: 'mouse',
-          action,
-          ...point,
-          button: 'left',
-          clickCount: 1,
-        });
+      await view.tapAt(await view.pictureCentre(id));
     }
     await waitFor('the clicks', async () => ((await hits(view)) as string).includes('cell-14') || null);
     expect(await hits(view)).toBe('click:cell-7 click:cell-14');
-    const point = await pictureCentre(view, '#cell-21');
+    const point = await view.pictureCentre('#cell-21');
     await view.view.surface.dispatchInput({ type: 'touch', action: 'start', points: [point] });
     await view.view.surface.dispatchInput({ type: 'touch', action: 'end', points: [] });
     await waitFor('the touch', async () => ((await hits(view)) as string).includes('cell-21') || null);
@@ -48,19 +31,12 @@ describe('input on a page shown zoomed out', () => {
 
   it('a wheel turn over the picture scrolls the page, and a tap then reaches the cell shown there', async () => {
     const view = await openView(engine, site.url('/wide.html'));
-    const before = await pictureCentre(view, '#cell-35');
+    const before = await view.pictureCentre('#cell-35');
     await view.view.surface.dispatchInput({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 300 });
     await waitFor('the scroll', async () => (Number(await view.evaluate('scrollY')) > 0 ? true : null));
-    const point = await pictureCentre(view, '#cell-35');
+    const point = await view.pictureCentre('#cell-35');
     expect(point.y).toBeLessThan(before.y);
-    for (const action of ['pressed', 'released'] as const)
-      await view.view.surface.dispatchInput({
-        type: 'mouse',
-        action,
-        ...point,
-        button: 'left',
-        clickCount: 1,
-      });
+    await view.tapAt(point);
     await waitFor('the click', async () => ((await hits(view)) as string).includes('cell-35') || null);
     expect(await hits(view)).toBe('click:cell-35');
     await view.view.dispose();
