@@ -16,28 +16,21 @@ import { StrangerBlobError } from '../../../src/screens/home_screen/downloads.js
 import { startApp, type AppDriver } from '../../support/app.js';
 import { hostWithAssets, messageBarText } from '../../support/services.js';
 import { PhonePage } from './phone_page.js';
-import { loadNative, webkit, type FakeWebView } from './runtime_fakes.js';
+import { loadNative, webkit, type EngineModule, type FakeWebView } from './runtime_fakes.js';
 import { webViewOptions } from './web_view_options.js';
 
 interface NativeWebView extends WebViewInstance {
   readonly nativeWebView: FakeWebView;
   pageStarted(url: string | null): void;
 }
-interface EngineModule {
-  AndroidWebViewEngine: new (
-    context: () => unknown,
-    reportFailure: (error: unknown, label: string) => void,
-    siteUrl: string,
-    base64: { decode(text: string): Uint8Array },
-  ) => { create(creation: WebViewCreation): Promise<NativeWebView> };
-}
+type Engines = EngineModule<{ create(creation: WebViewCreation): Promise<NativeWebView> }>;
 
 const SITE = 'https://news.site.test/';
 const ORIGIN = 'https://news.site.test';
-let AndroidWebViewEngine: EngineModule['AndroidWebViewEngine'];
+let AndroidWebViewEngine: Engines['AndroidWebViewEngine'];
 
 beforeAll(async () => {
-  ({ AndroidWebViewEngine } = await loadNative<EngineModule>('web_view/engine.ts'));
+  ({ AndroidWebViewEngine } = await loadNative<Engines>('web_view/engine.ts'));
 });
 
 beforeEach(() => {

@@ -489,6 +489,16 @@ export function installAndroidRuntime(): void {
   };
 }
 
+/** The web view engine module as tests load it (`web_view/engine.ts`); `Engine` is what a test drives of it. */
+export interface EngineModule<Engine> {
+  AndroidWebViewEngine: new (
+    context: () => unknown,
+    reportFailure: (error: unknown, label: string) => void,
+    siteUrl: string,
+    base64: { decode(text: string): Uint8Array },
+  ) => Engine;
+}
+
 /** Loads a module of the Android adapters by its path under `src/hosts/android/native/`. */
 export async function loadNative<T>(path: string): Promise<T> {
   installAndroidRuntime();

@@ -14,6 +14,7 @@ import {
   FakeWindowMessage,
   loadNative,
   webkit,
+  type EngineModule,
 } from './runtime_fakes.js';
 import { nth } from '../../support/nth.js';
 import { decodeBase64 } from '../../../src/app/base64.js';
@@ -34,20 +35,12 @@ interface Engine {
   }): PullToRefreshController;
   appBackgrounded(background: boolean): void;
 }
-interface EngineModule {
-  AndroidWebViewEngine: new (
-    context: () => unknown,
-    reportFailure: (error: unknown, label: string) => void,
-    siteUrl: string,
-    base64: { decode(text: string): Uint8Array },
-  ) => Engine;
-}
 
 const SITE = 'https://shop.example.co.uk/';
-let AndroidWebViewEngine: EngineModule['AndroidWebViewEngine'];
+let AndroidWebViewEngine: EngineModule<Engine>['AndroidWebViewEngine'];
 
 beforeAll(async () => {
-  ({ AndroidWebViewEngine } = await loadNative<EngineModule>('web_view/engine.ts'));
+  ({ AndroidWebViewEngine } = await loadNative<EngineModule<Engine>>('web_view/engine.ts'));
 });
 
 beforeEach(() => {
