@@ -524,19 +524,15 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     if (toOtherApp) this.offerUnfetched(target!, true);
     const releases =
       !toOtherApp && event.frameId === this.targetId && this.releasesAfterAnswer && answerCommitsPage(event);
-    if (releases && this.documentsHeld && !this.disposed) {
-      // Letting go of documents lets this answer go on as well, in one step: the engine commits the page
-      // only once it has stopped holding, so a separate go-on first would only add a round trip.
-      await this.releaseDocuments();
-      return;
-    }
+    // Letting go of documents lets this answer go on as well, in one step: the engine commits the page
+    // only once it has stopped holding, so a separate go-on first would only add a round trip.
+    if (releases && (await this.releaseDocuments())) return;
     await this.session
       .send(
         toOtherApp ? 'Fetch.failRequest' : 'Fetch.continueRequest',
         toOtherApp ? { requestId: event.requestId, errorReason: 'Aborted' } : { requestId: event.requestId },
       )
       .catch(() => {});
-    if (releases) await this.releaseDocuments();
   }
 
   /**
@@ -552,11 +548,12 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       .catch(() => {});
   }
 
-  /** Lets documents go unheld while the page loads its subresources (see `releasesAfterAnswer`). */
-  private async releaseDocuments(): Promise<void> {
-    if (!this.documentsHeld || this.disposed) return;
+  /** Lets documents go unheld while the page loads its subresources (see `releasesAfterAnswer`); false when they were not held. */
+  private async releaseDocuments(): Promise<boolean> {
+    if (!this.documentsHeld || this.disposed) return false;
     this.documentsHeld = false;
     await this.session.send('Fetch.disable').catch(() => {});
+    return true;
   }
 
   /**
