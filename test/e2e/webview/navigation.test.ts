@@ -355,3 +355,72 @@ describe('history while a page changes', () => {
     },
   );
 });
+
+describe('a frame that moves the top page (target=_top)', () => {
+  const frames = [
+    ['of the same origin', '#same'],
+    ['of another origin', '#other'],
+  ] as const;
+  const pages = [
+    ['loaded', '/frame-top.html'],
+    ['still loading', '/frame-top.html?loading'],
+  ] as const;
+  const cases = frames.flatMap(([frame, selector]) =>
+    pages.map(([state, path]) => [frame, state, selector, path] as const),
+  );
+
+  /** The page of frames loaded by the app, both frames' links shown. */
+  async function openFrames(path: string, extra: Parameters<typeof openView>[2] = {}): Promise<RecordedView> {
+    const view = await openView(engine, site.url('/links.html'), extra);
+    await view.controller.loadUrl(site.url(path));
+    await waitFor('both frames shown', async () =>
+      (await view.evaluate(
+        `[...document.querySelectorAll('iframe')].every((f) => f.getBoundingClientRect().height > 0) && performance.getEntriesByName(document.getElementById('other').src).length > 0`,
+      )) === true
+        ? true
+        : null,
+    );
+    // The frames' own documents have come (their loads are the ones the page waits for).
+    await waitFor('the frames loaded', () => site.hitsOf('/frame-top-link.html').length >= 2 || null);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    view.clearLog();
+    return view;
+  }
+
+  it.each(cases)(
+    'offers the link of a frame %s while the page is %s, and loads it when allowed',
+    async (_f, _s, selector, path) => {
+      const view = await openFrames(path);
+      await view.tapAt(await view.pictureCentre(selector));
+      await view.stopped('via=frame-top');
+      expect(view.ofType('decision').map((d) => d.url)).toEqual([expect.stringContaining('via=frame-top')]);
+      expect(view.log.findIndex((e) => e.type === 'start')).toBeGreaterThan(
+        view.log.findIndex((e) => e.type === 'decision'),
+      );
+      expect(await view.controller.getUrl()).toContain('via=frame-top');
+      await view.view.dispose();
+    },
+  );
+
+  it.each(cases)(
+    'offers the link of a frame %s while the page is %s, and never requests it when cancelled',
+    async (_f, _s, selector, path) => {
+      const view = await openFrames(path, {
+        decide: (url) => (url?.includes('via=frame-top') ? 'cancel' : 'allow'),
+      });
+      const hitsBefore = site.hitsOf('/target.html').length;
+      await view.evaluate('window.stillHere = true');
+      await view.tapAt(await view.pictureCentre(selector));
+      await waitFor('the decision', () => view.ofType('decision').length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(view.ofType('decision').map((d) => d.url)).toEqual([expect.stringContaining('via=frame-top')]);
+      expect(view.ofType('start')).toEqual([]);
+      expect(await view.evaluate('window.stillHere')).toBe(true);
+      expect(site.hitsOf('/target.html').length).toBe(hitsBefore);
+      // The page still takes a tap: its own link goes where it is let go.
+      await view.evaluate(`location.href = '/target.html?via=after'`);
+      await view.stopped('via=after');
+      await view.view.dispose();
+    },
+  );
+});

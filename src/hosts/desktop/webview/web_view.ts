@@ -360,18 +360,23 @@ export class ChromiumWebView implements DesktopWebViewInstance {
    * instead, until the app grants that frame's origin its own answer.
    */
   private withholdFromOtherOrigin(frameUrl: string): void {
-    let top: string;
-    let frame: string;
-    try {
-      top = new URL(this.activeUrl ?? '').origin;
-      frame = new URL(frameUrl).origin;
-    } catch {
-      return;
-    }
-    if (frame === 'null' || top === 'null' || frame === top) return;
+    const top = originOf(this.activeUrl);
+    const frame = originOf(frameUrl);
+    if (top === null || frame === null || frame === top) return;
     this.host
       .withholdFromFrame(top, frame)
       .catch((error: unknown) => this.host.reportFailure(error, 'frame permissions'));
+    this.holdForFrameOfOtherOrigin();
+  }
+
+  /**
+   * A frame of another origin can move the top page (a link with
+   * target=_top) past the page script: the page sees no navigate event for a
+   * navigation another origin starts. Documents are held again as soon as
+   * such a frame comes, also while the page still loads.
+   */
+  private holdForFrameOfOtherOrigin(): void {
+    if (this.releasesAfterAnswer) void this.holdDocuments();
   }
 
   private listen(): void {
@@ -464,7 +469,11 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       this.bridge.contextDestroyed(event.executionContextId),
     );
     s.on('Runtime.executionContextsCleared', () => this.bridge.contextsCleared());
-    s.on('Target.attachedToTarget', (event) => this.frameTargets.attached(event, s));
+    s.on('Target.attachedToTarget', (event) => {
+      // A frame in a renderer of its own is of another site.
+      if (event.targetInfo.type === 'iframe') this.holdForFrameOfOtherOrigin();
+      this.frameTargets.attached(event, s);
+    });
     s.on('Target.detachedFromTarget', (event) => this.frameTargets.detached(event.sessionId));
     s.on('Runtime.bindingCalled', (event) => {
       if (event.name === BINDING_NAME) void this.bridge.onMessage(event.payload, event.executionContextId);
