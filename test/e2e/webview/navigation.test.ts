@@ -220,6 +220,27 @@ describe('navigation decision while the page still loads', () => {
     await view.view.dispose();
   });
 
+  it.each([
+    ['pushState', `history.pushState({ n: 1 }, '', '/loading-links.html?route=pushed')`],
+    ['replaceState', `history.replaceState({ n: 1 }, '', '/loading-links.html?route=pushed')`],
+  ])(
+    "keeps the page's own %s in the document, unasked, and the page still goes where a link leads",
+    async (_name, change) => {
+      const view = await openLoadingLinks();
+      await view.evaluate('window.stillHere = true');
+      await view.evaluate(change);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await view.evaluate('location.search')).toBe('?route=pushed');
+      expect(await view.evaluate('window.stillHere')).toBe(true);
+      expect(view.ofType('decision')).toEqual([]);
+      expect(view.ofType('start')).toEqual([]);
+      await view.click('#plain');
+      await view.stopped('via=link');
+      expect(view.ofType('decision').map((d) => d.url)).toEqual([expect.stringContaining('via=link')]);
+      await view.view.dispose();
+    },
+  );
+
   it('offers every redirect hop of a link followed while the page loads', async () => {
     const view = await openLoadingLinks();
     await view.click('#redirect');

@@ -190,7 +190,8 @@ export function pageScript(uploadUrl?: string, heldAgainToken: string | null = n
     };
     navigation.addEventListener('navigate', (event) => {
       if (heldAgain || !event.cancelable || event.hashChange || event.downloadRequest !== null) return;
-      if (event.navigationType === 'traverse') return;
+      // A change within the document (a router's pushState or replaceState) requests nothing to decide.
+      if (event.navigationType === 'traverse' || event.destination.sameDocument) return;
       const url = event.destination.url;
       if (!/^https?:/i.test(url)) return;
       // A form's navigation names the form, or the button that sent it.
