@@ -117,6 +117,44 @@ describe('navigation decision', () => {
     await view.view.dispose();
   });
 
+  it('keeps documents held through an answer the browser saves as a file by its type, and offers the next link', async () => {
+    const view = await openView(engine, site.url('/links.html'), {
+      decide: (url) => (url?.includes('via=link') ? 'cancel' : 'allow'),
+    });
+    await view.evaluate('window.stillHere = true');
+    const linkHits = (): number =>
+      site.hitsOf('/target.html').filter((hit) => hit.path.includes('via=link')).length;
+    const linkHitsBefore = linkHits();
+    // Letting go of documents for an answer that brings no page would leave the page on show unheld.
+    const sent: string[] = [];
+    const connection = browserConnection(engine) as unknown as {
+      send(method: string, ...rest: unknown[]): Promise<unknown>;
+    };
+    const send = connection.send;
+    connection.send = function (method, ...rest) {
+      sent.push(method);
+      return send.call(this, method, ...rest);
+    };
+    try {
+      await view.evaluate(`location.href = '/binary/data.bin'`);
+      await waitFor('the file asked for', () => site.hitsOf('/binary/data.bin').length > 0 || null);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    } finally {
+      connection.send = send;
+    }
+    expect(sent).not.toContain('Fetch.disable');
+    await view.evaluate(`location.href = '/target.html?via=link'`);
+    await waitFor(
+      'the decision',
+      () => view.ofType('decision').some((d) => d.url?.includes('via=link')) || null,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
+    expect(await view.evaluate('window.stillHere')).toBe(true);
+    expect(linkHits()).toBe(linkHitsBefore);
+    await view.view.dispose();
+  });
+
   it('does not offer the pages the app loads itself', async () => {
     const view = await openView(engine, site.url('/links.html'));
     await view.controller.loadUrl(site.url('/target.html?via=app'));

@@ -842,11 +842,18 @@ const PROMPT_WAIT_MS = 5_000;
 function answerCommitsPage(event: Protocol.Fetch.RequestPausedEvent): boolean {
   const status = event.responseStatusCode ?? 0;
   if (status === 204 || status === 205 || (status >= 300 && status < 400)) return false;
-  const disposition = event.responseHeaders?.find(
-    (header) => header.name.toLowerCase() === 'content-disposition',
-  );
-  return !/^\s*attachment/i.test(disposition?.value ?? '');
+  const header = (name: string): string | undefined =>
+    event.responseHeaders?.find((candidate) => candidate.name.toLowerCase() === name)?.value;
+  if (/^\s*attachment/i.test(header('content-disposition') ?? '')) return false;
+  // A type the browser does not show is saved as a file: no page comes. Taking a page for such an answer
+  // would leave documents unheld while the old page stays; taking such an answer for one only costs speed.
+  const type = header('content-type')?.split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === '' || SHOWN_TYPES.test(type);
 }
+
+/** What a page's answer is shown as, for sure: a type sniffed from an answer with none is a page as well. */
+const SHOWN_TYPES =
+  /^(text\/(html|plain|xml)|application\/(xhtml\+xml|xml|json)|image\/(svg\+xml|png|jpeg|gif|webp|avif|bmp))$/;
 
 /** The origin of a web page's URL; null for none or an opaque one. */
 function originOf(url: string | null): string | null {
