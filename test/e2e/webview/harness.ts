@@ -117,7 +117,7 @@ export function recordingEvents(
     decide?: (url: string | null) => 'allow' | 'cancel' | Promise<'allow' | 'cancel'>;
   } = {},
 ): WebViewEvents {
-  const { decide, ...rest } = extra;
+  const { decide, onLoadStop, ...rest } = extra;
   return {
     shouldOverrideUrlLoading: async (_controller, action) => {
       log.push({ type: 'decision', url: action.request.url, isRedirect: action.isRedirect === true });
@@ -126,8 +126,10 @@ export function recordingEvents(
     onLoadStart: async (_controller, url) => {
       log.push({ type: 'start', url });
     },
-    onLoadStop: async (_controller, url) => {
+    // Logged first, then told to the test's own handler, if any.
+    onLoadStop: async (controller, url) => {
       log.push({ type: 'stop', url });
+      await onLoadStop?.(controller, url);
     },
     onProgressChanged: (_controller, value) => {
       log.push({ type: 'progress', value });

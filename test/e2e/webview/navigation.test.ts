@@ -60,6 +60,24 @@ describe('navigation decision', () => {
     },
   );
 
+  it('offers every page of a chain in which each next page is asked for the moment the last one stops', async () => {
+    const marks = Array.from({ length: 20 }, (_, i) => `via=chain-${i}`);
+    let chained = 0;
+    const view = await openView(engine, site.url('/links.html'), {
+      // The next page goes out from the stop handler itself, before anything else can run.
+      onLoadStop: async (controller, url) => {
+        if (chained > 0 && !url?.includes(marks[chained - 1]!)) return;
+        if (chained === marks.length) return;
+        void controller.evaluateJavascript(`location.href = '/target.html?${marks[chained++]}'`);
+      },
+    });
+    await view.stopped(marks.at(-1)!);
+    expect(view.ofType('decision').map((d) => new URL(d.url!).search.slice(1))).toEqual(marks);
+    await view.evaluate(`location.href = '/target.html?via=link'`);
+    await view.stopped('via=link');
+    await view.view.dispose();
+  });
+
   it('offers every redirect hop, marked as a redirect', async () => {
     const view = await openView(engine, site.url('/links.html'));
     view.clearLog();
