@@ -355,11 +355,15 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   /**
-   * A frame of another origin that asks the browser itself, past the page
-   * script, would get what the page's origin was granted: it is refused
-   * instead, until the app grants that frame's origin its own answer.
+   * A frame's document is asked for. One of another origin than the page:
+   * - can ask the browser itself, past the page script, and would get what
+   *   the page's origin was granted: it is refused instead, until the app
+   *   grants that frame's origin its own answer;
+   * - can move the top page (a link with target=_top) past the page script,
+   *   which sees no navigate event for a navigation another origin starts:
+   *   documents are held again at once, also while the page still loads.
    */
-  private withholdFromOtherOrigin(frameUrl: string): void {
+  private frameDocumentRequested(frameUrl: string): void {
     const top = originOf(this.activeUrl);
     const frame = originOf(frameUrl);
     if (top === null || frame === null || frame === top) return;
@@ -369,12 +373,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.holdForFrameOfOtherOrigin();
   }
 
-  /**
-   * A frame of another origin can move the top page (a link with
-   * target=_top) past the page script: the page sees no navigate event for a
-   * navigation another origin starts. Documents are held again as soon as
-   * such a frame comes, also while the page still loads.
-   */
+  /** Documents held again for a frame of another origin (see `frameDocumentRequested`). */
   private holdForFrameOfOtherOrigin(): void {
     if (this.releasesAfterAnswer) void this.holdDocuments();
   }
@@ -449,7 +448,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       }
       if (!document && event.frameId !== undefined && this.frames.has(event.frameId))
         this.progress.subresourceStarted(event.requestId);
-      if (document && event.frameId !== this.targetId) this.withholdFromOtherOrigin(event.request.url);
+      if (document && event.frameId !== this.targetId) this.frameDocumentRequested(event.request.url);
     });
     s.on('Network.responseReceived', (event) => {
       if (event.type !== 'Document') return;
@@ -520,7 +519,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
    */
   private async onDocumentAnswer(event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const status = event.responseStatusCode ?? 0;
-    const location = event.responseHeaders?.find((header) => header.name.toLowerCase() === 'location')?.value;
+    const location = responseHeader(event, 'location');
     let target: string | null = null;
     if (status >= 300 && status < 400 && location !== undefined) {
       try {
@@ -835,19 +834,23 @@ export class ChromiumWebView implements DesktopWebViewInstance {
 const PROMPT_POLL_MS = 50;
 const PROMPT_WAIT_MS = 5_000;
 
+/** A header of a held answer, by its name in lower case. */
+function responseHeader(event: Protocol.Fetch.RequestPausedEvent, name: string): string | undefined {
+  return event.responseHeaders?.find((header) => header.name.toLowerCase() === name)?.value;
+}
+
 /**
  * Whether the main document's answer is the page the frame commits: not a
- * redirect (its next hop is decided too), no content, or an attachment.
+ * redirect (its next hop is decided too), no content, an attachment, or a
+ * type the browser saves as a file.
  */
 function answerCommitsPage(event: Protocol.Fetch.RequestPausedEvent): boolean {
   const status = event.responseStatusCode ?? 0;
   if (status === 204 || status === 205 || (status >= 300 && status < 400)) return false;
-  const header = (name: string): string | undefined =>
-    event.responseHeaders?.find((candidate) => candidate.name.toLowerCase() === name)?.value;
-  if (/^\s*attachment/i.test(header('content-disposition') ?? '')) return false;
+  if (/^\s*attachment/i.test(responseHeader(event, 'content-disposition') ?? '')) return false;
   // A type the browser does not show is saved as a file: no page comes. Taking a page for such an answer
   // would leave documents unheld while the old page stays; taking such an answer for one only costs speed.
-  const type = header('content-type')?.split(';')[0]?.trim().toLowerCase() ?? '';
+  const type = responseHeader(event, 'content-type')?.split(';')[0]?.trim().toLowerCase() ?? '';
   return type === '' || SHOWN_TYPES.test(type);
 }
 
