@@ -21,6 +21,19 @@ const triggers: Array<[string, string, Trigger]> = [
   ['a script changing the location', 'via=script', (view) => view.click('#script')],
 ];
 
+/**
+ * After a refused navigation, with a wrongly allowed load given every chance
+ * to show up: no load began, the page on show is the same one at `url`, and
+ * the refused page was never asked for.
+ */
+async function expectPageStayed(view: RecordedView, url: string, targetHitsBefore: number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(view.ofType('start')).toEqual([]);
+  expect(await view.evaluate('window.stillHere')).toBe(true);
+  expect(await view.controller.getUrl()).toBe(url);
+  expect(site.hitsOf('/target.html').length).toBe(targetHitsBefore);
+}
+
 describe('navigation decision', () => {
   it.each(triggers)('offers %s and loads it when allowed', async (_name, marker, trigger) => {
     const view = await openView(engine, site.url('/links.html'));
@@ -48,14 +61,9 @@ describe('navigation decision', () => {
       view.clearLog();
       await trigger(view);
       await waitFor('the decision', () => view.ofType('decision').length > 0);
-      // Give a wrongly allowed load every chance to show up.
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(view.ofType('start')).toEqual([]);
+      await expectPageStayed(view, site.url('/links.html'), hitsBefore);
       expect(view.ofType('stop')).toEqual([]);
       expect(view.ofType('error')).toEqual([]);
-      expect(await view.evaluate('window.stillHere')).toBe(true);
-      expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
-      expect(site.hitsOf('/target.html').length).toBe(hitsBefore);
       await view.view.dispose();
     },
   );
@@ -228,11 +236,7 @@ describe('navigation decision while the page still loads', () => {
       await view.evaluate('window.stillHere = true');
       await trigger(view);
       await waitFor('the decision', () => view.ofType('decision').length > 0);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(view.ofType('start')).toEqual([]);
-      expect(await view.evaluate('window.stillHere')).toBe(true);
-      expect(await view.controller.getUrl()).toBe(site.url('/loading-links.html'));
-      expect(site.hitsOf('/target.html').length).toBe(hitsBefore);
+      await expectPageStayed(view, site.url('/loading-links.html'), hitsBefore);
       // The page can still go where it is let go.
       await view.click('#redirect');
       await view.stopped('via=redirect');
@@ -489,11 +493,8 @@ describe('a frame that moves the top page (target=_top)', () => {
       await view.evaluate('window.stillHere = true');
       await view.tapAt(await view.pictureCentre(selector));
       await waitFor('the decision', () => view.ofType('decision').length > 0);
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await expectPageStayed(view, site.url(path), hitsBefore);
       expect(view.ofType('decision').map((d) => d.url)).toEqual([expect.stringContaining('via=frame-top')]);
-      expect(view.ofType('start')).toEqual([]);
-      expect(await view.evaluate('window.stillHere')).toBe(true);
-      expect(site.hitsOf('/target.html').length).toBe(hitsBefore);
       // The page still takes a tap: its own link goes where it is let go.
       await view.evaluate(`location.href = '/target.html?via=after'`);
       await view.stopped('via=after');
