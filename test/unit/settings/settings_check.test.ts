@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { SETTING_KEYS } from '../../src/app/setting_keys.js';
+import { SETTING_KEYS } from '../../../src/app/setting_keys.js';
 import {
   checkSettings,
   formatFinding,
   hasErrors,
   type SettingsFinding,
-} from '../../src/app/settings_check.js';
-import demo from '../../settings/demo.json' with { type: 'json' };
-import { Rng } from '../../fuzz/random.js';
-import { randomSettingsMap } from '../../fuzz/settings_maps.js';
-import { nth } from '../support/nth.js';
+} from '../../../src/app/settings_check.js';
+import demo from '../../../settings/demo.json' with { type: 'json' };
+import { Rng } from '../../../fuzz/random.js';
+import { randomSettingsMap } from '../../../fuzz/settings_maps.js';
+import { nth } from '../../support/nth.js';
 
 /** The demo site with light status-bar icons on its dark bars: a file with nothing to report. */
 const CLEAN: Readonly<Record<string, unknown>> = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BASE_SETTINGS, startApp } from '../support/app.js';
-import { nth } from '../support/nth.js';
+import { BASE_SETTINGS, startApp } from '../../support/app.js';
+import { nth } from '../../support/nth.js';
 
 describe('home screen set-up', () => {
   it.each([

@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { AppBarView } from '../../src/platform/view.js';
-import { startApp } from '../support/app.js';
+import type { AppBarView } from '../../../src/platform/view.js';
+import { startApp } from '../../support/app.js';
 
-const demo = JSON.parse(readFileSync(new URL('../../settings/demo.json', import.meta.url), 'utf8')) as Record<
-  string,
-  string
->;
+const demo = JSON.parse(
+  readFileSync(new URL('../../../settings/demo.json', import.meta.url), 'utf8'),
+) as Record<string, string>;
 
 /** Relative luminance of an ARGB colour, 0 (black) to 1 (white). */
 function luminance(color: number): number {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { walkNodes } from '../../src/platform/view_tree.js';
-import type { ImageView } from '../../src/platform/view.js';
-import { BASE_SETTINGS, startApp, type SettingOverrides } from '../support/app.js';
+import { walkNodes } from '../../../src/platform/view_tree.js';
+import type { ImageView } from '../../../src/platform/view.js';
+import { BASE_SETTINGS, startApp, type SettingOverrides } from '../../support/app.js';
 
 const splash = (overrides: SettingOverrides = {}) => startApp({ module_status_splash: '1', ...overrides });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startApp, type SettingOverrides } from '../support/app.js';
+import { startApp, type SettingOverrides } from '../../support/app.js';
 
 const fullBar = (overrides: SettingOverrides = {}) =>
   startApp({

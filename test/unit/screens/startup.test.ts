@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryHost } from '../../src/hosts/memory/host.js';
-import { startApp } from '../support/app.js';
+import { MemoryHost } from '../../../src/hosts/memory/host.js';
+import { startApp } from '../../support/app.js';
 
 describe('start-up', () => {
   it.each([

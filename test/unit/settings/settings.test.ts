@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SETTING_KEYS } from '../../src/app/setting_keys.js';
-import { parseDecimal, parseWholeNumber, Settings, splitList } from '../../src/app/settings.js';
-import { parseSettingsFile, SettingsFileError } from '../../src/app/settings_file.js';
-import { FALLBACK_COLOR, getColorInt } from '../../src/functions.js';
-import { BASE_SETTINGS } from '../support/app.js';
+import { SETTING_KEYS } from '../../../src/app/setting_keys.js';
+import { parseDecimal, parseWholeNumber, Settings, splitList } from '../../../src/app/settings.js';
+import { parseSettingsFile, SettingsFileError } from '../../../src/app/settings_file.js';
+import { FALLBACK_COLOR, getColorInt } from '../../../src/functions.js';
+import { BASE_SETTINGS } from '../../support/app.js';
 
 /** The four bytes of a colour, alpha first. */
 const bytes = (color: number): string =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startApp } from '../support/app.js';
-import { nth } from '../support/nth.js';
+import { startApp } from '../../support/app.js';
+import { nth } from '../../support/nth.js';
 
 describe('navigator', () => {
   it('shows a message bar for 4 seconds', async () => {

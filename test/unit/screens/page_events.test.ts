@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startApp } from '../support/app.js';
-import { button, contentLayers, overlays } from '../support/views.js';
-import { nth } from '../support/nth.js';
+import { startApp } from '../../support/app.js';
+import { button, contentLayers, overlays } from '../../support/views.js';
+import { nth } from '../../support/nth.js';
 
 describe('loading overlay', () => {
   it('covers the web view at the first build, with no error overlay', async () => {

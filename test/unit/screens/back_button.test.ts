@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startApp, type AppDriver } from '../support/app.js';
+import { startApp, type AppDriver } from '../../support/app.js';
 
 const EXIT = {
   exit_on_double_click: '1',

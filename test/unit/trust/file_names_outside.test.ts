@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chosenFileName, safeFileName } from '../../src/app/file_names.js';
+import { chosenFileName, safeFileName } from '../../../src/app/file_names.js';
 
 describe('file names from outside', () => {
   it.each([
