@@ -1,4 +1,4 @@
-import { SETTING_KEYS, type SettingForm } from '../src/app/setting_keys.js';
+import { SETTING_KEYS, type SettingForm } from '../src/app/settings/setting_keys.js';
 import type { Rng } from './random.js';
 
 const SWITCH_VALUES = ['0', '1', '2', '3', '4', '5', '', ' 1', '1 ', 'true', '01', '-1'];

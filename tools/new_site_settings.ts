@@ -3,8 +3,8 @@
  * site can start from, coloured by the site's own theme where it declares one.
  */
 import { randomBytes } from 'node:crypto';
-import type { SettingKey } from '../src/app/setting_keys.js';
-import { contrast } from '../src/app/settings_check.js';
+import type { SettingKey } from '../src/app/settings/setting_keys.js';
+import { contrast } from '../src/app/settings/settings_check.js';
 import { getColorInt } from '../src/functions.js';
 
 export interface SiteTheme {

@@ -1,7 +1,12 @@
 // `npm run docs:settings`: writes docs/settings.md from the key table (a unit test keeps it current).
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { SETTING_KEYS, switchChoices, whenUnreadable, type SettingKeyInfo } from '../src/app/setting_keys.js';
+import {
+  SETTING_KEYS,
+  switchChoices,
+  whenUnreadable,
+  type SettingKeyInfo,
+} from '../src/app/settings/setting_keys.js';
 import { LIST_SEPARATOR } from '../src/app/settings.js';
 
 export const SETTINGS_DOC = fileURLToPath(new URL('../docs/settings.md', import.meta.url));
@@ -43,7 +48,7 @@ export function settingsReference(): string {
   return [
     '# Site settings',
     '',
-    '<!-- Generated from src/app/setting_keys.ts by `npm run docs:settings`; edit the table there, not here. -->',
+    '<!-- Generated from src/app/settings/setting_keys.ts by `npm run docs:settings`; edit the table there, not here. -->',
     '',
     `A site's settings file is a JSON object of ${SETTING_KEYS.length} keys, every value a text.`,
     '`npm run validate -- FILE` checks one; `npm run new-site` writes a new one.',

@@ -1,7 +1,7 @@
 // `npm run validate -- FILE… [--json]`: checks site settings files before a build.
 import { pathToFileURL } from 'node:url';
-import { checkSettings, formatFinding, type SettingsFinding } from '../src/app/settings_check.js';
-import { SettingsFileError } from '../src/app/settings_file.js';
+import { checkSettings, formatFinding, type SettingsFinding } from '../src/app/settings/settings_check.js';
+import { SettingsFileError } from '../src/app/settings/settings_file.js';
 import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
 import { exitWithStatus, runCommand } from '../src/hosts/shared/run_command.js';
 import { readSettingsDocument } from '../src/hosts/shared/settings_document.js';

@@ -1,4 +1,4 @@
-import { SETTING_KEYS, type SettingKey } from './setting_keys.js';
+import { SETTING_KEYS, type SettingKey } from './settings/setting_keys.js';
 
 /** A site's settings as the builder wrote them: text keys to text values. */
 export type SettingsSource = Readonly<Record<string, string>>;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { main, type RunningApp } from '../../src/app/main.js';
-import type { SettingKey } from '../../src/app/setting_keys.js';
+import type { SettingKey } from '../../src/app/settings/setting_keys.js';
 import { MemoryHost } from '../../src/hosts/memory/host.js';
 import type { SimWebView } from '../../src/hosts/memory/web_view.js';
 import type { AppView } from '../../src/platform/view.js';

@@ -18,8 +18,8 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkSettings, formatFinding, hasErrors } from '../../src/app/settings_check.js';
-import { parseSettingsFile, SettingsFileError } from '../../src/app/settings_file.js';
+import { checkSettings, formatFinding, hasErrors } from '../../src/app/settings/settings_check.js';
+import { parseSettingsFile, SettingsFileError } from '../../src/app/settings/settings_file.js';
 import type { CommandSpec, ParsedOptions } from '../../src/hosts/shared/command_options.js';
 import { runCommand } from '../../src/hosts/shared/run_command.js';
 import type { BuildConfig } from '../../src/app/build_config.js';

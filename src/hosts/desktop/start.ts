@@ -1,6 +1,6 @@
 // `npm start`: the app on the desktop, in a Chromium app window or headless.
-import { formatFinding, hasErrors } from '../../app/settings_check.js';
-import { SettingsFileError } from '../../app/settings_file.js';
+import { formatFinding, hasErrors } from '../../app/settings/settings_check.js';
+import { SettingsFileError } from '../../app/settings/settings_file.js';
 import { exitWithStatus, runCommand } from '../shared/run_command.js';
 import { readStartCommand, START_COMMAND, type StartCommand } from './command_line.js';
 import { dataDirProblem, defaultDataDir, EXIT, readSettings, startDesktopApp } from './app.js';

@@ -4,7 +4,7 @@
  * loaded. Usage: preview [--settings FILE]
  */
 import { readFileSync } from 'node:fs';
-import { parseSettingsFile, SettingsFileError } from '../../app/settings_file.js';
+import { parseSettingsFile, SettingsFileError } from '../../app/settings/settings_file.js';
 import { previewScreens } from './screens_preview.js';
 
 async function preview(argv: string[]): Promise<number> {

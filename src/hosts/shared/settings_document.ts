@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { parseSettingsDocument, SettingsFileError } from '../../app/settings_file.js';
+import { parseSettingsDocument, SettingsFileError } from '../../app/settings/settings_file.js';
 
 /**
  * Reads a settings file from disk as `parseSettingsDocument` reads its text:

@@ -1,4 +1,4 @@
-import type { SettingKey } from '../../app/setting_keys.js';
+import type { SettingKey } from '../../app/settings/setting_keys.js';
 import { isPageOfAppSite, pageOfSiteCondition } from '../../app/site.js';
 import type { WebViewController } from '../../platform/webview.js';
 import type { HomeScreenHub } from './hub.js';

@@ -1,4 +1,4 @@
-import type { SettingKey } from '../../app/setting_keys.js';
+import type { SettingKey } from '../../app/settings/setting_keys.js';
 import type { HomeScreenHub } from './hub.js';
 import { isPatternMode, matchesAnyPattern, patternList } from './link_policy.js';
 

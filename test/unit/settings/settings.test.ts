@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SETTING_KEYS } from '../../../src/app/setting_keys.js';
+import { SETTING_KEYS } from '../../../src/app/settings/setting_keys.js';
 import { parseDecimal, parseWholeNumber, Settings, splitList } from '../../../src/app/settings.js';
-import { parseSettingsFile, SettingsFileError } from '../../../src/app/settings_file.js';
+import { parseSettingsFile, SettingsFileError } from '../../../src/app/settings/settings_file.js';
 import { FALLBACK_COLOR, getColorInt } from '../../../src/functions.js';
 import { BASE_SETTINGS } from '../../support/app.js';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SETTING_KEYS } from '../../../src/app/setting_keys.js';
+import { SETTING_KEYS } from '../../../src/app/settings/setting_keys.js';
 import {
   checkSettings,
   formatFinding,
   hasErrors,
   type SettingsFinding,
-} from '../../../src/app/settings_check.js';
+} from '../../../src/app/settings/settings_check.js';
 import demo from '../../../settings/demo.json' with { type: 'json' };
 import { Rng } from '../../../fuzz/random.js';
 import { randomSettingsMap } from '../../../fuzz/settings_maps.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SETTING_KEY_NAMES } from '../../../src/app/setting_keys.js';
-import { checkSettings } from '../../../src/app/settings_check.js';
+import { SETTING_KEY_NAMES } from '../../../src/app/settings/setting_keys.js';
+import { checkSettings } from '../../../src/app/settings/settings_check.js';
 import { hexColour, newSiteSettings, packageIdFor } from '../../../tools/new_site_settings.js';
 
 const PRIMARIES = ['#000000', '#1E3A5F', '#0B6E4F', '#D32F2F', '#808080', '#F4D35E', '#FAFAFA', '#FFFFFF'];

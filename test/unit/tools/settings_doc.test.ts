@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SETTING_KEYS } from '../../../src/app/setting_keys.js';
+import { SETTING_KEYS } from '../../../src/app/settings/setting_keys.js';
 import { SETTINGS_DOC, settingsReference } from '../../../tools/settings_doc.js';
 
 describe('the settings reference', () => {

@@ -7,7 +7,7 @@
  * Pure: the rules come from the key table (forms, choices, ranges) and the
  * readers' own parsers, so the check and the app cannot disagree.
  */
-import { getColorInt } from '../functions.js';
+import { getColorInt } from '../../functions.js';
 import {
   SETTING_KEY_INFO,
   SETTING_KEYS,
@@ -15,8 +15,8 @@ import {
   whenUnreadable,
   type SettingKeyInfo,
 } from './setting_keys.js';
-import { parseDecimal, parseWholeNumber, splitList } from './settings.js';
-import { parseUri } from './uri.js';
+import { parseDecimal, parseWholeNumber, splitList } from '../settings.js';
+import { parseUri } from '../uri.js';
 
 export type Severity = 'error' | 'warning';
 

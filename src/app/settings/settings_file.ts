@@ -1,5 +1,5 @@
 import { SETTING_KEY_NAMES } from './setting_keys.js';
-import type { SettingsSource } from './settings.js';
+import type { SettingsSource } from '../settings.js';
 
 export class SettingsFileError extends Error {
   constructor(
