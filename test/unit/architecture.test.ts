@@ -62,6 +62,29 @@ describe('the core knows no platform', () => {
   );
 });
 
+describe('the settings subsystem is builder-side', () => {
+  // Reading and checking a settings file is for the hosts and tools that load one; the running
+  // core takes the finished record, and from the subsystem only the key table that types it.
+  // A folder, not `isUnder`: the record `src/app/settings.ts` is run-time.
+  const inSubsystem = (path: string): boolean => path.startsWith('src/app/settings/');
+  const RUN_TIME_MAY_USE = ['src/app/settings/setting_keys.js'];
+  const runTime = [
+    ...CORE_FOLDERS.flatMap((folder) => sources(join(root, folder))),
+    join(root, 'src/functions.ts'),
+  ].filter((file) => !inSubsystem(relative(root, file).split(sep).join('/')));
+
+  it('finds the subsystem', () => {
+    expect(sources(join(root, 'src/app/settings')).length).toBeGreaterThan(0);
+  });
+
+  it.each(named(runTime))('%s takes from the settings subsystem only the key table', (_name, file) => {
+    for (const { target } of importsOf(file)) {
+      if (target === null || !inSubsystem(target)) continue;
+      expect(RUN_TIME_MAY_USE, `${target} is builder-side`).toContain(target);
+    }
+  });
+});
+
 describe('the platform interfaces stand alone', () => {
   it.each(named(sources(join(root, 'src/platform'))))(
     '%s imports only the platform interfaces',
