@@ -70,7 +70,7 @@ class BenchEngine extends ObservedEngine {
 
   constructor(readonly chromium: ChromiumWebViewEngine) {
     super(chromium);
-    this.onLoadStop((_key, url) => {
+    this.onLoadStop(({ url }) => {
       for (const resolve of this.stops.splice(0)) resolve(url);
     });
   }

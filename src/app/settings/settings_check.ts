@@ -17,6 +17,7 @@ import {
 } from './setting_keys.js';
 import { parseDecimal, parseWholeNumber, splitList } from '../settings.js';
 import { parseUri } from '../uri.js';
+import { COMMAND_LINK_PREFIX } from '../../screens/home_screen/link_policy.js';
 
 export type Severity = 'error' | 'warning';
 
@@ -36,7 +37,6 @@ const PLACEHOLDER = /<<[^<>]*>>/;
 const APP_KEY = /^[a-z0-9]{40}$/;
 const PACKAGE_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const HEX = /^[0-9A-Fa-f]+$/;
-const COMMAND_LINK_PREFIX = 'morvane-';
 /** Below this contrast ratio a text or an icon is hard to make out on its background. */
 const LEAST_TEXT_CONTRAST = 1.5;
 const LEAST_ICON_CONTRAST = 3;

@@ -140,7 +140,7 @@ export class DesktopApp {
     this.homeLoaded = new Promise((resolveLoad) => {
       const stop = engine.onLoadStop(() => {
         if (this.running?.navigator.currentRoute !== '/home') return;
-        stop();
+        stop.cancel();
         resolveLoad();
       });
     });
@@ -235,7 +235,7 @@ export class DesktopApp {
   }
 }
 
-export interface StartOptions {
+export interface DesktopAppOptions {
   settings: SettingsSource;
   dataDir: string;
   deepLink?: string | undefined;
@@ -247,7 +247,7 @@ export interface StartOptions {
 }
 
 /** Assembles the desktop platform around a Chromium engine and starts the app on it. */
-export async function startDesktopApp(options: StartOptions): Promise<DesktopApp> {
+export async function startDesktopApp(options: DesktopAppOptions): Promise<DesktopApp> {
   const dataDir = resolve(options.dataDir);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   // Before anything starts: a second run must not take over the first one's files and channel.
@@ -261,7 +261,7 @@ export async function startDesktopApp(options: StartOptions): Promise<DesktopApp
 }
 
 async function startOnFolder(
-  options: StartOptions,
+  options: DesktopAppOptions,
   dataDir: string,
   lock: DataFolderLock,
 ): Promise<DesktopApp> {

@@ -4,20 +4,27 @@ import type {
   WebViewCreation,
   WebViewEvents,
 } from '../../platform/webview.js';
+import type { Subscription } from '../../platform/subscription.js';
+import { Listeners } from '../shared/listeners.js';
 import type { DesktopWebViewEngine, DesktopWebViewInstance } from './webview/surface.js';
+
+/** A page-load stop of one web view, by its key. */
+export interface LoadStop {
+  key: string;
+  url: string | null;
+}
 
 /**
  * The engine as the host sees it: the same web views, with their page-load
  * stops reported to the host too (the screenshot waits for the first one).
  */
 export class ObservedEngine implements DesktopWebViewEngine {
-  private readonly loadStopListeners = new Set<(key: string, url: string | null) => void>();
+  private readonly loadStops = new Listeners<LoadStop>();
 
   constructor(private readonly inner: DesktopWebViewEngine) {}
 
-  onLoadStop(listener: (key: string, url: string | null) => void): () => void {
-    this.loadStopListeners.add(listener);
-    return () => this.loadStopListeners.delete(listener);
+  onLoadStop(listener: (stop: LoadStop) => void): Subscription {
+    return this.loadStops.subscribe(listener);
   }
 
   async create(creation: WebViewCreation): Promise<DesktopWebViewInstance> {
@@ -50,7 +57,7 @@ export class ObservedEngine implements DesktopWebViewEngine {
         try {
           if (onLoadStop) await onLoadStop(controller, url);
         } finally {
-          for (const listener of [...this.loadStopListeners]) listener(key, url);
+          this.loadStops.emit({ key, url });
         }
       },
     };

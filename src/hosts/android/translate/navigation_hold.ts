@@ -1,3 +1,4 @@
+import { isWebUrl } from '../../../app/site.js';
 import type { NavigationAction, NavigationAnswer } from '../../../platform/webview.js';
 
 /**
@@ -47,7 +48,6 @@ export interface HeldWebView {
   stop(): void;
 }
 
-const isWebUrl = (url: string | null): url is string => url !== null && /^https?:/i.test(url);
 /** What a frame may show besides web pages: documents the page itself writes. */
 const isFrameDocument = (url: string | null) => url === null || /^(https?|about|data|blob):/i.test(url);
 
@@ -68,11 +68,12 @@ export class NavigationHold {
   offer(navigation: OfferedNavigation): HoldOutcome {
     const { url, isForMainFrame, isRedirect } = navigation;
     if (isForMainFrame === false) return { dropNow: !isFrameDocument(url), settled: DONE };
-    if (isWebUrl(url) && !this.decidesWebNavigations) return { dropNow: false, settled: DONE };
+    const web = url !== null && isWebUrl(url);
+    if (web && !this.decidesWebNavigations) return { dropNow: false, settled: DONE };
     if (url !== null && this.passes.delete(url)) return { dropNow: false, settled: DONE };
     const action: NavigationAction = { request: { url, isForMainFrame }, isRedirect };
 
-    if (isWebUrl(url)) {
+    if (web) {
       const ticket = ++this.asking;
       return {
         dropNow: false,

@@ -3,6 +3,7 @@ import type {
   NotificationLook,
   NotificationTapHandler,
 } from '../../../platform/notifications.js';
+import { startQuietly } from '../../../app/quiet.js';
 import type { HostSurfaces } from '../surfaces.js';
 
 /** A data: URL for picture bytes, typed from their first bytes. */
@@ -52,9 +53,7 @@ export class DesktopNotifications implements LocalNotifications {
         if (look.removedWhenTapped) this.surfaces.removeNotification(cardId);
         const handler = this.onTap;
         if (!handler) return;
-        Promise.resolve()
-          .then(() => handler(payload))
-          .catch((error: unknown) => this.reportFailure(error, 'notification tap'));
+        startQuietly('notification tap', () => handler(payload), this.reportFailure);
       },
       onDismiss: () => this.surfaces.removeNotification(cardId),
     });
