@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -7,24 +7,10 @@ import { startDesktopApp, type DesktopApp } from '../../../src/hosts/desktop/app
 import { findChromium } from '../../../src/hosts/desktop/webview/index.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
 import { HomeScreenState } from '../../../src/screens/home_screen.js';
+import { DEMO_SETTINGS, MODULES_OFF } from '../../support/plain_settings.js';
 
-const demo = JSON.parse(
-  await readFile(new URL('../../../settings/demo.json', import.meta.url), 'utf8'),
-) as Record<string, string>;
-
-/** The demo settings with every module that a test does not need switched off, so each test turns on only its own. */
-export const PLAIN_DEMO: Readonly<Record<string, string>> = {
-  ...demo,
-  module_status_splash: '0',
-  module_status_drawer_nav: '0',
-  module_status_bottom_nav: '0',
-  module_status_firebase: '0',
-  module_status_custom_css_js: '0',
-  module_status_deeplink: '0',
-  module_status_admob: '0',
-  exit_on_double_click: '0',
-  app_orientation: '1',
-};
+/** The demo settings with the modules no test needs switched off, so each test turns on only its own. */
+export const PLAIN_DEMO: Readonly<Record<string, string>> = { ...DEMO_SETTINGS, ...MODULES_OFF };
 
 /** What the demo site's page keeps of a signed-in user: a session cookie and a local storage item. */
 export const SIGN_IN = `document.cookie = 'session=ann-42; max-age=86400; path=/'; localStorage.setItem('signedInAs', 'ann'); 1`;
