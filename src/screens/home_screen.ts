@@ -71,7 +71,6 @@ let homeScreenStates = 0;
  * home_screen/web_view.ts or home_screen/layout.ts calls directly.
  */
 export class HomeScreenState implements ScreenState, HomeScreenHub {
-  // The twelve fields, in declaration order.
   currentUrl = '';
   linkPatterns: string[] = [];
   isLoading = true;

@@ -27,7 +27,6 @@ export class PageBridgeRefusal extends Error {
 
 /** The main web view's option set; popups share the same object. */
 export function buildWebViewSettings(s: Settings): WebViewOptions {
-  // Read in the order the set-up reads them.
   const popups = s.isOn('allow_opening_popup_window');
   const zoom = s.isOn('allow_content_zoom');
   const autoplay = s.isOn('enable_audio_video_autoplay');

@@ -15,9 +15,6 @@ import type { HostSnapshot, SheetField } from '../../surfaces.js';
 
 type Input = SceneAppJson['input'];
 
-// Requests carry the session cookie the viewer's one-time address gave it.
-const q = (path: string): string => path;
-
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);
   if (!element) throw new Error(`the viewer page has no #${id}`);
@@ -40,7 +37,7 @@ let sending: Promise<unknown> = Promise.resolve();
 function post(message: ViewerMessage): Promise<unknown> {
   const body = JSON.stringify(message);
   sending = sending.then(() =>
-    fetch(q('/input'), { method: 'POST', headers: { 'content-type': 'application/json' }, body }).catch(
+    fetch('/input', { method: 'POST', headers: { 'content-type': 'application/json' }, body }).catch(
       () => {},
     ),
   );
@@ -82,7 +79,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
 
 /** The font the settings' icon codes refer to, served by the viewer beside the page. */
 const ICON_FONT: IconView['font'] = 'MaterialIconsOutlined';
-const iconFont = new FontFace(ICON_FONT, `url("${q('/icons.woff2')}") format("woff2")`, { display: 'block' });
+const iconFont = new FontFace(ICON_FONT, 'url("/icons.woff2") format("woff2")', { display: 'block' });
 document.fonts.add(iconFont);
 // A font that does not arrive leaves the icons empty, as a missing glyph would on the phone.
 iconFont.load().catch(() => {});
@@ -146,7 +143,7 @@ function render(node: Plain<ViewNode> | null, path: string): HTMLElement {
       return el('div', 'gap', { style: { height: `${node.size}px`, width: `${node.size}px`, flex: 'none' } });
     case 'image': {
       const img = el('img', 'image', {
-        src: q(`/asset?path=${encodeURIComponent(node.asset)}`),
+        src: `/asset?path=${encodeURIComponent(node.asset)}`,
         alt: '',
         'data-role': 'image',
         'data-asset': node.asset,
@@ -667,7 +664,7 @@ function tick(): void {
 tick();
 setInterval(tick, 10_000);
 
-const events = new EventSource(q('/events'));
+const events = new EventSource('/events');
 events.addEventListener('scene', (event: MessageEvent<string>) => {
   scene = JSON.parse(event.data) as SceneJson;
   draw();
