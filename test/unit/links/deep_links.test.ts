@@ -65,6 +65,9 @@ describe('opening deep links', () => {
     feed.emit('newsapp://news.site.test/c');
     await app.settle();
     expect(app.webView.loads).toEqual(['https://news.site.test/a?x=1', 'https://news.site.test/c']);
+    // A rejected link reaches no outside app either, not even as an empty address.
+    expect(app.host.launcher.canLaunchQueries).toEqual([]);
+    expect(app.host.launcher.launched).toEqual([]);
   });
 
   it('module off: links do nothing and the feed is not followed', async () => {
@@ -91,6 +94,7 @@ describe('opening deep links', () => {
       host.deepLinks.initial = 'newsapp://[::1/x';
     });
     expect(app.webView.loads).toEqual([]);
+    expect(app.host.launcher.canLaunchQueries).toEqual([]);
     app.host.deepLinks.feed.emit('https://news.site.test/next');
     await app.settle();
     expect(app.webView.loads).toEqual(['https://news.site.test/next']);

@@ -199,6 +199,15 @@ describe('text selection', () => {
     ]);
   });
 
+  it('switch "0": a load stop alone brings the style too', async () => {
+    const { app, page } = await appWithPage({ enable_text_selection: '0' });
+    await app.webView.loadStop('https://news.site.test/');
+    await app.settle();
+    expect(page.styleTexts()).toEqual([
+      '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}',
+    ]);
+  });
+
   it.each(['1', '2', ''])('switch "%s": no selection script', async (value) => {
     const { app, page } = await appWithPage({ enable_text_selection: value });
     await app.webView.completeLoad('https://news.site.test/');
@@ -226,6 +235,21 @@ describe('custom CSS and script', () => {
     expect(page.styleTexts()).toEqual([' .x { color: red; } ']);
     expect(page.storage.get('js')).toBe('ran');
   });
+
+  it.each(['loadStart', 'loadStop'] as const)(
+    'the CSS and the script reach the page at %s on its own',
+    async (event) => {
+      const { app, page } = await appWithPage({
+        module_status_custom_css_js: '1',
+        custom_css: '.x { color: red; }',
+        custom_js: "localStorage.setItem('js', 'ran');",
+      });
+      await app.webView[event]('https://news.site.test/');
+      await app.settle();
+      expect(page.styleTexts()).toEqual([' .x { color: red; } ']);
+      expect(page.storage.get('js')).toBe('ran');
+    },
+  );
 
   it.each([
     ['a backquote', '.a::after { content: "`"; }'],

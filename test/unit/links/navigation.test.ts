@@ -140,9 +140,11 @@ describe('where a link opens', () => {
     const app = await startApp(SITE);
     app.host.launcher.canOpen = () => false;
     expect(await app.webView.requestNavigation('tel:+15550100')).toBe('cancel');
-    app.host.launcher.failLaunch = new Error('no activity');
+    const failure = new Error('no activity');
+    app.host.launcher.failLaunch = failure;
     expect(await app.webView.requestNavigation('mailto:a@site.test')).toBe('cancel');
     expect(app.host.launcher.launched).toEqual([]);
+    expect(app.failures).toEqual([{ error: failure, routine: 'open outside' }]);
   });
 
   it('a web link that belongs outside is only opened when an outside app can open it', async () => {
@@ -155,9 +157,11 @@ describe('where a link opens', () => {
 
   it('an open request that fails after the app said it can open the link still drops the navigation', async () => {
     const app = await startApp({ ...SITE, open_external_url_only: '2', allowed_external_urls: '.apk' });
-    app.host.launcher.failLaunch = new Error('activity vanished');
+    const failure = new Error('activity vanished');
+    app.host.launcher.failLaunch = failure;
     expect(await app.webView.requestNavigation('https://news.site.test/app.apk')).toBe('cancel');
     expect(app.host.launcher.canLaunchQueries).toEqual(['https://news.site.test/app.apk']);
+    expect(app.failures).toEqual([{ error: failure, routine: 'open outside' }]);
   });
 
   it.each([

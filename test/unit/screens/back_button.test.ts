@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryHost } from '../../../src/hosts/memory/host.js';
+import { Deferred } from '../../../src/hosts/memory/services.js';
+import type { SimWebView } from '../../../src/hosts/memory/web_view.js';
 import { startApp, type AppDriver } from '../../support/app.js';
 
 const EXIT = {
@@ -52,6 +55,16 @@ describe('back key', () => {
     await app.pressBack();
     expect(app.host.display.current.dialogs).toEqual([]);
     expect(app.webView.ops()).toEqual(['goBack', 'goBack']);
+  });
+
+  it('lets the app close while the web view is still being created', async () => {
+    const host = new MemoryHost();
+    const creation = new Deferred<SimWebView>();
+    host.webViews.create = () => creation.promise;
+    const app = await startApp({}, { host });
+    expect(app.home.webViewController).toBeNull();
+    await app.pressBack();
+    expect(app.host.display.closed).toBe(true);
   });
 
   it('closes at once without history, without the dialog', async () => {

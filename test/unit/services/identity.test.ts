@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { MemoryHost } from '../../../src/hosts/memory/host.js';
 import { Deferred } from '../../../src/hosts/memory/services.js';
@@ -26,6 +27,8 @@ interface Page {
   /** The address the identity script reads with the variable; the site's start page unless set. */
   href?: string;
   cookies?: Cookie[];
+  /** What the identity script answers, when not the address and the variable (a page that gives no answer). */
+  answer?: unknown;
 }
 
 /** The app with push configured and its token known, on a page that may hold an identity variable and cookies. */
@@ -33,8 +36,11 @@ async function siteApp(page: Page = {}, overrides: SettingOverrides = {}) {
   const app = await startApp({ ...PUSH_ON, app_key: KEY, ...overrides });
   app.home.pushToken = 'tok-1';
   const cookieQueries: string[] = [];
+  // A variable set to null or undefined reaches the app as the page gave it.
   app.webView.evaluate = (source) =>
-    source === IDENTITY_SCRIPT ? [page.href ?? `${SITE}/`, page.variable ?? ''] : null;
+    source === IDENTITY_SCRIPT
+      ? (page.answer ?? [page.href ?? `${SITE}/`, 'variable' in page ? page.variable : ''])
+      : null;
   app.webView.cookies = (url) => {
     cookieQueries.push(url);
     return page.cookies ?? [];
@@ -67,6 +73,24 @@ describe('finding the user identity', () => {
   it.each([
     { case: 'an empty query value', url: `${SITE}/?${NAME}=`, page: { variable: 'bob' }, identity: 'bob' },
     { case: 'a page variable holding 42', url: `${SITE}/`, page: { variable: 42 }, identity: '42' },
+    {
+      case: 'a query without the identity parameter',
+      url: `${SITE}/?page=2`,
+      page: { variable: 'bob' },
+      identity: 'bob',
+    },
+    {
+      case: 'the bare parameter without "="',
+      url: `${SITE}/?${NAME}`,
+      page: { variable: 'bob' },
+      identity: 'bob',
+    },
+    {
+      case: 'a page variable set to null, then a cookie',
+      url: `${SITE}/`,
+      page: { variable: null, cookies: [{ name: NAME, value: 'carol' }] },
+      identity: 'carol',
+    },
     {
       case: 'an empty page variable and a cookie',
       url: `${SITE}/`,
@@ -106,6 +130,17 @@ describe('finding the user identity', () => {
       expect(cookieQueries).toEqual([]);
     },
   );
+
+  it.each([
+    { case: 'a page variable set to null', page: { variable: null } },
+    { case: 'a page variable set to undefined', page: { variable: undefined } },
+    { case: 'a page that gives no answer', page: { answer: null } },
+    { case: 'an answer without an address', page: { answer: [null, 'bob'] } },
+  ])('registers nobody for $case', async ({ page }) => {
+    const { app } = await siteApp(page);
+    await pageStop(app, `${SITE}/`);
+    expect(registrations(app)).toEqual([]);
+  });
 
   it('sends nothing when no identity is found, and keeps the one stored', async () => {
     const { app } = await siteApp();
@@ -203,6 +238,21 @@ describe('pages that may name the user', () => {
     await pageStop(app, null);
     expect(identityScripts()).toBe(0);
     expect(registrations(app)).toEqual([]);
+  });
+});
+
+describe('the identity script, run as a page runs it', () => {
+  function runInPage(href: string, globals: Record<string, unknown> = {}): unknown {
+    return runInNewContext(IDENTITY_SCRIPT, { location: { href }, ...globals });
+  }
+
+  it.each([
+    { case: 'with the variable', globals: { [NAME]: 'bob' }, value: 'bob' },
+    { case: 'with a number', globals: { [NAME]: 42 }, value: 42 },
+    { case: 'with the variable set to null', globals: { [NAME]: null }, value: null },
+    { case: 'without the variable', globals: {}, value: '' },
+  ])('answers the address it read and the variable, $case', ({ globals, value }) => {
+    expect(runInPage(`${SITE}/account`, globals)).toEqual([`${SITE}/account`, value]);
   });
 });
 

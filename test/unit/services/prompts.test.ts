@@ -222,6 +222,15 @@ describe('HTTP authentication dialog', () => {
     },
   );
 
+  it('cancels "OK" when only the user name was typed and the password field never touched', async () => {
+    const { app, answer } = await challenge();
+    alertDialog(app).field('Username').onChanged('ada');
+    app.host.display.pressDialogButton('OK');
+    await app.settle();
+    expect((await answer).action).toBe('cancel');
+    expect(app.view.dialogs).toEqual([]);
+  });
+
   it.each(['back key', 'tap beside the dialog'])(
     'cancels when dismissed by the %s, whatever was typed',
     async (how) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SETTING_KEYS } from '../../../src/app/settings/setting_keys.js';
 import {
   checkSettings,
+  contrast,
   formatFinding,
   hasErrors,
   type SettingsFinding,
@@ -138,6 +139,43 @@ describe('the settings check', () => {
       /not 40 lower-case/,
     ],
     ['a short app_key', { app_key: 'abc' }, 'error', 'app_key', /3 characters/],
+    ['an app_key of 41 characters', { app_key: 'a'.repeat(41) }, 'error', 'app_key', /41 characters/],
+    ['an app_key with a leading "-"', { app_key: `-${'a'.repeat(39)}` }, 'error', 'app_key', /not 40/],
+    [
+      'a package id with a dash, which the phone build refuses',
+      { app_package: 'com.example.my-app' },
+      'error',
+      'app_package',
+      /not a package id/,
+    ],
+    [
+      'a package id that starts with a digit',
+      { app_package: '1com.example.app' },
+      'error',
+      'app_package',
+      /not a package id/,
+    ],
+    [
+      'a colour with a digit past f',
+      { app_bar_bg_color: '#1e3a5g' },
+      'error',
+      'app_bar_bg_color',
+      /not a colour/,
+    ],
+    [
+      'a decimal where a whole number is read',
+      { splashscreen_timeout: '1500.5' },
+      'error',
+      'splashscreen_timeout',
+      /not a whole number/,
+    ],
+    [
+      'an app_url the address parser refuses',
+      { app_url: 'https://exa mple.com/' },
+      'error',
+      'app_url',
+      /not an absolute http\(s\) address/,
+    ],
     ['a package id that is none', { app_package: 'my app' }, 'error', 'app_package', /not a package id/],
     [
       'a switch written as true',
@@ -194,6 +232,25 @@ describe('the settings check', () => {
       'bottom_nav_item_icons',
       /item 2 "110000" is not a code point/,
     ],
+    ...['d800', 'dfff'].map((code): [string, Record<string, unknown>, 'error', string, RegExp] => [
+      `the icon code ${code}, a surrogate`,
+      { bottom_nav_item_icons: `${code}<=>e8cc<=>e80d<=>e5d5` },
+      'error',
+      'bottom_nav_item_icons',
+      new RegExp(`item 1 "${code}" is not a code point`),
+    ]),
+    [
+      'a drawer action the address parser refuses, with the drawer on',
+      {
+        drawer_nav_item_actions:
+          'https://[::1/<=>http://demo.site.test/shop/<=>http://demo.site.test/downloads/<=>' +
+          'http://demo.site.test/permissions/<=>http://demo.site.test/account/<=>' +
+          'morvane-navigation://backward<=>morvane-launch://tel%3A%2B15550100',
+      },
+      'error',
+      'drawer_nav_item_actions',
+      /item 1 "https:\/\/\[::1\/" is neither a command link nor an absolute address/,
+    ],
     [
       'a relative menu action',
       { bottom_nav_item_actions: '/<=>/shop/<=>morvane-share://x<=>morvane-navigation://reload' },
@@ -245,6 +302,13 @@ describe('the settings check', () => {
       'bottom_nav_appearance',
       /without pages/,
       /never shows/,
+    ],
+    [
+      'a bottom bar rule "2" without pages',
+      { bottom_nav_appearance: '2' },
+      'error',
+      'bottom_nav_appearance',
+      /without pages/,
     ],
     [
       'an outside-link pattern that matches the site',
@@ -327,6 +391,59 @@ describe('the settings check', () => {
     const findings = findingsFor(changes);
     expect(findings.length).toBeGreaterThan(0);
     expect(hasErrors(findings)).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a splash timeout of 0', { splashscreen_timeout: '0' }, 'splashscreen_timeout'],
+    ['a loader threshold of 100', { hide_loader_on_percent_loaded: '100' }, 'hide_loader_on_percent_loaded'],
+    ['a whole number where a decimal is read', { app_bar_title_font_size: '20' }, 'app_bar_title_font_size'],
+    ...['d7ff', 'e000', '10ffff'].map((code): [string, Record<string, string>, string] => [
+      `the icon code ${code}`,
+      { bottom_nav_item_icons: `${code}<=>e8cc<=>e80d<=>e5d5` },
+      'bottom_nav_item_icons',
+    ]),
+    [
+      'dynamic titles that do not match their patterns while dynamic titles are off',
+      { app_bar_dynamic_title_status: '0', app_bar_dynamic_urls: '/shop/' },
+      'app_bar_dynamic_titles',
+    ],
+    [
+      'a mailto: menu action',
+      {
+        bottom_nav_item_actions:
+          'mailto:news@site.test<=>http://demo.site.test/shop/<=>morvane-share://x<=>morvane-navigation://reload',
+      },
+      'bottom_nav_item_actions',
+    ],
+  ])('accepts %s', (_case, changes, key) => {
+    expect(findingsFor(changes).filter((f) => f.key === key)).toEqual([]);
+  });
+
+  it.each([
+    ['app_bar_title_color', 'app_bar_bg_color'],
+    ['bottom_nav_item_color', 'bottom_nav_bg_color'],
+    ['bottom_nav_active_item_color', 'bottom_nav_bg_color'],
+    ['drawer_nav_header_title_color', 'drawer_nav_header_bg_color'],
+    ['drawer_nav_item_title_color', 'drawer_nav_bg_color'],
+    ['drawer_nav_item_icon_color', 'drawer_nav_bg_color'],
+    ['error_message_text_color', 'error_screen_bg_color'],
+    ['try_again_btn_text_color', 'try_again_btn_color'],
+    ['circle_loader_color', 'circle_loader_bg_color'],
+    ['pull_to_refresh_loader_color', 'pull_to_refresh_bg_color'],
+  ])('warns when %s is the colour of %s beneath it', (front, back) => {
+    const findings = findingsFor({ [front]: String(CLEAN[back]) });
+    expect(findings.map((f) => [f.severity, f.key, f.problem])).toEqual([
+      ['warning', front, `the same colour as ${back} (${String(CLEAN[back])})`],
+    ]);
+  });
+
+  it.each([
+    ['black on white', 0xff000000, 0xffffffff, 21],
+    ['white on black', 0xffffffff, 0xff000000, 21],
+    ['#777 on white', 0xff777777, 0xffffffff, 4.48],
+    ['a colour on itself', 0xff1e3a5f, 0xff1e3a5f, 1],
+  ])('measures the contrast of %s as %d', (_case, front, back, ratio) => {
+    expect(contrast(front, back)).toBe(ratio);
   });
 
   it('does not judge the colours of a menu that is off', () => {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { START_COMMAND } from '../../../src/hosts/desktop/command_line.js';
 import { NEW_SITE_COMMAND } from '../../../tools/new_site.js';
 import { DEEPLINK_COMMAND, PUSH_COMMAND } from '../../../tools/sender_command.js';
+import { MUTATE_COMMAND } from '../../../tools/mutate/run.js';
 import { VALIDATE_COMMAND } from '../../../tools/validate.js';
 import demo from '../../../settings/demo.json' with { type: 'json' };
 
@@ -20,6 +21,7 @@ const SCRIPTS = {
   validate: 'tools/validate.ts',
   'new-site': 'tools/new_site.ts',
   fuzz: 'fuzz/run.ts',
+  mutate: 'tools/mutate/run.ts',
 } as const;
 
 interface Result {
@@ -63,6 +65,7 @@ describe.concurrent('every command', () => {
     ['validate', VALIDATE_COMMAND],
     ['new-site', NEW_SITE_COMMAND],
     ['fuzz', null],
+    ['mutate', MUTATE_COMMAND],
   ] as const)('%s --help prints its usage with every option and an example, status 0', async (name, spec) => {
     const result = await run(name, ['--help']);
     expect(result.status).toBe(0);
@@ -330,5 +333,15 @@ describe.concurrent('npm run new-site', () => {
     const result = await run('new-site', args);
     expect(result.status).toBe(2);
     expect(result.stderr).toContain(message);
+  });
+});
+
+describe.concurrent('npm run mutate', () => {
+  it('refuses a module that is not there before it starts a run, status 2', async () => {
+    const result = await run('mutate', ['src/app/site.ts', 'src/app/no_such_module.ts']);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain('no such module: src/app/no_such_module.ts');
+    expect(result.stderr).not.toContain('site.ts');
+    expectNoStack(result);
   });
 });

@@ -5,6 +5,7 @@ import { isPageOfSite, pageOfSiteCondition } from '../../../src/app/site.js';
 const OWN: [string, string, string][] = [
   ['the start page itself', 'https://demo.site.test/', 'https://demo.site.test/'],
   ['another page on another subdomain', 'https://demo.site.test/', 'https://news.site.test/a?b#c'],
+  ['a subdomain of an app on its registrable domain', 'https://site.test/', 'https://news.site.test/'],
   ['the registrable domain itself', 'https://shop.example.co.uk/', 'https://example.co.uk/'],
   ['an origin with a port', 'https://demo.site.test/', 'https://demo.site.test:8443'],
   ['an upper-case host', 'https://demo.site.test/', 'HTTPS://Demo.Site.TEST/x'],
@@ -30,6 +31,12 @@ const STRANGERS: [string, string, string | null][] = [
   ['another IP address', 'http://127.0.0.1/', 'http://127.0.0.2/'],
   ['a page of localhost for an app on an address', 'http://127.0.0.1/', 'http://localhost/'],
   ['a bare public suffix', 'https://shop.example.co.uk/', 'https://co.uk/'],
+  ['a subdomain of localhost for an app on localhost', 'http://localhost/', 'http://evil.localhost/'],
+  [
+    'a site on a shared private suffix for an app on the suffix',
+    'https://github.io/',
+    'https://me.github.io/',
+  ],
   ['javascript:', 'https://demo.site.test/', 'javascript:alert(1)//demo.site.test'],
   ['data:', 'https://demo.site.test/', 'data:text/html,<b>demo.site.test</b>'],
   ['about:blank', 'https://demo.site.test/', 'about:blank'],

@@ -92,6 +92,19 @@ describe('a page that is not the site asks for a device', () => {
     expect(await own).toBe(true);
   });
 
+  it('protected media alone is no device: granted with no question, and the next camera request is asked', async () => {
+    const app = await allGranted();
+    const answer = await app.webView.permission(['PROTECTED_MEDIA_ID'], 'https://attacker.test');
+    expect(answer).toEqual({ action: 'grant', resources: ['PROTECTED_MEDIA_ID'] });
+    expect(app.host.display.topDialog).toBeUndefined();
+    expect(app.host.permissions.requests).toEqual([]);
+    const camera = app.webView.permission(['CAMERA'], 'https://attacker.test');
+    await app.settle();
+    expect(questionText(app)).toBe(strangerAccessText('https://attacker.test', 'camera'));
+    await press(app, DO_NOT_ALLOW);
+    expect((await camera)?.action).toBe('deny');
+  });
+
   it('the answer holds until the app ends: a fresh home screen does not ask again', async () => {
     const app = await allGranted();
     const answer = app.webView.permission(['CAMERA'], 'https://attacker.test');
