@@ -5,7 +5,7 @@
 // attacker would notice first.
 export const DEFAULT_MODULES = [
   'src/app/site.ts',
-  'src/app/settings_check.ts',
+  'src/app/settings/settings_check.ts',
   'src/functions/downloads.ts',
   'src/screens/home_screen/identity.ts',
   'src/screens/home_screen/deep_links.ts',
