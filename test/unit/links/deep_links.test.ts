@@ -68,6 +68,7 @@ describe('opening deep links', () => {
     // A rejected link reaches no outside app either, not even as an empty address.
     expect(app.host.launcher.canLaunchQueries).toEqual([]);
     expect(app.host.launcher.launched).toEqual([]);
+    expect(app.failures).toEqual([]);
   });
 
   it('module off: links do nothing and the feed is not followed', async () => {
@@ -81,9 +82,11 @@ describe('opening deep links', () => {
   });
 
   it('when the platform cannot tell the starting link, later links are still followed', async () => {
+    const failure = new PlatformError('no intent');
     const app = await appWithLinks({}, (host) => {
-      host.deepLinks.failInitial = new PlatformError('no intent');
+      host.deepLinks.failInitial = failure;
     });
+    expect(app.failures).toEqual([{ error: failure, routine: 'initial deep link' }]);
     app.host.deepLinks.feed.emit('https://news.site.test/b');
     await app.settle();
     expect(app.webView.loads).toEqual(['https://news.site.test/b']);

@@ -136,10 +136,11 @@ describe('finding the user identity', () => {
     { case: 'a page variable set to undefined', page: { variable: undefined } },
     { case: 'a page that gives no answer', page: { answer: null } },
     { case: 'an answer without an address', page: { answer: [null, 'bob'] } },
-  ])('registers nobody for $case', async ({ page }) => {
+  ])('registers nobody for $case, and nothing fails', async ({ page }) => {
     const { app } = await siteApp(page);
     await pageStop(app, `${SITE}/`);
     expect(registrations(app)).toEqual([]);
+    expect(app.failures).toEqual([]);
   });
 
   it('sends nothing when no identity is found, and keeps the one stored', async () => {
