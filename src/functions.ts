@@ -30,7 +30,13 @@ export {
   downloadBlob,
   downloadFile,
   downloadFileName,
+  MAX_DOWNLOADS_AWAITING_FOLDER,
   nowMs,
+  pageSuggestedName,
+  refuseStrangerBlob,
   saveBlobDownload,
+  saveFileDownload,
+  StrangerBlobError,
+  TooManyWaitingDownloadsError,
   type FileDownload,
 } from './functions/downloads.js';

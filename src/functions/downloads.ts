@@ -79,27 +79,122 @@ async function canSaveFiles(app: Pick<AppContext, 'platform'>): Promise<boolean>
   return true;
 }
 
-/** Lets the user pick a folder; the picker names the asking page's site and the file where it can. */
-function pickFolderFor(
+/**
+ * How many downloads may wait for the user's folder answer at a time. Each
+ * waiting download keeps its bytes (the engine's copy on disk, a page's Base64
+ * in memory) until the user answers, so a page that starts download after
+ * download behind one open picker would pile them up without end; one past
+ * the bound is let go at once and reported as a failed download.
+ */
+export const MAX_DOWNLOADS_AWAITING_FOLDER = 3;
+const awaitingFolder = new WeakMap<object, number>();
+
+/** A download was let go because too many already wait for the user's folder answer. */
+export class TooManyWaitingDownloadsError extends Error {
+  constructor() {
+    super(`${MAX_DOWNLOADS_AWAITING_FOLDER} downloads already wait for a folder: this one is let go`);
+    this.name = 'TooManyWaitingDownloadsError';
+  }
+}
+
+/**
+ * Lets the user pick a folder; the picker names the asking page's site and the
+ * file where it can. Throws `TooManyWaitingDownloadsError` when the bound of
+ * waiting downloads is reached (the caller lets the bytes go).
+ */
+async function pickFolderFor(
   app: Pick<AppContext, 'platform'>,
   askingPage: string | null,
   fileName: string,
 ): Promise<PickedFolder | null> {
-  const site = askingPage === null ? null : originOf(askingPage);
-  return app.platform.files.pickFolder(site === null ? undefined : { site, fileName });
+  const files = app.platform.files;
+  const waiting = awaitingFolder.get(files) ?? 0;
+  if (waiting >= MAX_DOWNLOADS_AWAITING_FOLDER) throw new TooManyWaitingDownloadsError();
+  awaitingFolder.set(files, waiting + 1);
+  try {
+    const site = askingPage === null ? null : originOf(askingPage);
+    return await files.pickFolder(site === null ? undefined : { site, fileName });
+  } finally {
+    awaitingFolder.set(files, (awaitingFolder.get(files) ?? 1) - 1);
+  }
+}
+
+/** What the user hears of a saved file; `open` adds the button that opens it. */
+function showCompleted(
+  app: Pick<AppContext, 'platform' | 'reportFailure'>,
+  context: ScreenContext,
+  completedText: string,
+  open: { label: string; file: SavedFile } | null,
+): void {
+  context.navigator.showMessageBar(
+    context,
+    open === null
+      ? { text: completedText }
+      : {
+          text: completedText,
+          action: {
+            label: open.label,
+            onPress: () =>
+              startQuietly('open downloaded file', () => openSavedFile(app, open.file), app.reportFailure),
+          },
+        },
+    4000,
+  );
+}
+
+/**
+ * The type a blob is saved with: the one it declares, else the one its
+ * suggested name's extension gives, else plain bytes.
+ */
+function blobMimeType(declared: string | undefined, suggested: string | null): string {
+  const type = declared?.trim();
+  return type || (suggested && mime.getType(suggested)) || 'application/octet-stream';
+}
+
+/**
+ * A blob a page that is not the site's own made: the app saves nothing for
+ * it, on either blob path, and the user hears that the download failed.
+ */
+export class StrangerBlobError extends Error {
+  constructor(maker: string | null) {
+    super(`a blob made by ${maker ?? 'an unknown page'} is not saved: only the site's own pages save files`);
+    this.name = 'StrangerBlobError';
+  }
+}
+
+/** Reports a blob from a stranger's page the way both blob paths do. */
+export function refuseStrangerBlob(
+  context: ScreenContext,
+  notificationSwitch: string,
+  maker: string | null,
+): never {
+  showDownloadFailed(context, notificationSwitch);
+  throw new StrangerBlobError(maker);
+}
+
+/**
+ * The name the page or engine suggested for a blob download, unless it is
+ * only the blob's own identifier (what the engine makes up when the page named
+ * none), which tells the user nothing.
+ */
+export function pageSuggestedName(blobUrl: string, suggested: string | undefined): string | null {
+  if (!suggested) return null;
+  const id = blobUrl.slice(blobUrl.lastIndexOf('/') + 1);
+  const stem = suggested.includes('.') ? suggested.slice(0, suggested.lastIndexOf('.')) : suggested;
+  return id !== '' && stem === id ? null : suggested;
 }
 
 /**
  * Saves the content a page script read out of a blob (item 0: Base64 text,
- * item 1: MIME type, item 2 when given: the name the page suggested) into a
- * folder the user picks, under the suggested name or one made of the current
- * milliseconds and the type's extension. The Base64 is decoded by the
- * platform while the file is written. Item 0 false: the blob script could not
- * read the blob, and the user is told the download failed. The picker names
- * `askingPage`'s origin and the file name.
+ * item 1: MIME type, "" when the blob has none, item 2 when given: the name
+ * the page suggested) into a folder the user picks, under the suggested name
+ * or one made of the current milliseconds and the type's extension. The
+ * Base64 is decoded by the platform while the file is written. Item 0 false:
+ * the blob script could not read the blob, and the user is told the download
+ * failed. The picker names `askingPage`'s origin and the file name.
  */
 export async function downloadBlob(
-  app: Pick<AppContext, 'platform'>,
+  app: Pick<AppContext, 'platform' | 'reportFailure'>,
   args: unknown[],
   context: ScreenContext,
   notificationSwitch: string,
@@ -113,34 +208,92 @@ export async function downloadBlob(
   if (!(await canSaveFiles(app))) return;
   if (args.length < 2)
     throw new BlobArgumentsError(`expected a Base64 text and a MIME type, got ${args.length} argument(s)`);
-  const [base64, mimeType] = args;
-  if (typeof base64 !== 'string' || typeof mimeType !== 'string') {
-    throw new BlobArgumentsError(`expected texts, got ${typeof base64} and ${typeof mimeType}`);
+  const [base64, declaredType] = args;
+  if (typeof base64 !== 'string' || typeof declaredType !== 'string') {
+    throw new BlobArgumentsError(`expected texts, got ${typeof base64} and ${typeof declaredType}`);
   }
+  const suggested = typeof args[2] === 'string' && args[2] !== '' ? args[2] : null;
+  const mimeType = blobMimeType(declaredType, suggested);
   if (mimeType.split('/').length !== 2) return;
-  const name = savedContentName(nowMs(app), mimeType, typeof args[2] === 'string' ? args[2] : null);
+  const name = savedContentName(nowMs(app), mimeType, suggested);
   if (name === null) return;
-  const folder = await pickFolderFor(app, askingPage, name);
-  if (!folder) return;
   const text = base64.includes('\n') ? base64.replaceAll('\n', '') : base64;
-  const saved = await saveUnderFreeName(app, folder, name, mimeType, () =>
-    decodedBase64Pieces(app.platform.base64, text),
-  );
-  if (!saved) return;
-  if (notificationSwitch === '1') context.navigator.showMessageBar(context, { text: completedText }, 4000);
+  await saveIntoPickedFolder(app, askingPage, {
+    name,
+    mimeType,
+    content: () => decodedBase64Pieces(app.platform.base64, text),
+    context,
+    notificationSwitch,
+    completedText,
+    openButtonText: null,
+  });
+}
+
+/** The folder the user picks for a download; a download past the waiting bound is reported as failed. */
+async function pickFolderOrFail(
+  app: Pick<AppContext, 'platform'>,
+  askingPage: string | null,
+  name: string,
+  context: ScreenContext,
+  notificationSwitch: string,
+): Promise<PickedFolder | null> {
+  try {
+    return await pickFolderFor(app, askingPage, name);
+  } catch (error) {
+    showDownloadFailed(context, notificationSwitch);
+    throw error;
+  }
+}
+
+/** One save into a picked folder, as every kind of download ends. */
+interface FolderSave {
+  name: string;
+  mimeType: string;
+  /** The bytes afresh for each name tried (a taken name reads none of them). */
+  content: () => FileContent;
+  context: ScreenContext;
+  notificationSwitch: string;
+  completedText: string;
+  /** The saved file's message offers to open it under this label; null: no button. */
+  openButtonText: string | null;
 }
 
 /**
- * The name the engine suggested for a blob download, unless it is only the
- * blob's own identifier (what the engine makes up when the page named none),
- * which tells the user nothing.
+ * Saves under a free name and tells the user. Whatever keeps the file from
+ * being saved once the user picked a folder (the bytes stop, the disk fails,
+ * every name is taken) is reported as a failed download; the saver leaves no
+ * part of a file.
  */
-function pageSuggestedName(request: DownloadRequest): string | null {
-  const suggested = request.suggestedFilename;
-  if (!suggested) return null;
-  const id = request.url.slice(request.url.lastIndexOf('/') + 1);
-  const stem = suggested.includes('.') ? suggested.slice(0, suggested.lastIndexOf('.')) : suggested;
-  return id !== '' && stem === id ? null : suggested;
+async function saveAndTell(
+  app: Pick<AppContext, 'platform' | 'reportFailure'>,
+  folder: PickedFolder,
+  save: FolderSave,
+): Promise<void> {
+  let saved: SavedFile | null;
+  try {
+    saved = await saveUnderFreeName(app, folder, save.name, save.mimeType, save.content);
+    if (!saved) throw new DownloadFailedError('no free file name');
+  } catch (error) {
+    showDownloadFailed(save.context, save.notificationSwitch);
+    throw error;
+  }
+  if (save.notificationSwitch === '1')
+    showCompleted(
+      app,
+      save.context,
+      save.completedText,
+      save.openButtonText === null ? null : { label: save.openButtonText, file: saved },
+    );
+}
+
+/** Asks for the folder, then saves into it. */
+async function saveIntoPickedFolder(
+  app: Pick<AppContext, 'platform' | 'reportFailure'>,
+  askingPage: string | null,
+  save: FolderSave,
+): Promise<void> {
+  const folder = await pickFolderOrFail(app, askingPage, save.name, save.context, save.notificationSwitch);
+  if (folder) await saveAndTell(app, folder, save);
 }
 
 /**
@@ -153,7 +306,7 @@ function pageSuggestedName(request: DownloadRequest): string | null {
  * The picker names `askingPage`'s origin and the file name.
  */
 export async function saveBlobDownload(
-  app: Pick<AppContext, 'platform'>,
+  app: Pick<AppContext, 'platform' | 'reportFailure'>,
   taking: Promise<DownloadedBlob>,
   request: DownloadRequest,
   context: ScreenContext,
@@ -170,26 +323,19 @@ export async function saveBlobDownload(
   }
   try {
     if (!(await canSaveFiles(app))) return;
-    const suggested = pageSuggestedName(request);
-    const mimeType =
-      request.mimeType ||
-      (request.suggestedFilename && mime.getType(request.suggestedFilename)) ||
-      'application/octet-stream';
+    const suggested = pageSuggestedName(request.url, request.suggestedFilename);
+    const mimeType = blobMimeType(request.mimeType, request.suggestedFilename ?? null);
     const name = savedContentName(nowMs(app), mimeType, suggested);
     if (name === null) return;
-    const folder = await pickFolderFor(app, askingPage, name);
-    if (!folder) return;
-    let saved: SavedFile | null;
-    try {
-      saved = await saveUnderFreeName(app, folder, name, mimeType, () => blob.chunks());
-    } catch (error) {
-      // The bytes stopped part way (the page went away, the engine lost them) or the file failed:
-      // the saver has removed what it wrote, and the user, who picked a folder, hears of it.
-      showDownloadFailed(context, notificationSwitch);
-      throw error;
-    }
-    if (!saved) return;
-    if (notificationSwitch === '1') context.navigator.showMessageBar(context, { text: completedText }, 4000);
+    await saveIntoPickedFolder(app, askingPage, {
+      name,
+      mimeType,
+      content: () => blob.chunks(),
+      context,
+      notificationSwitch,
+      completedText,
+      openButtonText: null,
+    });
   } finally {
     await blob.discard();
   }
@@ -198,6 +344,12 @@ export async function saveBlobDownload(
 /** What an in-app download of a link needs: the request as the page would make it, and the texts it shows. */
 export interface FileDownload {
   url: string;
+  /** The name the page or the server suggested at the download's start, as the engine gave it. */
+  suggestedFilename?: string;
+  /** The type the engine saw the answer declare. */
+  mimeType?: string;
+  /** The page that started the download, which the folder picker names; null when unknown. */
+  askingPage: string | null;
   /** The page's cookies for the URL as a Cookie header value ("" when none). */
   cookieHeader: string;
   context: ScreenContext;
@@ -230,65 +382,154 @@ export function downloadFileName(url: string, contentDisposition: string | undef
   return safeFileName(suggested ?? fileNameFromUrl(url) ?? '');
 }
 
-/** The file a link holds: fetched over HTTP, or read out of a data: URL. */
-async function fetchDownload(
-  app: Pick<AppContext, 'platform'>,
+/** "type/subtype" of a Content-Type value, parameters and blanks dropped; "" when it gives none. */
+function bareMimeType(contentType: string | undefined): string {
+  return (contentType ?? '').replace(/;[\s\S]*$/, '').trim();
+}
+
+function isDataUrl(url: string): boolean {
+  return /^data:/i.test(url);
+}
+
+/**
+ * The name a link's file is saved under, known at the download's start: the
+ * page's or server's suggestion as the engine passed it on, else (for a link)
+ * the URL's last segment; a data: URL without a suggestion is named, like a
+ * blob, by the clock and its type's extension.
+ */
+function linkFileName(app: Pick<AppContext, 'platform'>, download: FileDownload, mimeType: string): string {
+  if (isDataUrl(download.url))
+    return (
+      savedContentName(nowMs(app), mimeType, download.suggestedFilename) ?? safeFileName(`${nowMs(app)}`)
+    );
+  const suggested = download.suggestedFilename ? safeFileName(download.suggestedFilename, '') : '';
+  return suggested !== '' ? suggested : downloadFileName(download.url, undefined);
+}
+
+/** The type a link's file is saved with: the declared one, else its name's, else plain bytes. */
+function linkMimeType(declared: string | undefined, name: string): string {
+  return bareMimeType(declared) || mime.getType(name) || 'application/octet-stream';
+}
+
+/**
+ * Saves a download of a link or a data: URL whose bytes the engine itself
+ * received (see `takeFileDownload`): the answer to the request the page made,
+ * whatever its method, so nothing is fetched again. The picker, named with the
+ * asking page's origin and the name the engine suggested, opens at the
+ * download's start while the engine goes on writing; `take` claims the bytes
+ * once the user picked a folder (a download nobody claims is let go by the
+ * engine when the download handler returns, so this runs within it), and the
+ * engine lets go of them at the end, saved or not.
+ */
+export async function saveFileDownload(
+  app: Pick<AppContext, 'platform' | 'reportFailure'>,
+  take: () => Promise<DownloadedBlob>,
   download: FileDownload,
-): Promise<{ bytes: Uint8Array; mimeType: string; name: string }> {
-  if (/^data:/i.test(download.url)) {
-    const { mimeType, bytes } = parseDataUrl(download.url);
-    // Like a blob, a data: URL carries no name: the clock and the type's extension give one.
-    return { bytes, mimeType, name: savedContentName(nowMs(app), mimeType) ?? safeFileName(`${nowMs(app)}`) };
+): Promise<void> {
+  if (!(await canSaveFiles(app))) return;
+  const { context, notificationSwitch } = download;
+  const declared = download.mimeType || (isDataUrl(download.url) ? dataUrlType(download.url) : undefined);
+  const name = linkFileName(app, download, linkMimeType(declared, ''));
+  const mimeType = linkMimeType(declared, name);
+  const folder = await pickFolderOrFail(app, download.askingPage, name, context, notificationSwitch);
+  if (!folder) return;
+  if (notificationSwitch === '1')
+    context.navigator.showMessageBar(context, { text: download.startedText }, 4000);
+  let file: DownloadedBlob;
+  try {
+    file = await take();
+  } catch (error) {
+    // The download stopped part way: the engine removed what it wrote.
+    showDownloadFailed(context, notificationSwitch);
+    throw new DownloadFailedError(error instanceof Error ? error.message : String(error));
   }
-  const headers: Record<string, string> = {};
-  if (download.cookieHeader !== '') headers.Cookie = download.cookieHeader;
-  if (download.userAgent !== '') headers['User-Agent'] = download.userAgent;
-  const response = await app.platform.http.get(download.url, headers);
-  if (response.status < 200 || response.status > 299)
-    throw new DownloadFailedError(`HTTP status ${response.status}`);
-  return {
-    bytes: response.body,
-    mimeType:
-      headerValue(response.headers, 'content-type')
-        ?.replace(/;[\s\S]*$/, '')
-        .trim() || 'application/octet-stream',
-    name: downloadFileName(download.url, headerValue(response.headers, 'content-disposition')),
-  };
+  try {
+    await saveAndTell(app, folder, {
+      name,
+      mimeType,
+      content: () => file.chunks(),
+      context,
+      notificationSwitch,
+      completedText: download.completedText,
+      openButtonText: download.openButtonText,
+    });
+  } finally {
+    await file.discard();
+  }
+}
+
+/** The type a data: URL declares, read from its header alone (the payload is the engine's). */
+function dataUrlType(url: string): string | undefined {
+  const comma = url.indexOf(',');
+  const type = (comma < 0 ? url : url.slice(0, comma)).slice(5).split(';')[0]?.trim().toLowerCase() ?? '';
+  return /^[^/\s]+\/[^/\s]+$/.test(type) ? type : undefined;
 }
 
 /**
  * Downloads a link with the page's cookies and user agent and saves it into a
- * folder the user picks, never over an existing file. With the notification
- * switch on, message bars report the start and the saved file (with a button
- * that opens it) and a failure after the start.
+ * folder the user picks, never over an existing file, the answer's body
+ * streamed into the file. A data: URL is read out of itself. With the
+ * notification switch on, message bars report the start and the saved file
+ * (with a button that opens it) and a failure after the start.
  */
-export async function downloadFile(app: AppContext, download: FileDownload): Promise<void> {
+export async function downloadFile(
+  app: Pick<AppContext, 'platform' | 'reportFailure'>,
+  download: FileDownload,
+): Promise<void> {
   if (!(await canSaveFiles(app))) return;
-  const folder = await app.platform.files.pickFolder();
-  if (!folder) return;
   const { context } = download;
   const notify = download.notificationSwitch === '1';
+  if (isDataUrl(download.url)) {
+    let data: { mimeType: string; bytes: Uint8Array };
+    try {
+      data = parseDataUrl(download.url);
+    } catch (error) {
+      showDownloadFailed(context, download.notificationSwitch);
+      throw error;
+    }
+    const { mimeType, bytes } = data;
+    await saveIntoPickedFolder(app, download.askingPage, {
+      name: linkFileName(app, download, mimeType),
+      mimeType,
+      content: () => bytes,
+      context,
+      notificationSwitch: download.notificationSwitch,
+      completedText: download.completedText,
+      openButtonText: download.openButtonText,
+    });
+    return;
+  }
+  const name = linkFileName(app, download, '');
+  const folder = await pickFolderOrFail(app, download.askingPage, name, context, download.notificationSwitch);
+  if (!folder) return;
   if (notify) context.navigator.showMessageBar(context, { text: download.startedText }, 4000);
   try {
-    const file = await fetchDownload(app, download);
-    const saved = await saveUnderFreeName(app, folder, file.name, file.mimeType, () => file.bytes);
-    if (!saved) throw new DownloadFailedError('no free file name');
-    if (notify) {
-      context.navigator.showMessageBar(
-        context,
-        {
-          text: download.completedText,
-          action: {
-            label: download.openButtonText,
-            onPress: () =>
-              startQuietly('open downloaded file', () => openSavedFile(app, saved), app.reportFailure),
-          },
-        },
-        4000,
-      );
+    const headers: Record<string, string> = {};
+    if (download.cookieHeader !== '') headers.Cookie = download.cookieHeader;
+    if (download.userAgent !== '') headers['User-Agent'] = download.userAgent;
+    const response = await app.platform.http.getStreamed(download.url, headers);
+    if (response.status < 200 || response.status > 299) {
+      await response.cancel();
+      throw new DownloadFailedError(`HTTP status ${response.status}`);
     }
+    // The answer's own name, when it gives one, is the server's last word.
+    const disposition = headerValue(response.headers, 'content-disposition');
+    const answerName = disposition === undefined ? null : fileNameFromContentDisposition(disposition);
+    const savedName = answerName === null ? name : safeFileName(answerName);
+    const mimeType = linkMimeType(
+      headerValue(response.headers, 'content-type') || download.mimeType,
+      savedName,
+    );
+    // Read once: a taken name is found before any byte is read, so each name tried gets the whole body.
+    const saved = await saveUnderFreeName(app, folder, savedName, mimeType, () => response.body);
+    if (!saved) {
+      await response.cancel();
+      throw new DownloadFailedError('no free file name');
+    }
+    if (notify)
+      showCompleted(app, context, download.completedText, { label: download.openButtonText, file: saved });
   } catch (error) {
-    if (notify) context.navigator.showMessageBar(context, { text: DOWNLOAD_FAILED_TEXT }, 4000);
+    showDownloadFailed(context, download.notificationSwitch);
     throw error;
   }
 }

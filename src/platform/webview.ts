@@ -84,7 +84,10 @@ export interface DownloadRequest {
   mimeType?: string;
 }
 
-/** The bytes of a blob the page offered for download, as the engine itself read them. */
+/**
+ * The bytes of a download as the engine itself read or received them (a blob
+ * the page offered, or the answer to a link or form the page sent).
+ */
 export interface DownloadedBlob {
   /** The bytes in order; they can be read once. */
   chunks(): AsyncIterable<Uint8Array>;
@@ -195,6 +198,16 @@ export interface WebViewController {
    * script in the page.
    */
   takeBlobDownload?(request: DownloadRequest): Promise<DownloadedBlob>;
+  /**
+   * Saves a download of a link or a data: URL for the app: the answer to the
+   * request the page itself made (a form's POST as much as a link's GET), which
+   * the engine writes to a file of its own as it arrives, so nothing holds it
+   * whole; the bytes are handed over once they are all there. Rejects when the
+   * download stops part way (the server went away, the engine cancelled it).
+   * A web view without this capability leaves links to the app, which fetches
+   * them again by their URL.
+   */
+  takeFileDownload?(request: DownloadRequest): Promise<DownloadedBlob>;
 }
 
 /** The refresh indicator of a web view. */

@@ -3,7 +3,7 @@ import type { DeepLinkSource } from '../../platform/deep_links.js';
 import { decodeBase64 } from '../../app/base64.js';
 import type { Base64Decoder } from '../../platform/base64.js';
 import type { FileContent, FileSaver, PickedFolder, SavedFile, SaveRequest } from '../../platform/files.js';
-import type { HttpClient, HttpResponse } from '../../platform/http.js';
+import type { HttpClient, HttpResponse, StreamedHttpResponse } from '../../platform/http.js';
 import type { UrlLauncher } from '../../platform/launcher.js';
 import type {
   LocalNotifications,
@@ -161,9 +161,34 @@ export class MemoryHttp implements HttpClient {
   readonly requests: Array<{ url: string; headers: Record<string, string> }> = [];
   route: HttpRoute = () => ({ status: 200, body: new Uint8Array(), headers: {} });
 
+  /** A streamed body stops with this error after its first half (the connection went away). */
+  cutShort: Error | null = null;
+  /** Streamed answers the app stopped reading. */
+  cancelled = 0;
+
   async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
     this.requests.push({ url, headers });
     return this.route(url, headers);
+  }
+
+  /** The route's answer, its body in two halves (so a saver that writes while reading is exercised). */
+  async getStreamed(url: string, headers: Record<string, string> = {}): Promise<StreamedHttpResponse> {
+    const response = await this.get(url, headers);
+    const lowerCase: Record<string, string> = {};
+    for (const [name, value] of Object.entries(response.headers)) lowerCase[name.toLowerCase()] = value;
+    const cutShort = this.cutShort;
+    const whole = response.body;
+    return {
+      status: response.status,
+      headers: lowerCase,
+      body: (async function* () {
+        const half = Math.floor(whole.length / 2);
+        yield whole.subarray(0, half);
+        if (cutShort) throw cutShort;
+        yield whole.subarray(half);
+      })(),
+      cancel: async () => void this.cancelled++,
+    };
   }
 
   urls(): string[] {

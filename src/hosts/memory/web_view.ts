@@ -56,6 +56,14 @@ export class SimWebView implements WebViewInstance {
   blobDownloads: Map<string, Uint8Array | Error | Array<Uint8Array | Error>> | null = null;
   /** Blob URLs whose held bytes the app let go of, in order. */
   readonly discardedBlobs: string[] = [];
+  /**
+   * Downloads of links and data: URLs the engine received itself, by URL (an
+   * array: chunks, an Error where the download stops); null: the engine keeps
+   * none (links are the app's to fetch).
+   */
+  fileDownloads: Map<string, Uint8Array | Error | Array<Uint8Array | Error>> | null = null;
+  /** The URLs whose engine-received bytes the app claimed, in order. */
+  readonly takenFileDownloads: string[] = [];
   /** When set, controller calls fail with this error. */
   failCalls: Partial<Record<ControllerCall['op'] | 'isLoading' | 'canGoBack' | 'canGoForward', Error>> = {};
   readonly controller: WebViewController;
@@ -103,13 +111,27 @@ export class SimWebView implements WebViewInstance {
     };
     Object.defineProperty(this.controller, 'takeBlobDownload', {
       get: () =>
-        this.blobDownloads === null ? undefined : (request: DownloadRequest) => this.heldBlob(request),
+        this.blobDownloads === null
+          ? undefined
+          : (request: DownloadRequest) => this.held(this.blobDownloads, request),
+    });
+    Object.defineProperty(this.controller, 'takeFileDownload', {
+      get: () =>
+        this.fileDownloads === null
+          ? undefined
+          : (request: DownloadRequest) => {
+              this.takenFileDownloads.push(request.url);
+              return this.held(this.fileDownloads, request);
+            },
     });
   }
 
-  private async heldBlob(request: DownloadRequest): Promise<DownloadedBlob> {
-    const held = this.blobDownloads?.get(request.url);
-    if (held === undefined) throw new Error(`no blob download of ${request.url}`);
+  private async held(
+    downloads: Map<string, Uint8Array | Error | Array<Uint8Array | Error>> | null,
+    request: DownloadRequest,
+  ): Promise<DownloadedBlob> {
+    const held = downloads?.get(request.url);
+    if (held === undefined) throw new Error(`no download of ${request.url} is held`);
     if (held instanceof Error) throw held;
     return {
       // In two halves, so a saver that writes while reading is exercised.

@@ -1,7 +1,18 @@
-import { downloadBlob, downloadFile, saveBlobDownload } from '../../functions.js';
+import {
+  downloadBlob,
+  downloadFile,
+  pageSuggestedName,
+  refuseStrangerBlob,
+  saveBlobDownload,
+  saveFileDownload,
+  type FileDownload,
+} from '../../functions.js';
 import type { DownloadRequest, WebViewController } from '../../platform/webview.js';
 import { isPageOfAppSite } from '../../app/site.js';
 import type { HomeScreenHub } from './hub.js';
+
+/** Both blob paths refuse a stranger's blob alike; the error is the core's. */
+export { StrangerBlobError } from '../../functions.js';
 
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 export const BLOB_URL_MARKER = 'blobUrlPlaceholder';
@@ -21,14 +32,6 @@ function asStringLiteralContent(text: string): string {
     .replaceAll('\u2029', '\\u2029');
 }
 
-/** A blob download from a page that is not the site's own: the app saves nothing for it. */
-export class StrangerBlobError extends Error {
-  constructor(maker: string | null) {
-    super(`a blob made by ${maker ?? 'an unknown page'} is not saved: only the site's own pages save files`);
-    this.name = 'StrangerBlobError';
-  }
-}
-
 /** The origin of the page that made a blob: URL, which the URL carries; null when it names none. */
 function blobMaker(blobUrl: string): string | null {
   try {
@@ -41,11 +44,13 @@ function blobMaker(blobUrl: string): string | null {
 
 /**
  * A page starts a download. The loader hides whatever happens next. With
- * in-app downloading on, a blob is taken from the engine when the web view can
- * save blobs itself (no page script, so no page policy in the way, and no
- * Base64 on the way), else read out by a script in the page (it calls back
- * into the blob handler); a link is downloaded by the app with the page's
- * cookies. Otherwise an outside app gets the URL.
+ * in-app downloading on, a blob of the site's own is taken from the engine
+ * when the web view can save blobs itself (no page script, so no page policy
+ * in the way, and no Base64 on the way), else read out by a script in the
+ * page (it calls back into the blob handler); a blob another page made is
+ * refused alike on both paths. A link or data: URL is saved from the bytes
+ * the engine received when it keeps them, else downloaded by the app with
+ * the page's cookies. Otherwise an outside app gets the URL.
  */
 export async function onDownloadStart(
   state: HomeScreenHub,
@@ -58,11 +63,12 @@ export async function onDownloadStart(
   });
   const s = state.settings;
   if (s.isOn('allow_in_app_file_downloading')) {
+    const notificationSwitch = s.text('enable_file_download_notification');
     if (url.startsWith('blob:')) {
+      // A blob's address names the page that made it; saving files is the site's own power.
+      const maker = blobMaker(url);
+      if (!isPageOfAppSite(s, maker)) refuseStrangerBlob(state.context, notificationSwitch, maker);
       if (controller.takeBlobDownload) {
-        // A blob's address names the page that made it; saving files is the site's own power.
-        const maker = blobMaker(url);
-        if (!isPageOfAppSite(s, maker)) throw new StrangerBlobError(maker);
         // The engine keeps the bytes for whoever claims them while this handler runs: claim them now.
         const taking = controller.takeBlobDownload(request);
         state.startQuietly('blob download', () =>
@@ -71,7 +77,7 @@ export async function onDownloadStart(
             taking,
             request,
             state.context,
-            s.text('enable_file_download_notification'),
+            notificationSwitch,
             s.text('file_download_notification_completed_text'),
             maker,
           ),
@@ -82,21 +88,35 @@ export async function onDownloadStart(
       await controller.evaluateJavascript(
         script
           .replaceAll(BLOB_URL_MARKER, asStringLiteralContent(url))
-          .replaceAll(BLOB_NAME_MARKER, asStringLiteralContent(request.suggestedFilename ?? '')),
+          .replaceAll(
+            BLOB_NAME_MARKER,
+            asStringLiteralContent(pageSuggestedName(url, request.suggestedFilename) ?? ''),
+          ),
       );
       return;
     }
-    const cookies = await controller.getCookies(url);
-    await downloadFile(state.app, {
+    const download: FileDownload = {
       url,
-      cookieHeader: cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; '),
+      ...(request.suggestedFilename ? { suggestedFilename: request.suggestedFilename } : {}),
+      ...(request.mimeType ? { mimeType: request.mimeType } : {}),
+      askingPage: await controller.getUrl(),
+      cookieHeader: '',
       context: state.context,
       userAgent: s.text('custom_user_agent'),
-      notificationSwitch: s.text('enable_file_download_notification'),
+      notificationSwitch,
       startedText: s.text('file_download_notification_started_text'),
       completedText: s.text('file_download_notification_completed_text'),
       openButtonText: s.text('file_download_notification_open_btn_text'),
-    });
+    };
+    const takeFileDownload = controller.takeFileDownload;
+    if (takeFileDownload) {
+      // Runs within the handler: the engine keeps the bytes until the handler returns or they are claimed.
+      await saveFileDownload(state.app, () => takeFileDownload.call(controller, request), download);
+      return;
+    }
+    const cookies = await controller.getCookies(url);
+    download.cookieHeader = cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+    await downloadFile(state.app, download);
     return;
   }
   if (!(await state.app.platform.launcher.launchExternal(url))) throw new Error('Could not launch url');

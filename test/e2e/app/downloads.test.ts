@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
@@ -85,5 +86,64 @@ describe('blob downloads on real pages', () => {
     expect(savedNames(app)).toEqual([expect.stringMatching(name)]);
     const saved = nth([...app.host.files.files.values()], 0);
     expect([...saved.bytes]).toEqual(await inPage(app, 'window.pdfBytes'));
+  });
+});
+
+describe('link and form downloads on real pages', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  const LINKS: SettingOverrides = {
+    file_download_notification_started_text: 'File Downloading Started...',
+    file_download_notification_open_btn_text: 'Open File',
+  };
+
+  /** The page still answers a tap after the download: nothing of it holds the page. */
+  async function tapAgain(app: AppDriver): Promise<void> {
+    const before = (await inPage(app, 'window.taps')) as number;
+    await inPage(app, "document.getElementById('tap').click()");
+    expect(await inPage(app, 'window.taps')).toBe(before + 1);
+    expect(await app.home.webViewController!.getUrl()).toBe(site.url('/downloads.html'));
+  }
+
+  it('saves a data: link under the name its download attribute gives, and opens it from the message', async () => {
+    const app = await appOn('/downloads.html', LINKS);
+    await inPage(app, "document.getElementById('chart').click()");
+    await until(app, 'the chart to be saved', () => app.host.files.files.size > 0);
+    const saved = app.host.files.files.get('/Downloads/sales-chart.png');
+    expect(saved?.mimeType).toBe('image/png');
+    expect(Buffer.from(saved!.bytes).equals(PNG)).toBe(true);
+    // The picker said who asks and for what, at the download's start.
+    expect(app.host.files.pickerRequests).toEqual([{ site: site.origin, fileName: 'sales-chart.png' }]);
+    const bar = app.view.messageBar!;
+    expect(bar.text).toBe('File Download Completed.');
+    bar.action!.onPress();
+    await app.settle();
+    expect(app.host.launcher.launched).toEqual(['file:///Downloads/sales-chart.png']);
+    await tapAgain(app);
+  });
+
+  it('saves the answer a POST form got as an attachment, never asking for it again', async () => {
+    const app = await appOn('/downloads.html', LINKS);
+    await inPage(app, "document.getElementById('send').click()");
+    await until(app, 'the invoice to be saved', () => app.host.files.files.size > 0);
+    const saved = app.host.files.files.get('/Downloads/invoice.csv');
+    expect(saved?.mimeType).toBe('text/csv');
+    expect(Buffer.from(saved!.bytes).toString('utf8')).toBe('invoice,2027-001\n');
+    expect(site.hitsOf('/export').map((hit) => hit.method)).toEqual(['POST']);
+    expect(messageBarText(app)).toBe('File Download Completed.');
+    await until(app, 'the engine to let its copy go', () => readdirSync(engine.downloadFolder!).length === 0);
+    await tapAgain(app);
+  });
+
+  it('tells the user a link download cut short failed, and leaves no part of it anywhere', async () => {
+    const app = await appOn('/downloads.html', LINKS);
+    await inPage(app, "document.getElementById('cut').click()");
+    await until(app, 'the failure to show', () => messageBarText(app) === 'Download failed.');
+    expect(app.host.files.files.size).toBe(0);
+    expect(app.host.files.pickerRequests).toEqual([{ site: site.origin, fileName: 'archive.zip' }]);
+    await until(app, 'the partial file to go', () => readdirSync(engine.downloadFolder!).length === 0);
+    await tapAgain(app);
   });
 });

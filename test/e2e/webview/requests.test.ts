@@ -38,7 +38,7 @@ describe('downloads', () => {
     expect(await view.controller.getUrl()).toBe(site.url('/links.html'));
     const profileDownloads = join(process.env.HOME ?? '/root', 'Downloads');
     if (existsSync(profileDownloads)) expect(readdirSync(profileDownloads)).not.toContain('report.txt');
-    // The browser's own download of it is stopped: the app fetches links itself.
+    // The browser keeps its download for the app only while the handler runs: taken by nobody, it goes.
     await waitFor('the stopped download to be gone', () => readdirSync(engine.downloadFolder!).length === 0);
     await view.view.dispose();
   });

@@ -154,7 +154,7 @@ describe('blob downloads', () => {
     expect(Buffer.from(files.get(`/Downloads/${START_MS} (1).pdf`)!.bytes).toString()).toBe('second');
   });
 
-  it('gives up without replacing anything when every numbered name is taken', async () => {
+  it('gives up without replacing anything when every numbered name is taken, and says so', async () => {
     const app = await downloadingApp();
     const taken = { mimeType: 'application/pdf', bytes: new Uint8Array([1]) };
     app.host.files.files.set(`/Downloads/${START_MS}.pdf`, taken);
@@ -162,7 +162,9 @@ describe('blob downloads', () => {
     await handBlob(app, ['aGVsbG8=', 'application/pdf']);
     expect(app.host.files.files.size).toBe(100);
     expect([...app.host.files.files.values()].every((file) => file === taken)).toBe(true);
-    expect(messageBarText(app)).toBeNull();
+    // The user picked a folder: hearing nothing would read as a saved file.
+    expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(app.failures.map((failure) => failure.error)).toEqual([expect.any(DownloadFailedError)]);
   });
 
   it.each([
@@ -184,7 +186,6 @@ describe('blob downloads', () => {
   it.each([
     { case: 'a MIME type without "/"', args: ['aGVsbG8=', 'pdf'] },
     { case: 'a MIME type with two "/"', args: ['aGVsbG8=', 'application/pdf/x'] },
-    { case: 'an empty MIME type', args: ['aGVsbG8=', ''] },
   ])('saves and shows nothing for $case', async ({ args }) => {
     const app = await downloadingApp();
     await handBlob(app, args);
@@ -192,6 +193,22 @@ describe('blob downloads', () => {
     expect(app.host.files.pickerOpened).toHaveLength(0);
     expect(messageBarText(app)).toBeNull();
     expect(app.failures).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'no name',
+      args: ['aGVsbG8=', ''],
+      name: `${START_MS}.bin`,
+      mimeType: 'application/octet-stream',
+    },
+    { case: 'a name', args: ['aGVsbG8=', '', 'notes.txt'], name: 'notes.txt', mimeType: 'text/plain' },
+  ])('saves a blob without a type and with $case as $mimeType, as the engine path does', async (row) => {
+    const app = await downloadingApp();
+    await handBlob(app, row.args);
+    expect([...app.host.files.files.keys()]).toEqual([`/Downloads/${row.name}`]);
+    expect(app.host.files.files.get(`/Downloads/${row.name}`)?.mimeType).toBe(row.mimeType);
+    expect(messageBarText(app)).toBe('File Download Completed.');
   });
 
   it('saves nothing when the user declines the folder picker', async () => {
@@ -227,18 +244,20 @@ describe('blob downloads', () => {
   });
 
   it.each([
+    // Found while the file is written, after the user picked a folder: the user hears of it.
     {
       case: 'a carriage return in the Base64',
       args: ['aGVs\r\nbG8=', 'application/pdf'],
       error: Base64FormatError,
+      shown: DOWNLOAD_FAILED_TEXT,
     },
-    { case: 'a Base64 item that is not text', args: [42, 'application/pdf'], error: TypeError },
-    { case: 'one item only', args: ['aGVsbG8='], error: TypeError },
-  ])('ends quietly on $case, saving nothing', async ({ args, error }) => {
+    { case: 'a Base64 item that is not text', args: [42, 'application/pdf'], error: TypeError, shown: null },
+    { case: 'one item only', args: ['aGVsbG8='], error: TypeError, shown: null },
+  ])('ends on $case, saving nothing', async ({ args, error, shown }) => {
     const app = await downloadingApp();
     await handBlob(app, args);
     expect(app.host.files.files.size).toBe(0);
-    expect(messageBarText(app)).toBeNull();
+    expect(messageBarText(app)).toBe(shown);
     expect(app.failures.map((failure) => failure.error)).toEqual([expect.any(error)]);
   });
 

@@ -4,7 +4,7 @@ import { isAbsolute, relative, resolve } from 'node:path';
 import type { AssetStore } from '../../../platform/assets.js';
 import type { Clock, RandomSource, Timer } from '../../../platform/clock.js';
 import type { Console, DeviceOrientation, ScreenshotBlocker, SystemUi } from '../../../platform/display.js';
-import type { HttpClient, HttpResponse } from '../../../platform/http.js';
+import type { HttpClient, HttpResponse, StreamedHttpResponse } from '../../../platform/http.js';
 import type { DeviceInfo } from '../../../platform/permissions.js';
 import { startLongTimer } from '../../shared/long_timer.js';
 import type { HostSurfaces } from '../surfaces.js';
@@ -89,6 +89,21 @@ export class FetchHttpClient implements HttpClient {
     });
     const body = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body, headers: Object.fromEntries(response.headers) };
+  }
+
+  /** The body as the socket gives it: nothing is held beyond the piece on its way to the file. */
+  async getStreamed(url: string, headers: Record<string, string> = {}): Promise<StreamedHttpResponse> {
+    // No overall timeout: a large file takes as long as it takes; the connection's own errors end it.
+    const response = await fetch(this.mapped(url), { headers, redirect: 'follow' });
+    const stream = response.body;
+    return {
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      body: stream ?? (async function* () {})(),
+      cancel: async () => {
+        await stream?.cancel().catch(() => {});
+      },
+    };
   }
 }
 

@@ -8,15 +8,18 @@ import { FileChunks } from '../file_chunks.js';
 import type { CdpConnection } from './cdp.js';
 
 /**
- * Blob downloads saved by the browser itself, into a folder of the engine's
- * own. The browser reads a blob: URL from its own store, so no policy of the
- * page's can block it, at disk speed, with no Base64 and no page script; it
- * reads it at the click, so a page that revokes the URL right after loses
- * nothing. Every other download is cancelled as it begins: the app fetches
- * links itself, or hands them to an outside app.
+ * Downloads saved by the browser itself, into a folder of the engine's own,
+ * and handed to the app from there. A blob: URL is read from the browser's own
+ * store, so no policy of the page's can block it, at disk speed, with no
+ * Base64 and no page script; it is read at the click, so a page that revokes
+ * the URL right after loses nothing. A link's or a form's answer is the one
+ * the browser already has, whatever the request's method, written to disk as
+ * it arrives: the app never holds a download whole, and never asks for it
+ * again.
  *
- * A held download waits for the app to take it; what nobody takes, and
- * whatever the app lets go, is removed. The folder goes with the engine.
+ * A held download waits for the app to take it; what nobody takes, whatever
+ * the app lets go and whatever stops part way is removed. The folder goes
+ * with the engine.
  */
 export class BrowserDownloads {
   private readonly held = new Map<string, BlobDownloadHold>();
@@ -48,12 +51,8 @@ export class BrowserDownloads {
     return downloads;
   }
 
-  /** A download began: a blob is held for the app; anything else is stopped (null). */
-  began(event: Protocol.Browser.DownloadWillBeginEvent): BlobDownloadHold | null {
-    if (!event.url.startsWith('blob:')) {
-      this.stop(event.guid);
-      return null;
-    }
+  /** A download began: it is held for the app, which takes it or lets it go. */
+  began(event: Protocol.Browser.DownloadWillBeginEvent): BlobDownloadHold {
     const hold = new BlobDownloadHold(join(this.folder, event.guid), () => {
       this.held.delete(event.guid);
       this.stop(event.guid);
@@ -82,8 +81,10 @@ export class BrowserDownloads {
     if (!hold) return;
     if (event.state === 'completed') hold.complete();
     else if (event.state === 'canceled') {
+      // The blob could not be read, or the answer stopped part way: what it wrote goes.
       this.held.delete(event.guid);
-      hold.fail(new Error('the browser could not read the blob'));
+      hold.fail(new Error('the download stopped before its end'));
+      this.stop(event.guid);
     }
   }
 
@@ -101,7 +102,7 @@ export class BrowserDownloads {
   }
 }
 
-/** One blob download the browser is saving, until the app has taken it and let it go. */
+/** One download the browser is saving, until the app has taken it and let it go. */
 export class BlobDownloadHold {
   private settled: { ok: true } | { ok: false; error: Error } | null = null;
   private readonly waiting: Array<() => void> = [];

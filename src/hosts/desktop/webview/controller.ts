@@ -19,7 +19,8 @@ export interface ControlledPage {
   activeUrl(): string | null;
   isLoading(): boolean;
   addHandler(name: string, handler: JavaScriptHandler): void;
-  takeBlobDownload(request: DownloadRequest): Promise<DownloadedBlob>;
+  /** The bytes of a download the browser saved itself (a blob, a link's or a form's answer). */
+  takeDownload(request: DownloadRequest): Promise<DownloadedBlob>;
 }
 
 /** The app's controls of one web view: loads, history, scripts, handlers and cookies. */
@@ -63,7 +64,8 @@ export function createController(page: ControlledPage): WebViewController {
       return cookies.map((cookie) => ({ name: cookie.name, value: cookie.value }));
     },
     getUrl: async () => page.activeUrl(),
-    takeBlobDownload: (request) => page.takeBlobDownload(request),
+    takeBlobDownload: (request) => page.takeDownload(request),
+    takeFileDownload: (request) => page.takeDownload(request),
   };
 }
 

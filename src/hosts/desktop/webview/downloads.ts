@@ -5,8 +5,9 @@ import type { ViewContext } from './view_context.js';
 
 /**
  * The web view's downloads, handed to the app with the type their response
- * declared. A blob the browser saved itself is kept for the app while its
- * download handler runs; what the handler does not take is let go.
+ * declared. What the browser saves itself (a blob, a link's or a form's
+ * answer) is kept for the app while its download handler runs; what the
+ * handler does not take is let go.
  */
 export class Downloads {
   private readonly mimeTypes = new Map<string, string>();
@@ -22,7 +23,7 @@ export class Downloads {
     if (this.mimeTypes.size > 50) this.mimeTypes.delete(this.mimeTypes.keys().next().value!);
   }
 
-  /** A download of this web view began; `hold` keeps the bytes of a blob the browser is saving. */
+  /** A download of this web view began; `hold` keeps the bytes the browser is saving. */
   started(event: Protocol.Browser.DownloadWillBeginEvent, hold: BlobDownloadHold | null): void {
     const handler = this.view.events.onDownloadStart;
     if (!handler || !this.options.useOnDownloadStart) {
@@ -44,10 +45,10 @@ export class Downloads {
       });
   }
 
-  /** The bytes of the blob download of `request.url` the browser holds; rejects when there is none. */
+  /** The bytes of the download of `request.url` the browser holds; rejects when there is none. */
   take(request: DownloadRequest): Promise<DownloadedBlob> {
     const hold = this.held.get(request.url);
-    if (!hold) return Promise.reject(new Error(`no blob download of ${request.url} is held`));
+    if (!hold) return Promise.reject(new Error(`no download of ${request.url} is held`));
     this.held.delete(request.url);
     return hold.take();
   }

@@ -141,7 +141,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       activeUrl: () => this.activeUrl,
       isLoading: () => this.loading,
       addHandler: (name, handler) => this.bridge.addHandler(name, handler),
-      takeBlobDownload: (request) => this.downloads.take(request),
+      takeDownload: (request) => this.downloads.take(request),
     });
     this.surface = createSurface(this.session);
     const view = this.viewContext();
