@@ -30,6 +30,7 @@ import {
 import { NodeBase64 } from './services/base64.js';
 import { DesktopFiles } from './services/files.js';
 import { DesktopLauncher, DesktopShareSheet } from './services/launcher.js';
+import { SavedThisRun } from './services/saved_files.js';
 import { DesktopNotifications } from './services/notifications.js';
 import { pageDialogSheets } from './services/page_dialogs.js';
 import { DesktopPermissions } from './services/permissions.js';
@@ -313,6 +314,8 @@ async function startOnFolder(
   const deepLinks = new DesktopDeepLinks(options.deepLink ?? null);
   const http = new FetchHttpClient(demo.hostMap);
   const push = new DesktopPush(surfaces, permissions, join(dataDir, 'push-token'), reportFailure, http);
+  // The saver remembers what it saved; the launcher opens only those files.
+  const savedThisRun = new SavedThisRun();
   const platform = {
     clock: new SystemClock(),
     random: new SystemRandom(),
@@ -329,10 +332,10 @@ async function startOnFolder(
     ),
     permissions,
     deviceInfo: new DesktopDeviceInfo(),
-    launcher: new DesktopLauncher(surfaces),
+    launcher: new DesktopLauncher(surfaces, undefined, savedThisRun),
     share: new DesktopShareSheet(surfaces),
     deepLinks,
-    files: new DesktopFiles(surfaces, options.pickerStartFolder ?? homedir()),
+    files: new DesktopFiles(surfaces, options.pickerStartFolder ?? homedir(), savedThisRun),
     assets,
     base64: new NodeBase64(),
   };

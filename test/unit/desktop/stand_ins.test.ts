@@ -61,6 +61,39 @@ describe('the launcher', () => {
   });
 });
 
+describe('opening saved files', () => {
+  it('opens a file the app saved in this run with the system opener, and no other file', async () => {
+    const surfaces = new HostSurfaces();
+    const files = new DesktopFiles(surfaces, dir);
+    const opened: string[] = [];
+    const launcher = new DesktopLauncher(surfaces, (u) => opened.push(u), files.saved);
+    const saved = await files.saveNew(
+      { name: dir, handle: dir },
+      'report.pdf',
+      'application/pdf',
+      new Uint8Array([1]),
+    );
+    await writeFile(join(dir, 'other.pdf'), 'not the app’s');
+    // A page can name any file: only the one the app saved opens, by its exact address.
+    for (const url of [`file://${join(dir, 'other.pdf')}`, `${saved!.uri}?x`, `${saved!.uri}/..`]) {
+      expect(await launcher.launchExternal(url)).toBe(false);
+      surfaces
+        .snapshot()
+        .sheets.at(-1)!
+        .actions.find((a) => a.label === 'Close')!
+        .onPress();
+    }
+    expect(await launcher.launchExternal(saved!.uri)).toBe(true);
+    surfaces
+      .snapshot()
+      .sheets.at(-1)!
+      .actions.find((a) => a.label === 'Open')!
+      .onPress();
+    expect(opened).toEqual([saved!.uri]);
+    expect(surfaces.snapshot().sheets).toEqual([]);
+  });
+});
+
 describe('saving files', () => {
   it('never replaces a file that is there', async () => {
     const files = new DesktopFiles(new HostSurfaces(), dir);

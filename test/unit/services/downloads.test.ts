@@ -6,6 +6,8 @@ import {
   DOWNLOAD_FAILED_TEXT,
   DownloadFailedError,
   downloadFileName,
+  MAX_DOWNLOADS_AWAITING_FOLDER,
+  TooManyWaitingDownloadsError,
 } from '../../../src/functions.js';
 import { Deferred } from '../../../src/hosts/memory/services.js';
 import { startApp, type SettingOverrides } from '../../support/app.js';
@@ -283,6 +285,21 @@ describe('blob downloads', () => {
     expect(app.host.files.files.size).toBe(2);
   });
 
+  it('leaves out of the blob script a suggested name that is only the blob’s identifier', async () => {
+    const app = await downloadingApp();
+    const blobUrl = 'blob:https://news.site.test/0b1e6b1c-6666-4aaa-9bbb-123456789abc';
+    app.webView.evaluate = (source) =>
+      runInBlobPage(source, new Map([[blobUrl, new Blob(['hello'], { type: 'text/plain' })]]), (name, args) =>
+        app.webView.callHandler(name, args),
+      ).completion;
+    await app.webView.download({
+      url: blobUrl,
+      suggestedFilename: '0b1e6b1c-6666-4aaa-9bbb-123456789abc.txt',
+    });
+    await app.settle();
+    expect([...app.host.files.files.keys()]).toEqual([`/Downloads/${START_MS}.txt`]);
+  });
+
   it('puts the name the page suggested into the blob script, as data', async () => {
     const app = await downloadingApp();
     const blobUrl = 'blob:https://news.site.test/0b1e6b1c-2222-4aaa-9bbb-123456789abc';
@@ -413,21 +430,31 @@ describe('blob downloads the engine holds', () => {
     },
   );
 
-  it('saves nothing for a blob that a page of another site made, and opens no picker', async () => {
-    const foreign = 'blob:https://elsewhere.test/0b1e6b1c-4444-4aaa-9bbb-123456789abc';
-    const app = await engineHolding(new Uint8Array([1, 2, 3]));
-    app.webView.blobDownloads!.set(foreign, new Uint8Array([4, 5, 6]));
-    await expect(app.webView.download({ url: foreign, suggestedFilename: 'free.exe' })).rejects.toThrow(
-      StrangerBlobError,
-    );
-    await app.settle();
-    expect(app.host.permissions.requests).toEqual([]);
-    expect(app.host.files.pickerOpened).toHaveLength(0);
-    // The site's own blob right after is saved as ever.
-    await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
-    await app.settle();
-    expect([...app.host.files.files.keys()]).toEqual(['/Downloads/report.pdf']);
-  });
+  it.each([
+    { path: 'the engine holds it', engineHolds: true },
+    { path: 'a page script would read it', engineHolds: false },
+  ])(
+    'refuses a blob that a page of another site made alike when $path: no picker, "Download failed."',
+    async ({ engineHolds }) => {
+      const foreign = 'blob:https://elsewhere.test/0b1e6b1c-4444-4aaa-9bbb-123456789abc';
+      const app = await engineHolding(new Uint8Array([1, 2, 3]));
+      app.webView.blobDownloads!.set(foreign, new Uint8Array([4, 5, 6]));
+      if (!engineHolds) app.webView.blobDownloads = null;
+      await expect(app.webView.download({ url: foreign, suggestedFilename: 'free.exe' })).rejects.toThrow(
+        StrangerBlobError,
+      );
+      await app.settle();
+      expect(app.host.permissions.requests).toEqual([]);
+      expect(app.host.files.pickerOpened).toHaveLength(0);
+      expect(app.webView.scripts).toEqual([]);
+      expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
+      // The site's own blob right after is saved as ever.
+      if (!engineHolds) await handBlob(app, ['aGVsbG8=', 'application/pdf', 'report.pdf']);
+      else await app.webView.download({ url: BLOB_URL, suggestedFilename: 'report.pdf' });
+      await app.settle();
+      expect([...app.host.files.files.keys()]).toEqual(['/Downloads/report.pdf']);
+    },
+  );
 
   it('lets the bytes go when the user declines the folder picker', async () => {
     const app = await engineHolding(new Uint8Array([1, 2, 3]));
@@ -538,6 +565,270 @@ describe('in-app downloads of links', () => {
     await app.webView.download({ url: FILE_URL });
     expect(app.host.http.requests).toEqual([]);
     expect(messageBarText(app)).toBeNull();
+  });
+
+  it.each([
+    // The server's name is its last word, over the URL's and the engine's guess.
+    {
+      case: 'a Content-Disposition name',
+      suggested: 'Quarterly Report.pdf',
+      headers: { 'Content-Disposition': 'attachment; filename="plan 2027.csv"', 'Content-Type': 'text/csv' },
+      name: 'plan 2027.csv',
+      mimeType: 'text/csv',
+    },
+    // No type: the name's extension gives it, else plain bytes.
+    {
+      case: 'no Content-Type',
+      suggested: undefined,
+      headers: {},
+      name: 'Quarterly Report.pdf',
+      mimeType: 'application/pdf',
+    },
+    {
+      case: 'no Content-Type and a name without a known extension',
+      suggested: 'figures.q4',
+      headers: {},
+      name: 'figures.q4',
+      mimeType: 'application/octet-stream',
+    },
+    {
+      case: 'a type with blanks before its parameters',
+      suggested: undefined,
+      headers: { 'content-type': 'text/csv ; charset=utf-8' },
+      name: 'Quarterly Report.pdf',
+      mimeType: 'text/csv',
+    },
+  ])('saves the answer with $case as "$name" ($mimeType)', async ({ suggested, headers, name, mimeType }) => {
+    const app = await downloadingApp();
+    app.host.http.route = () => ({
+      status: 200,
+      body: new Uint8Array([1, 2]),
+      headers: headers as Record<string, string>,
+    });
+    await app.webView.download({ url: FILE_URL, ...(suggested ? { suggestedFilename: suggested } : {}) });
+    await app.settle();
+    expect([...app.host.files.files.keys()]).toEqual([`/Downloads/${name}`]);
+    expect(app.host.files.files.get(`/Downloads/${name}`)?.mimeType).toBe(mimeType);
+  });
+
+  it('names the asking page and the file in the picker, before anything is fetched', async () => {
+    const app = await downloadingApp();
+    app.webView.history = ['https://news.site.test/reports'];
+    app.webView.historyIndex = 0;
+    await app.webView.download({ url: FILE_URL, suggestedFilename: 'q4.pdf' });
+    expect(app.host.files.pickerRequests).toEqual([{ site: 'https://news.site.test', fileName: 'q4.pdf' }]);
+  });
+
+  it('opens no picker and fetches nothing when the storage permission is refused', async () => {
+    const app = await downloadingApp();
+    app.host.permissions.answers.storage = 'denied';
+    await app.webView.download({ url: FILE_URL });
+    await app.settle();
+    expect(app.host.files.pickerOpened).toHaveLength(0);
+    expect(app.host.http.requests).toEqual([]);
+    expect(messageBarText(app)).toBeNull();
+  });
+
+  it('saves without any message when download messages are off', async () => {
+    const app = await downloadingApp({ enable_file_download_notification: '0' });
+    const reply = new Deferred<{ status: number; body: Uint8Array; headers: Record<string, string> }>();
+    app.host.http.route = () => reply.promise;
+    const download = app.webView.download({ url: FILE_URL });
+    await app.settle();
+    expect(messageBarText(app)).toBeNull();
+    reply.resolve({ status: 200, body: new Uint8Array([1]), headers: {} });
+    await download;
+    await app.settle();
+    expect(app.host.files.files.size).toBe(1);
+    expect(messageBarText(app)).toBeNull();
+  });
+
+  it('tells the user after "started" when every name is taken, and replaces nothing', async () => {
+    const app = await downloadingApp();
+    const taken = { mimeType: 'application/pdf', bytes: new Uint8Array([9]) };
+    app.host.files.files.set('/Downloads/Quarterly Report.pdf', taken);
+    for (let n = 1; n < 100; n++) app.host.files.files.set(`/Downloads/Quarterly Report (${n}).pdf`, taken);
+    const reply = new Deferred<{ status: number; body: Uint8Array; headers: Record<string, string> }>();
+    app.host.http.route = () => reply.promise;
+    const download = app.webView.download({ url: FILE_URL });
+    await app.settle();
+    expect(messageBarText(app)).toBe('File Downloading Started...');
+    reply.resolve({ status: 200, body: new Uint8Array([1]), headers: {} });
+    await expect(download).rejects.toBeInstanceOf(DownloadFailedError);
+    await app.settle();
+    expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
+    expect([...app.host.files.files.values()].every((file) => file === taken)).toBe(true);
+    expect(app.host.http.cancelled).toBe(1);
+  });
+
+  it('removes the part written and says so when the answer stops part way', async () => {
+    const app = await downloadingApp();
+    app.host.http.route = () => ({ status: 200, body: new Uint8Array(1000), headers: {} });
+    app.host.http.cutShort = new Error('connection reset');
+    await expect(app.webView.download({ url: FILE_URL })).rejects.toThrow('connection reset');
+    await app.settle();
+    expect(app.host.files.files.size).toBe(0);
+    expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
+  });
+
+  it('fetches a link whose query holds a data: text, as any link', async () => {
+    const app = await downloadingApp();
+    const url = 'https://news.site.test/render?src=data:text/plain,hi';
+    app.host.http.route = () => ({
+      status: 200,
+      body: new Uint8Array([5]),
+      headers: { 'Content-Type': 'image/png' },
+    });
+    await app.webView.download({ url });
+    await app.settle();
+    expect(app.host.http.urls()).toEqual([url]);
+    expect([...app.host.files.files.keys()]).toEqual(['/Downloads/render']);
+  });
+
+  it('reports an "Open" that no app takes, and the saved file stays', async () => {
+    const app = await downloadingApp();
+    app.host.http.route = () => ({ status: 200, body: new Uint8Array([1]), headers: {} });
+    await app.webView.download({ url: FILE_URL });
+    await app.settle();
+    app.host.launcher.canOpen = () => false;
+    app.view.messageBar!.action!.onPress();
+    await app.settle();
+    expect(app.failures.map((failure) => String(failure.error))).toEqual(['Error: Could not launch url']);
+    expect(app.host.files.files.size).toBe(1);
+  });
+});
+
+describe('downloads of links and data: URLs the engine received', () => {
+  const FORM_URL = 'https://news.site.test/export';
+
+  async function engineReceiving(
+    url: string,
+    bytes: Uint8Array | Error | Array<Uint8Array | Error>,
+    overrides: SettingOverrides = {},
+  ) {
+    const app = await downloadingApp(overrides);
+    app.webView.history = ['https://news.site.test/invoices'];
+    app.webView.historyIndex = 0;
+    app.webView.fileDownloads = new Map([[url, bytes]]);
+    return app;
+  }
+
+  it('saves the bytes the engine received under its suggested name, fetching nothing, and offers to open them', async () => {
+    const bytes = randomBytes(4096);
+    const app = await engineReceiving(FORM_URL, bytes);
+    await app.webView.download({ url: FORM_URL, suggestedFilename: 'invoice.csv', mimeType: 'text/csv' });
+    await app.settle();
+    expect(app.host.http.requests).toEqual([]);
+    expect(app.host.files.pickerRequests).toEqual([
+      { site: 'https://news.site.test', fileName: 'invoice.csv' },
+    ]);
+    const saved = app.host.files.files.get('/Downloads/invoice.csv');
+    expect(saved?.mimeType).toBe('text/csv');
+    expect(Buffer.from(saved!.bytes).equals(bytes)).toBe(true);
+    expect(app.webView.discardedBlobs).toEqual([FORM_URL]);
+    const bar = app.view.messageBar!;
+    expect(bar.text).toBe('File Download Completed.');
+    bar.action!.onPress();
+    await app.settle();
+    expect(app.host.launcher.launched).toEqual(['file:///Downloads/invoice.csv']);
+  });
+
+  it.each([
+    {
+      url: 'data:image/png;base64,AAAA',
+      suggested: 'sales-chart.png',
+      name: 'sales-chart.png',
+      mimeType: 'image/png',
+    },
+    { url: 'data:text/csv,a', suggested: undefined, name: `${START_MS}.csv`, mimeType: 'text/csv' },
+    { url: FORM_URL, suggested: undefined, name: 'export', mimeType: 'application/octet-stream' },
+  ])('names $url with suggestion $suggested "$name"', async ({ url, suggested, name, mimeType }) => {
+    const app = await engineReceiving(url, new Uint8Array([1]));
+    await app.webView.download({ url, ...(suggested ? { suggestedFilename: suggested } : {}) });
+    await app.settle();
+    expect([...app.host.files.files.keys()]).toEqual([`/Downloads/${name}`]);
+    expect(app.host.files.files.get(`/Downloads/${name}`)?.mimeType).toBe(mimeType);
+  });
+
+  it.each([
+    {
+      case: 'the user declines the picker',
+      prepare: (app: EngineApp) => void (app.host.files.nextFolder = null),
+    },
+    {
+      case: 'the storage permission is refused',
+      prepare: (app: EngineApp) => void (app.host.permissions.answers.storage = 'denied'),
+    },
+  ])('claims none of the bytes when $case (the engine lets them go)', async ({ prepare }) => {
+    const app = await engineReceiving(FORM_URL, new Uint8Array([1]));
+    prepare(app);
+    await app.webView.download({ url: FORM_URL, suggestedFilename: 'invoice.csv' });
+    await app.settle();
+    expect(app.webView.takenFileDownloads).toEqual([]);
+    expect(app.host.files.files.size).toBe(0);
+    expect(messageBarText(app)).toBeNull();
+  });
+
+  it.each([
+    { case: 'the download stops before its end', bytes: new Error('the server went away') },
+    { case: 'the bytes stop part way', bytes: [new Uint8Array([1]), new Error('the disk copy went')] },
+  ])('leaves no file and says so when $case', async ({ bytes }) => {
+    const app = await engineReceiving(FORM_URL, bytes);
+    await expect(app.webView.download({ url: FORM_URL, suggestedFilename: 'invoice.csv' })).rejects.toThrow();
+    await app.settle();
+    expect(app.host.files.files.size).toBe(0);
+    expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
+  });
+
+  it('saves without any message when download messages are off', async () => {
+    const app = await engineReceiving(FORM_URL, new Uint8Array([1]), {
+      enable_file_download_notification: '0',
+    });
+    await app.webView.download({ url: FORM_URL, suggestedFilename: 'invoice.csv' });
+    await app.settle();
+    expect(app.host.files.files.size).toBe(1);
+    expect(messageBarText(app)).toBeNull();
+  });
+});
+
+type EngineApp = Awaited<ReturnType<typeof downloadingApp>>;
+
+describe('downloads waiting for a folder', () => {
+  it('lets a download go at once while three already wait for the user, and takes the next after an answer', async () => {
+    const app = await downloadingApp();
+    const choice = new Deferred<{ name: string; handle: string } | null>();
+    app.host.files.nextFolder = choice;
+    for (let n = 0; n < MAX_DOWNLOADS_AWAITING_FOLDER; n++)
+      await handBlob(app, [Buffer.from(`file ${n}`).toString('base64'), 'text/plain', `file-${n}.txt`]);
+    expect(app.host.files.pickerOpened).toHaveLength(MAX_DOWNLOADS_AWAITING_FOLDER);
+    await handBlob(app, ['aGVsbG8=', 'text/plain', 'one-too-many.txt']);
+    expect(app.host.files.pickerOpened).toHaveLength(MAX_DOWNLOADS_AWAITING_FOLDER);
+    expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
+    expect(app.failures.map((failure) => failure.error)).toEqual([expect.any(TooManyWaitingDownloadsError)]);
+    choice.resolve({ name: 'Downloads', handle: '/Downloads' });
+    await app.settle();
+    expect(app.host.files.files.size).toBe(MAX_DOWNLOADS_AWAITING_FOLDER);
+    // The user answered: the next download asks again.
+    app.host.files.nextFolder = { name: 'Downloads', handle: '/Downloads' };
+    await handBlob(app, ['aGVsbG8=', 'text/plain', 'later.txt']);
+    expect(app.host.files.files.has('/Downloads/later.txt')).toBe(true);
+  });
+
+  it('lets the engine’s bytes go for a blob past the bound', async () => {
+    const app = await downloadingApp();
+    const choice = new Deferred<{ name: string; handle: string } | null>();
+    app.host.files.nextFolder = choice;
+    const urls = Array.from(
+      { length: MAX_DOWNLOADS_AWAITING_FOLDER + 1 },
+      (_, n) => `blob:https://news.site.test/0b1e6b1c-5555-4aaa-9bbb-00000000000${n}`,
+    );
+    app.webView.blobDownloads = new Map(urls.map((url) => [url, new Uint8Array([1])]));
+    for (const url of urls) await app.webView.download({ url, suggestedFilename: 'kept.bin' });
+    await app.settle();
+    expect(app.webView.discardedBlobs).toEqual([urls.at(-1)]);
+    choice.resolve(null);
+    await app.settle();
+    expect([...app.webView.discardedBlobs].sort()).toEqual([...urls].sort());
   });
 });
 

@@ -13,6 +13,7 @@ import type {
 } from '../../../platform/files.js';
 import { FileChunks } from '../file_chunks.js';
 import type { HostSurfaces, SheetItem } from '../surfaces.js';
+import { SavedThisRun } from './saved_files.js';
 
 const MIME_BY_EXTENSION: Record<string, string> = {
   '.txt': 'text/plain',
@@ -111,6 +112,8 @@ export class DesktopFiles implements FileSaver {
     private readonly surfaces: HostSurfaces,
     /** Where the pickers open. */
     private readonly startFolder: string = homedir(),
+    /** Every file saved here is remembered, so the launcher may open it. */
+    readonly saved: SavedThisRun = new SavedThisRun(),
   ) {}
 
   async isFolderPickingSupported(): Promise<boolean> {
@@ -176,7 +179,7 @@ export class DesktopFiles implements FileSaver {
     const path = join(folder.handle, safe);
     if (content instanceof FileChunks) {
       const taken = await takeWholeFile(content.path, path);
-      if (taken === 'taken') return { name: safe, uri: pathToFileURL(path).href };
+      if (taken === 'taken') return this.savedAs(safe, path);
       if (taken === 'name in use') return null;
     }
     let handle;
@@ -198,7 +201,13 @@ export class DesktopFiles implements FileSaver {
       throw error;
     }
     await handle.close();
-    return { name: safe, uri: pathToFileURL(path).href };
+    return this.savedAs(safe, path);
+  }
+
+  private savedAs(name: string, path: string): SavedFile {
+    const uri = pathToFileURL(path).href;
+    this.saved.remember(uri);
+    return { name, uri };
   }
 
   pickFiles(

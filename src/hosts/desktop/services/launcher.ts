@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import type { ShareSheet, Rect } from '../../../platform/share.js';
 import type { UrlLauncher } from '../../../platform/launcher.js';
 import type { HostSurfaces } from '../surfaces.js';
+import type { SavedThisRun } from './saved_files.js';
 
 /** What the system's opener may be handed: nothing that runs or reads local things. */
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
@@ -9,20 +10,22 @@ const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 /**
  * The address the system's opener is handed: the parsed, normalised URL,
  * never the raw text (" http://…" or a text with a line feed would reach the
- * opener as a file path). Null when nothing may open it.
+ * opener as a file path). A file: address only when it names a file the app
+ * saved in this run (`saved`). Null when nothing may open it.
  */
-export function openableHref(url: string): string | null {
+export function openableHref(url: string, saved?: SavedThisRun): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return null;
   }
+  if (parsed.protocol === 'file:') return saved?.has(parsed.href) ? parsed.href : null;
   return OPENABLE_SCHEMES.has(parsed.protocol) ? parsed.href : null;
 }
 
-export function isOpenable(url: string): boolean {
-  return openableHref(url) !== null;
+export function isOpenable(url: string, saved?: SavedThisRun): boolean {
+  return openableHref(url, saved) !== null;
 }
 
 export type SystemOpener = (url: string) => void;
@@ -45,14 +48,16 @@ export class DesktopLauncher implements UrlLauncher {
   constructor(
     private readonly surfaces: HostSurfaces,
     private readonly opener: SystemOpener = xdgOpen,
+    /** The files the app saved in this run, which the opener may open. */
+    private readonly saved?: SavedThisRun,
   ) {}
 
   async canLaunch(url: string): Promise<boolean> {
-    return isOpenable(url);
+    return isOpenable(url, this.saved);
   }
 
   async launchExternal(url: string): Promise<boolean> {
-    const href = openableHref(url);
+    const href = openableHref(url, this.saved);
     const openable = href !== null;
     this.launched.push(url);
     const id = this.surfaces.newId('launch');
