@@ -267,6 +267,68 @@ class PickedAtOnce extends DesktopFiles {
   }
 }
 
+/** The host's resident memory, sampled until stopped: the peak over what it was at the start. */
+function sampleMemory(): { stop(): { baseline: number; peak: number } } {
+  (globalThis as { gc?: () => void }).gc?.();
+  const baseline = process.memoryUsage().rss;
+  let peak = baseline;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 5);
+  return {
+    stop: () => {
+      clearInterval(sampler);
+      return { baseline, peak: Math.max(peak, process.memoryUsage().rss) };
+    },
+  };
+}
+
+/** Waits until the one file in `folder` has `size` bytes (the saver creates it first, then fills it). */
+async function savedWhole(folder: string, size: number, what: string): Promise<void> {
+  const started = performance.now();
+  const savedSize = (): number | null => {
+    const [name] = readdirSync(folder);
+    return name === undefined ? null : statSync(join(folder, name)).size;
+  };
+  while (savedSize() !== size) {
+    if (performance.now() - started > 300_000) throw new Error(`${what} was not saved within five minutes`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * A link to a large file, downloaded in the app as the desktop host does (the
+ * engine writes the answer to disk, the app moves it into the picked folder):
+ * the host's peak memory over the file's size, which must not grow with it.
+ */
+export async function benchLinkDownload(site: BenchSite, megabytes = 1024): Promise<Figure> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-link-'));
+  const app = await startBenchApp(
+    site.linkPage(megabytes),
+    { allow_in_app_file_downloading: '1', enable_file_download_notification: '0' },
+    { files: new PickedAtOnce(folder) },
+  );
+  try {
+    const memory = sampleMemory();
+    const started = performance.now();
+    await app.engine.controller!.evaluateJavascript("document.getElementById('save').click()");
+    await savedWhole(folder, megabytes * 1024 * 1024, 'the linked file');
+    const seconds = (performance.now() - started) / 1000;
+    const { baseline, peak } = memory.stop();
+    const growthMiB = (peak - baseline) / 2 ** 20;
+    return figure(
+      `${megabytes} MiB link download to a file`,
+      `host peak memory +${growthMiB.toFixed(0)} MiB (${(growthMiB / megabytes).toFixed(3)} × the file), ${(megabytes / seconds).toFixed(0)} MB/s`,
+      'fetched again and held whole: +2.1 GiB for 1 GiB',
+      'peak ≤ 64 MiB, whatever the size',
+      growthMiB <= 64,
+    );
+  } finally {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** A blob offered by the page, saved to a file on disk as the desktop host does: throughput and the host's peak memory. */
 export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promise<Figure> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-blob-'));
@@ -276,26 +338,12 @@ export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promis
     { files: new PickedAtOnce(folder) },
   );
   try {
-    const gc = (globalThis as { gc?: () => void }).gc;
-    gc?.();
-    const baseline = process.memoryUsage().rss;
-    let peak = baseline;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage().rss);
-    }, 5);
+    const memory = sampleMemory();
     const started = performance.now();
     await app.engine.controller!.evaluateJavascript("document.getElementById('save').click()");
-    // The saver creates the file first and closes it once written and synced.
-    const savedSize = (): number | null => {
-      const [name] = readdirSync(folder);
-      return name === undefined ? null : statSync(join(folder, name)).size;
-    };
-    while (savedSize() !== megabytes * 1024 * 1024) {
-      if (performance.now() - started > 120_000) throw new Error('the blob was not saved within two minutes');
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
+    await savedWhole(folder, megabytes * 1024 * 1024, 'the blob');
     const seconds = (performance.now() - started) / 1000;
-    clearInterval(sampler);
+    const { baseline, peak } = memory.stop();
     const growth = (peak - baseline) / (megabytes * 1024 * 1024);
     const rate = megabytes / seconds;
     return figure(

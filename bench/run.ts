@@ -8,6 +8,7 @@ import { benchDecision } from './decision.js';
 import {
   benchBlobDownload,
   benchColdStart,
+  benchLinkDownload,
   benchMemoryOverNavigations,
   benchNavigation,
   LINK_MODES,
@@ -40,6 +41,8 @@ async function bench(options: BenchOptions): Promise<number> {
     report(await benchColdStart(site, quick ? 3 : 7));
     // The target is about a 50 MB blob; the fast path takes a fraction of a second, so --quick keeps it.
     report(await benchBlobDownload(site, 50));
+    // The link figure is about memory whatever the size: 1 GiB, a quarter of it with --quick.
+    report(await benchLinkDownload(site, quick ? 256 : 1024));
     report(await benchMemoryOverNavigations(site, quick ? 100 : 1000));
   } finally {
     await site.stop();

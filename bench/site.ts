@@ -118,6 +118,35 @@ export class BenchSite {
         );
         return;
       }
+      if (url.pathname === '/link.html') {
+        // A page with a link to a file of the asked size, which the server makes as it sends it.
+        const mb = Number(url.searchParams.get('mb') ?? '1');
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        response.end(
+          `<!doctype html><html><body><a id="save" href="/file.bin?mb=${mb}">save</a></body></html>`,
+        );
+        return;
+      }
+      if (url.pathname === '/file.bin') {
+        const total = Number(url.searchParams.get('mb') ?? '1') * 1024 * 1024;
+        response.writeHead(200, {
+          'content-type': 'application/octet-stream',
+          'content-disposition': 'attachment; filename="archive.bin"',
+          'content-length': String(total),
+          'cache-control': 'no-store',
+        });
+        const piece = Buffer.alloc(1024 * 1024, 7);
+        let sent = 0;
+        const more = (): void => {
+          while (sent < total) {
+            sent += piece.length;
+            if (!response.write(piece)) return void response.once('drain', more);
+          }
+          response.end();
+        };
+        more();
+        return;
+      }
       response.setHeader('cache-control', 'no-store');
       if (url.pathname === '/s/style.css')
         response.end('body { font-family: sans-serif; } h1 { color: #123; }');
@@ -132,6 +161,11 @@ export class BenchSite {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     return new BenchSite(server, `http://127.0.0.1:${port}`);
+  }
+
+  /** A page linking to a file of `megabytes` MiB that the server sends as an attachment. */
+  linkPage(megabytes: number): string {
+    return `${this.origin}/link.html?mb=${megabytes}`;
   }
 
   blobPage(megabytes: number): string {
