@@ -508,26 +508,25 @@ export async function downloadFile(
     if (download.cookieHeader !== '') headers.Cookie = download.cookieHeader;
     if (download.userAgent !== '') headers['User-Agent'] = download.userAgent;
     const response = await app.platform.http.getStreamed(download.url, headers);
-    if (response.status < 200 || response.status > 299) {
-      await response.cancel();
-      throw new DownloadFailedError(`HTTP status ${response.status}`);
+    try {
+      if (response.status < 200 || response.status > 299)
+        throw new DownloadFailedError(`HTTP status ${response.status}`);
+      // The answer's own name, when it gives one, is the server's last word.
+      const disposition = headerValue(response.headers, 'content-disposition');
+      const answerName = disposition === undefined ? null : fileNameFromContentDisposition(disposition);
+      const savedName = answerName === null ? name : safeFileName(answerName);
+      const mimeType = linkMimeType(
+        headerValue(response.headers, 'content-type') || download.mimeType,
+        savedName,
+      );
+      // Read once: a taken name is found before any byte is read, so each name tried gets the whole body.
+      const saved = await saveUnderFreeName(app, folder, savedName, mimeType, () => response.body);
+      if (!saved) throw new DownloadFailedError('no free file name');
+      if (notify)
+        showCompleted(app, context, download.completedText, { label: download.openButtonText, file: saved });
+    } finally {
+      await response.release();
     }
-    // The answer's own name, when it gives one, is the server's last word.
-    const disposition = headerValue(response.headers, 'content-disposition');
-    const answerName = disposition === undefined ? null : fileNameFromContentDisposition(disposition);
-    const savedName = answerName === null ? name : safeFileName(answerName);
-    const mimeType = linkMimeType(
-      headerValue(response.headers, 'content-type') || download.mimeType,
-      savedName,
-    );
-    // Read once: a taken name is found before any byte is read, so each name tried gets the whole body.
-    const saved = await saveUnderFreeName(app, folder, savedName, mimeType, () => response.body);
-    if (!saved) {
-      await response.cancel();
-      throw new DownloadFailedError('no free file name');
-    }
-    if (notify)
-      showCompleted(app, context, download.completedText, { label: download.openButtonText, file: saved });
   } catch (error) {
     showDownloadFailed(context, download.notificationSwitch);
     throw error;

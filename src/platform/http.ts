@@ -11,8 +11,11 @@ export interface StreamedHttpResponse {
   headers: Record<string, string>;
   /** The body in order; read once. Fails when the answer stops part way. */
   body: AsyncIterable<Uint8Array>;
-  /** Stops reading an answer that is not wanted (an error status); the connection is let go. */
-  cancel(): Promise<void>;
+  /**
+   * Lets the answer go once the app is done with it, read or not: an unread
+   * rest is not fetched, and whatever the client kept of it is removed.
+   */
+  release(): Promise<void>;
 }
 
 /** HTTP GET. */

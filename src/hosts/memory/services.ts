@@ -163,8 +163,8 @@ export class MemoryHttp implements HttpClient {
 
   /** A streamed body stops with this error after its first half (the connection went away). */
   cutShort: Error | null = null;
-  /** Streamed answers the app stopped reading. */
-  cancelled = 0;
+  /** Streamed answers the app let go. */
+  released = 0;
 
   async get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
     this.requests.push({ url, headers });
@@ -187,7 +187,7 @@ export class MemoryHttp implements HttpClient {
         if (cutShort) throw cutShort;
         yield whole.subarray(half);
       })(),
-      cancel: async () => void this.cancelled++,
+      release: async () => void this.released++,
     };
   }
 

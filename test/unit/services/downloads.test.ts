@@ -658,7 +658,7 @@ describe('in-app downloads of links', () => {
     await app.settle();
     expect(messageBarText(app)).toBe(DOWNLOAD_FAILED_TEXT);
     expect([...app.host.files.files.values()].every((file) => file === taken)).toBe(true);
-    expect(app.host.http.cancelled).toBe(1);
+    expect(app.host.http.released).toBe(1);
   });
 
   it('removes the part written and says so when the answer stops part way', async () => {

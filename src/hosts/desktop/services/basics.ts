@@ -100,7 +100,8 @@ export class FetchHttpClient implements HttpClient {
       status: response.status,
       headers: Object.fromEntries(response.headers),
       body: stream ?? (async function* () {})(),
-      cancel: async () => {
+      release: async () => {
+        // A body read to its end has nothing left to cancel.
         await stream?.cancel().catch(() => {});
       },
     };

@@ -3,6 +3,7 @@ import { PlatformError } from '../../../../platform/permissions.js';
 import { pickerMimeTypes } from '../../translate/file_chooser.js';
 import { createdUnderRequestedName } from '../../translate/saved_names.js';
 import { savedFiles } from './saved_files.js';
+import { copyFileToUri, SystemDownloadFile } from './system_downloads.js';
 import { applicationContext, startForResult } from '../activity.js';
 import { readStream, stringArray, writeChunks, writeToUri } from '../java_values.js';
 
@@ -80,6 +81,7 @@ export class AndroidFiles implements FileSaver {
     const uri = created.getUri().toString();
     try {
       if (content instanceof Uint8Array) await writeToUri(context, uri, content);
+      else if (content instanceof SystemDownloadFile) await copyFileToUri(content.path, uri);
       else await writeChunks(context.getContentResolver().openOutputStream(created.getUri()), content);
     } catch (error) {
       // The document is new: removing it leaves the folder as it was.

@@ -1,6 +1,7 @@
 import { Http, type HttpResponse as ToolkitResponse } from '@nativescript/core';
 import type { HttpClient, HttpResponse, StreamedHttpResponse } from '../../../../platform/http.js';
 import { fromJavaBytes } from '../java_values.js';
+import { downloadThroughSystem } from './system_downloads.js';
 
 function flatHeaders(response: ToolkitResponse): Record<string, string> {
   const flat: Record<string, string> = {};
@@ -30,19 +31,10 @@ export class AndroidHttp implements HttpClient {
 
   /**
    * The toolkit's client reads every answer whole into Java memory before it
-   * answers, so this body is that copy handed over in one piece: bulk, but not
-   * bounded by the file's size (a streaming transfer into the file is still to
-   * be built on this host).
+   * answers, so a download goes through the system's download service instead,
+   * into a file the saver copies off the UI thread.
    */
-  async getStreamed(url: string, headers: Record<string, string> = {}): Promise<StreamedHttpResponse> {
-    const response = await this.get(url, headers);
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: (async function* () {
-        yield response.body;
-      })(),
-      cancel: async () => {},
-    };
+  getStreamed(url: string, headers: Record<string, string> = {}): Promise<StreamedHttpResponse> {
+    return downloadThroughSystem(url, headers);
   }
 }

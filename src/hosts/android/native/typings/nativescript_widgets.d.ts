@@ -12,6 +12,17 @@ declare namespace org.nativescript.widgets {
       });
     }
     namespace File {
+      /**
+       * Copies a file (a path or a content: URI) into another on the library's
+       * worker threads; the callback's result is `available() == written`,
+       * which is false for a source beyond 2 GiB and means nothing more.
+       */
+      function copy(
+        src: string,
+        dest: string,
+        callback: org.nativescript.widgets.Async.CompleteCallback,
+        context: android.content.Context,
+      ): void;
       function writeBuffer(
         path: string,
         buffer: java.nio.ByteBuffer,
