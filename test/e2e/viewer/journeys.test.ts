@@ -143,6 +143,40 @@ describe('a person using the app in the viewer', () => {
       .toContain('File Download Completed.');
   });
 
+  it('saves a server download under its name, says who asks, and opens the saved file from the message', async () => {
+    session = await ViewerSession.start({
+      allow_in_app_file_downloading: '1',
+      enable_file_download_notification: '1',
+      file_download_notification_open_btn_text: 'Open File',
+    });
+    const { page } = session;
+    await session.tapInPage('#link-downloads');
+    await session.tapInPage('#file-download');
+    const answerPermission = page.locator('[data-role="sheet"][data-kind="permission"]');
+    const picker = page.locator('[data-role="sheet"][data-kind="folderPicker"]');
+    await expect
+      .poll(async () => (await answerPermission.count()) + (await picker.count()), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    if ((await answerPermission.count()) > 0)
+      await answerPermission.getByText('Allow', { exact: true }).click();
+    // Who asks and for what, known at the download's start.
+    await expect
+      .poll(() => picker.locator('[data-role="sheet-text"]').textContent(), { timeout: 10_000 })
+      .toContain('http://demo.site.test wants to save "report.txt"');
+    await picker.getByText('Use this folder').click();
+    await expect.poll(() => readdir(session!.pickerFolder), { timeout: 10_000 }).toEqual(['report.txt']);
+    const bar = page.locator('[data-role="message-bar"]');
+    await expect.poll(() => bar.textContent()).toContain('File Download Completed.');
+    await bar.getByText('Open File').click();
+    const sheet = page.locator('[data-role="sheet"][data-kind="launch"]');
+    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('Open in another app');
+    expect(await sheet.textContent()).toContain(`${join(session.pickerFolder, 'report.txt')}`);
+    await sheet.getByText('Close').click();
+    // The page goes on answering taps.
+    await session.tapInPage('#blob-download');
+    await expect.poll(() => picker.count(), { timeout: 10_000 }).toBe(1);
+  });
+
   it("hands the file picked in the picker to the page's file input", async () => {
     session = await ViewerSession.start();
     const { page } = session;
