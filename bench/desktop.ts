@@ -283,16 +283,38 @@ function sampleMemory(): { stop(): { baseline: number; peak: number } } {
   };
 }
 
-/** Waits until the one file in `folder` has `size` bytes (the saver creates it first, then fills it). */
-async function savedWhole(folder: string, size: number, what: string): Promise<void> {
-  const started = performance.now();
-  const savedSize = (): number | null => {
-    const [name] = readdirSync(folder);
-    return name === undefined ? null : statSync(join(folder, name)).size;
-  };
-  while (savedSize() !== size) {
-    if (performance.now() - started > 300_000) throw new Error(`${what} was not saved within five minutes`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * The app on `page` saves what the page's "save" control offers into a
+ * folder picked at once, as the desktop host does; the time until the file
+ * (`megabytes` MiB) is whole there, and the host's peak memory growth in MiB.
+ */
+async function saveOffered(page: string, megabytes: number): Promise<{ seconds: number; growthMiB: number }> {
+  const folder = mkdtempSync(join(tmpdir(), 'bench-save-'));
+  const app = await startBenchApp(
+    page,
+    { allow_in_app_file_downloading: '1', enable_file_download_notification: '0' },
+    { files: new PickedAtOnce(folder) },
+  );
+  try {
+    const memory = sampleMemory();
+    const started = performance.now();
+    await app.engine.controller!.evaluateJavascript("document.getElementById('save').click()");
+    // The saver creates the file first and closes it once written and synced.
+    const savedSize = (): number | null => {
+      const [name] = readdirSync(folder);
+      return name === undefined ? null : statSync(join(folder, name)).size;
+    };
+    while (savedSize() !== megabytes * 1024 * 1024) {
+      if (performance.now() - started > 300_000)
+        throw new Error('the file was not saved within five minutes');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const seconds = (performance.now() - started) / 1000;
+    const { baseline, peak } = memory.stop();
+    return { seconds, growthMiB: (peak - baseline) / 2 ** 20 };
+  } finally {
+    await app.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -302,59 +324,26 @@ async function savedWhole(folder: string, size: number, what: string): Promise<v
  * the host's peak memory over the file's size, which must not grow with it.
  */
 export async function benchLinkDownload(site: BenchSite, megabytes = 1024): Promise<Figure> {
-  const folder = mkdtempSync(join(tmpdir(), 'bench-link-'));
-  const app = await startBenchApp(
-    site.linkPage(megabytes),
-    { allow_in_app_file_downloading: '1', enable_file_download_notification: '0' },
-    { files: new PickedAtOnce(folder) },
+  const { seconds, growthMiB } = await saveOffered(site.linkPage(megabytes), megabytes);
+  return figure(
+    `${megabytes} MiB link download to a file`,
+    `host peak memory +${growthMiB.toFixed(0)} MiB (${(growthMiB / megabytes).toFixed(3)} × the file), ${(megabytes / seconds).toFixed(0)} MB/s`,
+    'fetched again and held whole: +2.1 GiB for 1 GiB',
+    'peak ≤ 64 MiB, whatever the size',
+    growthMiB <= 64,
   );
-  try {
-    const memory = sampleMemory();
-    const started = performance.now();
-    await app.engine.controller!.evaluateJavascript("document.getElementById('save').click()");
-    await savedWhole(folder, megabytes * 1024 * 1024, 'the linked file');
-    const seconds = (performance.now() - started) / 1000;
-    const { baseline, peak } = memory.stop();
-    const growthMiB = (peak - baseline) / 2 ** 20;
-    return figure(
-      `${megabytes} MiB link download to a file`,
-      `host peak memory +${growthMiB.toFixed(0)} MiB (${(growthMiB / megabytes).toFixed(3)} × the file), ${(megabytes / seconds).toFixed(0)} MB/s`,
-      'fetched again and held whole: +2.1 GiB for 1 GiB',
-      'peak ≤ 64 MiB, whatever the size',
-      growthMiB <= 64,
-    );
-  } finally {
-    await app.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
 }
 
 /** A blob offered by the page, saved to a file on disk as the desktop host does: throughput and the host's peak memory. */
 export async function benchBlobDownload(site: BenchSite, megabytes = 50): Promise<Figure> {
-  const folder = mkdtempSync(join(tmpdir(), 'bench-blob-'));
-  const app = await startBenchApp(
-    site.blobPage(megabytes),
-    { allow_in_app_file_downloading: '1', enable_file_download_notification: '0' },
-    { files: new PickedAtOnce(folder) },
+  const { seconds, growthMiB } = await saveOffered(site.blobPage(megabytes), megabytes);
+  const growth = growthMiB / megabytes;
+  const rate = megabytes / seconds;
+  return figure(
+    `${megabytes} MB blob from the page to a file`,
+    `${rate.toFixed(0)} MB/s, host peak memory +${growthMiB.toFixed(0)} MiB (${growth.toFixed(1)} × the blob)`,
+    `raw Chromium has no such path; the blob itself ${megabytes} MiB`,
+    '≥ 150 MB/s, peak ≤ 2 × the blob',
+    rate >= 150 && growth <= 2,
   );
-  try {
-    const memory = sampleMemory();
-    const started = performance.now();
-    await app.engine.controller!.evaluateJavascript("document.getElementById('save').click()");
-    await savedWhole(folder, megabytes * 1024 * 1024, 'the blob');
-    const seconds = (performance.now() - started) / 1000;
-    const { baseline, peak } = memory.stop();
-    const growth = (peak - baseline) / (megabytes * 1024 * 1024);
-    const rate = megabytes / seconds;
-    return figure(
-      `${megabytes} MB blob from the page to a file`,
-      `${rate.toFixed(0)} MB/s, host peak memory +${((peak - baseline) / 2 ** 20).toFixed(0)} MiB (${growth.toFixed(1)} × the blob)`,
-      `raw Chromium has no such path; the blob itself ${megabytes} MiB`,
-      '≥ 150 MB/s, peak ≤ 2 × the blob',
-      rate >= 150 && growth <= 2,
-    );
-  } finally {
-    await app.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
 }

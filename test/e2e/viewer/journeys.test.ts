@@ -3,6 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { ViewerSession } from './support.js';
 import { nth } from '../../support/nth.js';
 
@@ -20,6 +21,18 @@ function sender(tool: 'push' | 'deeplink', args: string[]): Promise<{ stdout: st
   return run(process.execPath, ['--import', 'tsx', join(REPO, 'tools', `${tool}.ts`), ...args], {
     cwd: REPO,
   });
+}
+
+/** The folder picker of a download, once the file access the system may ask for first is allowed. */
+async function folderPickerAfterFileAccess(page: Page): Promise<Locator> {
+  const answerPermission = page.locator('[data-role="sheet"][data-kind="permission"]');
+  const picker = page.locator('[data-role="sheet"][data-kind="folderPicker"]');
+  await expect
+    .poll(async () => (await answerPermission.count()) + (await picker.count()), { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  if ((await answerPermission.count()) > 0)
+    await answerPermission.getByText('Allow', { exact: true }).click();
+  return picker;
 }
 
 describe('a person using the app in the viewer', () => {
@@ -121,14 +134,7 @@ describe('a person using the app in the viewer', () => {
     const { page } = session;
     await session.tapInPage('#link-downloads');
     await session.tapInPage('#blob-download');
-    const answerPermission = page.locator('[data-role="sheet"][data-kind="permission"]');
-    const picker = page.locator('[data-role="sheet"][data-kind="folderPicker"]');
-    // The system may first ask for file access.
-    await expect
-      .poll(async () => (await answerPermission.count()) + (await picker.count()), { timeout: 10_000 })
-      .toBeGreaterThan(0);
-    if ((await answerPermission.count()) > 0)
-      await answerPermission.getByText('Allow', { exact: true }).click();
+    const picker = await folderPickerAfterFileAccess(page);
     await expect
       .poll(() => picker.locator('[data-role="sheet-text"]').textContent(), { timeout: 10_000 })
       .toContain(session.pickerFolder);
@@ -152,13 +158,7 @@ describe('a person using the app in the viewer', () => {
     const { page } = session;
     await session.tapInPage('#link-downloads');
     await session.tapInPage('#file-download');
-    const answerPermission = page.locator('[data-role="sheet"][data-kind="permission"]');
-    const picker = page.locator('[data-role="sheet"][data-kind="folderPicker"]');
-    await expect
-      .poll(async () => (await answerPermission.count()) + (await picker.count()), { timeout: 10_000 })
-      .toBeGreaterThan(0);
-    if ((await answerPermission.count()) > 0)
-      await answerPermission.getByText('Allow', { exact: true }).click();
+    const picker = await folderPickerAfterFileAccess(page);
     // Who asks and for what, known at the download's start.
     await expect
       .poll(() => picker.locator('[data-role="sheet-text"]').textContent(), { timeout: 10_000 })
