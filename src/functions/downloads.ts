@@ -18,7 +18,7 @@ import type { DownloadedBlob, DownloadRequest } from '../platform/webview.js';
 import { requestPermission } from './permissions.js';
 
 const PICKING_NOT_SUPPORTED = 'Picking directory not supported';
-/** Shown, with download messages switched on, when an in-app download of a link fails after the user started it. */
+/** Shown, with download messages switched on, when an in-app download fails once it has begun (of any kind). */
 export const DOWNLOAD_FAILED_TEXT = 'Download failed.';
 /** How many numbered names are tried before a save gives up; no existing file is ever replaced. */
 const MAX_NAME_ATTEMPTS = 100;
@@ -87,6 +87,7 @@ async function canSaveFiles(app: Pick<AppContext, 'platform'>): Promise<boolean>
  * the bound is let go at once and reported as a failed download.
  */
 export const MAX_DOWNLOADS_AWAITING_FOLDER = 3;
+/** Waiting downloads by file saver: one saver per running app, so the count is the app's. */
 const awaitingFolder = new WeakMap<object, number>();
 
 /** A download was let go because too many already wait for the user's folder answer. */
