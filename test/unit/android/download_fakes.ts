@@ -18,6 +18,9 @@
  *   waits to retry, then SUCCESSFUL with `local_uri`, or FAILED with the HTTP
  *   status (4xx/5xx) or an ERROR_* code in `reason`; `remove(ids)` deletes the
  *   row and its file; a removed download has no row;
+ * - a picked tree as `DocumentFile` shows it (androidx DocumentFile.java,
+ *   TreeDocumentFile): `findFile` by display name, `createFile(type, name)`
+ *   making a new document whose URI is the tree's plus the name, `delete()`;
  * - the widgets library's `Async.File.copy(src, dest, callback, context)`
  *   opens both ends on the calling thread (an error there is reported at
  *   once), copies on its worker threads in 16 KiB pieces and posts the result
@@ -269,6 +272,40 @@ export const copies: Array<{ src: string; dest: string; result: boolean | string
 
 export let downloadService = new FakeDownloadService();
 
+/** One picked tree of documents: its files by display name, and the documents deleted. */
+export const pickedTree = { uri: 'content://tree/picked', names: new Set<string>(), deleted: [] as string[] };
+
+class FakeDocumentFile {
+  constructor(readonly name: string | null) {}
+  static fromTreeUri(): FakeDocumentFile {
+    return new FakeDocumentFile(null);
+  }
+  canWrite(): boolean {
+    return true;
+  }
+  findFile(name: string): FakeDocumentFile | null {
+    return pickedTree.names.has(name) ? new FakeDocumentFile(name) : null;
+  }
+  createFile(_mimeType: string, name: string): FakeDocumentFile {
+    pickedTree.names.add(name);
+    return new FakeDocumentFile(name);
+  }
+  getName(): string | null {
+    return this.name;
+  }
+  getUri(): { toString(): string } {
+    const uri = `${pickedTree.uri}/${this.name ?? ''}`;
+    return { toString: () => uri };
+  }
+  delete(): boolean {
+    if (this.name === null) return false;
+    pickedTree.names.delete(this.name);
+    pickedTree.deleted.push(this.name);
+    documents.delete(`${pickedTree.uri}/${this.name}`);
+    return true;
+  }
+}
+
 /** Adds the download's runtime to the stand-in; a fresh download service each call. */
 export function installDownloadRuntime(): FakeDownloadService {
   installAndroidRuntime();
@@ -277,6 +314,7 @@ export function installDownloadRuntime(): FakeDownloadService {
   const global = globalThis as unknown as Record<string, Record<string, Record<string, unknown>>>;
   const android = global.android!;
   Object.assign(android.app!, {
+    Activity: { RESULT_OK: -1 },
     DownloadManager: Object.assign(class {}, {
       COLUMN_STATUS: 'status',
       COLUMN_REASON: 'reason',
@@ -302,6 +340,9 @@ export function installDownloadRuntime(): FakeDownloadService {
     uri.parse = (text: string) => ({ ...parse(text), getPath: () => new URL(text).pathname });
     (uri as Record<string, unknown>).withPath = true;
   }
+  global.androidx!.documentfile = { provider: { DocumentFile: FakeDocumentFile } };
+  pickedTree.names.clear();
+  pickedTree.deleted.length = 0;
   Object.assign(fakeContext, {
     getSystemService: (name: string) => (name === 'download' ? downloadService : null),
   });

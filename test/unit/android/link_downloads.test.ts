@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileSaver } from '../../../src/platform/files.js';
 import type { HttpClient, StreamedHttpResponse } from '../../../src/platform/http.js';
 import {
   copies,
@@ -9,6 +10,7 @@ import {
   ERROR_HTTP_DATA_ERROR,
   installDownloadRuntime,
   javaInt,
+  pickedTree,
   toolkitAnswer,
   type FakeDownloadService,
 } from './download_fakes.js';
@@ -34,14 +36,18 @@ vi.mock('@nativescript/core', async () => {
 
 let AndroidHttp: new () => HttpClient;
 let copyFileToUri: (path: string, uri: string) => Promise<void>;
+let AndroidFiles: new () => FileSaver;
+let SystemDownloadFile: new (path: string) => AsyncIterable<Uint8Array>;
 let service: FakeDownloadService;
 
 beforeAll(async () => {
   installDownloadRuntime();
   ({ AndroidHttp } = await loadNative<{ AndroidHttp: typeof AndroidHttp }>('services/http.ts'));
-  ({ copyFileToUri } = await loadNative<{ copyFileToUri: typeof copyFileToUri }>(
-    'services/system_downloads.ts',
-  ));
+  ({ copyFileToUri, SystemDownloadFile } = await loadNative<{
+    copyFileToUri: typeof copyFileToUri;
+    SystemDownloadFile: typeof SystemDownloadFile;
+  }>('services/system_downloads.ts'));
+  ({ AndroidFiles } = await loadNative<{ AndroidFiles: typeof AndroidFiles }>('services/files.ts'));
 });
 
 beforeEach(() => {
@@ -182,5 +188,35 @@ describe('a downloaded file copied into the picked folder', () => {
   it('fails when the file cannot be opened', async () => {
     await expect(copyFileToUri('/no/such/file', 'content://tree/doc/x')).rejects.toThrow(/cannot copy/);
     expect(documents.size).toBe(0);
+  });
+});
+
+describe('the saver with a file the download service wrote', () => {
+  const folder = { name: 'Download', handle: 'content://tree/picked' };
+
+  it('copies it into a new document natively, never reading it in JavaScript, and never over a file', async () => {
+    const path = join(installDownloadRuntime().folder, 'from-service');
+    const bytes = randomBytes(50_000);
+    writeFileSync(path, bytes);
+    const file = new SystemDownloadFile(path);
+    const iterate = vi.spyOn(file, Symbol.asyncIterator as never);
+    const saved = await new AndroidFiles().saveNew(folder, 'report.pdf', 'application/pdf', file);
+    expect(saved).toEqual({ name: 'report.pdf', uri: 'content://tree/picked/report.pdf' });
+    expect(Buffer.from(documents.get(saved!.uri)!).equals(bytes)).toBe(true);
+    expect(copies.map((copy) => copy.src)).toEqual([path]);
+    expect(iterate).not.toHaveBeenCalled();
+    // A taken name is refused before anything is copied.
+    expect(await new AndroidFiles().saveNew(folder, 'report.pdf', 'application/pdf', file)).toBeNull();
+    expect(copies).toHaveLength(1);
+  });
+
+  it('removes the new document when the copy fails', async () => {
+    installDownloadRuntime();
+    const file = new SystemDownloadFile('/gone/with/its/download');
+    await expect(new AndroidFiles().saveNew(folder, 'report.pdf', 'application/pdf', file)).rejects.toThrow(
+      /cannot copy/,
+    );
+    expect(pickedTree.deleted).toEqual(['report.pdf']);
+    expect(pickedTree.names.size).toBe(0);
   });
 });
