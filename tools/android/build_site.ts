@@ -18,7 +18,12 @@ import {
 } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkSettings, formatFinding, hasErrors } from '../../src/app/settings/settings_check.js';
+import {
+  checkSettings,
+  formatFinding,
+  hasErrors,
+  isVersionCode,
+} from '../../src/app/settings/settings_check.js';
 import { parseSettingsFile, SettingsFileError } from '../../src/app/settings/settings_file.js';
 import type { CommandSpec, ParsedOptions } from '../../src/hosts/shared/command_options.js';
 import { runCommand } from '../../src/hosts/shared/run_command.js';
@@ -29,6 +34,7 @@ import {
   networkSecurityConfig,
   settingsModule,
   siteGradle,
+  type SiteVersion,
 } from './site_files.js';
 
 export { BuildStepError } from './site_files.js';
@@ -52,6 +58,8 @@ export interface BuildOptions {
   withoutPush?: boolean;
   /** The site build folder (build/android-site unless told). */
   out?: string;
+  /** In place of the settings' version_code, for a rebuild of the same settings. */
+  versionCode?: string;
 }
 
 /** Everything the step will write, read and checked. */
@@ -63,6 +71,7 @@ interface SitePlan {
   pushConfig: string | undefined;
   /** The validator's warnings, one line each: the build goes on. */
   warnings: string[];
+  version: SiteVersion;
 }
 
 function isFolder(path: string): boolean {
@@ -86,10 +95,17 @@ function webAddress(name: string, text: string): string {
 }
 
 /** Reads and checks every input; writes nothing. */
-export function planSite(options: BuildOptions): SitePlan {
+export async function planSite(options: BuildOptions): Promise<SitePlan> {
   const settingsPath = resolve(options.settings);
   if (!isFile(settingsPath)) throw new BuildStepError(`settings: ${settingsPath} is not a file`);
-  const source = parseSettingsFile(settingsPath, readFileSync(settingsPath, 'utf8'));
+  const parsed = parseSettingsFile(settingsPath, readFileSync(settingsPath, 'utf8'));
+  if (options.versionCode !== undefined && !isVersionCode(options.versionCode))
+    throw new BuildStepError(
+      `version code "${options.versionCode}" is not a positive whole number below 2,100,000,000`,
+    );
+  // A given version code stands for the settings' own, in the build and in what the page reads.
+  const source =
+    options.versionCode === undefined ? parsed : { ...parsed, version_code: options.versionCode };
   const findings = checkSettings(source);
   const shownPath = relative(process.cwd(), settingsPath) || settingsPath;
   if (hasErrors(findings))
@@ -101,6 +117,10 @@ export function planSite(options: BuildOptions): SitePlan {
     );
   const warnings = findings.map((finding) => formatFinding(shownPath, finding));
   const values = manifestValues(source, options.scheme);
+  const version: SiteVersion = {
+    name: source['version_name'] ?? '',
+    code: Number(source['version_code']),
+  };
   const build: Partial<BuildConfig> = {};
   if (options.builderServiceUrl !== undefined)
     build.builderServiceUrl = webAddress('builder service URL', options.builderServiceUrl);
@@ -147,10 +167,10 @@ export function planSite(options: BuildOptions): SitePlan {
   const from = relative(REPO, settingsPath).split(sep).join('/');
   const files = new Map<string, string>([
     ['site_settings.ts', settingsModule(source, build, from)],
-    ['site.gradle', siteGradle(values)],
+    ['site.gradle', siteGradle(values, version)],
     ['res/xml/network_security_config.xml', networkSecurityConfig(values)],
   ]);
-  return { out, files, assets, iconFont, pushConfig, warnings };
+  return { out, files, assets, iconFont, pushConfig, warnings, version };
 }
 
 /** Writes the plan into a fresh folder beside the target, then puts it in place; returns the paths written. */
@@ -190,8 +210,8 @@ export function writeSite(plan: SitePlan): string[] {
 }
 
 /** Runs the step; returns what it wrote, for the log. */
-export function buildSite(options: BuildOptions): string[] {
-  return writeSite(planSite(options));
+export async function buildSite(options: BuildOptions): Promise<string[]> {
+  return writeSite(await planSite(options));
 }
 
 export const ANDROID_SITE_COMMAND: CommandSpec = {
@@ -218,6 +238,11 @@ export const ANDROID_SITE_COMMAND: CommandSpec = {
       help: "the push configuration; default: the file the settings' firebase_json names, beside the settings file",
     },
     { name: '--without-push', help: 'build without a push configuration' },
+    {
+      name: '--version-code',
+      value: 'N',
+      help: "the build's version code in place of the settings' version_code (a rebuild of the same settings)",
+    },
     { name: '--scheme', value: 'NAME', help: "the app's own link scheme; default: the package id" },
     { name: '--builder-service-url', value: 'URL', help: "the builder service's address" },
     {
@@ -239,26 +264,26 @@ export function runCli(
   args: string[],
   print: (line: string) => void = console.log,
   printError: (line: string) => void = console.error,
-): number {
+): Promise<number> {
   return runCommand(
     ANDROID_SITE_COMMAND,
     args,
     { run: (parsed) => buildFromCommandLine(parsed, print, printError) },
     { print, printError },
-  );
+  ) as Promise<number>;
 }
 
-function buildFromCommandLine(
+async function buildFromCommandLine(
   parsed: ParsedOptions,
   print: (line: string) => void,
   printError: (line: string) => void,
-): number {
+): Promise<number> {
   const settings = parsed.values.get('--settings') ?? '';
   const out = resolve(parsed.values.get('--out') ?? DEFAULT_SITE_BUILD);
   let plan: SitePlan;
   let written: string[];
   try {
-    plan = planSite({
+    plan = await planSite({
       settings,
       assets: parsed.values.get('--assets'),
       pushConfig: parsed.values.get('--push-config'),
@@ -268,6 +293,7 @@ function buildFromCommandLine(
       builderWebsite: parsed.values.get('--builder-website'),
       out,
       withoutPush: parsed.flags.has('--without-push'),
+      versionCode: parsed.values.get('--version-code'),
     });
     written = writeSite(plan);
   } catch (error) {
@@ -280,6 +306,9 @@ function buildFromCommandLine(
     return 1;
   }
   for (const warning of plan.warnings) print(warning);
+  print(
+    `version: name ${plan.version.name === '' ? '(none)' : JSON.stringify(plan.version.name)}, code ${plan.version.code}`,
+  );
   for (const path of written) print(`wrote ${relative(process.cwd(), path) || path}`);
   const next =
     out === DEFAULT_SITE_BUILD
@@ -290,4 +319,4 @@ function buildFromCommandLine(
 }
 
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
-  process.exitCode = runCli(process.argv.slice(2));
+  process.exitCode = await runCli(process.argv.slice(2));

@@ -36,6 +36,8 @@ export interface SettingsFinding {
 const PLACEHOLDER = /<<[^<>]*>>/;
 const APP_KEY = /^[a-z0-9]{40}$/;
 const PACKAGE_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+/** The store takes version codes up to 2,100,000,000; the build refuses anything but a positive whole number. */
+export const MAX_VERSION_CODE = 2_100_000_000;
 const HEX = /^[0-9A-Fa-f]+$/;
 /** Below this contrast ratio a text or an icon is hard to make out on its background. */
 const LEAST_TEXT_CONTRAST = 1.5;
@@ -186,8 +188,21 @@ function checkValue(
             'it runs, but the phone build refuses it',
           ),
         ];
+      if (key === 'version_code' && !isVersionCode(value))
+        return [
+          finding(
+            'error',
+            `not a positive whole number below ${MAX_VERSION_CODE.toLocaleString('en')}`,
+            'the page reads it as it stands, but the phone build refuses it',
+          ),
+        ];
       return [];
   }
+}
+
+/** A version code the build takes: digits alone, no leading zero, below the store's limit. */
+export function isVersionCode(text: string): boolean {
+  return /^[1-9][0-9]{0,9}$/.test(text) && Number(text) < MAX_VERSION_CODE;
 }
 
 type Problem = [Severity, string, string];

@@ -36,10 +36,10 @@ function workspace(
 }
 
 /** Runs the command as a builder would, capturing what it prints. */
-function command(args: string[]): { status: number; out: string; err: string } {
+async function command(args: string[]): Promise<{ status: number; out: string; err: string }> {
   const out: string[] = [];
   const err: string[] = [];
-  const status = runCli(
+  const status = await runCli(
     args,
     (line) => out.push(line),
     (line) => err.push(line),
@@ -62,7 +62,7 @@ describe('the site build step', () => {
     expect(text).not.toMatch(/\bimport\b/);
   });
 
-  it('writes the module, the Gradle values, the network rules, the assets and the push configuration into its own folder', () => {
+  it('writes the module, the Gradle values, the network rules, the assets and the push configuration into its own folder', async () => {
     const { dir, settings, out } = workspace(
       {
         ...demo,
@@ -76,7 +76,7 @@ describe('the site build step', () => {
         'assets/fonts/MaterialIconsOutlined-Regular.otf': 'font',
       },
     );
-    const written = buildSite({ settings, assets: join(dir, 'assets'), out });
+    const written = await buildSite({ settings, assets: join(dir, 'assets'), out });
     expect(written.every((path) => path.startsWith(out))).toBe(true);
     expect(readFileSync(join(out, 'site_settings.ts'), 'utf8')).toContain(
       '"app_package": "org.example.shop"',
@@ -84,6 +84,8 @@ describe('the site build step', () => {
     const gradle = readFileSync(join(out, 'site.gradle'), 'utf8');
     expect(siteGradleValues(gradle)).toEqual({
       applicationId: 'org.example.shop',
+      versionCode: 5,
+      versionName: '5.1',
       placeholders: new Map([
         ['siteHost', 'shop.example.org'],
         ['appScheme', 'org.example.shop'],
@@ -130,24 +132,24 @@ describe('the site build step', () => {
       {},
       /settings have errors[\s\S]*app_key/,
     ],
-  ])('refuses %s and writes nothing, keeping the previous output', (_, change, files, error) => {
+  ])('refuses %s and writes nothing, keeping the previous output', async (_, change, files, error) => {
     const first = workspace({ ...demo, firebase_json: '' });
-    buildSite({ settings: first.settings, out: first.out });
+    await buildSite({ settings: first.settings, out: first.out });
     const before = readFileSync(join(first.out, 'site_settings.ts'), 'utf8');
     const { drop, ...values } = { drop: undefined as string | undefined, ...change };
     const settings: Record<string, string> = { ...demo, ...values };
     if (drop !== undefined) delete settings[drop];
     const second = workspace(settings, files);
-    expect(() => buildSite({ settings: second.settings, out: first.out })).toThrow(error);
+    await expect(buildSite({ settings: second.settings, out: first.out })).rejects.toThrow(error);
     expect(readFileSync(join(first.out, 'site_settings.ts'), 'utf8')).toBe(before);
     expect(readdirSync(join(first.out, '..')).filter((name) => name.startsWith('out.new'))).toEqual([]);
   });
 
-  it('builds without push when told, and leaves no earlier push configuration behind', () => {
+  it('builds without push when told, and leaves no earlier push configuration behind', async () => {
     const { settings, out } = workspace({ ...demo, firebase_json: 'push.json' }, { 'push.json': '{}' });
-    buildSite({ settings, out });
+    await buildSite({ settings, out });
     expect(existsSync(join(out, 'google-services.json'))).toBe(true);
-    buildSite({ settings, out, withoutPush: true });
+    await buildSite({ settings, out, withoutPush: true });
     expect(existsSync(join(out, 'google-services.json'))).toBe(false);
   });
 
@@ -158,9 +160,9 @@ describe('the site build step', () => {
     }
   });
 
-  it('never replaces a folder it did not write', () => {
+  it('never replaces a folder it did not write', async () => {
     const { dir, settings } = workspace({ ...demo, firebase_json: '' }, { 'mine/keep.txt': 'keep' });
-    expect(() => buildSite({ settings, out: join(dir, 'mine') })).toThrow(/not written by this step/);
+    await expect(buildSite({ settings, out: join(dir, 'mine') })).rejects.toThrow(/not written by this step/);
     expect(readFileSync(join(dir, 'mine/keep.txt'), 'utf8')).toBe('keep');
   });
 
@@ -195,17 +197,17 @@ describe('the site build step', () => {
 });
 
 describe('npm run android:site', () => {
-  it('prints what it wrote and the next command', () => {
+  it('prints what it wrote and the next command', async () => {
     const { settings, out } = workspace({ ...demo, firebase_json: '' });
-    const result = command(['--settings', settings, '--out', out]);
+    const result = await command(['--settings', settings, '--out', out]);
     expect(result.status).toBe(0);
     expect(result.out).toMatch(/^wrote .*site_settings\.ts$/m);
     expect(result.out).toMatch(/^wrote .*network_security_config\.xml$/m);
     expect(result.out).toMatch(/^next: npx ns build android .*siteBuild=/m);
   });
 
-  it('shows its usage, every option and an example with --help', () => {
-    const result = command(['--help']);
+  it('shows its usage, every option and an example with --help', async () => {
+    const result = await command(['--help']);
     expect(result.status).toBe(0);
     for (const option of [
       '--settings',
@@ -224,15 +226,15 @@ describe('npm run android:site', () => {
     [['--settings', 'x.json', '--bogus'], /--bogus[\s\S]*--help/],
     [['--assets', 'dir'], /--settings is required[\s\S]*--help/],
     [['--settings', 'x.json', 'stray'], /stray[\s\S]*--help/],
-  ])('a usage error (%j) names itself, points to --help and ends with status 2', (args, message) => {
-    const result = command(args);
+  ])('a usage error (%j) names itself, points to --help and ends with status 2', async (args, message) => {
+    const result = await command(args);
     expect(result.status).toBe(2);
     expect(result.err).toMatch(message);
     expect(result.err).not.toMatch(/\n\s+at /);
   });
 
-  it('names a refused input with status 1 and no stack trace', () => {
-    const result = command(['--settings', '/nonexistent/site.json']);
+  it('names a refused input with status 1 and no stack trace', async () => {
+    const result = await command(['--settings', '/nonexistent/site.json']);
     expect(result.status).toBe(1);
     expect(result.err).toMatch(/nothing written: settings: .*site\.json is not a file/);
   });

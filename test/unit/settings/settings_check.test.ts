@@ -177,6 +177,16 @@ describe('the settings check', () => {
       /not an absolute http\(s\) address/,
     ],
     ['a package id that is none', { app_package: 'my app' }, 'error', 'app_package', /not a package id/],
+    ...['0', '', '05', '1.5', '-3', '2100000000', '99999999999'].map(
+      (code): [string, Record<string, unknown>, 'error', string, RegExp, RegExp] => [
+        `a version code ${JSON.stringify(code)} the build refuses`,
+        { version_code: code },
+        'error',
+        'version_code',
+        /not a positive whole number below 2,100,000,000/,
+        /phone build refuses it/,
+      ],
+    ),
     [
       'a switch written as true',
       { pull_to_refresh: 'true' },
@@ -376,6 +386,10 @@ describe('the settings check', () => {
     expect(found, JSON.stringify(findings, null, 2)).toBeDefined();
     expect(found?.severity).toBe(severity);
     if (effect) expect(found?.effect).toMatch(effect);
+  });
+
+  it.each(['1', '5', '2099999999'])('takes the version code %j', (code) => {
+    expect(findingsFor({ version_code: code }).filter((f) => f.key === 'version_code')).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>]>([

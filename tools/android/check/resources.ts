@@ -52,19 +52,31 @@ export function withoutNewerAttributes(xml: string, known: Set<string>): { xml: 
   return { xml: text, dropped };
 }
 
-/** The package id and the manifest placeholders from the site build's site.gradle. */
+/** The package id, the version and the manifest placeholders from the site build's site.gradle. */
 export function siteGradleValues(gradle: string): {
   applicationId: string;
+  versionCode: number;
+  /** Absent when site.gradle sets none. */
+  versionName?: string;
   placeholders: Map<string, string>;
 } {
   const applicationId = /applicationId "([^"]+)"/.exec(gradle)?.[1];
+  const versionCode = /^\s*versionCode (\d+)$/m.exec(gradle)?.[1];
   const list = /manifestPlaceholders \+= \[([^\]]*)\]/.exec(gradle)?.[1];
-  if (applicationId === undefined || list === undefined)
-    throw new CheckFailure('site.gradle has no applicationId or manifest placeholders');
+  if (applicationId === undefined || list === undefined || versionCode === undefined)
+    throw new CheckFailure('site.gradle has no applicationId, versionCode or manifest placeholders');
   const placeholders = new Map<string, string>();
   for (const [, key, value] of list.matchAll(/(\w+): "([^"]*)"/g))
     if (key !== undefined && value !== undefined) placeholders.set(key, value);
-  return { applicationId, placeholders };
+  const quoted = /^\s*versionName '((?:[^'\\]|\\.)*)'$/m.exec(gradle)?.[1];
+  const escapes: Record<string, string> = { n: '\n', r: '\r' };
+  const versionName = quoted?.replace(/\\(.)/g, (_, char: string) => escapes[char] ?? char);
+  return {
+    applicationId,
+    versionCode: Number(versionCode),
+    ...(versionName === undefined ? {} : { versionName }),
+    placeholders,
+  };
 }
 
 export function checkResources(tools: CheckTools, site: string): string[] {

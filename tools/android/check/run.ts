@@ -49,7 +49,7 @@ async function checkAndroid(): Promise<number> {
     if (tools instanceof CheckFailure) throw tools;
     return tools;
   };
-  const written = buildSite({ settings: join(REPO, SETTINGS), withoutPush: true, out: SITE });
+  const written = await buildSite({ settings: join(REPO, SETTINGS), withoutPush: true, out: SITE });
   console.log(`prepared ${SETTINGS} into ${shown(SITE)} (${written.length} entries, without push)`);
 
   const steps: Step[] = [

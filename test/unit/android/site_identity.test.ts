@@ -1,0 +1,108 @@
+/**
+ * Sites through the build step, each checked on the files it writes: the version, and (below)
+ * the launcher name, the icons and the permissions, which come from the site and nothing else.
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildSite, runCli, type BuildOptions } from '../../../tools/android/build_site.js';
+import { siteGradleValues } from '../../../tools/android/check/resources.js';
+
+const demo = JSON.parse(readFileSync('settings/demo.json', 'utf8')) as Record<string, string>;
+const folders: string[] = [];
+
+afterEach(() => {
+  for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+interface Site {
+  dir: string;
+  settings: string;
+  out: string;
+}
+
+function site(changes: Record<string, string>, files: Record<string, string | Buffer> = {}): Site {
+  const dir = mkdtempSync(join(tmpdir(), 'site-identity-'));
+  folders.push(dir);
+  const settings = join(dir, 'site.json');
+  writeFileSync(settings, JSON.stringify({ ...demo, firebase_json: '', ...changes }));
+  for (const [name, content] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), content);
+  }
+  return { dir, settings, out: join(dir, 'out') };
+}
+
+async function build(at: Site, options: Partial<BuildOptions> = {}): Promise<void> {
+  await buildSite({ settings: at.settings, out: at.out, ...options });
+}
+
+function written(at: Site, name: string): string {
+  return readFileSync(join(at.out, name), 'utf8');
+}
+
+async function command(args: string[]): Promise<{ status: number; out: string; err: string }> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = await runCli(
+    args,
+    (line) => out.push(line),
+    (line) => err.push(line),
+  );
+  return { status, out: out.join('\n'), err: err.join('\n') };
+}
+
+describe('the version of a site build', () => {
+  it.each([
+    ['the settings', { version_name: '2.4.1', version_code: '41' }, undefined, '2.4.1', 41],
+    ['a rebuild', { version_name: '2.4.1', version_code: '41' }, '42', '2.4.1', 42],
+    [
+      'quotes and a dollar',
+      { version_name: `2.0 "beta" it's $HOME`, version_code: '7' },
+      undefined,
+      `2.0 "beta" it's $HOME`,
+      7,
+    ],
+    ['the highest code', { version_name: '9', version_code: '2099999999' }, undefined, '9', 2099999999],
+  ])('comes from %s', async (_, changes, override, name, code) => {
+    const at = site(changes);
+    await build(at, override === undefined ? {} : { versionCode: override });
+    expect(siteGradleValues(written(at, 'site.gradle'))).toMatchObject({
+      versionCode: code,
+      versionName: name,
+    });
+    // The page reads the same code the build carries.
+    expect(written(at, 'site_settings.ts')).toContain(`"version_code": "${code}"`);
+  });
+
+  it('leaves the version name out when the settings have none', async () => {
+    const at = site({ version_name: '' });
+    await build(at);
+    expect(siteGradleValues(written(at, 'site.gradle')).versionName).toBeUndefined();
+  });
+
+  it.each([
+    ['a code of zero', { version_code: '0' }, undefined, /version_code.*not a positive whole number/],
+    ['an empty code', { version_code: '' }, undefined, /version_code/],
+    ['a code past the limit', { version_code: '2100000000' }, undefined, /version_code/],
+    ['a rebuild code that is none', {}, '4.2', /version code "4\.2" is not a positive whole number/],
+  ])('refuses %s and writes nothing', async (_, changes, override, error) => {
+    const at = site(changes);
+    await expect(build(at, override === undefined ? {} : { versionCode: override })).rejects.toThrow(error);
+    expect(() => readFileSync(join(at.out, 'site.gradle'))).toThrow();
+  });
+
+  it('a rebuild code stands for a settings code the build would refuse', async () => {
+    const at = site({ version_code: '' });
+    await build(at, { versionCode: '3' });
+    expect(siteGradleValues(written(at, 'site.gradle')).versionCode).toBe(3);
+  });
+
+  it('the command prints both', async () => {
+    const at = site({ version_name: '3.0', version_code: '30' });
+    const result = await command(['--settings', at.settings, '--out', at.out, '--version-code', '31']);
+    expect(result.status).toBe(0);
+    expect(result.out).toMatch(/^version: name "3\.0", code 31$/m);
+  });
+});
