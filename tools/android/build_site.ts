@@ -31,9 +31,11 @@ import type { BuildConfig } from '../../src/app/build_config.js';
 import {
   BuildStepError,
   manifestValues,
+  launcherName,
   networkSecurityConfig,
   settingsModule,
   siteGradle,
+  stringsXml,
   type SiteVersion,
 } from './site_files.js';
 
@@ -60,6 +62,8 @@ export interface BuildOptions {
   out?: string;
   /** In place of the settings' version_code, for a rebuild of the same settings. */
   versionCode?: string;
+  /** The launcher name; the settings' app_bar_default_title unless given. */
+  name?: string;
 }
 
 /** Everything the step will write, read and checked. */
@@ -72,6 +76,7 @@ interface SitePlan {
   /** The validator's warnings, one line each: the build goes on. */
   warnings: string[];
   version: SiteVersion;
+  name: string;
 }
 
 function isFolder(path: string): boolean {
@@ -121,6 +126,7 @@ export async function planSite(options: BuildOptions): Promise<SitePlan> {
     name: source['version_name'] ?? '',
     code: Number(source['version_code']),
   };
+  const name = launcherName(options.name ?? source['app_bar_default_title'] ?? '');
   const build: Partial<BuildConfig> = {};
   if (options.builderServiceUrl !== undefined)
     build.builderServiceUrl = webAddress('builder service URL', options.builderServiceUrl);
@@ -169,8 +175,9 @@ export async function planSite(options: BuildOptions): Promise<SitePlan> {
     ['site_settings.ts', settingsModule(source, build, from)],
     ['site.gradle', siteGradle(values, version)],
     ['res/xml/network_security_config.xml', networkSecurityConfig(values)],
+    ['res/values/strings.xml', stringsXml(name)],
   ]);
-  return { out, files, assets, iconFont, pushConfig, warnings, version };
+  return { out, files, assets, iconFont, pushConfig, warnings, version, name };
 }
 
 /** Writes the plan into a fresh folder beside the target, then puts it in place; returns the paths written. */
@@ -222,6 +229,11 @@ export const ANDROID_SITE_COMMAND: CommandSpec = {
     'bundler and Gradle read, is written whole.',
   options: [
     { name: '--settings', value: 'FILE', required: true, help: "the site's settings file" },
+    {
+      name: '--name',
+      value: 'TEXT',
+      help: "the name under the launcher icon; default: the settings' app_bar_default_title",
+    },
     {
       name: '--assets',
       value: 'DIR',
@@ -294,6 +306,7 @@ async function buildFromCommandLine(
       out,
       withoutPush: parsed.flags.has('--without-push'),
       versionCode: parsed.values.get('--version-code'),
+      name: parsed.values.get('--name'),
     });
     written = writeSite(plan);
   } catch (error) {
@@ -306,6 +319,7 @@ async function buildFromCommandLine(
     return 1;
   }
   for (const warning of plan.warnings) print(warning);
+  print(`name: ${JSON.stringify(plan.name)}`);
   print(
     `version: name ${plan.version.name === '' ? '(none)' : JSON.stringify(plan.version.name)}, code ${plan.version.code}`,
   );

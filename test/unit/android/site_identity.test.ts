@@ -106,3 +106,49 @@ describe('the version of a site build', () => {
     expect(result.out).toMatch(/^version: name "3\.0", code 31$/m);
   });
 });
+
+describe('the launcher name of a site build', () => {
+  const appName = (at: Site): string =>
+    /<string name="app_name" formatted="false">(.*)<\/string>/.exec(
+      written(at, 'res/values/strings.xml'),
+    )?.[1] ?? 'no app_name';
+
+  it.each([
+    ['the app bar title', { app_bar_default_title: 'Demo Site' }, undefined, 'Demo Site'],
+    ['a given name', {}, 'Shop', 'Shop'],
+    ['quotes and an apostrophe', {}, `Tom's "Best" Shop`, `Tom\\'s \\"Best\\" Shop`],
+    ['non-ASCII', {}, 'Café Zürich – 東京 🍰', 'Café Zürich – 東京 🍰'],
+    ['a reference sign at the start', {}, '@home', '\\@home'],
+    ['a question mark at the start', {}, '?Quiz', '\\?Quiz'],
+    ['markup and a backslash', {}, 'A & B <b> \\n', 'A &amp; B &lt;b&gt; \\\\n'],
+    ['folded white space', {}, '  Two\n  lines ', 'Two lines'],
+  ])('comes from %s', async (_, changes, name, xml) => {
+    const at = site(changes);
+    await build(at, name === undefined ? {} : { name });
+    expect(appName(at)).toBe(xml);
+  });
+
+  it.each([
+    ['no name at all', { app_bar_default_title: '' }, undefined, /no name: pass --name/],
+    ['a control character', {}, 'Bell\u0007', /control character/],
+  ])('refuses %s', async (_, changes, name, error) => {
+    const at = site(changes);
+    await expect(build(at, name === undefined ? {} : { name })).rejects.toThrow(error);
+  });
+
+  it('two sites prepared one after the other share no name', async () => {
+    const first = site({ app_bar_default_title: 'First' });
+    await build(first);
+    const second = site({ app_bar_default_title: 'Second' });
+    await build(second, { out: first.out });
+    expect(appName({ ...second, out: first.out })).toBe('Second');
+  });
+
+  it("the tracked resources name no app: the name is only ever the site build's", () => {
+    const tracked = readFileSync(
+      'src/hosts/android/App_Resources/Android/src/main/res/values/strings.xml',
+      'utf8',
+    );
+    expect(tracked).not.toMatch(/<string name="app_name"/);
+  });
+});
