@@ -35,15 +35,18 @@ import {
   networkSecurityConfig,
   settingsModule,
   siteGradle,
+  siteManifest,
   stringsXml,
   type SiteVersion,
 } from './site_files.js';
+import { sitePermissions } from './site_permissions.js';
 
 export { BuildStepError } from './site_files.js';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** Where the bundler (src/hosts/android/webpack.config.cjs) and app.gradle look unless told. */
 export const DEFAULT_SITE_BUILD = join(REPO, 'build/android-site');
+const MANIFEST = join(REPO, 'src/hosts/android/App_Resources/Android/src/main/AndroidManifest.xml');
 export const ICON_FONT_FILE = 'MaterialIconsOutlined-Regular.otf';
 /** Marks a folder this step wrote, so it only ever replaces its own output. */
 const MARKER = '.site-build';
@@ -77,6 +80,8 @@ interface SitePlan {
   warnings: string[];
   version: SiteVersion;
   name: string;
+  /** The features the manifest declares permissions for. */
+  features: string[];
 }
 
 function isFolder(path: string): boolean {
@@ -170,14 +175,26 @@ export async function planSite(options: BuildOptions): Promise<SitePlan> {
     }
   }
 
+  const permissions = sitePermissions(source, pushConfig !== undefined);
   const from = relative(REPO, settingsPath).split(sep).join('/');
   const files = new Map<string, string>([
     ['site_settings.ts', settingsModule(source, build, from)],
     ['site.gradle', siteGradle(values, version)],
     ['res/xml/network_security_config.xml', networkSecurityConfig(values)],
     ['res/values/strings.xml', stringsXml(name)],
+    ['AndroidManifest.xml', siteManifest(readFileSync(MANIFEST, 'utf8'), permissions.lines)],
   ]);
-  return { out, files, assets, iconFont, pushConfig, warnings, version, name };
+  return {
+    out,
+    files,
+    assets,
+    iconFont,
+    pushConfig,
+    warnings,
+    version,
+    name,
+    features: permissions.features,
+  };
 }
 
 /** Writes the plan into a fresh folder beside the target, then puts it in place; returns the paths written. */
@@ -320,6 +337,9 @@ async function buildFromCommandLine(
   }
   for (const warning of plan.warnings) print(warning);
   print(`name: ${JSON.stringify(plan.name)}`);
+  print(
+    `permissions for: ${plan.features.length === 0 ? 'no feature beyond the network' : plan.features.join(', ')}`,
+  );
   print(
     `version: name ${plan.version.name === '' ? '(none)' : JSON.stringify(plan.version.name)}, code ${plan.version.code}`,
   );

@@ -152,3 +152,119 @@ describe('the launcher name of a site build', () => {
     expect(tracked).not.toMatch(/<string name="app_name"/);
   });
 });
+
+describe('the permissions of a site build', () => {
+  /** What the merged manifest would ask for: the declarations, less those marked for removal. */
+  const declared = (at: Site): { asked: string[]; removed: string[]; hardware: string[] } => {
+    const manifest = written(at, 'AndroidManifest.xml');
+    const tags = [...manifest.matchAll(/<uses-(permission|feature) ([^>]*)\/>/g)];
+    const name = (attributes: string): string => /android:name="([^"]+)"/.exec(attributes)?.[1] ?? '?';
+    const short = (full: string): string => full.replace(/^android\.(permission|hardware)\./, '');
+    return {
+      asked: tags
+        .filter(
+          ([, kind, attributes]) => kind === 'permission' && !attributes?.includes('tools:node="remove"'),
+        )
+        .map(([, , attributes]) => short(name(attributes ?? ''))),
+      removed: tags
+        .filter(([, , attributes]) => attributes?.includes('tools:node="remove"'))
+        .map(([, , attributes]) => short(name(attributes ?? ''))),
+      hardware: tags
+        .filter(([, kind]) => kind === 'feature')
+        .map(([, , attributes]) => short(name(attributes ?? ''))),
+    };
+  };
+  const NETWORK = ['INTERNET', 'ACCESS_NETWORK_STATE'];
+  const off = {
+    allow_in_app_camera_access: '0',
+    allow_in_app_microphone_access: '0',
+    allow_in_app_location_access: '0',
+    allow_in_app_file_downloading: '0',
+  };
+
+  it.each([
+    [
+      'everything on, with push',
+      {},
+      true,
+      [
+        ...NETWORK,
+        'CAMERA',
+        'RECORD_AUDIO',
+        'MODIFY_AUDIO_SETTINGS',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'READ_EXTERNAL_STORAGE',
+        'WRITE_EXTERNAL_STORAGE',
+        'POST_NOTIFICATIONS',
+      ],
+      [],
+      ['camera', 'microphone', 'location'],
+    ],
+    [
+      'the camera off',
+      { allow_in_app_camera_access: '0' },
+      true,
+      [
+        ...NETWORK,
+        'RECORD_AUDIO',
+        'MODIFY_AUDIO_SETTINGS',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'READ_EXTERNAL_STORAGE',
+        'WRITE_EXTERNAL_STORAGE',
+        'POST_NOTIFICATIONS',
+      ],
+      [],
+      ['microphone', 'location'],
+    ],
+    ['every feature off, push on', off, true, [...NETWORK, 'POST_NOTIFICATIONS'], [], []],
+    ['every feature off, push off', off, false, NETWORK, ['POST_NOTIFICATIONS'], []],
+    [
+      'push switched off in the settings, its file still there',
+      { ...off, module_status_firebase: '0' },
+      true,
+      NETWORK,
+      ['POST_NOTIFICATIONS'],
+      [],
+    ],
+    [
+      'only downloads',
+      { ...off, allow_in_app_file_downloading: '1' },
+      false,
+      [...NETWORK, 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'],
+      ['POST_NOTIFICATIONS'],
+      [],
+    ],
+  ])('%s', async (_, changes, push, asked, removed, hardware) => {
+    const at = site(
+      { ...changes, firebase_json: push ? 'push.json' : '' },
+      push ? { 'push.json': '{}' } : {},
+    );
+    await build(at);
+    expect(declared(at)).toEqual({ asked, removed, hardware });
+    if (asked.includes('READ_EXTERNAL_STORAGE'))
+      expect(written(at, 'AndroidManifest.xml')).toMatch(
+        /WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28"/,
+      );
+  });
+
+  it('keeps the rest of the tracked manifest as it is', async () => {
+    const at = site({});
+    await build(at);
+    const tracked = readFileSync(
+      'src/hosts/android/App_Resources/Android/src/main/AndroidManifest.xml',
+      'utf8',
+    );
+    const ours = written(at, 'AndroidManifest.xml');
+    const from = (text: string): string => text.slice(text.indexOf('<queries>'));
+    expect(from(ours)).toBe(from(tracked));
+    expect(tracked).not.toMatch(/CAMERA|RECORD_AUDIO|LOCATION|EXTERNAL_STORAGE|POST_NOTIFICATIONS/);
+  });
+
+  it('the command prints what the permissions are for', async () => {
+    const at = site({ ...off, allow_in_app_location_access: '1' });
+    const result = await command(['--settings', at.settings, '--out', at.out]);
+    expect(result.out).toMatch(/^permissions for: location$/m);
+  });
+});

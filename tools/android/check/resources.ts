@@ -1,24 +1,14 @@
 /**
  * Step 4: the resources, laid out as `ns build` lays them out (the runtime template's res, then
  * App_Resources/Android/src over it; the template's debug res as the debug overlay; the site build's
- * res as a second source folder, as app.gradle adds it) and the manifest with the site's values,
+ * res as a second source folder, as app.gradle adds it) and the site build's manifest with the site's values,
  * link with Debian's aapt2 against its framework resources (API 29). Attributes newer than those,
  * and the manifest's <queries> (API 30, which this aapt2's manifest rules predate), are left out and
  * listed; nothing else is.
  */
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  APP_RESOURCES,
-  CheckFailure,
-  MANIFEST,
-  STUBS,
-  TEMPLATE,
-  WORK,
-  filesUnder,
-  run,
-  shown,
-} from './common.js';
+import { APP_RESOURCES, CheckFailure, STUBS, TEMPLATE, WORK, filesUnder, run, shown } from './common.js';
 import type { CheckTools } from './tools.js';
 
 const RES_WORK = join(WORK, 'res');
@@ -104,12 +94,15 @@ export function checkResources(tools: CheckTools, site: string): string[] {
     }
 
   const { applicationId, placeholders } = siteGradleValues(readFileSync(join(site, 'site.gradle'), 'utf8'));
-  let manifest = readFileSync(MANIFEST, 'utf8').replace(/\$\{(\w+)\}/g, (whole, name: string) => {
-    const value = placeholders.get(name);
-    if (value === undefined)
-      throw new CheckFailure(`the manifest's placeholder ${whole} has no value in site.gradle`);
-    return value;
-  });
+  let manifest = readFileSync(join(site, 'AndroidManifest.xml'), 'utf8').replace(
+    /\$\{(\w+)\}/g,
+    (whole, name: string) => {
+      const value = placeholders.get(name);
+      if (value === undefined)
+        throw new CheckFailure(`the manifest's placeholder ${whole} has no value in site.gradle`);
+      return value;
+    },
+  );
   manifest = manifest.replace(/<manifest\b/, `<manifest package="${applicationId}"`);
   const queries = /\s*<queries>[\s\S]*?<\/queries>/.exec(manifest);
   if (queries !== null) {
