@@ -47,6 +47,8 @@ const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 /** Where the bundler (src/hosts/android/webpack.config.cjs) and app.gradle look unless told. */
 export const DEFAULT_SITE_BUILD = join(REPO, 'build/android-site');
 const MANIFEST = join(REPO, 'src/hosts/android/App_Resources/Android/src/main/AndroidManifest.xml');
+/** The stand-in launcher and notification icons, for a site that brings none. */
+const TEMPLATE_ICON = join(REPO, 'src/hosts/android/template_icon/res');
 export const ICON_FONT_FILE = 'MaterialIconsOutlined-Regular.otf';
 /** Marks a folder this step wrote, so it only ever replaces its own output. */
 const MARKER = '.site-build';
@@ -209,6 +211,8 @@ export function writeSite(plan: SitePlan): string[] {
       writeFileSync(join(staging, name), text);
       written.push(name);
     }
+    cpSync(TEMPLATE_ICON, join(staging, 'res'), { recursive: true });
+    written.push('res/ (the template icon)');
     if (plan.assets !== undefined) {
       cpSync(plan.assets, join(staging, 'assets'), { recursive: true, verbatimSymlinks: true });
       written.push('assets/');
