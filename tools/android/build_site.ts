@@ -40,6 +40,8 @@ import {
   type SiteVersion,
 } from './site_files.js';
 import { sitePermissions } from './site_permissions.js';
+import { DENSITIES, launcherIcons, notificationIcons, parseColour, readPicture } from './launcher_icons.js';
+import type { SettingsSource } from '../../src/app/settings.js';
 
 export { BuildStepError } from './site_files.js';
 
@@ -48,7 +50,10 @@ const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_SITE_BUILD = join(REPO, 'build/android-site');
 const MANIFEST = join(REPO, 'src/hosts/android/App_Resources/Android/src/main/AndroidManifest.xml');
 /** The stand-in launcher and notification icons, for a site that brings none. */
-const TEMPLATE_ICON = join(REPO, 'src/hosts/android/template_icon/res');
+const TEMPLATE_ICON = join(REPO, 'src/hosts/android/template_icon');
+const TEMPLATE_LAUNCHER = ['res/mipmap-anydpi/ic_launcher.xml', 'res/mipmap-anydpi/ic_launcher_round.xml'];
+const TEMPLATE_NOTIFICATION = ['res/mipmap-anydpi/ic_notification.xml'];
+const TEMPLATE_GLYPH = 'res/drawable/ic_notification_glyph.xml';
 export const ICON_FONT_FILE = 'MaterialIconsOutlined-Regular.otf';
 /** Marks a folder this step wrote, so it only ever replaces its own output. */
 const MARKER = '.site-build';
@@ -69,12 +74,18 @@ export interface BuildOptions {
   versionCode?: string;
   /** The launcher name; the settings' app_bar_default_title unless given. */
   name?: string;
+  /** The picture the launcher, store and notification icons are drawn from (PNG or SVG). */
+  icon?: string;
+  /** The adaptive icon's background; the settings' app_bar_bg_color unless given. */
+  iconBackground?: string;
+  /** The notification icon's picture, in place of the launcher icon's silhouette. */
+  notificationIcon?: string;
 }
 
 /** Everything the step will write, read and checked. */
 interface SitePlan {
   out: string;
-  files: Map<string, string>;
+  files: Map<string, string | Buffer>;
   assets: string | undefined;
   iconFont: string | undefined;
   pushConfig: string | undefined;
@@ -104,6 +115,50 @@ function webAddress(name: string, text: string): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:')
     throw new BuildStepError(`${name} "${text}" is not an http or https address`);
   return text.replace(/\/+$/, '');
+}
+
+/**
+ * The launcher, store and notification icons, drawn from the site's picture; the template's
+ * stand-ins, with a warning, for those it has none for.
+ */
+async function siteIcons(
+  options: BuildOptions,
+  source: SettingsSource,
+  warnings: string[],
+): Promise<Map<string, string | Buffer>> {
+  const files = new Map<string, string | Buffer>();
+  const template = (paths: string[]): void => {
+    for (const path of [...paths, TEMPLATE_GLYPH]) files.set(path, readFileSync(join(TEMPLATE_ICON, path)));
+  };
+  const picture = options.icon === undefined ? undefined : await readPicture(resolve(options.icon), 'icon');
+  if (picture === undefined) {
+    warnings.push(
+      'warning: icon: no --icon FILE: the template icon (a bell) ships, and no store icon is drawn',
+    );
+    template(TEMPLATE_LAUNCHER);
+  } else {
+    const background =
+      options.iconBackground === undefined
+        ? parseColour(source['app_bar_bg_color'] ?? '', 'app_bar_bg_color (the icon background)')
+        : parseColour(options.iconBackground, 'icon background');
+    warnings.push(...picture.notes.map((note) => `warning: ${note}`));
+    for (const [path, content] of await launcherIcons(picture, background)) files.set(path, content);
+  }
+  const shape =
+    options.notificationIcon === undefined
+      ? picture
+      : await readPicture(resolve(options.notificationIcon), 'notification icon');
+  if (shape === undefined) template(TEMPLATE_NOTIFICATION);
+  else {
+    if (options.notificationIcon !== undefined)
+      warnings.push(...shape.notes.map((note) => `warning: ${note}`));
+    if (shape.opaque)
+      warnings.push(
+        `warning: ${options.notificationIcon === undefined ? 'icon' : 'notification icon'}: the picture has no transparent pixel, so the notification and themed icons are plain white squares; pass --notification-icon FILE, a shape on transparent`,
+      );
+    for (const [path, content] of await notificationIcons(shape)) files.set(path, content);
+  }
+  return files;
 }
 
 /** Reads and checks every input; writes nothing. */
@@ -179,13 +234,14 @@ export async function planSite(options: BuildOptions): Promise<SitePlan> {
 
   const permissions = sitePermissions(source, pushConfig !== undefined);
   const from = relative(REPO, settingsPath).split(sep).join('/');
-  const files = new Map<string, string>([
+  const files = new Map<string, string | Buffer>([
     ['site_settings.ts', settingsModule(source, build, from)],
     ['site.gradle', siteGradle(values, version)],
     ['res/xml/network_security_config.xml', networkSecurityConfig(values)],
     ['res/values/strings.xml', stringsXml(name)],
     ['AndroidManifest.xml', siteManifest(readFileSync(MANIFEST, 'utf8'), permissions.lines)],
   ]);
+  for (const [path, content] of await siteIcons(options, source, warnings)) files.set(path, content);
   return {
     out,
     files,
@@ -211,8 +267,6 @@ export function writeSite(plan: SitePlan): string[] {
       writeFileSync(join(staging, name), text);
       written.push(name);
     }
-    cpSync(TEMPLATE_ICON, join(staging, 'res'), { recursive: true });
-    written.push('res/ (the template icon)');
     if (plan.assets !== undefined) {
       cpSync(plan.assets, join(staging, 'assets'), { recursive: true, verbatimSymlinks: true });
       written.push('assets/');
@@ -269,6 +323,21 @@ export const ANDROID_SITE_COMMAND: CommandSpec = {
       name: '--push-config',
       value: 'FILE',
       help: "the push configuration; default: the file the settings' firebase_json names, beside the settings file",
+    },
+    {
+      name: '--icon',
+      value: 'FILE',
+      help: 'the picture (PNG of at least 512 px, or SVG; square, or padded to one) the launcher, store and notification icons are drawn from; without it the template icon ships',
+    },
+    {
+      name: '--icon-background',
+      value: 'COLOUR',
+      help: "the adaptive icon's background (#RRGGBB); default: the settings' app_bar_bg_color",
+    },
+    {
+      name: '--notification-icon',
+      value: 'FILE',
+      help: "the notification icon's picture (a shape on transparent); default: the --icon picture's silhouette",
     },
     { name: '--without-push', help: 'build without a push configuration' },
     {
@@ -328,6 +397,9 @@ async function buildFromCommandLine(
       withoutPush: parsed.flags.has('--without-push'),
       versionCode: parsed.values.get('--version-code'),
       name: parsed.values.get('--name'),
+      icon: parsed.values.get('--icon'),
+      iconBackground: parsed.values.get('--icon-background'),
+      notificationIcon: parsed.values.get('--notification-icon'),
     });
     written = writeSite(plan);
   } catch (error) {
@@ -347,7 +419,13 @@ async function buildFromCommandLine(
   print(
     `version: name ${plan.version.name === '' ? '(none)' : JSON.stringify(plan.version.name)}, code ${plan.version.code}`,
   );
-  for (const path of written) print(`wrote ${relative(process.cwd(), path) || path}`);
+  const pictures = written.filter((path) => /[\\/]res[\\/]mipmap-[a-z]+[\\/][^\\/]+\.png$/.test(path));
+  for (const path of written)
+    if (!pictures.includes(path)) print(`wrote ${relative(process.cwd(), path) || path}`);
+  if (pictures.length > 0)
+    print(
+      `wrote ${pictures.length} icon pictures in ${relative(process.cwd(), join(out, 'res')) || out}/mipmap-{${DENSITIES.map(([bucket]) => bucket).join(',')}}`,
+    );
   const next =
     out === DEFAULT_SITE_BUILD
       ? 'npx ns build android'

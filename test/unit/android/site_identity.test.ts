@@ -2,9 +2,10 @@
  * Sites through the build step, each checked on the files it writes: the version, and (below)
  * the launcher name, the icons and the permissions, which come from the site and nothing else.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSite, runCli, type BuildOptions } from '../../../tools/android/build_site.js';
 import { siteGradleValues } from '../../../tools/android/check/resources.js';
@@ -266,5 +267,165 @@ describe('the permissions of a site build', () => {
     const at = site({ ...off, allow_in_app_location_access: '1' });
     const result = await command(['--settings', at.settings, '--out', at.out]);
     expect(result.out).toMatch(/^permissions for: location$/m);
+  });
+});
+
+describe('the icons of a site build', () => {
+  /** A red disc on transparent, as a logo padded to its square is drawn. */
+  const disc = (side: number): string =>
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><circle cx="${side / 2}" cy="${side / 2}" r="${side * 0.45}" fill="#d02020"/></svg>`;
+  const png = (svg: string): Promise<Buffer> => sharp(Buffer.from(svg)).png().toBuffer();
+  const solid = (width: number, height: number): Promise<Buffer> =>
+    sharp({ create: { width, height, channels: 4, background: '#2060d0' } })
+      .png()
+      .toBuffer();
+
+  const pixel = async (path: string, x: number, y: number): Promise<number[]> => {
+    const { data, info } = await sharp(path).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (y * info.width + x) * 4;
+    return [...data.subarray(at, at + 4)];
+  };
+  const size = async (path: string): Promise<[number, number]> => {
+    const { width, height } = await sharp(path).metadata();
+    return [width, height];
+  };
+  const LAUNCHER = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+  const scale = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+  it.each([
+    ['a PNG', 'logo.png', async () => png(disc(512))],
+    ['an SVG', 'logo.svg', async () => Buffer.from(disc(40))],
+  ])('from %s: every density, the adaptive layers, the round and store icons', async (_, file, picture) => {
+    const at = site({ app_bar_bg_color: '#1E3A5F' }, { [file]: await picture() });
+    await build(at, { icon: join(at.dir, file) });
+    const res = join(at.out, 'res');
+    for (const [bucket, side] of Object.entries(LAUNCHER)) {
+      const folder = join(res, `mipmap-${bucket}`);
+      const layer = Math.round(108 * scale[bucket as keyof typeof scale]);
+      expect(await size(join(folder, 'ic_launcher.png')), bucket).toEqual([side, side]);
+      expect(await size(join(folder, 'ic_launcher_round.png'))).toEqual([side, side]);
+      expect(await size(join(folder, 'ic_launcher_foreground.png'))).toEqual([layer, layer]);
+      expect(await size(join(folder, 'ic_launcher_monochrome.png'))).toEqual([layer, layer]);
+      expect(await size(join(folder, 'ic_notification.png'))).toEqual([side / 2, side / 2]);
+    }
+    const xxx = (name: string): string => join(res, 'mipmap-xxxhdpi', name);
+    // The foreground: the picture in the middle, nothing past the 66 dp safe zone (264 px of 432 here).
+    expect(await pixel(xxx('ic_launcher_foreground.png'), 216, 216)).toEqual([208, 32, 32, 255]);
+    expect((await pixel(xxx('ic_launcher_foreground.png'), 216, 216 - 133))[3]).toBe(0);
+    expect((await pixel(xxx('ic_launcher_foreground.png'), 216, 216 - 110))[3]).toBe(255);
+    // The themed icon's layer is white where the picture is, transparent elsewhere.
+    expect(await pixel(xxx('ic_launcher_monochrome.png'), 216, 216)).toEqual([255, 255, 255, 255]);
+    expect((await pixel(xxx('ic_launcher_monochrome.png'), 5, 5))[3]).toBe(0);
+    // The square icon is the picture on the background; the round one is cut to a circle.
+    expect(await pixel(xxx('ic_launcher.png'), 2, 2)).toEqual([0x1e, 0x3a, 0x5f, 255]);
+    expect((await pixel(xxx('ic_launcher_round.png'), 2, 2))[3]).toBe(0);
+    expect(await pixel(xxx('ic_launcher_round.png'), 96, 4)).toEqual([0x1e, 0x3a, 0x5f, 255]);
+    expect(written(at, 'res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(
+      /<background android:drawable="@color\/ic_launcher_background" \/>\s*<foreground android:drawable="@mipmap\/ic_launcher_foreground" \/>\s*<monochrome android:drawable="@mipmap\/ic_launcher_monochrome" \/>/,
+    );
+    expect(written(at, 'res/mipmap-anydpi-v26/ic_launcher_round.xml')).toContain('<adaptive-icon');
+    expect(written(at, 'res/values/ic_launcher_background.xml')).toContain(
+      '<color name="ic_launcher_background">#FF1E3A5F</color>',
+    );
+    const store = join(at.out, 'store/ic_launcher-512.png');
+    expect(await size(store)).toEqual([512, 512]);
+    expect((await sharp(store).stats()).isOpaque).toBe(true);
+    // None of the template's stand-ins is left to win over the site's icons.
+    expect(existsSync(join(res, 'mipmap-anydpi'))).toBe(false);
+    expect(existsSync(join(res, 'drawable/ic_notification_glyph.xml'))).toBe(false);
+  });
+
+  it('draws the notification icon as a white silhouette on transparent', async () => {
+    const at = site({}, { 'logo.png': await png(disc(600)) });
+    await build(at, { icon: join(at.dir, 'logo.png') });
+    const icon = join(at.out, 'res/mipmap-xxhdpi/ic_notification.png');
+    const { data } = await sharp(icon).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    let shown = 0;
+    for (let at = 0; at < data.length; at += 4)
+      if ((data[at + 3] ?? 0) > 0) {
+        shown++;
+        expect([data[at], data[at + 1], data[at + 2]]).toEqual([255, 255, 255]);
+      }
+    expect(shown).toBeGreaterThan(1000);
+    expect((await pixel(icon, 0, 0))[3]).toBe(0);
+  });
+
+  it('takes the background from --icon-background and the notification icon from its own picture', async () => {
+    const at = site({}, { 'logo.png': await solid(512, 512), 'bell.png': await png(disc(512)) });
+    const result = await command([
+      ...['--settings', at.settings, '--out', at.out, '--icon', join(at.dir, 'logo.png')],
+      ...['--icon-background', '#336699', '--notification-icon', join(at.dir, 'bell.png')],
+    ]);
+    expect(result.status, result.err).toBe(0);
+    expect(written(at, 'res/values/ic_launcher_background.xml')).toContain('#FF336699');
+    expect((await pixel(join(at.out, 'res/mipmap-mdpi/ic_notification.png'), 0, 0))[3]).toBe(0);
+    expect(result.out).not.toMatch(/no transparent pixel/);
+    expect(result.out).toMatch(/^wrote 25 icon pictures in .*mipmap-\{mdpi,hdpi,xhdpi,xxhdpi,xxxhdpi\}$/m);
+  });
+
+  it.each([
+    ['no icon', {}, /warning: icon: no --icon FILE: the template icon \(a bell\) ships/],
+    [
+      'an opaque picture',
+      { 'logo.png': solid(512, 512) },
+      /warning: icon: the picture has no transparent pixel.*--notification-icon/,
+    ],
+    [
+      'a picture not square',
+      { 'logo.png': solid(800, 600) },
+      /warning: icon: 800×600 px, padded to a square/,
+    ],
+  ])('warns of %s', async (_, files, warning) => {
+    const pictures = Object.fromEntries(
+      await Promise.all(Object.entries(files).map(async ([name, made]) => [name, await made])),
+    ) as Record<string, Buffer>;
+    const at = site({}, pictures);
+    const icon = Object.keys(pictures).length > 0 ? ['--icon', join(at.dir, 'logo.png')] : [];
+    const result = await command(['--settings', at.settings, '--out', at.out, ...icon]);
+    expect(result.status, result.err).toBe(0);
+    expect(result.out).toMatch(warning);
+  });
+
+  it('ships the template icon without --icon, and no store icon', async () => {
+    const at = site({});
+    await build(at);
+    expect(written(at, 'res/mipmap-anydpi/ic_launcher.xml')).toContain('@drawable/ic_notification_glyph');
+    expect(written(at, 'res/mipmap-anydpi/ic_launcher_round.xml')).toContain(
+      '@drawable/ic_notification_glyph',
+    );
+    expect(written(at, 'res/mipmap-anydpi/ic_notification.xml')).toContain('@drawable/ic_notification_glyph');
+    expect(existsSync(join(at.out, 'store'))).toBe(false);
+  });
+
+  it.each([
+    ['a picture too small', 'logo.png', () => solid(256, 256), {}, /256×256 px; it needs at least 512 px/],
+    [
+      'a JPEG',
+      'logo.jpg',
+      () =>
+        sharp({ create: { width: 600, height: 600, channels: 3, background: '#fff' } })
+          .jpeg()
+          .toBuffer(),
+      {},
+      /is jpeg, not a PNG or an SVG/,
+    ],
+    [
+      'a file that is no picture',
+      'logo.png',
+      async () => Buffer.from('not a picture'),
+      {},
+      /is not a picture/,
+    ],
+    [
+      'a background that is no colour',
+      'logo.png',
+      () => png(disc(512)),
+      { iconBackground: 'blue' },
+      /icon background "blue" is not a colour/,
+    ],
+  ])('refuses %s and writes nothing', async (_, file, picture, options, error) => {
+    const at = site({}, { [file]: await picture() });
+    await expect(build(at, { icon: join(at.dir, file), ...options })).rejects.toThrow(error);
+    expect(existsSync(at.out)).toBe(false);
   });
 });
