@@ -42,6 +42,14 @@ import {
 import { sitePermissions } from './site_permissions.js';
 import { DENSITIES, launcherIcons, notificationIcons, parseColour, readPicture } from './launcher_icons.js';
 import type { SettingsSource } from '../../src/app/settings.js';
+import {
+  checkPushPackage,
+  menusWithIcons,
+  missingImages,
+  packagedIconFont,
+  readIconFont,
+  type IconFont,
+} from './site_inputs.js';
 
 export { BuildStepError } from './site_files.js';
 
@@ -87,7 +95,8 @@ interface SitePlan {
   out: string;
   files: Map<string, string | Buffer>;
   assets: string | undefined;
-  iconFont: string | undefined;
+  /** What the step tells the builder about its inputs, one line each. */
+  notes: string[];
   pushConfig: string | undefined;
   /** The validator's warnings, one line each: the build goes on. */
   warnings: string[];
@@ -161,6 +170,14 @@ async function siteIcons(
   return files;
 }
 
+/** The icon font: the one given, else the one in the assets' fonts/, else the npm package's. */
+async function findIconFont(given: string | undefined, assets: string): Promise<IconFont | undefined> {
+  const from = resolve(given ?? join(assets, 'fonts', ICON_FONT_FILE));
+  if (isFile(from)) return { content: await readIconFont(from), from };
+  if (given !== undefined) throw new BuildStepError(`icon font: ${from} is not a file`);
+  return packagedIconFont();
+}
+
 /** Reads and checks every input; writes nothing. */
 export async function planSite(options: BuildOptions): Promise<SitePlan> {
   const settingsPath = resolve(options.settings);
@@ -208,10 +225,17 @@ export async function planSite(options: BuildOptions): Promise<SitePlan> {
   else if (options.assets !== undefined || existsSync(assetsFrom))
     throw new BuildStepError(`assets: ${assetsFrom} is not a folder`);
 
-  const fontFrom = resolve(options.iconFont ?? join(assetsFrom, 'fonts', ICON_FONT_FILE));
-  let iconFont: string | undefined;
-  if (isFile(fontFrom)) iconFont = fontFrom;
-  else if (options.iconFont !== undefined) throw new BuildStepError(`icon font: ${fontFrom} is not a file`);
+  const iconFont = await findIconFont(options.iconFont, assetsFrom);
+  const notes: string[] = [];
+  if (iconFont === undefined)
+    warnings.push(
+      ...menusWithIcons(source).map(
+        (key) =>
+          `warning: ${key} names icons, but there is no icon font (no --icon-font, none in the assets' fonts/, and @material-design-icons/font is not installed): those menus draw no icons`,
+      ),
+    );
+  else notes.push(`icon font: ${relative(process.cwd(), iconFont.from) || iconFont.from}`);
+  warnings.push(...missingImages(source, assets));
 
   // The push configuration is the file the settings name, beside the settings file unless given.
   const pushName = source['firebase_json'] ?? '';
@@ -223,13 +247,15 @@ export async function planSite(options: BuildOptions): Promise<SitePlan> {
       throw new BuildStepError(
         `push configuration: ${pushConfig} does not exist (pass --push-config FILE, or --without-push)`,
       );
+    let config: unknown;
     try {
-      JSON.parse(readFileSync(pushConfig, 'utf8'));
+      config = JSON.parse(readFileSync(pushConfig, 'utf8'));
     } catch (error) {
       throw new BuildStepError(
         `push configuration: ${pushConfig} is not JSON (${error instanceof Error ? error.message : String(error)})`,
       );
     }
+    checkPushPackage(config, pushConfig, values.applicationId);
   }
 
   const permissions = sitePermissions(source, pushConfig !== undefined);
@@ -242,11 +268,15 @@ export async function planSite(options: BuildOptions): Promise<SitePlan> {
     ['AndroidManifest.xml', siteManifest(readFileSync(MANIFEST, 'utf8'), permissions.lines)],
   ]);
   for (const [path, content] of await siteIcons(options, source, warnings)) files.set(path, content);
+  if (iconFont !== undefined) {
+    files.set(`fonts/${ICON_FONT_FILE}`, iconFont.content);
+    if (iconFont.licence !== undefined) files.set(`fonts/${iconFont.licence.name}`, iconFont.licence.content);
+  }
   return {
     out,
     files,
     assets,
-    iconFont,
+    notes,
     pushConfig,
     warnings,
     version,
@@ -270,11 +300,6 @@ export function writeSite(plan: SitePlan): string[] {
     if (plan.assets !== undefined) {
       cpSync(plan.assets, join(staging, 'assets'), { recursive: true, verbatimSymlinks: true });
       written.push('assets/');
-    }
-    if (plan.iconFont !== undefined) {
-      mkdirSync(join(staging, 'fonts'), { recursive: true });
-      copyFileSync(plan.iconFont, join(staging, 'fonts', ICON_FONT_FILE));
-      written.push(`fonts/${ICON_FONT_FILE}`);
     }
     if (plan.pushConfig !== undefined) {
       copyFileSync(plan.pushConfig, join(staging, 'google-services.json'));
@@ -317,7 +342,7 @@ export const ANDROID_SITE_COMMAND: CommandSpec = {
     {
       name: '--icon-font',
       value: 'FILE',
-      help: `the menu icon font (${ICON_FONT_FILE}); default: fonts/ in the assets`,
+      help: `the menu icon font (OpenType, TrueType or WOFF2); default: fonts/${ICON_FONT_FILE} in the assets, else the one of the npm package @material-design-icons/font, unpacked from WOFF2`,
     },
     {
       name: '--push-config',
@@ -412,6 +437,7 @@ async function buildFromCommandLine(
     return 1;
   }
   for (const warning of plan.warnings) print(warning);
+  for (const note of plan.notes) print(note);
   print(`name: ${JSON.stringify(plan.name)}`);
   print(
     `permissions for: ${plan.features.length === 0 ? 'no feature beyond the network' : plan.features.join(', ')}`,

@@ -16,6 +16,7 @@ import { manifestValues, networkSecurityConfig, settingsModule } from '../../../
 import { siteGradleValues, withoutNewerAttributes } from '../../../tools/android/check/resources.js';
 import { manifestComponents } from '../../../tools/android/check/bindings.js';
 import { nth } from '../../support/nth.js';
+import { googleServices } from '../../support/google_services.js';
 
 const demo = JSON.parse(readFileSync('settings/demo.json', 'utf8')) as Record<string, string>;
 const folders: string[] = [];
@@ -71,9 +72,9 @@ describe('the site build step', () => {
         firebase_json: 'push.json',
       },
       {
-        'push.json': '{"project_info":{}}',
+        'push.json': googleServices('org.example.shop'),
         'assets/logo_splash.png': 'png',
-        'assets/fonts/MaterialIconsOutlined-Regular.otf': 'font',
+        'assets/fonts/MaterialIconsOutlined-Regular.otf': 'OTTO font',
       },
     );
     const written = await buildSite({ settings, assets: join(dir, 'assets'), out });
@@ -95,8 +96,8 @@ describe('the site build step', () => {
     expect(network).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(network).not.toContain('cleartextTrafficPermitted="true"');
     expect(readFileSync(join(out, 'assets/logo_splash.png'), 'utf8')).toBe('png');
-    expect(readFileSync(join(out, 'fonts/MaterialIconsOutlined-Regular.otf'), 'utf8')).toBe('font');
-    expect(readFileSync(join(out, 'google-services.json'), 'utf8')).toBe('{"project_info":{}}');
+    expect(readFileSync(join(out, 'fonts/MaterialIconsOutlined-Regular.otf'), 'utf8')).toBe('OTTO font');
+    expect(readFileSync(join(out, 'google-services.json'), 'utf8')).toBe(googleServices('org.example.shop'));
   });
 
   it('allows plain-text HTTP only to the host of a site served over it', () => {
@@ -146,7 +147,10 @@ describe('the site build step', () => {
   });
 
   it('builds without push when told, and leaves no earlier push configuration behind', async () => {
-    const { settings, out } = workspace({ ...demo, firebase_json: 'push.json' }, { 'push.json': '{}' });
+    const { settings, out } = workspace(
+      { ...demo, firebase_json: 'push.json' },
+      { 'push.json': googleServices(demo['app_package'] ?? '') },
+    );
     await buildSite({ settings, out });
     expect(existsSync(join(out, 'google-services.json'))).toBe(true);
     await buildSite({ settings, out, withoutPush: true });

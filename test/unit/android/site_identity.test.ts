@@ -9,6 +9,8 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSite, runCli, type BuildOptions } from '../../../tools/android/build_site.js';
 import { siteGradleValues } from '../../../tools/android/check/resources.js';
+import { googleServices } from '../../support/google_services.js';
+import { menusWithIcons } from '../../../tools/android/site_inputs.js';
 
 const demo = JSON.parse(readFileSync('settings/demo.json', 'utf8')) as Record<string, string>;
 const folders: string[] = [];
@@ -240,7 +242,7 @@ describe('the permissions of a site build', () => {
   ])('%s', async (_, changes, push, asked, removed, hardware) => {
     const at = site(
       { ...changes, firebase_json: push ? 'push.json' : '' },
-      push ? { 'push.json': '{}' } : {},
+      push ? { 'push.json': googleServices(demo['app_package'] ?? '') } : {},
     );
     await build(at);
     expect(declared(at)).toEqual({ asked, removed, hardware });
@@ -427,5 +429,165 @@ describe('the icons of a site build', () => {
     const at = site({}, { [file]: await picture() });
     await expect(build(at, { icon: join(at.dir, file), ...options })).rejects.toThrow(error);
     expect(existsSync(at.out)).toBe(false);
+  });
+});
+
+describe('the inputs a site calls for', () => {
+  /** The tables an OpenType font lists at its start. */
+  const fontTables = (font: Buffer): string[] => {
+    const count = font.readUInt16BE(4);
+    return Array.from({ length: count }, (_, index) =>
+      font.subarray(12 + index * 16, 16 + index * 16).toString('latin1'),
+    );
+  };
+
+  it('unpacks the npm package icon font into OpenType, with its licence', async () => {
+    const bare = site({});
+    mkdirSync(join(bare.dir, 'assets'));
+    const result = await command([
+      '--settings',
+      bare.settings,
+      '--out',
+      bare.out,
+      '--assets',
+      join(bare.dir, 'assets'),
+    ]);
+    expect(result.status, result.err).toBe(0);
+    const font = readFileSync(join(bare.out, 'fonts/MaterialIconsOutlined-Regular.otf'));
+    expect(font.subarray(0, 4).toString('latin1')).toBe('OTTO');
+    expect(fontTables(font)).toEqual(expect.arrayContaining(['CFF ', 'cmap', 'name']));
+    expect(written(bare, 'fonts/LICENSE-material-design-icons.txt')).toContain('Apache License');
+    expect(result.out).toMatch(
+      /^icon font: .*@material-design-icons\/font\/material-icons-outlined\.woff2$/m,
+    );
+  });
+
+  it.each([
+    [
+      'a WOFF2 font',
+      'font.woff2',
+      () => readFileSync('node_modules/@material-design-icons/font/material-icons-round.woff2'),
+      'OTTO',
+    ],
+    [
+      'an OpenType font',
+      'font.otf',
+      async () => Buffer.concat([Buffer.from('OTTO'), Buffer.alloc(60)]),
+      'OTTO',
+    ],
+  ])('takes %s as --icon-font', async (_, name, content, tag) => {
+    const at = site({}, { [name]: await content() });
+    await build(at, { iconFont: join(at.dir, name) });
+    expect(
+      readFileSync(join(at.out, 'fonts/MaterialIconsOutlined-Regular.otf')).subarray(0, 4).toString('latin1'),
+    ).toBe(tag);
+  });
+
+  it('refuses an icon font that is none', async () => {
+    const at = site({}, { 'font.otf': 'hello' });
+    await expect(build(at, { iconFont: join(at.dir, 'font.otf') })).rejects.toThrow(
+      /not an OpenType, TrueType or WOFF2 font/,
+    );
+  });
+
+  it.each([
+    [
+      'the splash logo',
+      { enable_splash_logo: '1' },
+      ['logo_splash.png'],
+      /enable_splash_logo is on, but .* has no logo_splash\.png/,
+    ],
+    [
+      'the still background',
+      { has_splashscreen_bg_img: '1', splashscreen_bg_image_type: '1' },
+      ['bg_splash.png'],
+      /has_splashscreen_bg_img is on, but .* has no bg_splash\.png/,
+    ],
+    [
+      'the animated background',
+      { splashscreen_bg_image_type: '2' },
+      ['bg_splash.gif'],
+      /splashscreen_bg_image_type is on, but .* has no bg_splash\.gif/,
+    ],
+    [
+      'the drawer logo',
+      { module_status_drawer_nav: '1', drawer_nav_header_show_logo: '1' },
+      ['logo_drawer_nav.png'],
+      /drawer_nav_header_show_logo is on, but .* has no logo_drawer_nav\.png/,
+    ],
+  ])('names %s missing from the assets', async (_, changes, missing, warning) => {
+    const quiet = {
+      enable_splash_logo: '0',
+      has_splashscreen_bg_img: '0',
+      splashscreen_bg_image_type: '0',
+      app_plan: '0',
+      drawer_nav_header_show_logo: '0',
+    };
+    const at = site({ ...quiet, ...changes }, { 'assets/other.png': 'x' });
+    const args = ['--settings', at.settings, '--out', at.out, '--assets', join(at.dir, 'assets')];
+    const result = await command(args);
+    expect(result.status, result.err).toBe(0);
+    expect(result.out).toMatch(warning);
+    expect(result.out.match(/is on, but/g)).toHaveLength(missing.length);
+    // With the picture in place, nothing is said; with the splash screen off, its pictures are not needed.
+    for (const name of missing) writeFileSync(join(at.dir, 'assets', name), 'x');
+    expect((await command(args)).out).not.toMatch(/is on, but/);
+  });
+
+  it('asks for no splash picture when the splash screen is off', async () => {
+    const at = site({ module_status_splash: '0', enable_splash_logo: '1' }, { 'assets/other.png': 'x' });
+    const result = await command([
+      '--settings',
+      at.settings,
+      '--out',
+      at.out,
+      '--assets',
+      join(at.dir, 'assets'),
+    ]);
+    expect(result.out).not.toMatch(/logo_splash/);
+  });
+
+  it.each([
+    [
+      { module_status_bottom_nav: '1', bottom_nav_item_icons: 'e88a', module_status_drawer_nav: '0' },
+      ['bottom_nav_item_icons'],
+    ],
+    [
+      {
+        module_status_bottom_nav: '0',
+        bottom_nav_item_icons: 'e88a',
+        module_status_drawer_nav: '1',
+        drawer_nav_item_icons: 'e88a',
+      },
+      ['drawer_nav_item_icons'],
+    ],
+    [{ module_status_bottom_nav: '1', bottom_nav_item_icons: '', module_status_drawer_nav: '0' }, []],
+  ])('menus that draw icons from the font: %j', (changes, keys) => {
+    expect(menusWithIcons({ ...demo, ...changes })).toEqual(keys);
+  });
+
+  it.each([
+    [
+      'another package',
+      [googleServices('com.other.app')],
+      /has no client for app_package "test\.site\.demo" \(it has "com\.other\.app"\)/,
+    ],
+    [
+      'no client at all',
+      ['{"project_info":{}}'],
+      /has no client for app_package "test\.site\.demo" \(it has none\)/,
+    ],
+  ])('refuses a push configuration made for %s', async (_, [config], error) => {
+    const at = site({ firebase_json: 'push.json' }, { 'push.json': config ?? '' });
+    await expect(build(at)).rejects.toThrow(error);
+    expect(existsSync(at.out)).toBe(false);
+  });
+
+  it('takes a push configuration with several clients, one of them the site', async () => {
+    const two = JSON.parse(googleServices('com.other.app')) as { client: unknown[] };
+    two.client.push(...(JSON.parse(googleServices('test.site.demo')) as { client: unknown[] }).client);
+    const at = site({ firebase_json: 'push.json' }, { 'push.json': JSON.stringify(two) });
+    await build(at);
+    expect(existsSync(join(at.out, 'google-services.json'))).toBe(true);
   });
 });
