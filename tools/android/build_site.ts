@@ -40,6 +40,7 @@ import {
   type SiteVersion,
 } from './site_files.js';
 import { sitePermissions } from './site_permissions.js';
+import { OWN_OPTIONS, buildMany, settingsFiles, siteJobs, type SiteJob } from './build_many.js';
 import { DENSITIES, launcherIcons, notificationIcons, parseColour, readPicture } from './launcher_icons.js';
 import type { SettingsSource } from '../../src/app/settings.js';
 import {
@@ -328,7 +329,13 @@ export const ANDROID_SITE_COMMAND: CommandSpec = {
     'input is checked before anything is written; then the site build folder, which git ignores and the ' +
     'bundler and Gradle read, is written whole.',
   options: [
-    { name: '--settings', value: 'FILE', required: true, help: "the site's settings file" },
+    {
+      name: '--settings',
+      value: 'FILE',
+      required: true,
+      repeatable: true,
+      help: "the site's settings file; given again, or naming a folder (its *.json settings files), the sites are prepared at once, each into its own folder under --out (default: build/android-sites), SITE.json taking SITE.png or SITE.svg beside it as its icon and SITE.assets/ as its assets",
+    },
     {
       name: '--name',
       value: 'TEXT',
@@ -400,12 +407,60 @@ export function runCli(
   ) as Promise<number>;
 }
 
+/** Where several sites go unless told: one folder each. */
+export const DEFAULT_SITES = join(REPO, 'build/android-sites');
+
+/** Several sites at once: the options all share go to each site's own run of the step. */
+async function buildSeveral(
+  parsed: ParsedOptions,
+  named: readonly string[],
+  print: (line: string) => void,
+  printError: (line: string) => void,
+): Promise<number> {
+  const own = OWN_OPTIONS.filter((name) => parsed.values.has(name));
+  if (own.length > 0) {
+    printError(
+      `${own.join(', ')} ${own.length === 1 ? 'is' : 'are'} one site's own and cannot go with several sites\n(see ${ANDROID_SITE_COMMAND.usage} --help)`,
+    );
+    return 2;
+  }
+  const shared: string[] = [];
+  for (const option of ANDROID_SITE_COMMAND.options) {
+    if (option.name === '--settings' || option.name === '--out') continue;
+    const value = parsed.values.get(option.name);
+    if (value !== undefined) shared.push(option.name, resolveIfPath(option.value, value));
+    else if (parsed.flags.has(option.name)) shared.push(option.name);
+  }
+  const parent = resolve(parsed.values.get('--out') ?? DEFAULT_SITES);
+  let jobs: SiteJob[];
+  try {
+    jobs = siteJobs(settingsFiles(named), shared, parent);
+  } catch (error) {
+    if (!(error instanceof BuildStepError)) throw error;
+    printError(`android:site: nothing written: ${error.message}`);
+    return 1;
+  }
+  mkdirSync(parent, { recursive: true });
+  const status = await buildMany(jobs, print);
+  print(
+    `next, for each site's folder DIR: npx ns build android --env.siteBuild=DIR --gradleArgs=-PsiteBuild=DIR`,
+  );
+  return status;
+}
+
+/** A file or folder given on the command line, made absolute for a step run elsewhere. */
+function resolveIfPath(kind: string | undefined, value: string): string {
+  return kind === 'FILE' || kind === 'DIR' ? resolve(value) : value;
+}
+
 async function buildFromCommandLine(
   parsed: ParsedOptions,
   print: (line: string) => void,
   printError: (line: string) => void,
 ): Promise<number> {
   const settings = parsed.values.get('--settings') ?? '';
+  const named = parsed.lists?.get('--settings') ?? [settings];
+  if (named.length > 1 || isFolder(resolve(settings))) return buildSeveral(parsed, named, print, printError);
   const out = resolve(parsed.values.get('--out') ?? DEFAULT_SITE_BUILD);
   let plan: SitePlan;
   let written: string[];

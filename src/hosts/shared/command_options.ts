@@ -12,6 +12,8 @@ export interface OptionSpec {
   value?: string;
   /** The command cannot run without it. */
   required?: boolean;
+  /** May be given more than once; every value is in `lists`. */
+  repeatable?: boolean;
   help: string;
 }
 
@@ -28,8 +30,10 @@ export interface CommandSpec {
 }
 
 export interface ParsedOptions {
-  /** The options given with a value, by name. */
+  /** The options given with a value, by name (a repeatable option's first). */
   values: Map<string, string>;
+  /** Every value of each repeatable option given, in order; absent when none was given. */
+  lists?: Map<string, string[]>;
   /** The switches given. */
   flags: Set<string>;
   positional: string[];
@@ -65,7 +69,7 @@ export function parseOptions(spec: CommandSpec, args: readonly string[]): Parsed
     const name = eq > 0 ? arg.slice(0, eq) : arg;
     const option = spec.options.find((candidate) => candidate.name === name);
     if (!option) throw new CommandLineError(`unknown option ${name}`);
-    if (seen.has(name)) throw new CommandLineError(`${name} is given twice`);
+    if (seen.has(name) && option.repeatable !== true) throw new CommandLineError(`${name} is given twice`);
     seen.add(name);
     if (option.value === undefined) {
       if (eq > 0) throw new CommandLineError(`${name} takes no value`);
@@ -80,7 +84,11 @@ export function parseOptions(spec: CommandSpec, args: readonly string[]): Parsed
       else i++;
     }
     if (value === undefined || value === '') throw new CommandLineError(`${name} needs a value`);
-    parsed.values.set(name, value);
+    if (option.repeatable === true) {
+      parsed.lists ??= new Map();
+      parsed.lists.set(name, [...(parsed.lists.get(name) ?? []), value]);
+    }
+    if (!parsed.values.has(name)) parsed.values.set(name, value);
   }
   if (parsed.help) return parsed;
   for (const option of spec.options)

@@ -591,3 +591,82 @@ describe('the inputs a site calls for', () => {
     expect(existsSync(join(at.out, 'google-services.json'))).toBe(true);
   });
 });
+
+describe('many sites at once', () => {
+  const disc = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="28" fill="#08a"/></svg>`;
+
+  async function farm(): Promise<{ dir: string; parent: string }> {
+    const dir = mkdtempSync(join(tmpdir(), 'site-farm-'));
+    folders.push(dir);
+    const settings = (name: string, changes: Record<string, string>): void =>
+      writeFileSync(join(dir, `${name}.json`), JSON.stringify({ ...demo, firebase_json: '', ...changes }));
+    settings('bakery', { app_bar_default_title: 'Bäckerei "Korn"', app_package: 'org.example.bakery' });
+    writeFileSync(join(dir, 'bakery.png'), await sharp(Buffer.from(disc)).resize(512, 512).png().toBuffer());
+    settings('cinema', { app_bar_default_title: 'Cinema', version_code: '12', enable_splash_logo: '1' });
+    writeFileSync(join(dir, 'cinema.svg'), disc);
+    mkdirSync(join(dir, 'cinema.assets'));
+    settings('broken', { version_code: '-1' });
+    // A push configuration in the folder is not a site.
+    writeFileSync(join(dir, 'bakery-push.json'), googleServices('org.example.bakery'));
+    return { dir, parent: join(dir, 'out') };
+  }
+
+  it('prepares each site of a folder into its own folder, one line each, and fails if one did', async () => {
+    const { dir, parent } = await farm();
+    const result = await command(['--settings', dir, '--out', parent, '--without-push']);
+    expect(result.status).toBe(1);
+    const lines = result.out.split('\n').filter((line) => /^[✓✗] /.test(line));
+    expect(lines).toHaveLength(3);
+    expect(lines.find((line) => line.includes('bakery.json'))).toMatch(
+      /^✓ .*bakery\.json → .*out\/bakery: "Bäckerei \\"Korn\\"", version name "5\.1", code 5, \d+ warnings?$/,
+    );
+    expect(lines.find((line) => line.includes('broken.json'))).toMatch(
+      /^✗ .*broken\.json: nothing written: the settings have errors .* version_code holds "-1"/,
+    );
+    expect(result.out).toMatch(/^android:site: 2 of 3 sites prepared, 1 failed \(\d+ at a time;/m);
+    // Each site's own name and icon, in its own folder; nothing of one in another.
+    const bakery = { dir, settings: '', out: join(parent, 'bakery') };
+    const cinema = { dir, settings: '', out: join(parent, 'cinema') };
+    expect(written(bakery, 'res/values/strings.xml')).toContain('Bäckerei \\"Korn\\"');
+    expect(written(cinema, 'res/values/strings.xml')).toContain('>Cinema<');
+    expect(siteGradleValues(written(cinema, 'site.gradle')).versionCode).toBe(12);
+    expect(existsSync(join(parent, 'bakery/res/mipmap-xxxhdpi/ic_launcher_foreground.png'))).toBe(true);
+    expect(existsSync(join(parent, 'cinema/store/ic_launcher-512.png'))).toBe(true);
+    expect(existsSync(join(parent, 'broken'))).toBe(false);
+    // The cinema's own (empty) assets were taken: its splash logo is missing there.
+    expect(readFileSync(join(parent, 'cinema.log'), 'utf8')).toMatch(
+      /enable_splash_logo is on, but .*cinema\.assets has no logo_splash\.png/,
+    );
+    expect(readFileSync(join(parent, 'broken.log'), 'utf8')).toMatch(/version_code/);
+  });
+
+  it('takes the settings files given one by one', async () => {
+    const { dir, parent } = await farm();
+    const result = await command([
+      ...['--settings', join(dir, 'bakery.json'), '--settings', join(dir, 'cinema.json')],
+      ...['--out', parent, '--without-push'],
+    ]);
+    expect(result.status, result.out).toBe(0);
+    expect(result.out).toMatch(/^android:site: 2 of 2 sites prepared \(/m);
+  });
+
+  it.each([
+    [['--name', 'One'], 2, /--name is one site's own and cannot go with several sites/],
+    [['--icon', 'x.png', '--version-code', '3'], 2, /--icon, --version-code are one site's own/],
+  ])('refuses %j with several sites', async (extra, status, message) => {
+    const { dir, parent } = await farm();
+    const result = await command(['--settings', dir, '--out', parent, ...extra]);
+    expect(result.status).toBe(status);
+    expect(result.err).toMatch(message);
+    expect(existsSync(parent)).toBe(false);
+  });
+
+  it('refuses two sites that would share a folder', async () => {
+    const { dir, parent } = await farm();
+    mkdirSync(join(dir, 'more'));
+    writeFileSync(join(dir, 'more/bakery.json'), JSON.stringify(demo));
+    const result = await command(['--settings', dir, '--settings', join(dir, 'more'), '--out', parent]);
+    expect(result.status).toBe(1);
+    expect(result.err).toMatch(/bakery\.json and .*more\/bakery\.json would both go to/);
+  });
+});

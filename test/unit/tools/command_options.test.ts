@@ -33,6 +33,21 @@ describe('command options', () => {
     });
   });
 
+  it('keeps every value of a repeatable option, in order, and refuses other repeats', () => {
+    const spec: CommandSpec = {
+      ...SPEC,
+      positional: undefined,
+      options: [...SPEC.options, { name: '--site', value: 'FILE', repeatable: true, help: 'sites' }],
+    };
+    const parsed = parseOptions(spec, ['--site', 'a.json', '--key', 'k', '--site=b.json']);
+    expect(parsed.lists).toEqual(new Map([['--site', ['a.json', 'b.json']]]));
+    expect(parsed.values.get('--site')).toBe('a.json');
+    expect(parseOptions(spec, ['--key', 'k']).lists).toBeUndefined();
+    expect(() => parseOptions(spec, ['--site', 'a', '--key', 'k', '--key', 'j'])).toThrow(
+      '--key is given twice',
+    );
+  });
+
   it('answers --help even beside arguments it would refuse', () => {
     expect(parseOptions(SPEC, ['--help']).help).toBe(true);
     expect(parseOptions(SPEC, ['-h', 'a', 'b', 'c']).help).toBe(true);
