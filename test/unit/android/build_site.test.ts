@@ -15,6 +15,7 @@ import { DEFAULT_SITE_BUILD, buildSite, runCli } from '../../../tools/android/bu
 import { manifestValues, networkSecurityConfig, settingsModule } from '../../../tools/android/site_files.js';
 import { siteGradleValues, withoutNewerAttributes } from '../../../tools/android/check/resources.js';
 import { manifestComponents } from '../../../tools/android/check/bindings.js';
+import { fromBadging, mipmapDensities } from '../../../tools/android/check/identity.js';
 import { nth } from '../../support/nth.js';
 import { googleServices } from '../../support/google_services.js';
 
@@ -260,6 +261,34 @@ describe('the Android build check', () => {
     expect(xml).toContain('<item name="android:windowNoTitle">true</item>');
     expect(xml).not.toContain('dataExtractionRules');
     expect(xml).not.toContain('windowOptOutEdgeToEdgeEnforcement');
+  });
+
+  it('reads the densities of each icon from the linked resources', () => {
+    const dump = [
+      'Package name=test.site.demo id=7f',
+      '  type mipmap id=06 entryCount=2',
+      '    resource 0x7f060000 mipmap/ic_launcher',
+      '      (mdpi) (file) res/mipmap-mdpi-v4/ic_launcher.png type=PNG',
+      '      (xxxhdpi) (file) res/mipmap-xxxhdpi-v4/ic_launcher.png type=PNG',
+      '      (anydpi-v26) (file) res/mipmap-anydpi-v26/ic_launcher.xml type=XML',
+      '    resource 0x7f060001 mipmap/ic_notification',
+      '      (anydpi) (file) res/mipmap-anydpi-v21/ic_notification.xml type=XML',
+      '  type string id=07 entryCount=1',
+      '    resource 0x7f070000 string/app_name',
+      '      () "Demo"',
+    ].join('\n');
+    expect(mipmapDensities(dump)).toEqual(
+      new Map([
+        ['ic_launcher', ['mdpi', 'xxxhdpi', 'anydpi']],
+        ['ic_notification', ['anydpi']],
+      ]),
+    );
+  });
+
+  it('reads a label back as aapt2 dump badging escapes it', () => {
+    // Printed: @Shop \"Best\" l'app \\ two\nlines
+    const printed = String.raw`@Shop \"Best\" l'app \\ two\nlines`;
+    expect(fromBadging(printed)).toBe(`@Shop "Best" l'app \\ two` + '\n' + 'lines');
   });
 
   it('finds every component the manifest names', () => {

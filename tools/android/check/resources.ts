@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { APP_RESOURCES, CheckFailure, STUBS, TEMPLATE, WORK, filesUnder, run, shown } from './common.js';
 import type { CheckTools } from './tools.js';
 
-const RES_WORK = join(WORK, 'res');
+/** The linked resources of the site build the check prepares. */
+export const RES_WORK = join(WORK, 'res');
 
 /** The framework's attribute names (android:NAME) that this aapt2's framework resources know. */
 function frameworkAttributes(tools: CheckTools): Set<string> {
@@ -69,13 +70,17 @@ export function siteGradleValues(gradle: string): {
   };
 }
 
-export function checkResources(tools: CheckTools, site: string): string[] {
+/**
+ * Links the resources of a site build in `work` (RES_WORK unless told) into work/resources.apk,
+ * with the version site.gradle sets, as the Android Gradle plugin writes it into the manifest.
+ */
+export function checkResources(tools: CheckTools, site: string, work = RES_WORK): string[] {
   const known = frameworkAttributes(tools);
-  rmSync(RES_WORK, { recursive: true, force: true });
-  const main = join(RES_WORK, 'main');
-  const debug = join(RES_WORK, 'debug');
-  const siteRes = join(RES_WORK, 'site');
-  const library = join(RES_WORK, 'library');
+  rmSync(work, { recursive: true, force: true });
+  const main = join(work, 'main');
+  const debug = join(work, 'debug');
+  const siteRes = join(work, 'site');
+  const library = join(work, 'library');
   cpSync(join(TEMPLATE, 'app/src/main/res'), main, { recursive: true });
   cpSync(join(APP_RESOURCES, 'src/main/res'), main, { recursive: true, force: true });
   cpSync(join(TEMPLATE, 'app/src/debug/res'), debug, { recursive: true });
@@ -93,7 +98,9 @@ export function checkResources(tools: CheckTools, site: string): string[] {
       }
     }
 
-  const { applicationId, placeholders } = siteGradleValues(readFileSync(join(site, 'site.gradle'), 'utf8'));
+  const { applicationId, placeholders, versionCode, versionName } = siteGradleValues(
+    readFileSync(join(site, 'site.gradle'), 'utf8'),
+  );
   let manifest = readFileSync(join(site, 'AndroidManifest.xml'), 'utf8').replace(
     /\$\{(\w+)\}/g,
     (whole, name: string) => {
@@ -114,7 +121,7 @@ export function checkResources(tools: CheckTools, site: string): string[] {
   const stripped = withoutNewerAttributes(manifest, known);
   if (stripped.dropped.length > 0)
     leftOut.push(`${[...new Set(stripped.dropped)].join(', ')} in AndroidManifest.xml`);
-  const manifestPath = join(RES_WORK, 'AndroidManifest.xml');
+  const manifestPath = join(work, 'AndroidManifest.xml');
   writeFileSync(manifestPath, stripped.xml);
 
   const compiled = [library, main, siteRes, debug].map((folder) => {
@@ -123,14 +130,19 @@ export function checkResources(tools: CheckTools, site: string): string[] {
     return zip;
   });
   const [libraryZip, mainZip, siteZip, debugZip] = compiled as [string, string, string, string];
-  mkdirSync(join(RES_WORK, 'gen'), { recursive: true });
+  mkdirSync(join(work, 'gen'), { recursive: true });
   run(
     tools.aapt2,
     [
       'link',
-      ...['-o', join(RES_WORK, 'resources.apk'), '-I', tools.frameworkRes, '--manifest', manifestPath],
+      ...['-o', join(work, 'resources.apk'), '-I', tools.frameworkRes, '--manifest', manifestPath],
       ...['--min-sdk-version', '24', '--target-sdk-version', '35', '--no-version-vectors'],
-      ...['--java', join(RES_WORK, 'gen'), '--auto-add-overlay'],
+      ...[
+        '--version-code',
+        String(versionCode),
+        ...(versionName === undefined ? [] : ['--version-name', versionName]),
+      ],
+      ...['--java', join(work, 'gen'), '--auto-add-overlay'],
       libraryZip,
       mainZip,
       siteZip,
