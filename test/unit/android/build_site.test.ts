@@ -10,8 +10,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { siteCommand } from './site_command.js';
 import { spawnSync } from 'node:child_process';
-import { DEFAULT_SITE_BUILD, buildSite, runCli } from '../../../tools/android/build_site.js';
+import { DEFAULT_SITE_BUILD, buildSite } from '../../../tools/android/build_site.js';
 import { manifestValues, networkSecurityConfig, settingsModule } from '../../../tools/android/site_files.js';
 import { siteGradleValues, withoutNewerAttributes } from '../../../tools/android/check/resources.js';
 import { manifestComponents } from '../../../tools/android/check/bindings.js';
@@ -37,17 +38,7 @@ function workspace(
   return { dir, settings: path, out: join(dir, 'out') };
 }
 
-/** Runs the command as a builder would, capturing what it prints. */
-async function command(args: string[]): Promise<{ status: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCli(
-    args,
-    (line) => out.push(line),
-    (line) => err.push(line),
-  );
-  return { status, out: out.join('\n'), err: err.join('\n') };
-}
+const command = siteCommand;
 
 afterEach(() => {
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });

@@ -7,12 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildSite, runCli, type BuildOptions } from '../../../tools/android/build_site.js';
+import { siteCommand } from './site_command.js';
+import { buildSite, type BuildOptions } from '../../../tools/android/build_site.js';
 import { siteGradleValues } from '../../../tools/android/check/resources.js';
 import { googleServices } from '../../support/google_services.js';
+import { DEMO_SETTINGS } from '../../support/plain_settings.js';
 import { menusWithIcons } from '../../../tools/android/site_inputs.js';
 
-const demo = JSON.parse(readFileSync('settings/demo.json', 'utf8')) as Record<string, string>;
+const demo = DEMO_SETTINGS;
 const folders: string[] = [];
 
 afterEach(() => {
@@ -45,16 +47,7 @@ function written(at: Site, name: string): string {
   return readFileSync(join(at.out, name), 'utf8');
 }
 
-async function command(args: string[]): Promise<{ status: number; out: string; err: string }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCli(
-    args,
-    (line) => out.push(line),
-    (line) => err.push(line),
-  );
-  return { status, out: out.join('\n'), err: err.join('\n') };
-}
+const command = siteCommand;
 
 describe('the version of a site build', () => {
   it.each([
@@ -178,6 +171,9 @@ describe('the permissions of a site build', () => {
     };
   };
   const NETWORK = ['INTERNET', 'ACCESS_NETWORK_STATE'];
+  const MICROPHONE = ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'];
+  const LOCATION = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'];
+  const STORAGE = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'];
   const off = {
     allow_in_app_camera_access: '0',
     allow_in_app_microphone_access: '0',
@@ -190,17 +186,7 @@ describe('the permissions of a site build', () => {
       'everything on, with push',
       {},
       true,
-      [
-        ...NETWORK,
-        'CAMERA',
-        'RECORD_AUDIO',
-        'MODIFY_AUDIO_SETTINGS',
-        'ACCESS_FINE_LOCATION',
-        'ACCESS_COARSE_LOCATION',
-        'READ_EXTERNAL_STORAGE',
-        'WRITE_EXTERNAL_STORAGE',
-        'POST_NOTIFICATIONS',
-      ],
+      [...NETWORK, 'CAMERA', ...MICROPHONE, ...LOCATION, ...STORAGE, 'POST_NOTIFICATIONS'],
       [],
       ['camera', 'microphone', 'location'],
     ],
@@ -208,16 +194,7 @@ describe('the permissions of a site build', () => {
       'the camera off',
       { allow_in_app_camera_access: '0' },
       true,
-      [
-        ...NETWORK,
-        'RECORD_AUDIO',
-        'MODIFY_AUDIO_SETTINGS',
-        'ACCESS_FINE_LOCATION',
-        'ACCESS_COARSE_LOCATION',
-        'READ_EXTERNAL_STORAGE',
-        'WRITE_EXTERNAL_STORAGE',
-        'POST_NOTIFICATIONS',
-      ],
+      [...NETWORK, ...MICROPHONE, ...LOCATION, ...STORAGE, 'POST_NOTIFICATIONS'],
       [],
       ['microphone', 'location'],
     ],
@@ -235,7 +212,7 @@ describe('the permissions of a site build', () => {
       'only downloads',
       { ...off, allow_in_app_file_downloading: '1' },
       false,
-      [...NETWORK, 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'],
+      [...NETWORK, ...STORAGE],
       ['POST_NOTIFICATIONS'],
       [],
     ],
@@ -491,31 +468,26 @@ describe('the inputs a site calls for', () => {
   });
 
   it.each([
-    [
-      'the splash logo',
-      { enable_splash_logo: '1' },
-      ['logo_splash.png'],
-      /enable_splash_logo is on, but .* has no logo_splash\.png/,
-    ],
+    ['the splash logo', { enable_splash_logo: '1' }, 'enable_splash_logo', 'logo_splash.png'],
     [
       'the still background',
       { has_splashscreen_bg_img: '1', splashscreen_bg_image_type: '1' },
-      ['bg_splash.png'],
-      /has_splashscreen_bg_img is on, but .* has no bg_splash\.png/,
+      'has_splashscreen_bg_img',
+      'bg_splash.png',
     ],
     [
       'the animated background',
       { splashscreen_bg_image_type: '2' },
-      ['bg_splash.gif'],
-      /splashscreen_bg_image_type is on, but .* has no bg_splash\.gif/,
+      'splashscreen_bg_image_type',
+      'bg_splash.gif',
     ],
     [
       'the drawer logo',
       { module_status_drawer_nav: '1', drawer_nav_header_show_logo: '1' },
-      ['logo_drawer_nav.png'],
-      /drawer_nav_header_show_logo is on, but .* has no logo_drawer_nav\.png/,
+      'drawer_nav_header_show_logo',
+      'logo_drawer_nav.png',
     ],
-  ])('names %s missing from the assets', async (_, changes, missing, warning) => {
+  ])('names %s missing from the assets', async (_, changes, key, missing) => {
     const quiet = {
       enable_splash_logo: '0',
       has_splashscreen_bg_img: '0',
@@ -527,10 +499,12 @@ describe('the inputs a site calls for', () => {
     const args = ['--settings', at.settings, '--out', at.out, '--assets', join(at.dir, 'assets')];
     const result = await command(args);
     expect(result.status, result.err).toBe(0);
-    expect(result.out).toMatch(warning);
-    expect(result.out.match(/is on, but/g)).toHaveLength(missing.length);
-    // With the picture in place, nothing is said; with the splash screen off, its pictures are not needed.
-    for (const name of missing) writeFileSync(join(at.dir, 'assets', name), 'x');
+    const warning = result.out.split('\n').filter((line) => line.includes('is on, but'));
+    expect(warning).toEqual([
+      `warning: ${key} is on, but ${join(at.dir, 'assets')} has no ${missing}: the app shows nothing in its place`,
+    ]);
+    // With the picture in place, nothing is said.
+    writeFileSync(join(at.dir, 'assets', missing), 'x');
     expect((await command(args)).out).not.toMatch(/is on, but/);
   });
 
