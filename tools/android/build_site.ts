@@ -495,10 +495,10 @@ async function buildFromCommandLine(
   for (const note of plan.notes) print(note);
   print(`name: ${JSON.stringify(plan.name)}`);
   print(
-    `permissions for: ${plan.features.length === 0 ? 'no feature beyond the network' : plan.features.join(', ')}`,
+    `version: name ${plan.version.name === '' ? '(none)' : JSON.stringify(plan.version.name)}, code ${plan.version.code}`,
   );
   print(
-    `version: name ${plan.version.name === '' ? '(none)' : JSON.stringify(plan.version.name)}, code ${plan.version.code}`,
+    `permissions for: ${plan.features.length === 0 ? 'no feature beyond the network' : plan.features.join(', ')}`,
   );
   const pictures = written.filter((path) => /[\\/]res[\\/]mipmap-[a-z]+[\\/][^\\/]+\.png$/.test(path));
   for (const path of written)
