@@ -45,12 +45,16 @@ export const SETTING_KEYS = [
   {
     key: 'version_name',
     form: 'text',
-    meaning: "the app's version name, written into the page's local storage",
+    meaning:
+      "the app's version name, written into the page's local storage and the phone build's versionName",
   },
   {
     key: 'version_code',
     form: 'text',
-    meaning: "the app's version code, written into the page's local storage",
+    unreadable:
+      'any text reads; the phone build refuses one that is not a whole number from 1 to 2,099,999,999',
+    meaning:
+      "the app's version code, written into the page's local storage and the phone build's versionCode",
   },
   {
     key: 'app_package',
