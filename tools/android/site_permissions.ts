@@ -4,7 +4,8 @@
  * a feature that is off is removed at the manifest merge (the push library declares the
  * notification permission itself).
  */
-import type { SettingsSource } from '../../src/app/settings.js';
+import { isPushConfigured } from '../../src/app/push_config.js';
+import { Settings, type SettingsSource } from '../../src/app/settings.js';
 
 interface Feature {
   name: string;
@@ -61,7 +62,8 @@ const FEATURES: readonly Feature[] = [
   },
   {
     name: 'notifications',
-    on: (source, push) => push && source['module_status_firebase'] === '1',
+    // As the app decides whether to start push, and only when the build carries its configuration.
+    on: (source, push) => push && isPushConfigured(new Settings(() => source)),
     // Asked for at run time from SDK 33 on.
     permissions: [{ name: 'android.permission.POST_NOTIFICATIONS' }],
     fromLibraries: ['android.permission.POST_NOTIFICATIONS'],
