@@ -1,9 +1,11 @@
 /**
- * Prepares the phone build for one site. Every input is read and checked first;
- * only then is the site build folder (git-ignored, build/android-site unless told)
- * written, whole, in place of the previous one. The bundler and Gradle read it
- * from there: the settings module, site.gradle, res/ (the network security
- * configuration), assets/, fonts/ and google-services.json.
+ * Prepares the phone build for one site (several at once: build_many.ts). Every input
+ * is read and checked first; only then is the site build folder (git-ignored,
+ * build/android-site unless told) written, whole, in place of the previous one. The
+ * bundler and Gradle read it from there: the settings module, site.gradle (package id,
+ * version), the manifest with the site's permissions, res/ (the launcher name, the
+ * icons, the network security configuration), assets/, fonts/ and
+ * google-services.json; store/ holds the store icon, for the listing alone.
  */
 import {
   copyFileSync,
@@ -99,7 +101,7 @@ interface SitePlan {
   /** What the step tells the builder about its inputs, one line each. */
   notes: string[];
   pushConfig: string | undefined;
-  /** The validator's warnings, one line each: the build goes on. */
+  /** The validator's warnings and the step's own, one line each: the build goes on. */
   warnings: string[];
   version: SiteVersion;
   name: string;
@@ -325,7 +327,7 @@ export async function buildSite(options: BuildOptions): Promise<string[]> {
 export const ANDROID_SITE_COMMAND: CommandSpec = {
   usage: 'npm run android:site --',
   summary:
-    'Prepares the phone build for one site. The settings are validated first (an error stops it) and every ' +
+    'Prepares the phone build for one site (or several at once). The settings are validated first (an error stops it) and every ' +
     'input is checked before anything is written; then the site build folder, which git ignores and the ' +
     'bundler and Gradle read, is written whole.',
   options: [
