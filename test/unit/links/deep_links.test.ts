@@ -29,6 +29,24 @@ describe('the web address of a deep link', () => {
     ['no authority: the path follows "https://"', 'newsapp:story', 'https://story'],
     ['no host and a short path', 'newsapp:/a', ''],
     ['a long top-level name', 'https://news.site.example/', 'https://news.site.example/'],
+    [
+      'an escape in an own-scheme path',
+      'newsapp://news.site.test/my%20story',
+      'https://news.site.test/my%20story',
+    ],
+    [
+      'a space in an own-scheme query',
+      'newsapp://news.site.test/story?q=a b',
+      'https://news.site.test/story',
+    ],
+    ['a space in an own-scheme path', 'newsapp://news.site.test/my story', ''],
+    ['a tab in an own-scheme path', 'newsapp://news.site.test/my\tstory', ''],
+    ['a line break in an own-scheme path', 'newsapp://news.site.test/my\nstory', ''],
+    ['a trailing space after an own-scheme path', 'newsapp://news.site.test/story ', ''],
+    ['a leading space before an own-scheme link', ' newsapp://news.site.test/story', ''],
+    ['a stray "%" in an own-scheme path', 'newsapp://news.site.test/100%', ''],
+    ['a "%" with one hex digit in an own-scheme path', 'newsapp://news.site.test/a%2', ''],
+    ['a capitalised web scheme with a space', 'HTTPS://news.site.test/my story', ''],
   ])('%s: %s gives "%s"', (_name, link, url) => {
     expect(deeplinkToUrl(link)).toBe(url);
   });
