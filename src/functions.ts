@@ -40,3 +40,9 @@ export {
   TooManyWaitingDownloadsError,
   type FileDownload,
 } from './functions/downloads.js';
+export {
+  intentFallbackUrl,
+  isIntentLink,
+  parseIntentLink,
+  type IntentLink,
+} from './functions/intent_links.js';

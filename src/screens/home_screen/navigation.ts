@@ -1,5 +1,7 @@
 import type { NavigationAction, NavigationAnswer, WebViewController } from '../../platform/webview.js';
+import { isIntentLink } from '../../functions.js';
 import type { HomeScreenHub } from './hub.js';
+import { openIntentLink } from './intent_links.js';
 import {
   isCommandLink,
   isWebScheme,
@@ -30,7 +32,8 @@ export async function shouldOverrideUrlLoading(
   // A URL that parsing rejects cannot be loaded sensibly; dropping it leaves the page as it is.
   if (scheme === null) return 'cancel';
   if (!isWebScheme(scheme)) {
-    await openOutsideIgnoringFailure(state, url);
+    if (isIntentLink(url)) await openIntentLink(state, url);
+    else await openOutsideIgnoringFailure(state, url);
     return 'cancel';
   }
   if (webUrlBelongsInside(state, url)) return 'allow';
