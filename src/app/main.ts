@@ -1,5 +1,4 @@
 import type { Platform } from '../platform/index.js';
-import type { DeviceOrientation } from '../platform/display.js';
 import { HomeScreen } from '../screens/home_screen.js';
 import { SplashScreen } from '../screens/splash_screen.js';
 import type { AppContext, ProcessWide } from './app_context.js';
@@ -8,6 +7,7 @@ import { Navigator, type RouteName } from './navigator.js';
 import { isPushConfigured } from './push_config.js';
 import { startQuietly, type FailureReporter } from './quiet.js';
 import { Settings, type SettingsSource } from './settings.js';
+import { orientationLock } from './system_chrome.js';
 
 export interface StartOptions {
   /** Gives the site's settings; called once, at the first lookup. */
@@ -82,11 +82,4 @@ export async function main(platform: Platform, options: StartOptions): Promise<R
   };
   navigator.start(initialRoute);
   return { context, navigator };
-}
-
-function orientationLock(value: string): DeviceOrientation | null {
-  if (value === '2') return 'portraitUp';
-  if (value === '3') return 'landscapeLeft';
-  if (value === '4') return 'landscapeRight';
-  return null;
 }

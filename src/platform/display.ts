@@ -16,6 +16,9 @@ export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' 
 export interface SystemUi {
   /** Status and navigation bars hidden; an edge swipe reveals them (not the sticky variant). */
   enterImmersiveMode(): Promise<void>;
+  /** Status and navigation bars shown again. */
+  leaveImmersiveMode(): Promise<void>;
+  /** An empty list: no preference, the device turns as the user holds it. */
   setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void>;
 }
 

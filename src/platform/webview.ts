@@ -210,6 +210,16 @@ export interface WebViewController {
   takeFileDownload?(request: DownloadRequest): Promise<DownloadedBlob>;
 }
 
+/**
+ * The page has put one of its elements (a video player, most often) in full
+ * screen; the web view shows it over everything the app draws until the page
+ * leaves full screen or the app asks it to.
+ */
+export interface PageFullScreen {
+  /** Asks the page to leave full screen; the web view then reports `onExitFullScreen`. */
+  exit(): void;
+}
+
 /** The refresh indicator of a web view. */
 export interface PullToRefreshController {
   endRefreshing(): void;
@@ -252,6 +262,10 @@ export interface WebViewEvents {
     controller: WebViewController,
     challenge: ServerTrustChallenge,
   ): Promise<ServerTrustAnswer>;
+  /** The page entered full screen; a web view without this handler leaves it at once. */
+  onEnterFullScreen?(controller: WebViewController, fullScreen: PageFullScreen): void;
+  /** The page left full screen, by itself or because the app asked. */
+  onExitFullScreen?(controller: WebViewController): void;
   /** A page's file input asks for files; null or an empty list: nothing chosen. */
   onShowFileChooser?(
     controller: WebViewController,

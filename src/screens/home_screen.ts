@@ -5,6 +5,7 @@ import { startQuietly } from '../app/quiet.js';
 import { isNonEmpty, splitList, type Settings } from '../app/settings.js';
 import { extractDomain, getColorInt } from '../functions.js';
 import type {
+  PageFullScreen,
   PullToRefreshController,
   WebRequest,
   WebResourceError,
@@ -84,6 +85,8 @@ export class HomeScreenState implements ScreenState, HomeScreenHub {
   /** Microseconds since the epoch. */
   lastBackPress: number | null = null;
   pushToken = '';
+  /** The page's full screen while it is in one. */
+  pageFullScreen: PageFullScreen | null = null;
 
   /** Timers and subscriptions that end with this state. */
   readonly lifetime: Lifetime;

@@ -104,6 +104,11 @@ export class HostSurfaces {
     this.changed();
   }
 
+  showStatusBar(): void {
+    this.statusBarHidden = false;
+    this.changed();
+  }
+
   setOrientation(orientation: 'portrait' | 'landscape'): void {
     this.orientation = orientation;
     this.changed();

@@ -51,10 +51,18 @@ export class MemoryDisplay implements Display {
 }
 
 export class MemorySystemUi implements SystemUi {
+  /** Requests for immersive mode, and for the bars back. */
   immersive = 0;
+  leftImmersive = 0;
+  barsHidden = false;
   orientations: DeviceOrientation[][] = [];
   async enterImmersiveMode(): Promise<void> {
     this.immersive++;
+    this.barsHidden = true;
+  }
+  async leaveImmersiveMode(): Promise<void> {
+    this.leftImmersive++;
+    this.barsHidden = false;
   }
   async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
     this.orientations.push(orientations);

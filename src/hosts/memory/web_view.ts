@@ -213,6 +213,31 @@ export class SimWebView implements WebViewInstance {
     this.events.onProgressChanged?.(this.controller, value);
   }
 
+  /** The page is in full screen, as the engine keeps it. */
+  inFullScreen = false;
+  /** How often the app asked the page to leave full screen. */
+  fullScreenExitRequests = 0;
+
+  /** The page puts an element in full screen; with no handler for it, the engine ends it at once. */
+  enterFullScreen(): void {
+    const handler = this.events.onEnterFullScreen;
+    if (handler === undefined) return;
+    this.inFullScreen = true;
+    handler(this.controller, {
+      exit: () => {
+        this.fullScreenExitRequests++;
+        this.leaveFullScreen();
+      },
+    });
+  }
+
+  /** The page leaves full screen (its own button, or the app's request). */
+  leaveFullScreen(): void {
+    if (!this.inFullScreen) return;
+    this.inFullScreen = false;
+    this.events.onExitFullScreen?.(this.controller);
+  }
+
   async loadStop(url: string | null): Promise<void> {
     this.loading = false;
     if (url !== null && this.history[this.historyIndex] !== url) {

@@ -1,3 +1,4 @@
+import { leaveFullScreen } from './full_screen.js';
 import type { HomeScreenHub } from './hub.js';
 
 const DOUBLE_PRESS_MICROS = 1_000_000;
@@ -5,9 +6,12 @@ const DOUBLE_PRESS_MICROS = 1_000_000;
 /**
  * The back key: walks back through the page history, and at its start lets
  * the app close. With the double-press switch on, a second press within a
- * second asks first. True lets the home route (and so the app) close.
+ * second asks first. True lets the home route (and so the app) close. In
+ * the page's full screen it only leaves full screen.
  */
 export async function handleBackButton(state: HomeScreenHub): Promise<boolean> {
+  // In the page's full screen the key only leaves it; it is no press of the history walk.
+  if (leaveFullScreen(state)) return false;
   const s = state.settings;
   if (s.isOn('exit_on_double_click')) {
     const now = state.app.platform.clock.nowMicros();

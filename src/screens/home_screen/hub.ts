@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../app/navigator.js';
 import type { Settings } from '../../app/settings.js';
 import type { AppBarView, BottomBarView, DrawerView, ViewNode, WebViewSlot } from '../../platform/view.js';
 import type {
+  PageFullScreen,
   PullToRefreshController,
   WebRequest,
   WebResourceError,
@@ -32,6 +33,9 @@ export interface HomeScreenHub {
   /** Microseconds since the epoch. */
   lastBackPress: number | null;
   pushToken: string;
+
+  /** The page's full screen while it is in one (home_screen/full_screen.ts). */
+  pageFullScreen: PageFullScreen | null;
 
   readonly app: AppContext;
   readonly context: ScreenContext;

@@ -2,7 +2,10 @@ import { getColorInt } from '../../functions.js';
 import type { ScreenView, ViewNode } from '../../platform/view.js';
 import type { HomeScreenHub } from './hub.js';
 
-/** The home screen: web view block, overlays, chrome slots and the back-key guard. */
+/**
+ * The home screen: web view block, overlays, chrome slots and the back-key
+ * guard. In the page's full screen only the content fills the screen.
+ */
 export function build(state: HomeScreenHub): ScreenView {
   const s = state.settings;
   const background = getColorInt(s.text('home_screen_bg_color'));
@@ -47,6 +50,12 @@ export function build(state: HomeScreenHub): ScreenView {
       },
     });
   }
+  const onBack = (): Promise<boolean> => state._handleBackButton();
+  if (state.pageFullScreen !== null) {
+    // The page covers the whole screen, insets and all; the chrome around it comes back after.
+    const stack: ViewNode = { kind: 'stack', children: content };
+    return { background, appBar: null, drawer: null, bottomBar: null, body: stack, onBack };
+  }
   const body: ViewNode = {
     kind: 'safeArea',
     left: true,
@@ -58,7 +67,7 @@ export function build(state: HomeScreenHub): ScreenView {
   const bottomBar = state.bottomNavView();
   const appBar = state.appBarView();
   const drawer = state.drawerNavView();
-  return { background, appBar, drawer, bottomBar, body, onBack: () => state._handleBackButton() };
+  return { background, appBar, drawer, bottomBar, body, onBack };
 }
 
 /** The web view with the empty banner slot laid over it. */

@@ -1,5 +1,6 @@
 import { parseWholeNumber } from '../../app/settings.js';
 import type { WebRequest, WebResourceError, WebViewController } from '../../platform/webview.js';
+import { leaveFullScreen } from './full_screen.js';
 import type { HomeScreenHub } from './hub.js';
 
 /** An absent URL reads as the text "null". */
@@ -13,6 +14,8 @@ export async function onLoadStart(
   url: string | null,
 ): Promise<void> {
   state.currentUrl = urlText(url);
+  // A new page is never in full screen: the screen shows it with the app's chrome.
+  leaveFullScreen(state);
   state.startQuietly('text selection', () => state.handleTextSelectionRestriction(controller));
   state.startQuietly('custom css and js', () => state.handleModuleCustomCSSandJS(controller));
 }

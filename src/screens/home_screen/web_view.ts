@@ -6,6 +6,7 @@ import type { HomeScreenHub } from './hub.js';
 import { onBlobToBase64, onDownloadStart } from './downloads.js';
 import { decidesWebNavigations } from './link_policy.js';
 import { onShowFileChooser } from './file_chooser.js';
+import { onEnterFullScreen, onExitFullScreen } from './full_screen.js';
 import { shouldOverrideUrlLoading } from './navigation.js';
 import { onCreateWindow } from './popup.js';
 import {
@@ -72,6 +73,8 @@ function mainWebViewEvents(state: HomeScreenHub): WebViewEvents {
     onReceivedServerTrustAuthRequest: (controller, challenge) =>
       onServerTrustRequest(state, controller, challenge),
     onShowFileChooser: (controller, request) => onShowFileChooser(state, controller, request),
+    onEnterFullScreen: (_controller, fullScreen) => onEnterFullScreen(state, fullScreen),
+    onExitFullScreen: () => onExitFullScreen(state),
   };
 }
 

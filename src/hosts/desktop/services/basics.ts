@@ -39,7 +39,12 @@ export class DesktopSystemUi implements SystemUi {
   async enterImmersiveMode(): Promise<void> {
     this.surfaces.hideStatusBar();
   }
+  async leaveImmersiveMode(): Promise<void> {
+    this.surfaces.showStatusBar();
+  }
   async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
+    // No preference: a phone on a desk stays as it is turned.
+    if (orientations.length === 0) return;
     const landscape =
       orientations.length > 0 && orientations.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');
     this.surfaces.setOrientation(landscape ? 'landscape' : 'portrait');

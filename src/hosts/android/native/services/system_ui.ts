@@ -19,6 +19,14 @@ export class AndroidSystemUi implements SystemUi {
     controller.hide(WindowInsetsCompat.Type.systemBars());
   }
 
+  async leaveImmersiveMode(): Promise<void> {
+    const window = foregroundActivity().getWindow();
+    const { WindowCompat, WindowInsetsCompat } = androidx.core.view;
+    WindowCompat.getInsetsController(window, window.getDecorView()).show(
+      WindowInsetsCompat.Type.systemBars(),
+    );
+  }
+
   async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
     foregroundActivity().setRequestedOrientation(
       requestedOrientation(orientations, {
