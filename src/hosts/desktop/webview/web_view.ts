@@ -11,6 +11,7 @@ import type { CdpSession } from './cdp.js';
 import { createController } from './controller.js';
 import { errorKind } from './error_kinds.js';
 import { ErrorPage } from './error_page.js';
+import { PageFullScreenWatch } from './page_full_screen.js';
 import { FileChooser } from './file_chooser.js';
 import { Downloads } from './downloads.js';
 import { DOCUMENT_PATTERNS, HttpAuth } from './http_auth.js';
@@ -111,6 +112,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly bridge: PageBridge;
   private readonly frameTargets: FrameTargets;
   private readonly fileChooser: FileChooser;
+  private readonly fullScreen: PageFullScreenWatch;
   private readonly downloads: Downloads;
   private readonly view: ViewContext;
   private readonly restarts = new RestartBudget();
@@ -173,6 +175,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       this.grantPermission(name, origin),
     );
     this.fileChooser = new FileChooser(view);
+    this.fullScreen = new PageFullScreenWatch(view, this.targetId);
     this.downloads = new Downloads(view, this.options);
   }
 
@@ -238,6 +241,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       session.send('Network.enable', { maxPostDataSize: 1, maxResourceBufferSize: 0, maxTotalBufferSize: 0 }),
       // Frames of other sites run apart; attached, they reach the app too.
       session.send('Target.setAutoAttach', FRAME_AUTO_ATTACH),
+      ...this.fullScreen.setup(),
     ];
     if (!this.setupInfo.fetchEnabled && ChromiumWebView.needsInterception(creation)) {
       sent.push(
@@ -476,6 +480,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     s.on('Target.detachedFromTarget', (event) => this.frameTargets.detached(event.sessionId));
     s.on('Runtime.bindingCalled', (event) => {
       if (event.name === BINDING_NAME) void this.bridge.onMessage(event.payload, event.executionContextId);
+      else this.fullScreen.bindingCalled(event);
     });
   }
 
@@ -718,6 +723,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       return;
     }
     this.hostNavigation.arrived();
+    this.fullScreen.mainFrameCommitted();
     const url = frame.unreachableUrl ?? frame.url;
     this.activeUrl = url;
     this.errorPage.committed(frame.unreachableUrl);
