@@ -51,6 +51,12 @@ export class FakeView {
   getParent(): FakeViewGroup | null {
     return this.parent;
   }
+  /** As View.getRootView: the topmost parent, or the view itself when it has none. */
+  getRootView(): FakeView {
+    let view: FakeView = this;
+    while (view.parent !== null) view = view.parent;
+    return view;
+  }
   setPadding(left: number, top: number, right: number, bottom: number): void {
     this.padding = [left, top, right, bottom];
   }

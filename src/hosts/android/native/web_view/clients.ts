@@ -12,6 +12,7 @@ import { newWindowUrl } from '../../translate/window_transport.js';
 import { chosenForEngine, fileChooserRequest } from '../../translate/file_chooser.js';
 import { stringArray, jsStrings } from '../java_values.js';
 import { chosenFileUris } from './chosen_files.js';
+import type { CustomViewFullScreen } from './full_screen.js';
 
 /** What the two clients need of the web view they serve. */
 export interface ClientOwner {
@@ -27,6 +28,8 @@ export interface ClientOwner {
   openWindow(message: android.os.Message): number;
   refuseWindow(windowId: number): void;
   reportFailure(error: unknown, label: string): void;
+  /** The page's full screen (onShowCustomView, onHideCustomView). */
+  readonly fullScreen: CustomViewFullScreen;
 }
 
 /** Starts an event's work without waiting; a failure goes to the owner's report, as in the core. */
@@ -280,6 +283,20 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
     const owner = this.owner;
     const handler = owner.events().onCloseWindow;
     if (handler !== undefined) quietly(owner, 'close window', () => handler(owner.controller));
+  }
+
+  /** Both overloads reach this one method; the callback is the last argument of each. */
+  override onShowCustomView(
+    view: android.view.View,
+    callbackOrOrientation: android.webkit.WebChromeClient.CustomViewCallback | number,
+    callback?: android.webkit.WebChromeClient.CustomViewCallback,
+  ): void {
+    const given = callback ?? callbackOrOrientation;
+    if (typeof given !== 'number') this.owner.fullScreen.show(view, given);
+  }
+
+  override onHideCustomView(): void {
+    this.owner.fullScreen.hidden();
   }
 
   override onShowFileChooser(

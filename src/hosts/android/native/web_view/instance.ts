@@ -20,6 +20,7 @@ import { KeptBlobTransfers } from '../../translate/kept_blob_transfers.js';
 import { BLOB_PART_HANDLER } from '../../translate/kept_blob_script.js';
 import { innerScrollReport } from '../../translate/inner_scroll.js';
 import { AndroidPullToRefresh } from './pull_to_refresh.js';
+import { CustomViewFullScreen } from './full_screen.js';
 import { PlatformError } from '../../../../platform/permissions.js';
 import { RestartBudget } from '../../../shared/restart_budget.js';
 import { PAUSE_MEDIA_SCRIPT } from '../../translate/media.js';
@@ -83,6 +84,7 @@ function applyOptions(webView: android.webkit.WebView, options: WebViewOptions):
 export class AndroidWebView implements WebViewInstance, ClientOwner {
   readonly controller: WebViewController;
   readonly hold: NavigationHold;
+  readonly fullScreen: CustomViewFullScreen;
   readonly options: WebViewOptions;
   /** What the screen places in the web view's slot; the native web view inside it may be replaced. */
   readonly container: android.widget.FrameLayout;
@@ -112,6 +114,10 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.current = creation.events;
     this.lastUrl = creation.initialUrl ?? null;
     this.controller = new AndroidWebViewController(this);
+    this.fullScreen = new CustomViewFullScreen(
+      this,
+      () => this.container.getRootView() as android.view.ViewGroup,
+    );
     this.handlers = new BridgeHandlers((origin) => engine.isSitePage(origin));
     this.blobs = new KeptBlobTransfers(
       (text) => engine.decodeBase64(text),
@@ -309,6 +315,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   }
 
   private destroyWebView(webView: android.webkit.WebView): void {
+    this.fullScreen.end();
     (webView.getParent() as android.view.ViewGroup | null)?.removeView(webView);
     webView.stopLoading();
     webView.destroy();
