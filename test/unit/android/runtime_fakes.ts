@@ -20,6 +20,8 @@
  * not know the Android SDK) never reads them.
  */
 
+import { parseIntentUri } from './intent_uri.js';
+
 export function javaArray<T>(items: readonly T[]): { readonly length: number; [index: number]: T } {
   return new Proxy(Object.create(null) as { length: number; [index: number]: T }, {
     get(_target, property) {
@@ -283,6 +285,14 @@ export class FakeIntent {
   static ACTION_VIEW = 'android.intent.action.VIEW';
   static CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
   static FLAG_GRANT_READ_URI_PERMISSION = 0x1;
+  static FLAG_GRANT_WRITE_URI_PERMISSION = 0x2;
+  static FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x40;
+  static FLAG_GRANT_PREFIX_URI_PERMISSION = 0x80;
+  static URI_INTENT_SCHEME = 1;
+  /** As the system's parser reads a link (intent_uri.ts). */
+  static parseUri(uri: string, flags: number): FakeIntent {
+    return parseIntentUri(uri, flags);
+  }
   static FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
   static EXTRA_EXCLUDE_COMPONENTS = 'android.intent.extra.EXCLUDE_COMPONENTS';
   static createChooser(target: FakeIntent): FakeIntent {
@@ -296,9 +306,11 @@ export class FakeIntent {
   flags = 0;
   type: string | null = null;
   component: string | null = null;
+  package: string | null = null;
+  selector: FakeIntent | null = null;
 
   constructor(
-    readonly action: string | null = null,
+    public action: string | null = null,
     public data: { toString(): string } | null = null,
   ) {}
   addCategory(category: string): void {
@@ -319,6 +331,15 @@ export class FakeIntent {
   }
   setClassName(packageName: string, className: string): void {
     this.component = `${packageName}/${className}`;
+  }
+  setComponent(component: { packageName: string; className: string } | null): void {
+    this.component = component === null ? null : `${component.packageName}/${component.className}`;
+  }
+  setPackage(packageName: string | null): void {
+    this.package = packageName;
+  }
+  setSelector(selector: FakeIntent | null): void {
+    this.selector = selector;
   }
   putExtra(name: string, value: unknown): void {
     this.extras.set(name, value);

@@ -116,11 +116,6 @@ describe('the launcher', () => {
     }>;
     expect(excluded.map((component) => component.packageName)).toEqual(['app.morvane.shell']);
   });
-
-  it('refuses intent URIs without starting anything', async () => {
-    await expect(new AndroidLauncher().launchExternal('intent://x#Intent;end')).resolves.toBe(false);
-    expect(activity.started).toEqual([]);
-  });
 });
 
 describe('the launch intent', () => {

@@ -46,7 +46,17 @@ describe('handing a URL to another app', () => {
         url: 'content://com.android.externalstorage.documents/document/primary%3ADownload%2Fsecret.txt',
       },
     ],
-    ['an intent URI', 'intent://scan/#Intent;package=x;end', { kind: 'refused' }],
+    [
+      'an intent link, which only its safe intent carries',
+      'intent://scan/#Intent;package=x;end',
+      { kind: 'intentLink', url: 'intent://scan/#Intent;package=x;end' },
+    ],
+    ["an app link of the system's own form", 'android-app://com.x/https/x.test/', { kind: 'refused' }],
+    [
+      "an intent scheme the system's parser does not take as one",
+      'INTENT://scan/#Intent;end',
+      { kind: 'refused' },
+    ],
   ])('%s', (_, url, plan) => {
     expect(viewIntentPlan(url, (uri) => saved.typeOf(uri))).toEqual(plan);
   });

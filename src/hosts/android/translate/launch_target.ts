@@ -45,17 +45,29 @@ export function launchTarget(
  * from the web can take it, and with no grant of the app's own files. A file the
  * app has just saved goes out with its type (viewers declare the types they
  * show) and a read grant for that file alone.
+ * An "open in app" link (`intent:`) is read by the system's parser and made
+ * safe before it goes out (native/services/intent_links.ts).
  */
 export type ViewIntentPlan =
-  { kind: 'link'; url: string } | { kind: 'savedFile'; uri: string; mimeType: string } | { kind: 'refused' };
+  | { kind: 'link'; url: string }
+  | { kind: 'intentLink'; url: string }
+  | { kind: 'savedFile'; uri: string; mimeType: string }
+  | { kind: 'refused' };
 
 export function viewIntentPlan(url: string, savedType: (uri: string) => string | null): ViewIntentPlan {
+  // The system's parser takes only this exact prefix as an intent link.
+  if (url.startsWith('intent:')) return { kind: 'intentLink', url };
   if (!isLaunchableUri(url)) return { kind: 'refused' };
   const mimeType = /^content:/i.test(url) ? savedType(url) : null;
   return mimeType === null ? { kind: 'link', url } : { kind: 'savedFile', uri: url, mimeType };
 }
 
-/** Launches through an intent URI ("intent:…") could start any component with any extras, so they are never parsed. */
+/**
+ * Whether a URI may go out as a plain view of its text. An intent URI
+ * ("intent:…", "android-app:…") could start any component with any extras,
+ * so none goes out that way; an intent link goes out only as the safe intent
+ * of viewIntentPlan.
+ */
 export function isLaunchableUri(url: string): boolean {
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
   return scheme !== undefined && scheme !== 'intent' && scheme !== 'android-app';

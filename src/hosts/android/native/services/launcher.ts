@@ -2,6 +2,7 @@ import type { UrlLauncher } from '../../../../platform/launcher.js';
 import type { Rect, ShareSheet } from '../../../../platform/share.js';
 import { PlatformError } from '../../../../platform/permissions.js';
 import { launchTarget, viewIntentPlan, type Handler } from '../../translate/launch_target.js';
+import { intentForLink } from './intent_links.js';
 import { savedFiles } from './saved_files.js';
 import { applicationContext, foregroundActivity } from '../activity.js';
 
@@ -21,6 +22,8 @@ function viewIntent(url: string): android.content.Intent | null {
       intent.addCategory(Intent.CATEGORY_BROWSABLE);
       return intent;
     }
+    case 'intentLink':
+      return intentForLink(plan.url);
     case 'savedFile': {
       const intent = new Intent(Intent.ACTION_VIEW);
       intent.setDataAndType(android.net.Uri.parse(plan.uri), plan.mimeType);
