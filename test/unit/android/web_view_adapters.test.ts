@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type {
   NavigationAnswer,
+  PageFullScreen,
   PullToRefreshController,
   WebViewCreation,
   WebViewEvents,
@@ -9,6 +10,7 @@ import type {
 import { webViewOptions } from './web_view_options.js';
 import {
   FakeSwipeRefreshLayout,
+  FakeView,
   FakeViewGroup,
   FakeWebView,
   FakeWindowMessage,
@@ -340,5 +342,136 @@ describe('the web view in the background and after it is closed', () => {
     await view.dispose();
     await expect(view.controller.evaluateJavascript('1 + 1')).rejects.toThrow('closed');
     await expect(view.controller.getUrl()).rejects.toThrow('closed');
+  });
+});
+
+/** The chrome client's two full-screen calls, as the engine makes them. */
+interface CustomViewClient {
+  onShowCustomView(view: FakeView, second: unknown, third?: unknown): void;
+  onHideCustomView(): void;
+}
+
+/**
+ * The engine's side of a custom view, as android_webview/docs/full-screen.md
+ * describes it: the page leaving full screen, or the app calling the
+ * callback, both end in onHideCustomView, which the engine posts to the UI
+ * thread (a later turn here), once.
+ */
+class EngineFullScreen {
+  readonly view = new FakeView();
+  callbacks = 0;
+  private active = false;
+  constructor(private readonly webView: FakeWebView) {}
+
+  private get client(): CustomViewClient {
+    return this.webView.chromeClient as unknown as CustomViewClient;
+  }
+
+  enter(deprecatedOverload = false): void {
+    this.active = true;
+    const callback = {
+      onCustomViewHidden: () => {
+        this.callbacks++;
+        this.leave();
+      },
+    };
+    if (deprecatedOverload) this.client.onShowCustomView(this.view, 0, callback);
+    else this.client.onShowCustomView(this.view, callback);
+  }
+
+  /** The page leaves full screen (its own button, a new document). */
+  leave(): void {
+    if (!this.active) return;
+    this.active = false;
+    setTimeout(() => this.client.onHideCustomView(), 0);
+  }
+}
+
+/** A web view on the phone screen: its container inside the window's topmost view. */
+async function webViewOnScreen(events: WebViewEvents) {
+  const view = await engineWith().engine.create(creation(events, { initialUrl: `${SITE}video` }));
+  const window = new FakeViewGroup();
+  window.addView(view.container);
+  return { view, window, engine: new EngineFullScreen(view.nativeWebView) };
+}
+
+function recordingFullScreen() {
+  const log: string[] = [];
+  let fullScreen: PageFullScreen | null = null;
+  const events: WebViewEvents = {
+    onEnterFullScreen: (_controller, given) => {
+      fullScreen = given;
+      log.push('enter');
+    },
+    onExitFullScreen: () => log.push('exit'),
+  };
+  return { log, events, exit: () => fullScreen!.exit() };
+}
+
+describe("the page's full screen on the phone", () => {
+  it.each([false, true])(
+    "shows the engine's view over everything (deprecated overload: %s); the app's request leaves it at once, and the engine's answer changes nothing more",
+    async (deprecatedOverload) => {
+      const app = recordingFullScreen();
+      const { view, window, engine } = await webViewOnScreen(app.events);
+      engine.enter(deprecatedOverload);
+      expect(window.children).toEqual([view.container, engine.view]);
+      expect(app.log).toEqual(['enter']);
+
+      app.exit();
+      expect(engine.callbacks).toBe(1);
+      expect(window.children).toEqual([view.container]);
+      expect(app.log).toEqual(['enter', 'exit']);
+      await flush();
+      expect(app.log).toEqual(['enter', 'exit']);
+
+      // Full screen again: the same view can be shown anew (it has no parent left).
+      engine.enter();
+      expect(window.children).toEqual([view.container, engine.view]);
+      expect(app.log).toEqual(['enter', 'exit', 'enter']);
+    },
+  );
+
+  it('left by the page: the view goes and the app hears of it once', async () => {
+    const app = recordingFullScreen();
+    const { view, window, engine } = await webViewOnScreen(app.events);
+    engine.enter();
+    engine.leave();
+    await flush();
+    expect(window.children).toEqual([view.container]);
+    expect(app.log).toEqual(['enter', 'exit']);
+    expect(engine.callbacks).toBe(0);
+  });
+
+  it('a second view replaces the first in the one full screen the app knows of', async () => {
+    const app = recordingFullScreen();
+    const { view, window, engine } = await webViewOnScreen(app.events);
+    engine.enter();
+    const second = new EngineFullScreen(view.nativeWebView);
+    second.enter();
+    expect(window.children).toEqual([view.container, second.view]);
+    expect(app.log).toEqual(['enter']);
+    app.exit();
+    expect(window.children).toEqual([view.container]);
+    expect(app.log).toEqual(['enter', 'exit']);
+  });
+
+  it('a web view whose app does not handle full screen leaves it at once and shows nothing', async () => {
+    const { view, window, engine } = await webViewOnScreen({});
+    engine.enter();
+    expect(engine.callbacks).toBe(1);
+    expect(window.children).toEqual([view.container]);
+  });
+
+  it.each([
+    ['closed', (view: NativeWebView) => void view.dispose()],
+    ['its renderer died', (view: NativeWebView) => view.rendererGone(view.nativeWebView)],
+  ])('ends when the web view is %s: nothing stays over the app', async (_name, end) => {
+    const app = recordingFullScreen();
+    const { view, window, engine } = await webViewOnScreen(app.events);
+    engine.enter();
+    end(view);
+    expect(window.children.includes(engine.view)).toBe(false);
+    expect(app.log).toEqual(['enter', 'exit']);
   });
 });
