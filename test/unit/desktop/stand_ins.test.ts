@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ControlServer, controlFileIn, sendControl } from '../../../src/hosts/desktop/control.js';
 import { FileChunks } from '../../../src/hosts/desktop/file_chunks.js';
 import { DesktopFiles, accepts } from '../../../src/hosts/desktop/services/files.js';
+import { DesktopSystemUi } from '../../../src/hosts/desktop/services/basics.js';
 import { DesktopLauncher } from '../../../src/hosts/desktop/services/launcher.js';
 import type { LocalPush } from '../../../src/hosts/desktop/services/push.js';
 import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
@@ -91,6 +92,25 @@ describe('opening saved files', () => {
       .onPress();
     expect(opened).toEqual([saved!.uri]);
     expect(surfaces.snapshot().sheets).toEqual([]);
+  });
+});
+
+describe("the phone's own chrome", () => {
+  it('hides and shows the status bar; an orientation without preference leaves the phone as it is turned', async () => {
+    const surfaces = new HostSurfaces();
+    const systemUi = new DesktopSystemUi(surfaces);
+    const chrome = () => {
+      const { statusBarHidden, orientation } = surfaces.snapshot();
+      return { statusBarHidden, orientation };
+    };
+    await systemUi.setPreferredOrientations(['landscapeLeft']);
+    await systemUi.enterImmersiveMode();
+    expect(chrome()).toEqual({ statusBarHidden: true, orientation: 'landscape' });
+    await systemUi.setPreferredOrientations([]);
+    await systemUi.leaveImmersiveMode();
+    expect(chrome()).toEqual({ statusBarHidden: false, orientation: 'landscape' });
+    await systemUi.setPreferredOrientations(['portraitUp']);
+    expect(chrome()).toEqual({ statusBarHidden: false, orientation: 'portrait' });
   });
 });
 
