@@ -202,6 +202,39 @@ export class CdpConnection {
   }
 }
 
+/** Where a failure nobody waits for is told: the app's failure report. */
+export type FailureReport = (error: unknown, routine: string) => void;
+
+/**
+ * Whether `error` says only that what a command was for has gone: the
+ * connection closed, or the browser no longer knows the target or session
+ * (a page that closed, a frame that navigated away). Any other error (a
+ * renamed parameter, a command the browser no longer has) is a fault.
+ */
+export function isGone(error: unknown): boolean {
+  if (error instanceof ConnectionClosedError) return true;
+  if (!(error instanceof ProtocolError)) return false;
+  return /^(session with given id not found|no target with given id found)/i.test(
+    error.message.slice(error.method.length + 2),
+  );
+}
+
+/**
+ * The one rule for commands nobody waits on: one whose target has gone
+ * meanwhile settles quietly as undefined; any other failure goes to the
+ * failure report, so a fault shows there and not as a later timeout.
+ */
+export function ifStillThere<T>(
+  sent: Promise<T>,
+  report: FailureReport,
+  routine: string,
+): Promise<T | undefined> {
+  return sent.catch((error: unknown) => {
+    if (!isGone(error)) report(error, routine);
+    return undefined;
+  });
+}
+
 /** One attached target's end of the connection. */
 export class CdpSession {
   private readonly unsubscribers: Array<() => void> = [];

@@ -6,12 +6,13 @@ import type {
   WebViewCreation,
 } from '../../../platform/webview.js';
 import { BrowserDownloads } from './browser_downloads.js';
-import { CdpSession, type CdpConnection } from './cdp.js';
+import { CdpSession, ifStillThere, type CdpConnection } from './cdp.js';
 import { ChromiumProcess, type ChromiumLaunchOptions } from './chromium.js';
 import { endLeftoverBrowser } from './leftover_browser.js';
 import type { DesktopWebViewEngine, DesktopWebViewInstance } from './surface.js';
 import { BridgeUploads } from './uploads.js';
-import { ChromiumWebView, DOCUMENT_PATTERNS, type WebViewHost } from './web_view.js';
+import { holdWindowRequest } from './document_hold.js';
+import { ChromiumWebView, type WebViewHost } from './web_view.js';
 
 export interface ChromiumEngineOptions extends ChromiumLaunchOptions {
   /** The size a web view has until the viewer places it (CSS pixels). */
@@ -131,6 +132,8 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
   reportFailure(error: unknown, routine: string): void {
     this.options.reportFailure?.(error, routine);
   }
+
+  private readonly report = (error: unknown, routine: string): void => this.reportFailure(error, routine);
 
   async create(creation: WebViewCreation): Promise<DesktopWebViewInstance> {
     if (this.closing) throw new Error('the web view engine is closed');
@@ -285,8 +288,12 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     const session = new CdpSession(this.connection, sessionId);
     if (targetInfo.type !== 'page') {
       // Workers and the like run as they would; nothing here drives them.
-      await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
-      await this.connection.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      await ifStillThere(session.send('Runtime.runIfWaitingForDebugger'), this.report, 'run a worker');
+      await ifStillThere(
+        this.connection.send('Target.detachFromTarget', { sessionId }),
+        this.report,
+        'leave a worker',
+      );
       return;
     }
     const opener = targetInfo.openerId !== undefined ? this.viewByTarget(targetInfo.openerId) : undefined;
@@ -306,7 +313,11 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     if (event.waitingForDebugger && !this.ownTargets.has(targetInfo.targetId)) {
       setTimeout(() => {
         if (!this.ownTargets.has(targetInfo.targetId))
-          session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+          void ifStillThere(
+            session.send('Runtime.runIfWaitingForDebugger'),
+            this.report,
+            'run a stranger page',
+          );
       }, 1_000).unref();
     }
   }
@@ -329,14 +340,18 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
           held.request = event;
           resolve();
         } else {
-          session.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => {});
+          void ifStillThere(
+            session.send('Fetch.continueRequest', { requestId: event.requestId }),
+            this.report,
+            'window request',
+          );
         }
       });
     });
     // Sent one after the other without waiting: on a window opened without opener the browser answers
     // neither before the target runs, yet it applies them in order, so the first request is held.
-    session.send('Fetch.enable', { patterns: DOCUMENT_PATTERNS }).catch(() => {});
-    session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+    holdWindowRequest(session, this.report);
+    void ifStillThere(session.send('Runtime.runIfWaitingForDebugger'), this.report, 'run a window');
     // A blank window has no request to wait for (the browser reports the page's request just before the window).
     // A window whose first page needs no request (no page, data:, a link to another app) has none to wait for.
     const withoutRequest = opener.takeWindowOpenWithoutRequest();
@@ -359,10 +374,12 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       // Refused: the window's request never leaves the browser and the window goes away.
       session.detach();
       if (held.request)
-        await session
-          .send('Fetch.failRequest', { requestId: held.request.requestId, errorReason: 'Aborted' })
-          .catch(() => {});
-      await this.closeTarget(targetId).catch(() => {});
+        await ifStillThere(
+          session.send('Fetch.failRequest', { requestId: held.request.requestId, errorReason: 'Aborted' }),
+          this.report,
+          'refuse a window',
+        );
+      await ifStillThere(this.closeTarget(targetId), this.report, 'close a refused window');
       return;
     }
     this.pendingWindows.set(windowId, { windowId, targetId, session, held });

@@ -1,5 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
-import { CdpSession } from './cdp.js';
+import { CdpSession, ifStillThere } from './cdp.js';
 import { PageBridge } from './page_bridge.js';
 import { BINDING_NAME, pageScript } from './page_script.js';
 import { PagePermissions } from './permissions.js';
@@ -25,19 +25,29 @@ export const FRAME_AUTO_ATTACH: Protocol.Target.SetAutoAttachRequest = {
 export class FrameTargets {
   private readonly sessions = new Map<string, CdpSession>();
 
+  private readonly view: ViewContext;
+
   constructor(
-    private readonly view: ViewContext,
-    /** The web view's main frame, which these frames are not. */
-    private readonly mainFrameId: string,
-    /** Grants a permission to a frame's origin inside the page's origin. */
-    private readonly grantToFrame: (name: string, frameOrigin: string) => Promise<void>,
-  ) {}
+    private readonly setup: {
+      view: ViewContext;
+      /** The web view's main frame, which these frames are not. */
+      mainFrameId: string;
+      /** Grants a permission to a frame's origin inside the page's origin. */
+      grantToFrame(name: string, frameOrigin: string): Promise<void>;
+    },
+  ) {
+    this.view = setup.view;
+  }
 
   /** A target attached to `parent` (the page's session or a frame's, for frames inside frames). */
   attached(event: Protocol.Target.AttachedToTargetEvent, parent: CdpSession): void {
     const session = new CdpSession(parent.connection, event.sessionId);
     if (event.targetInfo.type !== 'iframe') {
-      session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      void ifStillThere(
+        session.send('Runtime.runIfWaitingForDebugger'),
+        this.view.reportFailure,
+        'run a frame',
+      );
       return;
     }
     this.sessions.set(event.sessionId, session);
@@ -50,12 +60,12 @@ export class FrameTargets {
       },
       reportFailure: (error, routine) => this.view.reportFailure(error, routine),
     };
-    const bridge = new PageBridge(
-      frameView,
-      new PagePermissions(frameView, this.grantToFrame),
-      () => undefined,
-      this.mainFrameId,
-    );
+    const bridge = new PageBridge({
+      view: frameView,
+      permissions: new PagePermissions(frameView, (name, origin) => this.setup.grantToFrame(name, origin)),
+      takeUpload: () => undefined,
+      mainFrameId: this.setup.mainFrameId,
+    });
     session.on('Runtime.bindingCalled', (called) => {
       if (called.name === BINDING_NAME) void bridge.onMessage(called.payload, called.executionContextId);
     });
@@ -80,7 +90,14 @@ export class FrameTargets {
         // A frame that went away meanwhile needs nothing; any other failure leaves it without the app.
         if (this.sessions.has(event.sessionId)) this.view.reportFailure(error, 'frame setup');
       })
-      .finally(() => session.send('Runtime.runIfWaitingForDebugger').catch(() => {}));
+      .finally(
+        () =>
+          void ifStillThere(
+            session.send('Runtime.runIfWaitingForDebugger'),
+            this.view.reportFailure,
+            'run a frame',
+          ),
+      );
   }
 
   detached(sessionId: string | undefined): void {

@@ -1,15 +1,13 @@
 import type { Protocol } from 'devtools-protocol';
+import { ifStillThere } from './cdp.js';
 import { hostOf, type ViewContext } from './view_context.js';
-
-/** Document requests only: every other request is left to go its way at full speed. */
-export const DOCUMENT_PATTERNS: Protocol.Fetch.RequestPattern[] = [
-  { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-];
 
 /** What HTTP authentication needs of the web view's load lifecycle. */
 export interface AuthLoads {
-  /** Document requests pass through interception from now on. */
-  holdDocuments(): void;
+  /** Whether auth challenges of documents are held for the app now. */
+  challengesHeld(): boolean;
+  /** Challenges, and documents with them, are held from now on; settles once the engine holds them. */
+  holdChallenges(): Promise<void>;
   /** Loads the page again, as the app's own load. */
   loadAgain(url: string): Promise<void>;
 }
@@ -23,13 +21,7 @@ export class HttpAuth {
   constructor(
     private readonly view: ViewContext,
     private readonly loads: AuthLoads,
-    /** Auth challenges of documents are held for the app. */
-    private heldNow: boolean,
   ) {}
-
-  get held(): boolean {
-    return this.heldNow;
-  }
 
   /** The refusal page of a challenge that is being asked again. */
   isSupersededLoad(loaderId: string): boolean {
@@ -56,9 +48,14 @@ export class HttpAuth {
         this.view.reportFailure(error, 'http auth handler');
       }
     }
-    await this.view.session
-      .send('Fetch.continueWithAuth', { requestId: event.requestId, authChallengeResponse: response })
-      .catch(() => {});
+    await ifStillThere(
+      this.view.session.send('Fetch.continueWithAuth', {
+        requestId: event.requestId,
+        authChallengeResponse: response,
+      }),
+      this.view.reportFailure,
+      'http auth answer',
+    );
   }
 
   /**
@@ -68,12 +65,15 @@ export class HttpAuth {
    */
   onDocumentResponse(event: Protocol.Network.ResponseReceivedEvent, method: string): void {
     const { status, headers, url } = event.response;
-    if (this.heldNow || !this.view.events.onReceivedHttpAuthRequest || (status !== 401 && status !== 407))
+    if (
+      this.loads.challengesHeld() ||
+      !this.view.events.onReceivedHttpAuthRequest ||
+      (status !== 401 && status !== 407)
+    )
       return;
     const challenge = Object.keys(headers).some((name) => /^(www|proxy)-authenticate$/i.test(name));
     if (!challenge) return;
-    this.heldNow = true;
-    this.loads.holdDocuments();
+    const held = this.loads.holdChallenges();
     // A form's body cannot be sent again; its next try meets the held challenge.
     if (method === 'GET') {
       this.supersededLoaderId = event.loaderId;
@@ -81,10 +81,7 @@ export class HttpAuth {
     }
     void (async () => {
       try {
-        await this.view.session.send('Fetch.enable', {
-          patterns: DOCUMENT_PATTERNS,
-          handleAuthRequests: true,
-        });
+        await held;
         if (method === 'GET') await this.loads.loadAgain(url);
       } catch (error) {
         this.supersededLoaderId = null;

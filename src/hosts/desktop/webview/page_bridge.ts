@@ -1,7 +1,22 @@
 import type { JavaScriptHandler, ScriptCaller } from '../../../platform/webview.js';
+import { ifStillThere } from './cdp.js';
 import { RESOLVER_NAME, type PageMessage } from './page_script.js';
 import type { PagePermissions } from './permissions.js';
 import type { ViewContext } from './view_context.js';
+
+/** What the bridge of one frame's pages needs. */
+export interface PageBridgeSetup {
+  view: ViewContext;
+  permissions: PagePermissions;
+  /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
+  takeUpload(reference: string): string | undefined;
+  /** The web view's main frame. */
+  mainFrameId: string;
+  /** The main frame's page held back a tapped link that another app opens. */
+  onOtherAppLink?(url: string): void;
+  /** The main frame stopped a navigation of its own: settles once document requests are held again. */
+  holdDocumentsAgain?(): Promise<void>;
+}
 
 /**
  * The page's side of the app: calls of the app's handlers and requests for
@@ -15,18 +30,11 @@ export class PageBridge {
   /** The frame of each live script context of the page's main world. */
   private readonly contextFrames = new Map<number, string>();
 
-  constructor(
-    private readonly view: ViewContext,
-    private readonly permissions: PagePermissions,
-    /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
-    private readonly takeUpload: (reference: string) => string | undefined,
-    /** The web view's main frame. */
-    private readonly mainFrameId: string,
-    /** The main frame's page held back a tapped link that another app opens. */
-    private readonly onOtherAppLink: (url: string) => void = () => {},
-    /** The main frame stopped a navigation of its own: settles once document requests are held again. */
-    private readonly holdDocumentsAgain: () => Promise<void> = async () => {},
-  ) {}
+  private readonly view: ViewContext;
+
+  constructor(private readonly setup: PageBridgeSetup) {
+    this.view = setup.view;
+  }
 
   /** A script context came up; only a frame's default (page) world can post. */
   contextCreated(contextId: number, auxData: unknown): void {
@@ -37,7 +45,8 @@ export class PageBridge {
 
   /** The script context of the main frame's page as it is now, if it has one. */
   mainFrameContext(): number | undefined {
-    for (const [contextId, frameId] of this.contextFrames) if (frameId === this.mainFrameId) return contextId;
+    for (const [contextId, frameId] of this.contextFrames)
+      if (frameId === this.setup.mainFrameId) return contextId;
     return undefined;
   }
 
@@ -61,7 +70,7 @@ export class PageBridge {
       return;
     }
     if (message.type === 'link') {
-      if (typeof message.url === 'string') this.onOtherAppLink(message.url);
+      if (typeof message.url === 'string') this.setup.onOtherAppLink?.(message.url);
       return;
     }
     let ok = true;
@@ -69,12 +78,12 @@ export class PageBridge {
     try {
       if (message.type === 'call')
         value = await this.callHandler(message.name, this.withUploads(message), await this.caller(contextId));
-      else if (message.type === 'media') value = await this.permissions.askMedia(message, contextId);
-      else if (message.type === 'geolocation') value = await this.permissions.askLocation(contextId);
+      else if (message.type === 'media') value = await this.setup.permissions.askMedia(message, contextId);
+      else if (message.type === 'geolocation') value = await this.setup.permissions.askLocation(contextId);
       else if (message.type === 'hold') {
         // Only the main frame's page holds its navigations; nobody else may make the host hold documents.
-        if (this.contextFrames.get(contextId) !== this.mainFrameId) return;
-        await this.holdDocumentsAgain();
+        if (this.contextFrames.get(contextId) !== this.setup.mainFrameId) return;
+        await this.setup.holdDocumentsAgain?.();
         value = true;
       } else return;
     } catch (error) {
@@ -87,12 +96,14 @@ export class PageBridge {
     } catch {
       encoded = 'null';
     }
-    await this.view.session
-      .send('Runtime.evaluate', {
+    await ifStillThere(
+      this.view.session.send('Runtime.evaluate', {
         expression: `globalThis[${JSON.stringify(RESOLVER_NAME)}](${message.id}, ${ok}, ${encoded})`,
         contextId,
-      })
-      .catch(() => {});
+      }),
+      this.view.reportFailure,
+      'page answer',
+    );
   }
 
   /** The call's arguments, with each upload it names in its place. */
@@ -101,7 +112,7 @@ export class PageBridge {
     if (!Array.isArray(message.uploads)) return args;
     for (const entry of message.uploads) {
       const [index, reference] = Array.isArray(entry) ? entry : [];
-      const text = typeof reference === 'string' ? this.takeUpload(reference) : undefined;
+      const text = typeof reference === 'string' ? this.setup.takeUpload(reference) : undefined;
       if (!Number.isSafeInteger(index) || index! < 0 || index! >= args.length || text === undefined)
         throw new Error('an argument of the call did not arrive');
       args[index!] = text;
@@ -129,6 +140,6 @@ export class PageBridge {
     } catch {
       // The context is gone (the frame navigated on): nobody the app knows.
     }
-    return { url, isMainFrame: frameId === undefined ? null : frameId === this.mainFrameId };
+    return { url, isMainFrame: frameId === undefined ? null : frameId === this.setup.mainFrameId };
   }
 }

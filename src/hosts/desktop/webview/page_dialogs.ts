@@ -1,4 +1,6 @@
 import type { Protocol } from 'devtools-protocol';
+import { ifStillThere } from './cdp.js';
+import type { ViewContext } from './view_context.js';
 
 /** A dialog a page opened (alert, confirm, prompt, or the question before it is left). */
 export interface PageDialog {
@@ -53,5 +55,36 @@ export async function answerPageDialog(
     };
   } catch {
     return { accept: event.type === 'alert' || event.type === 'beforeunload' };
+  }
+}
+
+/** The dialog a page has on show, until it is answered or goes away. */
+export class OpenDialog {
+  private open: AbortController | null = null;
+
+  constructor(
+    private readonly view: ViewContext,
+    private readonly present: () => PageDialogPresenter | undefined,
+  ) {}
+
+  opened(event: Protocol.Page.JavascriptDialogOpeningEvent): void {
+    const dialog = new AbortController();
+    this.open?.abort();
+    this.open = dialog;
+    void answerPageDialog(event, this.present(), dialog.signal).then(async (answer) => {
+      if (this.open === dialog) this.open = null;
+      if (!dialog.signal.aborted)
+        await ifStillThere(
+          this.view.session.send('Page.handleJavaScriptDialog', answer),
+          this.view.reportFailure,
+          'page dialog',
+        );
+    });
+  }
+
+  /** Gone without the app's answer: the page went away with it. */
+  gone(): void {
+    this.open?.abort();
+    this.open = null;
   }
 }

@@ -1,5 +1,5 @@
 import type { WebViewEngine, WebViewInstance } from '../../../platform/webview.js';
-import type { CdpSession } from './cdp.js';
+import { ifStillThere, type CdpSession, type FailureReport } from './cdp.js';
 import { dispatchInput } from './input.js';
 import type { SurfaceInput, ViewportRect } from './surface_input.js';
 
@@ -49,7 +49,7 @@ export interface DesktopWebViewEngine extends WebViewEngine {
 const SCREENCAST_QUALITY = 92;
 
 /** The surface of the web view driven through `session`: its viewport, its frames and its input. */
-export function createSurface(session: CdpSession): DesktopWebViewSurface {
+export function createSurface(session: CdpSession, report: FailureReport): DesktopWebViewSurface {
   const s = session;
   const turns = new InputAndCaptureTurns();
   return {
@@ -68,7 +68,11 @@ export function createSurface(session: CdpSession): DesktopWebViewSurface {
       let running = true;
       const unsubscribe = s.connection.on('Page.screencastFrame', (event, sessionId) => {
         if (sessionId !== s.sessionId) return;
-        s.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+        void ifStillThere(
+          s.send('Page.screencastFrameAck', { sessionId: event.sessionId }),
+          report,
+          'frame ack',
+        );
         if (!running) return;
         onFrame({
           data: Buffer.from(event.data, 'base64'),
@@ -81,7 +85,7 @@ export function createSurface(session: CdpSession): DesktopWebViewSurface {
       return async () => {
         running = false;
         unsubscribe();
-        await s.send('Page.stopScreencast').catch(() => {});
+        await ifStillThere(s.send('Page.stopScreencast'), report, 'stop the screencast');
       };
     },
     dispatchInput: (input: SurfaceInput) => turns.input(input, () => dispatchInput(s, input)),
@@ -132,6 +136,7 @@ export class InputAndCaptureTurns {
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work, work);
+    // The caller hears of a failure through `run`; the queue only waits for the turn to end.
     this.queue = run.catch(() => {});
     return run;
   }
