@@ -224,6 +224,7 @@ export class DesktopApp {
 
   private async endInOrder(status: number): Promise<void> {
     this.window?.close();
+    // Each part ends whatever became of the others: one that fails to end must not keep the rest running.
     await rm(windowLaunchPageIn(this.dataDir), { force: true }).catch(() => {});
     await this.headlessViewer?.close().catch(() => {});
     await this.viewer.close().catch(() => {});
@@ -256,6 +257,7 @@ export async function startDesktopApp(options: DesktopAppOptions): Promise<Deskt
   try {
     return await startOnFolder(options, dataDir, lock);
   } catch (error) {
+    // The start's own failure is the one to tell.
     await lock.release().catch(() => {});
     throw error;
   }

@@ -18,6 +18,7 @@ export async function writeFileAtomically(path: string, content: string | Uint8A
     await handle.writeFile(content);
     await handle.sync();
   } catch (error) {
+    // The write's own error is the one to tell.
     await handle.close().catch(() => {});
     await rm(temp, { force: true });
     throw error;
@@ -41,6 +42,7 @@ async function syncFolder(dir: string): Promise<void> {
   } catch {
     // Some file systems refuse to sync a folder; the rename is then as durable as they make it.
   } finally {
+    // A folder handle that will not close holds nothing written.
     await handle?.close().catch(() => {});
   }
 }

@@ -92,6 +92,7 @@ class FilePreferences extends StoredValues implements Preferences {
   private persist(): Promise<void> {
     if (this.pending) return this.pending;
     const previous = this.writing ?? Promise.resolve();
+    // Each write waits for the one before, however it ended: its failure was told to whoever waited on it.
     const next = previous
       .catch(() => {})
       .then(() => {

@@ -92,7 +92,7 @@ export class HeadlessViewer {
   /** A PNG of the phone screen alone, chrome and page together. */
   async capturePhone(): Promise<Buffer> {
     const { result } = await this.session.send('Runtime.evaluate', {
-      // The icon font and the images arrive after the page: the shot waits for them.
+      // The icon font and the images arrive after the page: the shot waits for them (for an image that fails, no longer).
       expression:
         '(async () => { await document.fonts.ready; await Promise.all([...document.images].map((img) => img.decode().catch(() => {}))); const r = document.getElementById("phone").getBoundingClientRect(); return JSON.stringify({ x: r.left, y: r.top, width: r.width, height: r.height }); })()',
       awaitPromise: true,

@@ -84,6 +84,7 @@ async function takeWholeFile(
       await copyFile(source, target, constants.COPYFILE_EXCL);
     } catch (copyError) {
       if ((copyError as NodeJS.ErrnoException).code === 'EEXIST') return 'name in use';
+      // The copy's own failure is the answer; a part copy that will not go stays behind.
       await rm(target, { force: true }).catch(() => {});
       return 'unsupported';
     }
@@ -195,6 +196,7 @@ export class DesktopFiles implements FileSaver {
       else for await (const chunk of content) await handle.writeFile(chunk);
       await handle.sync();
     } catch (error) {
+      // The write's own error is the one to tell.
       await handle.close().catch(() => {});
       // The name was new, so what is there is only what this save wrote.
       await rm(path, { force: true });

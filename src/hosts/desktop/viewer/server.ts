@@ -166,6 +166,7 @@ export class ViewerServer {
     if (this.placer) clearInterval(this.placer);
     for (const placement of this.placements.values()) {
       placement.feed?.close();
+      // Ending: a web view that went first has no screencast left to stop.
       await placement.stop?.().catch(() => {});
     }
     this.placements.clear();
@@ -302,6 +303,7 @@ export class ViewerServer {
       this.placements.delete(key);
       this.lastFrames.delete(key);
       placement.feed?.close();
+      // A web view that went has no screencast left to stop.
       void placement.stop?.().catch(() => {});
     }
     for (const slot of slots) {

@@ -98,6 +98,7 @@ export class BrowserDownloads {
 
   private removeFiles(guid: string): void {
     for (const name of [guid, `${guid}.crdownload`])
+      // A file that cannot go stays in the download folder, which only this app reads.
       rm(join(this.folder, name), { force: true }).catch(() => {});
   }
 }

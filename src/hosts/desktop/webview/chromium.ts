@@ -171,6 +171,7 @@ export class ChromiumProcess {
   async close(): Promise<void> {
     if (!this.exited) {
       const exited = new Promise<void>((resolve) => this.exitWaiters.push(resolve));
+      // The browser may end before it answers, or not answer at all: the kill below ends it either way.
       this.connection.send('Browser.close').catch(() => {});
       const timer = setTimeout(() => this.killGroup('SIGKILL'), 2_000);
       await exited;

@@ -1,4 +1,5 @@
 import type { Protocol } from 'devtools-protocol';
+import { ifStillThere } from './cdp.js';
 import { errorKind } from './error_kinds.js';
 import { hostOf, type ViewContext } from './view_context.js';
 
@@ -91,9 +92,11 @@ export class ServerTrust {
         this.view.reportFailure(error, 'server trust handler');
       }
     }
-    await this.view.session
-      .send('Security.handleCertificateError', { eventId: event.eventId, action })
-      .catch(() => {});
+    await ifStillThere(
+      this.view.session.send('Security.handleCertificateError', { eventId: event.eventId, action }),
+      this.view.reportFailure,
+      'certificate answer',
+    );
     if (action === 'cancel') this.reportRefusedCertificate(event);
   }
 
