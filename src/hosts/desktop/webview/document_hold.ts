@@ -110,8 +110,11 @@ export class DocumentHold {
     if (!this.refusesWebPages) return false;
     const heldBefore = this.told.documents;
     this.answerArrived = true;
-    await this.update();
-    return heldBefore && !this.told.documents;
+    const sent = this.update();
+    // Told now: the page may commit, and even stop, before the engine answers.
+    const released = heldBefore && !this.told.documents;
+    await sent;
+    return released;
   }
 
   /**
