@@ -1,8 +1,14 @@
 // A small rule set that catches real faults; layout is the formatter's job.
 import tseslint from 'typescript-eslint';
 
-const ANDROID_NATIVE = ['src/hosts/android/native/**/*.ts', 'nativescript.config.ts'];
-const VIEWER_PAGE = ['src/hosts/desktop/viewer/page/**/*.ts'];
+// The phone build's adapters, and its page scripts (which need the DOM that project has).
+const ANDROID_NATIVE = [
+  'src/hosts/android/native/**/*.ts',
+  'src/hosts/android/page/**/*.ts',
+  'nativescript.config.ts',
+];
+// Code that runs in a browser page: the viewer's, and the scripts the web view puts in every document.
+const VIEWER_PAGE = ['src/hosts/desktop/viewer/page/**/*.ts', 'src/hosts/desktop/webview/page/**/*.ts'];
 
 const RULES = {
   '@typescript-eslint/no-floating-promises': 'error',
@@ -54,6 +60,6 @@ export default [
   typedBlock(['**/*.ts'], [...ANDROID_NATIVE, ...VIEWER_PAGE], './tsconfig.json'),
   // The phone build's adapters are typed against the Android SDK's declarations.
   typedBlock(ANDROID_NATIVE, [], './tsconfig.android.json'),
-  // The viewer page runs in the browser: the DOM's types, no Node's.
+  // These run in the browser: the DOM's types, no Node's.
   typedBlock(VIEWER_PAGE, [], './tsconfig.viewer.json'),
 ];

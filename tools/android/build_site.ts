@@ -30,6 +30,7 @@ import { parseSettingsFile, SettingsFileError } from '../../src/app/settings/set
 import type { CommandSpec, ParsedOptions } from '../../src/hosts/shared/command_options.js';
 import { runCommand } from '../../src/hosts/shared/run_command.js';
 import type { BuildConfig } from '../../src/app/build_config.js';
+import { KEPT_BLOB_KEEPER_MODULE, keptBlobKeeperModule } from './page_scripts.js';
 import {
   BuildStepError,
   manifestValues,
@@ -265,6 +266,7 @@ export async function planSite(options: BuildOptions): Promise<SitePlan> {
   const from = relative(REPO, settingsPath).split(sep).join('/');
   const files = new Map<string, string | Buffer>([
     ['site_settings.ts', settingsModule(source, build, from)],
+    [KEPT_BLOB_KEEPER_MODULE, keptBlobKeeperModule()],
     ['site.gradle', siteGradle(values, version)],
     ['res/xml/network_security_config.xml', networkSecurityConfig(values)],
     ['res/values/strings.xml', stringsXml(name)],

@@ -17,6 +17,8 @@ const ANDROID_TSCONFIG = resolve(REPO, 'tsconfig.android.json');
 const DEFAULT_SITE_BUILD = 'build/android-site';
 /** Any import of the tracked settings module (kept for the type check and as the demo's reference). */
 const SETTINGS_IMPORT = /[\\/]generated[\\/]site_settings(\.js|\.ts)?$/;
+/** Any import of the tracked page scripts' bundle, which the build step writes again. */
+const KEEPER_IMPORT = /[\\/]generated[\\/]kept_blob_keeper(\.js|\.ts)?$/;
 
 /**
  * @param {string | undefined} siteBuild
@@ -53,6 +55,9 @@ module.exports = (env) => {
     config
       .plugin('SiteSettings')
       .use(NormalModuleReplacementPlugin, [SETTINGS_IMPORT, resolve(site, 'site_settings.ts')]);
+    config
+      .plugin('PageScripts')
+      .use(NormalModuleReplacementPlugin, [KEEPER_IMPORT, resolve(site, 'kept_blob_keeper.ts')]);
     // Without this the checker would take the repository's tsconfig.json (the desktop and
     // tools project, which leaves the phone code out).
     if (config.plugins.has('ForkTsCheckerWebpackPlugin')) {

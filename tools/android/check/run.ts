@@ -30,7 +30,7 @@ export const CHECK_ANDROID_COMMAND: CommandSpec = {
   usage: 'npm run check:android --',
   summary:
     'Checks the Android build as far as this machine allows: the bundle, the Java bindings, javac, the ' +
-    'resources and the generated settings module. Its tools: bash tools/android/install_check_tools.sh.',
+    'resources and the generated modules (the settings, the page scripts). Its tools: bash tools/android/install_check_tools.sh.',
   options: [],
   example: 'npm run check:android',
 };
@@ -79,7 +79,7 @@ async function checkAndroid(): Promise<number> {
     { title: 'static bindings and manifest components', after: [0], run: () => checkBindings(needTools()) },
     { title: 'javac', after: [1], run: () => checkJava(needTools()) },
     { title: 'resources (aapt2)', after: [], run: () => checkResources(needTools(), SITE) },
-    { title: 'generated settings module', after: [], run: () => checkSettingsModule(SITE, SETTINGS) },
+    { title: 'generated modules', after: [], run: () => checkSettingsModule(SITE, SETTINGS) },
     {
       title: "the site's name, icons, version and permissions, linked",
       after: [3],

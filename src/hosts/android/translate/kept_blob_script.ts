@@ -1,4 +1,19 @@
+import { KEPT_BLOB_KEEPER_BUNDLE } from '../generated/kept_blob_keeper.js';
 import { BRIDGE_NAME } from './script_bridge.js';
+
+/** What the keeper is given, as its one JSON argument. */
+export interface KeeperValues {
+  /** The page's entry through which the app asks for a kept blob's bytes. */
+  keeperName: string;
+  /** The bridge the page posts through. */
+  bridgeName: string;
+  /** The bridge handler the keeper posts a blob's parts to. */
+  partHandler: string;
+  /** How long a blob stays reachable after the page revoked its URL. */
+  graceMs: number;
+  /** Bytes per part. */
+  partBytes: number;
+}
 
 /** The page's entry through which the app asks for a kept blob's bytes. */
 export const BLOB_KEEPER_NAME = 'morvaneBlobKeeper';
@@ -43,163 +58,19 @@ export const BLOB_PART_BYTES = 3 * 256 * 1024;
  * the blob's size; "failed" with a reason, instead, when the bytes cannot be
  * read. Each chunk waits for the app to take the one before (the next one is
  * read meanwhile), and a chunk the app refuses stops the sending.
+ *
+ * The keeper itself is `page/kept_blob_keeper.ts`, typed against the DOM and
+ * bundled by the site build step into `generated/kept_blob_keeper.ts`.
  */
 export const BLOB_KEEPER_SCRIPT = `(function () {
-  var keeperName = ${JSON.stringify(BLOB_KEEPER_NAME)};
-  var bridgeName = ${JSON.stringify(BRIDGE_NAME)};
-  var partHandler = ${JSON.stringify(BLOB_PART_HANDLER)};
-  var graceMs = ${REVOKED_BLOB_GRACE_MS};
-  var partBytes = ${BLOB_PART_BYTES};
-  var global = window;
-  var U = global.URL;
-  if (typeof U !== 'function' || typeof U.createObjectURL !== 'function' || typeof Blob !== 'function') return;
-  var getDescriptor = Object.getOwnPropertyDescriptor;
-  if (getDescriptor(global, keeperName)) return;
-  var define = Object.defineProperty;
-  var FP = Function.prototype;
-  var uncurry = FP.bind.bind(FP.call);
-  var apply = uncurry(FP.apply);
-  var prototypeOf = Object.getPrototypeOf;
-  function accessor(object, name) {
-    for (; object !== null; object = prototypeOf(object)) {
-      var descriptor = getDescriptor(object, name);
-      if (descriptor) return descriptor.get;
-    }
-  }
-  var BlobProto = Blob.prototype;
-  var sizeOf = uncurry(accessor(BlobProto, 'size'));
-  var slice = uncurry(BlobProto.slice);
-  var readBuffer = typeof BlobProto.arrayBuffer === 'function' ? uncurry(BlobProto.arrayBuffer) : null;
-  var Reader = global.FileReader;
-  var readAsArrayBuffer = typeof Reader === 'function' ? uncurry(Reader.prototype.readAsArrayBuffer) : null;
-  var PromiseOf = Promise;
-  var then = uncurry(PromiseOf.prototype.then);
-  var fetchOf = typeof global.fetch === 'function' ? global.fetch : null;
-  var responseBlob = typeof Response === 'function' ? uncurry(Response.prototype.blob) : null;
-  var later = global.setTimeout;
-  var toBase64 = global.btoa;
-  var fromCharCode = String.fromCharCode;
-  var Bytes = Uint8Array;
-  var subarray = uncurry(Bytes.prototype.subarray);
-  var push = uncurry(Array.prototype.push);
-  var join = uncurry(Array.prototype.join);
-  var min = Math.min;
-  var kept = new Map();
-  var keep = uncurry(Map.prototype.set);
-  var find = uncurry(Map.prototype.get);
-  var forget = uncurry(Map.prototype.delete);
-  var create = U.createObjectURL;
-  var revoke = U.revokeObjectURL;
-  function noop() {}
-
-  function isBlob(object) {
-    try {
-      sizeOf(object);
-      return true;
-    } catch (e) {
-      return false;
-    }
-  }
-
-  // Methods, like the originals: named, of length 1, not constructors.
-  var methods = {
-    createObjectURL(object) {
-      var url = apply(create, this, arguments);
-      if (isBlob(object)) keep(kept, url, object);
-      return url;
-    },
-    revokeObjectURL(url) {
-      var result = apply(revoke, this, arguments);
-      var blob = typeof url === 'string' ? find(kept, url) : undefined;
-      if (blob !== undefined)
-        apply(later, global, [function () {
-          if (find(kept, url) === blob) forget(kept, url);
-        }, graceMs]);
-      return result;
-    }
-  };
-  function replace(name) {
-    var descriptor = getDescriptor(U, name);
-    descriptor.value = methods[name];
-    define(U, name, descriptor);
-  }
-  replace('createObjectURL');
-  if (typeof revoke === 'function') replace('revokeObjectURL');
-
-  function read(part) {
-    if (readBuffer !== null) return readBuffer(part);
-    return new PromiseOf(function (resolve, reject) {
-      var reader = new Reader();
-      reader.onload = function () { resolve(reader.result); };
-      reader.onerror = function () { reject(reader.error); };
-      readAsArrayBuffer(reader, part);
-    });
-  }
-
-  function encode(buffer) {
-    var bytes = new Bytes(buffer);
-    var pieces = [];
-    // 0x3000 bytes at a time: a multiple of 3, and few enough arguments for any engine.
-    for (var at = 0; at < bytes.length; at += 0x3000)
-      push(pieces, apply(toBase64, global, [apply(fromCharCode, null, subarray(bytes, at, at + 0x3000))]));
-    return join(pieces, '');
-  }
-
-  function reason(error) {
-    try {
-      return String((error && error.name) || error || 'unreadable');
-    } catch (e) {
-      return 'unreadable';
-    }
-  }
-
-  function stream(blob, post) {
-    var size = sizeOf(blob);
-    var offset = 0;
-    function readNext() {
-      var start = offset;
-      offset = min(size, offset + partBytes);
-      var next = then(read(slice(blob, start, offset)), encode);
-      then(next, null, noop);
-      return next;
-    }
-    function failed(error) {
-      then(post('failed', reason(error)), null, noop);
-    }
-    function step(pending) {
-      if (pending === null) {
-        then(post('end', size), null, noop);
-        return;
-      }
-      then(pending, function (text) {
-        var next = offset < size ? readNext() : null;
-        then(post('chunk', text), function () { step(next); }, noop);
-      }, failed);
-    }
-    step(size > 0 ? readNext() : null);
-  }
-
-  function sendBlob(url, transfer) {
-    var bridge = global[bridgeName];
-    if (typeof url !== 'string' || typeof transfer !== 'string' || !bridge) return false;
-    var callHandler = bridge.callHandler;
-    function post(kind, payload) {
-      return callHandler(partHandler, transfer, kind, payload);
-    }
-    var blob = find(kept, url);
-    if (blob !== undefined) {
-      stream(blob, post);
-      return true;
-    }
-    // Not made here (a worker's, a frame's): the page may still fetch it where its policy allows.
-    if (fetchOf === null || responseBlob === null) return false;
-    then(then(apply(fetchOf, global, [url]), responseBlob), function (fetched) { stream(fetched, post); }, function (error) {
-      then(post('failed', reason(error)), null, noop);
-    });
-    return true;
-  }
-
-  define(global, keeperName, { value: Object.freeze({ send(url, transfer) { return sendBlob(url, transfer); } }.send) });
+${KEPT_BLOB_KEEPER_BUNDLE}
+__keeper.install(${JSON.stringify({
+  keeperName: BLOB_KEEPER_NAME,
+  bridgeName: BRIDGE_NAME,
+  partHandler: BLOB_PART_HANDLER,
+  graceMs: REVOKED_BLOB_GRACE_MS,
+  partBytes: BLOB_PART_BYTES,
+} satisfies KeeperValues)});
 })();`;
 
 /** The script the app runs in the main frame to have the blob at `url` sent as `transfer`; its result is the keeper's answer. */
