@@ -9,6 +9,7 @@ export const BENCH_COMMAND: CommandSpec = {
   options: [
     { name: '--quick', help: 'fewer navigations and runs: for a look while developing' },
     { name: '--check', help: 'end with status 1 when any figure misses its target' },
+    { name: '--navigation', help: 'only the navigation figures (every link mode on every page profile)' },
   ],
   example: 'npm run bench -- --quick --check',
 };
@@ -16,6 +17,8 @@ export const BENCH_COMMAND: CommandSpec = {
 export interface BenchOptions {
   quick: boolean;
   check: boolean;
+  /** Only the navigation figures. */
+  navigation: boolean;
   help: boolean;
 }
 
@@ -25,5 +28,10 @@ export function parseBenchOptions(args: readonly string[]): BenchOptions {
 }
 
 export function readBenchOptions(parsed: ParsedOptions): BenchOptions {
-  return { quick: parsed.flags.has('--quick'), check: parsed.flags.has('--check'), help: parsed.help };
+  return {
+    quick: parsed.flags.has('--quick'),
+    check: parsed.flags.has('--check'),
+    navigation: parsed.flags.has('--navigation'),
+    help: parsed.help,
+  };
 }

@@ -29,8 +29,10 @@ async function bench(options: BenchOptions): Promise<number> {
     }
   };
 
-  report(await benchDecision(quick ? 20_000 : 200_000));
-  report(await benchAndroidTranslation(quick));
+  if (!options.navigation) {
+    report(await benchDecision(quick ? 20_000 : 200_000));
+    report(await benchAndroidTranslation(quick));
+  }
   const site = await BenchSite.start();
   try {
     for (const profile of PROFILES) {
@@ -38,12 +40,14 @@ async function bench(options: BenchOptions): Promise<number> {
         report(await benchNavigation(site, mode, profile, quick ? 40 : profile.latencyMs > 0 ? 100 : 200));
       }
     }
-    report(await benchColdStart(site, quick ? 3 : 7));
-    // The target is about a 50 MB blob; the fast path takes a fraction of a second, so --quick keeps it.
-    report(await benchBlobDownload(site, 50));
-    // The link figure is about memory whatever the size: 1 GiB, a quarter of it with --quick.
-    report(await benchLinkDownload(site, quick ? 256 : 1024));
-    report(await benchMemoryOverNavigations(site, quick ? 100 : 1000));
+    if (!options.navigation) {
+      report(await benchColdStart(site, quick ? 3 : 7));
+      // The target is about a 50 MB blob; the fast path takes a fraction of a second, so --quick keeps it.
+      report(await benchBlobDownload(site, 50));
+      // The link figure is about memory whatever the size: 1 GiB, a quarter of it with --quick.
+      report(await benchLinkDownload(site, quick ? 256 : 1024));
+      report(await benchMemoryOverNavigations(site, quick ? 100 : 1000));
+    }
   } finally {
     await site.stop();
   }

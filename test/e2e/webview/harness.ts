@@ -3,6 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
 import type { DesktopWebViewInstance } from '../../../src/hosts/desktop/webview/surface.js';
 import { FixtureServer } from '../fixtures/server.js';
+import { OPTIONS } from '../../support/web_view_options.js';
 import type { WebViewEvents, WebViewOptions } from '../../../src/platform/webview.js';
 
 /** Keeps every lookup on loopback and makes unknown hosts fail as a lookup does. */
@@ -11,23 +12,7 @@ export const TEST_ARGS = [
   '--use-fake-device-for-media-stream',
 ];
 
-export const OPTIONS: WebViewOptions = {
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportZoom: false,
-  useOnDownloadStart: true,
-  mediaPlaybackRequiresUserGesture: true,
-  verticalScrollBarEnabled: false,
-  horizontalScrollBarEnabled: false,
-  useShouldOverrideUrlLoading: true,
-  cacheEnabled: true,
-  userAgent: '',
-  mixedContentMode: 'alwaysAllow',
-  allowBackgroundAudioPlaying: false,
-  supportMultipleWindows: true,
-  allowsInlineMediaPlayback: true,
-  disallowOverScroll: true,
-  disableDefaultErrorPage: true,
-};
+export { OPTIONS };
 
 export type LoggedEvent =
   | { type: 'decision'; url: string | null; isRedirect: boolean }

@@ -4,9 +4,10 @@ import { CommandLineError, helpText, usageFailure } from '../../../src/hosts/sha
 
 describe('the bench command line', () => {
   it.each([
-    [[], { quick: false, check: false, help: false }],
-    [['--quick', '--check'], { quick: true, check: true, help: false }],
-    [['--check', '--help'], { quick: false, check: true, help: true }],
+    [[], { quick: false, check: false, navigation: false, help: false }],
+    [['--quick', '--check'], { quick: true, check: true, navigation: false, help: false }],
+    [['--check', '--help'], { quick: false, check: true, navigation: false, help: true }],
+    [['--navigation', '--quick'], { quick: true, check: false, navigation: true, help: false }],
   ])('reads %j', (args, options) => {
     expect(parseBenchOptions(args)).toEqual(options);
   });
@@ -30,7 +31,7 @@ describe('the bench command line', () => {
 
   it('tells every option and one example in its help', () => {
     const help = helpText(BENCH_COMMAND);
-    for (const option of ['--quick', '--check', '--help']) expect(help).toContain(option);
+    for (const option of ['--quick', '--check', '--navigation', '--help']) expect(help).toContain(option);
     expect(help).toContain('npm run bench -- --quick --check');
   });
 });

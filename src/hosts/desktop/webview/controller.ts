@@ -21,6 +21,8 @@ export interface ControlledPage {
   addHandler(name: string, handler: JavaScriptHandler): void;
   /** The bytes of a download the browser saved itself (a blob, a link's or a form's answer). */
   takeDownload(request: DownloadRequest): Promise<DownloadedBlob>;
+  /** Runs one of the app's scripts in the main frame's page; its result, null when it failed there. */
+  evaluate(source: string): Promise<unknown>;
 }
 
 /** The app's controls of one web view: loads, history, scripts, handlers and cookies. */
@@ -50,12 +52,7 @@ export function createController(page: ControlledPage): WebViewController {
     stopLoading: async () => {
       await s.send('Page.stopLoading');
     },
-    evaluateJavascript: async (source) => {
-      const result = await s.send('Runtime.evaluate', { expression: source, returnByValue: true });
-      // A script that throws in the page yields no result, as a page script's failure does elsewhere.
-      if (result.exceptionDetails) return null;
-      return result.result.value ?? null;
-    },
+    evaluateJavascript: (source) => page.evaluate(source),
     addJavaScriptHandler: (name, handler) => {
       page.addHandler(name, handler);
     },

@@ -40,6 +40,7 @@ export class PageLoads {
   private pendingStopReport: (() => void) | null = null;
   private committedLoaderId: string | null = null;
   private url: string | null = null;
+  private scriptFromStart = false;
 
   constructor(private readonly setup: PageLoadsSetup) {}
 
@@ -50,6 +51,11 @@ export class PageLoads {
 
   get isLoading(): boolean {
     return this.loading;
+  }
+
+  /** Whether the main frame's document got the page script at its start, before any script of its own. */
+  get hasScriptFromStart(): boolean {
+    return this.scriptFromStart;
   }
 
   frameNavigated(event: Protocol.Page.FrameNavigatedEvent): void {
@@ -97,7 +103,7 @@ export class PageLoads {
     this.committedSinceStop = false;
   }
 
-  private committed(frame: Protocol.Page.Frame): void {
+  private committed(frame: Protocol.Page.Frame, scriptFromStart = true): void {
     const { view, progress } = this.setup;
     if (frame.parentId !== undefined || frame.id !== this.setup.mainFrameId) return;
     if (this.setup.isSupersededLoad(frame.loaderId)) {
@@ -109,6 +115,7 @@ export class PageLoads {
     this.setup.mainFrameCommitted();
     const url = frame.unreachableUrl ?? frame.url;
     this.url = url;
+    this.scriptFromStart = scriptFromStart;
     this.setup.errorPage.committed(frame.unreachableUrl);
     this.committedLoaderId = frame.loaderId;
     if (!this.setup.started()) return;
@@ -147,7 +154,8 @@ export class PageLoads {
       view.reportFailure,
       'bridge for a missed commit',
     );
-    this.committed(frame);
+    // Its own scripts may have run before the page script: nothing it defined can be trusted.
+    this.committed(frame, false);
     progress.domContentLoaded();
     this.reportStop();
   }

@@ -88,7 +88,11 @@ function bundle(): string {
  * the token, which only this script knows: a page that calls the notice
  * itself does not get its navigations past the decision.
  */
-export function pageScript(uploadUrl?: string, heldAgainToken: string | null = null): string {
+export function pageScript(
+  uploadUrl?: string,
+  heldAgainToken: string | null = null,
+  runnerName: string | null = null,
+): string {
   const values: PageScriptValues = {
     bindingName: BINDING_NAME,
     resolverName: RESOLVER_NAME,
@@ -99,6 +103,7 @@ export function pageScript(uploadUrl?: string, heldAgainToken: string | null = n
     uploadThreshold: UPLOAD_THRESHOLD,
     fetchedSchemes: [...FETCHED_SCHEMES],
     heldAgainToken,
+    runnerName,
   };
   // Its own function: the bundle's names stay out of the page's globals.
   return `(() => {\n${bundle()}\n__pageScript.install(${JSON.stringify(values)});\n})();`;

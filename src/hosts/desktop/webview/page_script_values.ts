@@ -18,4 +18,6 @@ export interface PageScriptValues {
   fetchedSchemes: string[];
   /** Given when the page's main frame stops its own navigations until documents are held again. */
   heldAgainToken: string | null;
+  /** The secret name under which the page's own script runner is kept for the host (see `ScriptBatch`); null for none. */
+  runnerName: string | null;
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import type {
   WebViewController,
@@ -33,6 +34,7 @@ import { createSurface, type DesktopWebViewInstance, type DesktopWebViewSurface 
 import { RestartBudget } from '../../shared/restart_budget.js';
 import { recoverFromUnseenPrompt, type PromptedPage } from './unseen_prompt.js';
 import type { ViewContext } from './view_context.js';
+import { ScriptBatch } from './script_batch.js';
 import { WindowOpens } from './window_opens.js';
 
 /** What a web view needs of the engine that made it. */
@@ -96,6 +98,9 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   private readonly navigations: PageNavigations;
   private readonly loads: PageLoads;
   private readonly dialog: OpenDialog;
+  private readonly scripts: ScriptBatch;
+  /** The secret name of the page's script runner (see `ScriptBatch`). */
+  private readonly runnerName = `__webViewHostRun${randomUUID().replaceAll('-', '')}`;
   private readonly restarts = new RestartBudget();
 
   constructor(
@@ -119,6 +124,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       isLoading: () => this.loads.isLoading,
       addHandler: (name, handler) => this.bridge.addHandler(name, handler),
       takeDownload: (request) => this.downloads.take(request),
+      evaluate: (source) => this.scripts.evaluate(source),
     });
     this.surface = createSurface(this.session, (error, routine) => this.host.reportFailure(error, routine));
     const view = this.viewContext();
@@ -189,9 +195,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       isDisposed: () => this.disposed,
       isSupersededLoad: (loaderId) => this.auth.isSupersededLoad(loaderId),
       mainFrameContext: () => this.bridge.mainFrameContext(),
-      pageScript: () => pageScript(this.setupInfo.uploadUrl, this.hold.heldAgainToken),
+      pageScript: () => pageScript(this.setupInfo.uploadUrl, this.hold.heldAgainToken, this.runnerName),
     });
     this.dialog = new OpenDialog(view, () => this.host.pageDialogs);
+    this.scripts = new ScriptBatch({
+      session: this.session,
+      runnerName: () => (this.loads.hasScriptFromStart ? this.runnerName : null),
+    });
     this.fileChooser = new FileChooser(view);
     this.fullScreen = new PageFullScreenWatch(view, this.targetId);
     this.downloads = new Downloads(view, this.options);
@@ -245,7 +255,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.listen();
     return wireSession(this.session, this.surface, {
       ...this.setupInfo,
-      pageScript: pageScript(this.setupInfo.uploadUrl, this.hold.heldAgainToken),
+      pageScript: pageScript(this.setupInfo.uploadUrl, this.hold.heldAgainToken, this.runnerName),
       holdDocuments: () => this.hold.start(),
       fullScreenWatch: () => this.fullScreen.setup(),
     });

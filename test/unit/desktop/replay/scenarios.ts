@@ -1,4 +1,5 @@
-import type { HttpAuthAnswer, WebViewCreation, WebViewOptions } from '../../../../src/platform/webview.js';
+import type { HttpAuthAnswer, WebViewCreation } from '../../../../src/platform/webview.js';
+import { OPTIONS } from '../../../support/web_view_options.js';
 import type { ChromiumWebView } from '../../../../src/hosts/desktop/webview/web_view.js';
 
 /** One message of a web view's session, as recorded. */
@@ -32,24 +33,6 @@ export interface Scenario {
   /** What the user or the page does, when recorded (a replay has the events instead). */
   drive(view: ChromiumWebView, origin: string, app: AppEntry[]): Promise<void>;
 }
-
-const OPTIONS: WebViewOptions = {
-  javaScriptCanOpenWindowsAutomatically: true,
-  supportZoom: false,
-  useOnDownloadStart: true,
-  mediaPlaybackRequiresUserGesture: true,
-  verticalScrollBarEnabled: false,
-  horizontalScrollBarEnabled: false,
-  useShouldOverrideUrlLoading: true,
-  cacheEnabled: true,
-  userAgent: '',
-  mixedContentMode: 'alwaysAllow',
-  allowBackgroundAudioPlaying: false,
-  supportMultipleWindows: true,
-  allowsInlineMediaPlayback: true,
-  disallowOverScroll: true,
-  disableDefaultErrorPage: true,
-};
 
 let nextKey = 1;
 

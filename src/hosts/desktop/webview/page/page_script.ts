@@ -25,6 +25,15 @@ type Global = typeof globalThis & Record<string, unknown> & { navigation?: Navig
 
 export function install(values: PageScriptValues): void {
   const global = globalThis as Global;
+  // Taken before any script of the page runs, and out of its reach to replace: the host runs the
+  // app's scripts of one turn through it, each as a script of its own (see `ScriptBatch`).
+  if (values.runnerName !== null && window === window.top)
+    Object.defineProperty(global, values.runnerName, {
+      value: global.eval,
+      enumerable: false,
+      configurable: false,
+      writable: false,
+    });
   const send = global[values.bindingName] as ((text: string) => void) | undefined;
   const [uploadUrl, uploadToken] = values.uploadUrl?.split('#') ?? [null, null];
   const post = typeof global.fetch === 'function' ? global.fetch.bind(global) : null;
