@@ -97,6 +97,11 @@ export interface DownloadedBlob {
 
 export interface PermissionRequest {
   origin: string;
+  /**
+   * The origin of the page on show when the asker is a frame inside it, as the
+   * web view knows it (never as the page claims); absent where it cannot tell.
+   */
+  pageOrigin?: string;
   /** Resource kind names: "CAMERA", "MICROPHONE", "PROTECTED_MEDIA_ID", "MIDI_SYSEX" … */
   resources: string[];
 }
@@ -250,9 +255,11 @@ export interface WebViewEvents {
   onReceivedError?(controller: WebViewController, request: WebRequest, error: WebResourceError): void;
   onDownloadStart?(controller: WebViewController, request: DownloadRequest): Promise<void>;
   onPermissionRequest?(controller: WebViewController, request: PermissionRequest): Promise<PermissionAnswer>;
+  /** `pageOrigin`: as in `PermissionRequest`. */
   onGeolocationPermissionsShowPrompt?(
     controller: WebViewController,
     origin: string,
+    pageOrigin?: string,
   ): Promise<GeolocationAnswer>;
   onReceivedHttpAuthRequest?(
     controller: WebViewController,

@@ -263,12 +263,21 @@ export class SimWebView implements WebViewInstance {
     await this.events.onDownloadStart?.(this.controller, request);
   }
 
-  async permission(resources: string[], origin = 'https://site.test'): Promise<PermissionAnswer | undefined> {
-    return this.events.onPermissionRequest?.(this.controller, { origin, resources });
+  /** `pageOrigin`: the page the asking frame is in, when it is a frame. */
+  async permission(
+    resources: string[],
+    origin = 'https://site.test',
+    pageOrigin?: string,
+  ): Promise<PermissionAnswer | undefined> {
+    return this.events.onPermissionRequest?.(this.controller, {
+      origin,
+      resources,
+      ...(pageOrigin === undefined ? {} : { pageOrigin }),
+    });
   }
 
-  async geolocation(origin: string): Promise<GeolocationAnswer | undefined> {
-    return this.events.onGeolocationPermissionsShowPrompt?.(this.controller, origin);
+  async geolocation(origin: string, pageOrigin?: string): Promise<GeolocationAnswer | undefined> {
+    return this.events.onGeolocationPermissionsShowPrompt?.(this.controller, origin, pageOrigin);
   }
 
   httpAuth(

@@ -1,5 +1,5 @@
 import { requestPermission, type PermissionName } from '../../functions.js';
-import { isPageOfAppSite } from '../../app/site.js';
+import type { SettingKey } from '../../app/settings/setting_keys.js';
 import type { AlertDialogView } from '../../platform/view.js';
 import type {
   AuthChallenge,
@@ -12,6 +12,7 @@ import type {
   WebViewController,
 } from '../../platform/webview.js';
 import type { HomeScreenHub } from './hub.js';
+import { permissionAsker, type PermissionAsker } from './permission_asker.js';
 import { strangerMayUse, type StrangerDevice } from './stranger_access.js';
 
 export const CAMERA_REQUIRED = 'Camera permission is required.';
@@ -24,13 +25,13 @@ function showMessage(state: HomeScreenHub, text: string): void {
   state.app.navigator.showMessageBar(state.context, { text }, MESSAGE_BAR_MS);
 }
 
-/** Pages of the site go on to the usual flow; any other page only once the user allowed it by name. */
+/** The site goes on to the usual flow; a stranger only once the user allowed it by name. */
 async function siteOrAllowedStranger(
   state: HomeScreenHub,
-  origin: string,
+  asker: PermissionAsker,
   device: StrangerDevice,
 ): Promise<boolean> {
-  return isPageOfAppSite(state.settings, origin) || (await strangerMayUse(state, origin, device));
+  return asker.ofSite || (await strangerMayUse(state, asker.origin, device));
 }
 
 /**
@@ -50,8 +51,10 @@ async function devicePermission(state: HomeScreenHub, name: PermissionName): Pro
 /**
  * The page asks for capture devices. The camera decides a request that names
  * it (the answer covers everything requested); the microphone decides one that
- * names only it; anything else (protected media and the like) is granted. A
- * page that is not the site's must first be allowed by the user, by name.
+ * names only it; anything else (protected media and the like) is granted. The
+ * switch is read first: with it off nobody is asked a question that cannot
+ * matter. A stranger (see `permissionAsker`) must then be allowed by the user,
+ * by name, before the device permission is asked for.
  */
 export async function onPermissionRequest(
   state: HomeScreenHub,
@@ -61,50 +64,42 @@ export async function onPermissionRequest(
   const resources = request.resources;
   const answer = (granted: boolean): PermissionAnswer => ({ action: granted ? 'grant' : 'deny', resources });
   const camera = resources.includes('CAMERA');
-  if (camera || resources.includes('MICROPHONE')) {
-    const device = !camera
-      ? 'microphone'
-      : resources.includes('MICROPHONE')
-        ? 'camera and microphone'
-        : 'camera';
-    if (!(await siteOrAllowedStranger(state, request.origin, device))) return answer(false);
+  const microphone = resources.includes('MICROPHONE');
+  if (!camera && !microphone) return answer(true);
+  const [switchKey, required, permission]: [SettingKey, string, PermissionName] = camera
+    ? ['allow_in_app_camera_access', CAMERA_REQUIRED, 'camera']
+    : ['allow_in_app_microphone_access', MICROPHONE_REQUIRED, 'microphone'];
+  if (!state.settings.isOn(switchKey)) {
+    showMessage(state, required);
+    return answer(false);
   }
-  if (camera) {
-    if (!state.settings.isOn('allow_in_app_camera_access')) {
-      showMessage(state, CAMERA_REQUIRED);
-      return answer(false);
-    }
-    return answer(await devicePermission(state, 'camera'));
-  }
-  if (resources.includes('MICROPHONE')) {
-    if (!state.settings.isOn('allow_in_app_microphone_access')) {
-      showMessage(state, MICROPHONE_REQUIRED);
-      return answer(false);
-    }
-    return answer(await devicePermission(state, 'microphone'));
-  }
-  return answer(true);
+  const device = !camera ? 'microphone' : microphone ? 'camera and microphone' : 'camera';
+  const asker = permissionAsker(state.settings, request.origin, request.pageOrigin);
+  if (!(await siteOrAllowedStranger(state, asker, device))) return answer(false);
+  return answer(await devicePermission(state, permission));
 }
 
 /**
- * The page asks for the location; a granted answer is kept by the web view for
- * the origin when it is the site's (a stranger's answer is kept by the app).
+ * The page asks for the location: the switch first, then a stranger's
+ * question, then the device permission. A granted answer is kept by the web
+ * view for the origin when it is the site's (a stranger's answer is kept by
+ * the app).
  */
 export async function onGeolocationPrompt(
   state: HomeScreenHub,
   _controller: WebViewController,
   origin: string,
+  pageOrigin?: string,
 ): Promise<GeolocationAnswer> {
-  const ofSite = isPageOfAppSite(state.settings, origin);
-  if (!ofSite && !(await strangerMayUse(state, origin, 'location'))) {
-    return { origin, allow: false, retain: false };
-  }
+  const refused: GeolocationAnswer = { origin, allow: false, retain: false };
   if (!state.settings.isOn('allow_in_app_location_access')) {
     showMessage(state, LOCATION_REQUIRED);
-    return { origin, allow: false, retain: false };
+    return refused;
   }
+  const asker = permissionAsker(state.settings, origin, pageOrigin);
+  if (!(await siteOrAllowedStranger(state, asker, 'location'))) return refused;
   const granted = await devicePermission(state, 'location');
-  return { origin, allow: granted, retain: granted && ofSite };
+  return { origin, allow: granted, retain: granted && asker.ofSite };
 }
 
 /**

@@ -67,8 +67,8 @@ function mainWebViewEvents(state: HomeScreenHub): WebViewEvents {
     onReceivedError: (controller, request, error) => state.onReceivedError(controller, request, error),
     onDownloadStart: (controller, request) => onDownloadStart(state, controller, request),
     onPermissionRequest: (controller, request) => onPermissionRequest(state, controller, request),
-    onGeolocationPermissionsShowPrompt: (controller, origin) =>
-      onGeolocationPrompt(state, controller, origin),
+    onGeolocationPermissionsShowPrompt: (controller, origin, pageOrigin) =>
+      onGeolocationPrompt(state, controller, origin, pageOrigin),
     onReceivedHttpAuthRequest: (controller, challenge) => onHttpAuthRequest(state, controller, challenge),
     onReceivedServerTrustAuthRequest: (controller, challenge) =>
       onServerTrustRequest(state, controller, challenge),

@@ -16,6 +16,8 @@ import { nth } from '../../support/nth.js';
 const SITE_HOST = 'demo.site.test';
 const OTHER_SUBDOMAIN = 'ads.site.test';
 const HOSTILE_HOST = 'attacker.test';
+/** Foreign pages that frame the site, one per answer: the browser keeps what an origin was granted for the whole run. */
+const FRAMING_HOSTS = { [DO_NOT_ALLOW]: 'finder.attacker.test', [ALLOW]: 'scanner.attacker.test' };
 
 /** Calls the blob handler and tells the parent what came of it; "absent" when the frame has no bridge. */
 const BRIDGE_PROBE = `(async () => {
@@ -46,10 +48,35 @@ const LOCATION_PROBE = `navigator.geolocation.getCurrentPosition(
 
 const STORAGE_PROBE = `(window.parent === window ? window : window.parent).postMessage({ probe: 'storage', outcome: String(localStorage.getItem('morvane_app_version_name')) }, '*');`;
 
+/**
+ * \`rawProbe(label)\` asks for the camera and the location with the browser's
+ * own functions, as they are before any script of the app runs (taken from a
+ * frame made for it), and records "<camera> <location>" under "raw <label>"
+ * in the window it reports to; "not native" when the functions it got are not
+ * the browser's.
+ */
+const RAW_PROBE = `window.rawProbe = async (label) => {
+  const report = (outcome) => (window.parent === window ? window : window.parent).postMessage({ probe: 'raw ' + label, outcome }, '*');
+  const f = document.createElement('iframe');
+  f.style.display = 'none';
+  document.documentElement.append(f);
+  const w = f.contentWindow;
+  const getUserMedia = w.MediaDevices.prototype.getUserMedia;
+  const getCurrentPosition = w.Geolocation.prototype.getCurrentPosition;
+  if (![getUserMedia, getCurrentPosition].every((fn) => w.Function.prototype.toString.call(fn).includes('[native code]'))) return report('not native');
+  let camera;
+  try { (await getUserMedia.call(navigator.mediaDevices, { video: true })).getTracks().forEach((t) => t.stop()); camera = 'granted'; }
+  catch (error) { camera = 'denied'; }
+  const location = await new Promise((resolve) => getCurrentPosition.call(navigator.geolocation,
+    () => resolve('allowed'), (error) => resolve(error.code === 1 ? 'denied' : 'allowed'), { timeout: 3000 }));
+  report(camera + ' ' + location);
+};`;
+
 function page(title: string, script = ''): string {
   return `<!doctype html><html><head><title>${title}</title></head><body><p id="state">${title}</p><script>
 window.outcomes = [];
 addEventListener('message', (event) => { if (event.data && event.data.probe) window.outcomes.push(event.data); });
+${RAW_PROBE}
 ${script}
 </script></body></html>`;
 }
@@ -64,9 +91,20 @@ function startSites(): Promise<{ server: Server; port: number }> {
       '/camera': CAMERA_PROBE,
       '/location': LOCATION_PROBE,
       '/storage': STORAGE_PROBE,
+      '/raw': `rawProbe('frame');`,
     };
     if (probes[url.pathname] !== undefined) {
       response.end(page(`${host} ${url.pathname}`, probes[url.pathname]));
+      return;
+    }
+    if (url.pathname === '/frames-the-site') {
+      // A store finder: a foreign page that holds the site's camera page.
+      response.end(
+        page(
+          'frames the site',
+          `const f = document.createElement('iframe'); f.allow = 'camera; microphone; geolocation'; f.src = ${JSON.stringify(`http://${SITE_HOST}:${(server.address() as AddressInfo).port}/camera`)}; document.body.append(f);`,
+        ),
+      );
       return;
     }
     if (host === HOSTILE_HOST) {
@@ -93,10 +131,12 @@ const at = (host: string, path = '/') => `http://${host}:${sites.port}${path}`;
 
 beforeAll(async () => {
   sites = await startSites();
-  const origins = [SITE_HOST, OTHER_SUBDOMAIN, HOSTILE_HOST].map((host) => at(host, '')).join(',');
+  const origins = [SITE_HOST, OTHER_SUBDOMAIN, HOSTILE_HOST, ...Object.values(FRAMING_HOSTS)]
+    .map((host) => at(host, ''))
+    .join(',');
   engine = await ChromiumWebViewEngine.start({
     extraArgs: [
-      `--host-resolver-rules=MAP *.site.test 127.0.0.1 , MAP ${HOSTILE_HOST} 127.0.0.1 , MAP * ~NOTFOUND , EXCLUDE 127.0.0.1`,
+      `--host-resolver-rules=MAP *.site.test 127.0.0.1 , MAP ${HOSTILE_HOST} 127.0.0.1 , MAP *.${HOSTILE_HOST} 127.0.0.1 , MAP * ~NOTFOUND , EXCLUDE 127.0.0.1`,
       // Plain HTTP here; the camera needs a secure context.
       `--unsafely-treat-insecure-origin-as-secure=${origins}`,
       '--use-fake-device-for-media-stream',
@@ -137,6 +177,7 @@ function addFrame(app: AppDriver, kind: string, probePath: string, probe: string
   const allow = `f.allow = 'camera; microphone; geolocation';`;
   const scripts: Record<string, string> = {
     'a cross-site iframe': `const f = document.createElement('iframe'); ${allow} f.src = ${JSON.stringify(at(HOSTILE_HOST, probePath))}; document.body.append(f);`,
+    'a cross-site iframe the page does not delegate to': `const f = document.createElement('iframe'); f.src = ${JSON.stringify(at(HOSTILE_HOST, probePath))}; document.body.append(f);`,
     'a same-site iframe of another subdomain': `const f = document.createElement('iframe'); ${allow} f.src = ${JSON.stringify(at(OTHER_SUBDOMAIN, probePath))}; document.body.append(f);`,
     'a srcdoc frame': `const f = document.createElement('iframe'); ${allow} f.srcdoc = ${JSON.stringify(`<script>${probe}</script>`)}; document.body.append(f);`,
     'an about:blank frame written by a script': `const f = document.createElement('iframe'); ${allow} document.body.append(f); f.contentDocument.open(); f.contentDocument.write(${JSON.stringify(`<script>${probe}<\/script>`)}); f.contentDocument.close();`,
@@ -159,6 +200,16 @@ const FRAME_KINDS = [
   'a srcdoc frame',
   'an about:blank frame written by a script',
 ];
+
+async function question(app: AppDriver): Promise<{ text: string; press: (label: string) => void }> {
+  await until(app, 'the question', () => app.view.dialogs.length === 1);
+  const dialog = nth(app.view.dialogs, 0);
+  if (dialog.kind !== 'alert' || dialog.content.kind !== 'text') throw new Error('no question');
+  return {
+    text: dialog.content.text,
+    press: (label) => dialog.actions.find((action) => action.label === label)!.onPress(),
+  };
+}
 
 describe('the page bridge answers the site’s main frame only', () => {
   it.each(FRAME_KINDS)('%s cannot save files; the site’s page then can', async (kind) => {
@@ -239,16 +290,6 @@ describe('values written into pages', () => {
 });
 
 describe('the camera for a stranger', () => {
-  async function question(app: AppDriver): Promise<{ text: string; press: (label: string) => void }> {
-    await until(app, 'the question', () => app.view.dialogs.length === 1);
-    const dialog = nth(app.view.dialogs, 0);
-    if (dialog.kind !== 'alert' || dialog.content.kind !== 'text') throw new Error('no question');
-    return {
-      text: dialog.content.text,
-      press: (label) => dialog.actions.find((action) => action.label === label)!.onPress(),
-    };
-  }
-
   async function showHostileCameraPage(app: AppDriver, path: string): Promise<void> {
     await app.home.webViewController!.loadUrl(at(HOSTILE_HOST, path));
     await until(app, 'the hostile page', async () =>
@@ -342,6 +383,73 @@ describe('the camera for a stranger', () => {
       expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
     },
   );
+});
+
+describe('what the browser itself grants, asked past the app’s script', () => {
+  async function rawOutcome(app: AppDriver, label: string, count = 1): Promise<string> {
+    await until(
+      app,
+      `the raw probe of ${label}`,
+      async () => (await outcomesOf(app, `raw ${label}`)).length >= count,
+    );
+    return nth(await outcomesOf(app, `raw ${label}`), count - 1);
+  }
+
+  async function siteGranted(app: AppDriver): Promise<void> {
+    await inPage(app, CAMERA_PROBE);
+    await inPage(app, LOCATION_PROBE);
+    await until(app, 'the site’s answers', async () => (await outcomesOf(app, 'location')).length > 0);
+    await until(app, 'the site’s camera', async () => (await outcomesOf(app, 'camera')).length > 0);
+    expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
+    expect(await outcomesOf(app, 'location')).toEqual(['allowed']);
+  }
+
+  it.each([
+    [DO_NOT_ALLOW, 'denied denied'],
+    [ALLOW, 'granted denied'],
+  ] as const)(
+    'a foreign page framing the site’s camera page is the one asked about, by its own origin; "%s" leaves the foreign page itself %s',
+    async (answer, outcome) => {
+      const app = await appOnSite({ allow_in_app_location_access: '1' });
+      const foreign = FRAMING_HOSTS[answer];
+      await app.home.webViewController!.loadUrl(at(foreign, '/frames-the-site'));
+      const asked = await question(app);
+      expect(asked.text).toContain(at(foreign, ''));
+      expect(asked.text).not.toContain(SITE_HOST);
+      asked.press(answer);
+      await until(app, 'the framed page’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
+      // The foreign page, with the browser's own functions: what the question named, and no more.
+      await inPage(app, `rawProbe('top')`);
+      expect(await rawOutcome(app, 'top')).toBe(outcome);
+      expect(app.view.dialogs).toEqual([]);
+      // The site's own page, in the same app: the usual flow, no question, and the browser agrees.
+      await app.home.webViewController!.loadUrl(at(SITE_HOST, '/again'));
+      await until(app, 'the site again', async () => (await inPage(app, 'document.title')) === 'site');
+      await siteGranted(app);
+      await inPage(app, `rawProbe('site')`);
+      expect(await rawOutcome(app, 'site')).toBe('granted allowed');
+      expect(app.view.dialogs).toEqual([]);
+    },
+  );
+
+  it('a cross-site frame that only loads takes nothing from what the site’s page was granted', async () => {
+    const app = await appOnSite({ allow_in_app_location_access: '1' });
+    await siteGranted(app);
+    await addFrame(app, 'a cross-site iframe', '/storage', STORAGE_PROBE);
+    await until(app, 'the frame’s load', async () => (await outcomesOf(app, 'storage')).length > 0);
+    await inPage(app, `rawProbe('site')`);
+    expect(await rawOutcome(app, 'site')).toBe('granted allowed');
+  });
+
+  it('a cross-site frame the site’s page does not delegate to gets none of the site’s grants from the browser, unasked', async () => {
+    const app = await appOnSite({ allow_in_app_location_access: '1' });
+    await siteGranted(app);
+    await addFrame(app, 'a cross-site iframe the page does not delegate to', '/raw', '');
+    expect(await rawOutcome(app, 'frame')).toBe('denied denied');
+    expect(app.view.dialogs).toEqual([]);
+    await inPage(app, `rawProbe('site')`);
+    expect(await rawOutcome(app, 'site')).toBe('granted allowed');
+  });
 });
 
 describe('a flood of windows', () => {

@@ -197,7 +197,9 @@ describe('camera, microphone and location', () => {
     await view.evaluate('void window.askCamera().then((r) => { window.outcome = r; })');
     const result = await waitFor('the outcome', () => view.evaluate('window.outcome'));
     expect(result).toBe(outcome);
-    expect(asked).toEqual([{ origin: site.origin, resources: ['CAMERA', 'MICROPHONE'] }]);
+    expect(asked).toEqual([
+      { origin: site.origin, pageOrigin: site.origin, resources: ['CAMERA', 'MICROPHONE'] },
+    ]);
     await view.view.dispose();
   });
 

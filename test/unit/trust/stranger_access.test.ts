@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ALLOW, DO_NOT_ALLOW, strangerAccessText } from '../../../src/screens/home_screen/stranger_access.js';
 import { startApp, type AppDriver } from '../../support/app.js';
 import { alertDialog } from '../../support/services.js';
+import { nth } from '../../support/nth.js';
 
 const ALL_ON = {
   allow_in_app_camera_access: '1',
@@ -147,5 +148,75 @@ describe('a page that is not the site asks for a device', () => {
     expect(questionText(app)).toBe(strangerAccessText('https://two.test', 'location'));
     await press(app, DO_NOT_ALLOW);
     expect(await second).toEqual({ origin: 'https://two.test', allow: false, retain: false });
+  });
+});
+
+describe('whom a request speaks for: the asker and the page it is in', () => {
+  // The web view grants to the page on show; a frame shares the grant of the page it is in.
+  it.each([
+    ['the site’s page itself', 'https://news.site.test', 'https://news.site.test', null],
+    ['a frame of the site on another subdomain', 'https://ads.site.test', 'https://news.site.test', null],
+    [
+      'a cross-site frame in the site’s page',
+      'https://ads.test',
+      'https://news.site.test',
+      'https://ads.test',
+    ],
+    [
+      'the site framed by a foreign page',
+      'https://news.site.test',
+      'https://finder.test',
+      'https://finder.test',
+    ],
+    ['a stranger framed by a foreign page', 'https://ads.test', 'https://finder.test', 'https://finder.test'],
+    [
+      'a web view that cannot tell the page: the asker decides',
+      'https://ads.test',
+      undefined,
+      'https://ads.test',
+    ],
+  ] as const)('%s: the question names %s', async (_case, origin, pageOrigin, named) => {
+    for (const { device, ask } of [
+      {
+        device: 'camera' as const,
+        ask: (app: AppDriver) => app.webView.permission(['CAMERA'], origin, pageOrigin),
+      },
+      { device: 'location' as const, ask: (app: AppDriver) => app.webView.geolocation(origin, pageOrigin) },
+    ]) {
+      const app = await allGranted();
+      const answer = ask(app);
+      await app.settle();
+      if (named === null) {
+        expect(app.host.display.topDialog).toBeUndefined();
+      } else {
+        expect(questionText(app)).toBe(strangerAccessText(named, device));
+        await press(app, ALLOW);
+      }
+      const granted = await answer;
+      expect(granted && ('action' in granted ? granted.action === 'grant' : granted.allow)).toBe(true);
+      // Only the site's own page keeps a location answer in the web view.
+      if (granted && 'retain' in granted) expect(granted.retain).toBe(named === null);
+    }
+  });
+});
+
+describe('a switch that is off is read before any question', () => {
+  it.each([
+    ['camera', 'allow_in_app_camera_access', 'Camera permission is required.'],
+    ['microphone', 'allow_in_app_microphone_access', 'Microphone permission is required.'],
+    ['location', 'allow_in_app_location_access', 'Location permission is required.'],
+  ])('%s off: a stranger gets the message bar and no question', async (device, key, text) => {
+    const app = await startApp({ ...ALL_ON, [key]: '0' });
+    app.host.permissions.answers = { camera: 'granted', microphone: 'granted', location: 'granted' };
+    const ask = nth(
+      asks.filter((entry) => entry.device === device),
+      0,
+    ).ask;
+    const granted = await ask(app, 'https://attacker.test');
+    await app.settle();
+    expect(granted).toBe(false);
+    expect(app.host.display.topDialog).toBeUndefined();
+    expect(app.view.messageBar?.text).toBe(text);
+    expect(app.host.permissions.requests).toEqual([]);
   });
 });

@@ -224,28 +224,6 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
     await this.connection.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin });
   }
 
-  async grantToFrame(name: string, topOrigin: string, frameOrigin: string): Promise<void> {
-    await this.connection.send('Browser.setPermission', {
-      permission: { name },
-      setting: 'granted',
-      origin: topOrigin,
-      embeddedOrigin: frameOrigin,
-    });
-  }
-
-  async withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void> {
-    await Promise.all(
-      ['camera', 'microphone', 'geolocation'].map((name) =>
-        this.connection.send('Browser.setPermission', {
-          permission: { name },
-          setting: 'denied',
-          origin: topOrigin,
-          embeddedOrigin: frameOrigin,
-        }),
-      ),
-    );
-  }
-
   async closeTarget(targetId: string): Promise<void> {
     await this.connection.send('Target.closeTarget', { targetId });
   }

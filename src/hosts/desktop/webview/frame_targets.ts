@@ -1,6 +1,7 @@
 import type { Protocol } from 'devtools-protocol';
 import { CdpSession, ifStillThere } from './cdp.js';
 import { PageBridge } from './page_bridge.js';
+import type { PageGrants } from './page_grants.js';
 import { BINDING_NAME, pageScript } from './page_script.js';
 import { PagePermissions } from './permissions.js';
 import type { ViewContext } from './view_context.js';
@@ -32,8 +33,8 @@ export class FrameTargets {
       view: ViewContext;
       /** The web view's main frame, which these frames are not. */
       mainFrameId: string;
-      /** Grants a permission to a frame's origin inside the page's origin. */
-      grantToFrame(name: string, frameOrigin: string): Promise<void>;
+      /** What the app grants a frame goes to the page it is in. */
+      grants: PageGrants;
     },
   ) {
     this.view = setup.view;
@@ -62,7 +63,7 @@ export class FrameTargets {
     };
     const bridge = new PageBridge({
       view: frameView,
-      permissions: new PagePermissions(frameView, (name, origin) => this.setup.grantToFrame(name, origin)),
+      permissions: new PagePermissions(frameView, this.setup.grants),
       takeUpload: () => undefined,
       mainFrameId: this.setup.mainFrameId,
     });

@@ -1,3 +1,4 @@
+import type { PageGrants } from './page_grants.js';
 import type { ViewContext } from './view_context.js';
 
 const MEDIA_PERMISSIONS: Record<'CAMERA' | 'MICROPHONE', string> = {
@@ -6,47 +7,50 @@ const MEDIA_PERMISSIONS: Record<'CAMERA' | 'MICROPHONE', string> = {
 };
 
 /**
- * A page's requests for the camera, the microphone and the location, put to
- * the app; what it grants is granted to the page's origin in the browser.
+ * A page's or a frame's requests for the camera, the microphone and the
+ * location, put to the app with the asker's origin and the origin of the page
+ * it is in; what the app grants is granted to that page (see `PageGrants`).
  */
 export class PagePermissions {
   private readonly retainedLocations = new Set<string>();
 
   constructor(
     private readonly view: ViewContext,
-    /** Grants a permission to one origin in the browser (the page's own request then succeeds). */
-    private readonly grantPermission: (name: string, origin: string) => Promise<void>,
+    private readonly grants: PageGrants,
   ) {}
 
   async askMedia(message: { video: boolean; audio: boolean }, contextId: number): Promise<boolean> {
     const handler = this.view.events.onPermissionRequest;
     if (!handler) return false;
-    const origin = await this.contextOrigin(contextId);
+    const [origin, pageOrigin] = await this.origins(contextId);
     const resources: Array<'CAMERA' | 'MICROPHONE'> = [];
     if (message.video) resources.push('CAMERA');
     if (message.audio) resources.push('MICROPHONE');
-    const answer = await handler(this.view.controller, { origin, resources: [...resources] });
+    const answer = await handler(this.view.controller, { origin, pageOrigin, resources: [...resources] });
     if (answer.action !== 'grant') return false;
     for (const resource of resources) {
       if (answer.resources.includes(resource))
-        await this.grantPermission(MEDIA_PERMISSIONS[resource], origin);
+        await this.grants.grant(MEDIA_PERMISSIONS[resource], pageOrigin);
     }
     return resources.every((resource) => answer.resources.includes(resource));
   }
 
   async askLocation(contextId: number): Promise<boolean> {
-    const origin = await this.contextOrigin(contextId);
-    if (this.retainedLocations.has(origin)) return true;
+    const [origin, pageOrigin] = await this.origins(contextId);
+    const key = `${pageOrigin} ${origin}`;
+    if (this.retainedLocations.has(key)) return true;
     const handler = this.view.events.onGeolocationPermissionsShowPrompt;
     if (!handler) return false;
-    const answer = await handler(this.view.controller, origin);
+    const answer = await handler(this.view.controller, origin, pageOrigin);
     if (!answer.allow) return false;
-    await this.grantPermission('geolocation', origin);
-    if (answer.retain) this.retainedLocations.add(origin);
+    await this.grants.grant('geolocation', pageOrigin);
+    if (answer.retain) this.retainedLocations.add(key);
     return true;
   }
 
-  private async contextOrigin(contextId: number): Promise<string> {
+  /** The asker's origin and its page's, both as the engine has them at the time of the request. */
+  private async origins(contextId: number): Promise<[string, string]> {
+    const pageOrigin = this.grants.pageOrigin();
     // The origin comes from the engine, not from the message: a page cannot ask in another's name.
     const result = await this.view.session.send('Runtime.evaluate', {
       expression: 'location.origin',
@@ -56,6 +60,7 @@ export class PagePermissions {
     const origin = result.result.value;
     if (typeof origin !== 'string' || origin === 'null')
       throw new Error('the page has no origin to grant to');
-    return origin;
+    if (pageOrigin === null) throw new Error('the page on show has no origin to grant to');
+    return [origin, pageOrigin];
   }
 }

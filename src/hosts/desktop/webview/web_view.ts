@@ -22,6 +22,7 @@ import { isUnfetchedScheme, needsDecision } from './navigation_decision.js';
 import { FrameTargets } from './frame_targets.js';
 import { PageBridge } from './page_bridge.js';
 import { PageFullScreenWatch } from './page_full_screen.js';
+import { PageGrants, webOrigin } from './page_grants.js';
 import { OpenDialog, type PageDialogPresenter } from './page_dialogs.js';
 import { PageLoads } from './page_loads.js';
 import { PageNavigations } from './page_navigations.js';
@@ -39,12 +40,8 @@ import { WindowOpens } from './window_opens.js';
 
 /** What a web view needs of the engine that made it. */
 export interface WebViewHost {
-  /** Grants a permission to one origin in the browser (the page's own request then succeeds). */
+  /** Grants a permission to a top page origin in the browser (see `PageGrants`). */
   grantPermission(name: string, origin: string): Promise<void>;
-  /** Grants a permission to a frame of `frameOrigin` in a page of `topOrigin`, and to nobody else. */
-  grantToFrame(name: string, topOrigin: string, frameOrigin: string): Promise<void>;
-  /** Keeps a frame of `frameOrigin` in a page of `topOrigin` from using what the page was granted. */
-  withholdFromFrame(topOrigin: string, frameOrigin: string): Promise<void>;
   closeTarget(targetId: string): Promise<void>;
   forget(view: ChromiumWebView): void;
   reportFailure(error: unknown, routine: string): void;
@@ -170,9 +167,13 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       decidesWebNavigations: () => this.decidesWebNavigations(),
       offerUnfetched: (url, isRedirect) => this.navigations.offerUnfetched(url, isRedirect),
     });
+    const grants = new PageGrants(
+      (name, origin) => this.host.grantPermission(name, origin),
+      () => this.loads.activeUrl,
+    );
     this.bridge = new PageBridge({
       view,
-      permissions: new PagePermissions(view, (name, origin) => this.grantPermission(name, origin)),
+      permissions: new PagePermissions(view, grants),
       takeUpload: (reference) => this.host.takeUpload(reference),
       mainFrameId: this.targetId,
       onOtherAppLink: (url) => this.navigations.offerUnfetched(url, false),
@@ -181,7 +182,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
     this.frameTargets = new FrameTargets({
       view,
       mainFrameId: this.targetId,
-      grantToFrame: (name, origin) => this.grantPermission(name, origin),
+      grants,
     });
     this.loads = new PageLoads({
       view,
@@ -330,32 +331,16 @@ export class ChromiumWebView implements DesktopWebViewInstance {
   }
 
   /**
-   * What the app granted `origin`: the page's own origin gets it as a page;
-   * a frame of another origin gets it inside this page's origin only (the
-   * browser otherwise keeps it from such frames, below).
-   */
-  private grantPermission(name: string, origin: string): Promise<void> {
-    const top = originOf(this.loads.activeUrl);
-    if (top === null || top === origin) return this.host.grantPermission(name, origin);
-    return this.host.grantToFrame(name, top, origin);
-  }
-
-  /**
-   * A frame's document is asked for. One of another origin than the page:
-   * - can ask the browser itself, past the page script, and would get what
-   *   the page's origin was granted: it is refused instead, until the app
-   *   grants that frame's origin its own answer;
-   * - can move the top page (a link with target=_top) past the page script,
-   *   which sees no navigate event for a navigation another origin starts:
-   *   documents are held again at once, also while the page still loads.
+   * A frame's document is asked for. One of another origin than the page can
+   * move the top page (a link with target=_top) past the page script, which
+   * sees no navigate event for a navigation another origin starts: documents
+   * are held again at once, also while the page still loads. (Its load sets
+   * no permission: see `PageGrants`.)
    */
   private frameDocumentRequested(frameUrl: string): void {
-    const top = originOf(this.loads.activeUrl);
-    const frame = originOf(frameUrl);
+    const top = webOrigin(this.loads.activeUrl);
+    const frame = webOrigin(frameUrl);
     if (top === null || frame === null || frame === top) return;
-    this.host
-      .withholdFromFrame(top, frame)
-      .catch((error: unknown) => this.host.reportFailure(error, 'frame permissions'));
     void this.hold.holdAgain();
   }
 
@@ -487,15 +472,5 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       { url: request?.url ?? null, isForMainFrame },
       { kind: errorKind(event.errorText), description: event.errorText },
     );
-  }
-}
-
-/** The origin of a web page's URL; null for none or an opaque one. */
-function originOf(url: string | null): string | null {
-  try {
-    const origin = new URL(url ?? '').origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
   }
 }

@@ -41,8 +41,6 @@ async function replay(name: string): Promise<{ sent: SentCommand[]; app: AppEntr
   const browser = new FakeBrowser(recorded.timeline, isDriverCommand);
   const host: WebViewHost = {
     grantPermission: async () => {},
-    grantToFrame: async () => {},
-    withholdFromFrame: async () => {},
     closeTarget: async () => {},
     forget: () => {},
     reportFailure: (error) => void failures.push(error),
