@@ -5,7 +5,9 @@
  *
  * A page is of the site when it is http or https with the scheme of the
  * app's address and the same registrable domain (schemeful same-site, as
- * browsers define it). The registrable domain comes from the Public Suffix
+ * browsers define it); an https page also counts for an http app (an
+ * upgrade, as sites move to https; never the other way: an http page could
+ * be anyone's on the way). The registrable domain comes from the Public Suffix
  * List, private suffixes included, so every other site on a shared host
  * ("*.github.io", "*.co.uk") stays a stranger. A host without one (an IP
  * address, "localhost", a bare suffix) is only ever itself.
@@ -42,8 +44,13 @@ export function isPageOfSite(pageUrl: string | null, appUrl: string): boolean {
   const page = webUrlOrNull(pageUrl);
   const app = webUrlOrNull(appUrl);
   if (page === null || app === null) return false;
-  if (page.protocol !== app.protocol) return false;
+  if (!schemeServesApp(page.protocol, app.protocol)) return false;
   return siteOfHost(page.hostname) === siteOfHost(app.hostname);
+}
+
+/** Whether a page of scheme `page` can be the app's at scheme `app`: the same, or an upgrade to https. */
+function schemeServesApp(page: string, app: string): boolean {
+  return page === app || (app === 'http:' && page === 'https:');
 }
 
 /** The origin of a web URL text ("https://shop.example"), or null when it is no web URL. */
@@ -66,7 +73,10 @@ export function pageOfSiteCondition(appUrl: string): string {
   const app = webUrlOrNull(appUrl);
   if (app === null) return 'false';
   const site = siteOfHost(app.hostname);
-  const protocol = `location.protocol === ${JSON.stringify(app.protocol)}`;
+  const protocol =
+    app.protocol === 'http:'
+      ? `(location.protocol === "http:" || location.protocol === "https:")`
+      : `location.protocol === ${JSON.stringify(app.protocol)}`;
   const hostIsSite = `location.hostname === ${JSON.stringify(site)}`;
   if (site === app.hostname && getDomain(site, { allowPrivateDomains: true }) === null) {
     return `${protocol} && ${hostIsSite}`;

@@ -162,9 +162,18 @@ function checkValue(
       return [];
     }
     case 'url':
-      return isWebAddress(value)
-        ? []
-        : [finding('error', 'not an absolute http(s) address', whenUnreadable(info))];
+      if (!isWebAddress(value))
+        return [finding('error', 'not an absolute http(s) address', whenUnreadable(info))];
+      // Loopback is this machine's own: browsers count it as secure too.
+      if (key === 'app_url' && new URL(value).protocol === 'http:' && !isLoopback(new URL(value).hostname))
+        return [
+          finding(
+            'warning',
+            'a plain http address',
+            "the site's pages travel unencrypted; its https pages count as its own as well",
+          ),
+        ];
+      return [];
     case 'key':
       return APP_KEY.test(value)
         ? []
@@ -488,6 +497,10 @@ function luminance(argb: number): number {
 
 function argbText(argb: number): string {
   return `#${(argb >>> 0).toString(16).padStart(8, '0').toUpperCase()} (alpha first)`;
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
 function isWebAddress(text: string): boolean {

@@ -15,6 +15,8 @@ import { nth } from '../../support/nth.js';
 /** The demo site with light status-bar icons on its dark bars: a file with nothing to report. */
 const CLEAN: Readonly<Record<string, unknown>> = {
   ...demo,
+  // The demo site is served on loopback in plain http, which is warned about.
+  app_url: 'https://demo.site.test/',
   status_bar_icon_color_dark: '2',
   splash_status_bar_icon_color: '2',
 };
@@ -123,6 +125,14 @@ describe('the settings check', () => {
       'app_url',
       /not an absolute http\(s\) address/,
       /no page loads/,
+    ],
+    [
+      'a plain http app_url',
+      { app_url: 'http://www.example.com/' },
+      'warning',
+      'app_url',
+      /plain http/,
+      /https pages count as its own/,
     ],
     [
       'an app_url of another scheme',
@@ -459,6 +469,13 @@ describe('the settings check', () => {
   ])('measures the contrast of %s as %d', (_case, front, back, ratio) => {
     expect(contrast(front, back)).toBe(ratio);
   });
+
+  it.each(['http://127.0.0.1:8080/', 'http://localhost/', 'http://[::1]/', 'https://www.example.com/'])(
+    'finds nothing in an app_url of %s (loopback in plain http is this machine’s own)',
+    (app_url) => {
+      expect(findingsFor({ app_url })).toEqual([]);
+    },
+  );
 
   it('does not judge the colours of a menu that is off', () => {
     expect(

@@ -129,7 +129,12 @@ describe.concurrent('npm start before it starts anything', () => {
 
 describe.concurrent('npm run validate', () => {
   const soundFile = (name: string): Promise<string> =>
-    write(name, { ...demo, status_bar_icon_color_dark: '2', splash_status_bar_icon_color: '2' });
+    write(name, {
+      ...demo,
+      app_url: 'https://demo.site.test/',
+      status_bar_icon_color_dark: '2',
+      splash_status_bar_icon_color: '2',
+    });
 
   async function write(name: string, settings: object): Promise<string> {
     const file = join(dir, name);

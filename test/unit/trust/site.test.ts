@@ -12,6 +12,9 @@ const OWN: [string, string, string][] = [
   ['an IP address host, the same address', 'http://127.0.0.1:8080/', 'http://127.0.0.1:9999/'],
   ['localhost itself', 'http://localhost:3000/', 'http://localhost/'],
   ['a site on a shared private suffix, itself', 'https://me.github.io/', 'https://me.github.io/blog'],
+  ['https for a plain http app (an upgrade)', 'http://demo.site.test/', 'https://demo.site.test/'],
+  ['https on another subdomain for a plain http app', 'http://demo.site.test/', 'https://news.site.test/'],
+  ['https of an IP address for a plain http app', 'http://127.0.0.1:8080/', 'https://127.0.0.1/'],
 ];
 
 const STRANGERS: [string, string, string | null][] = [
@@ -26,8 +29,9 @@ const STRANGERS: [string, string, string | null][] = [
   ['a look-alike that ends in the same text', 'https://demo.site.test/', 'https://evilsite.test/'],
   ['the site in the path of another', 'https://demo.site.test/', 'https://attacker.test/demo.site.test/'],
   ['the site as user name of another', 'https://demo.site.test/', 'https://demo.site.test@attacker.test/'],
-  ['plain http for an https app', 'https://demo.site.test/', 'http://demo.site.test/'],
-  ['https for a plain http app', 'http://demo.site.test/', 'https://demo.site.test/'],
+  ['plain http for an https app (never downgraded)', 'https://demo.site.test/', 'http://demo.site.test/'],
+  ['another site in https for a plain http app', 'http://demo.site.test/', 'https://attacker.test/'],
+  ['ws: for a plain http app', 'http://demo.site.test/', 'ws://demo.site.test/'],
   ['another IP address', 'http://127.0.0.1/', 'http://127.0.0.2/'],
   ['a page of localhost for an app on an address', 'http://127.0.0.1/', 'http://localhost/'],
   ['a bare public suffix', 'https://shop.example.co.uk/', 'https://co.uk/'],
