@@ -2,7 +2,7 @@ import { isPageOfAppSite } from '../../app/site.js';
 import { deeplinkToUrl } from '../../functions.js';
 import { PlatformError } from '../../platform/index.js';
 import type { HomeScreenHub } from './hub.js';
-import { openOutsideIfPossible, webUrlBelongsInside } from './link_policy.js';
+import { openOutsideIfPossible, patternList, webUrlBelongsInside } from './link_policy.js';
 
 /**
  * Follows the link that started the app and every later one. A link whose
@@ -35,12 +35,43 @@ export async function checkForDeeplink(state: HomeScreenHub): Promise<void> {
 /**
  * Whether a deep link's page opens inside the app. Any other app can hand
  * over any address, so only a page of the site that the link policy keeps
- * inside, or in mode "1" a page the site owner listed, is shown in the app's
- * frame; every other address goes to an outside app.
+ * inside, or in mode "1" a page on a host the site owner listed, is shown in
+ * the app's frame; every other address goes to an outside app. (The link
+ * policy's own test is a substring one: "site.test" anywhere in the address,
+ * in another host's path, would pass it.)
  */
 function deepLinkBelongsInside(state: HomeScreenHub, url: string): boolean {
   if (!webUrlBelongsInside(state, url)) return false;
-  return isPageOfAppSite(state.settings, url) || state.settings.text('open_external_url_only') === '1';
+  if (isPageOfAppSite(state.settings, url)) return true;
+  return (
+    state.settings.text('open_external_url_only') === '1' &&
+    hostIsListed(url, patternList(state.settings.text('allowed_external_urls')))
+  );
+}
+
+/**
+ * Whether the address's host is the host of one of the owner's items, each
+ * read as an address ("partner.test", "partner.test/offers",
+ * "https://partner.test/"); an item that names no host names none.
+ */
+function hostIsListed(url: string, items: readonly string[]): boolean {
+  const host = hostOf(url);
+  return host !== null && items.some((item) => itemHost(item) === host);
+}
+
+/** The host an item names: a path ("/offers") names none. */
+function itemHost(item: string): string | null {
+  if (item.startsWith('/')) return null;
+  return hostOf(item.includes('://') ? item : `https://${item}`);
+}
+
+function hostOf(text: string): string | null {
+  try {
+    const { hostname } = new URL(text);
+    return hostname === '' ? null : hostname;
+  } catch {
+    return null;
+  }
 }
 
 /** Shows a deep link's page, inside or in an outside app. */

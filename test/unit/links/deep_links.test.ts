@@ -193,6 +193,47 @@ describe('opening deep links', () => {
     expect(app.host.launcher.launched).toEqual([]);
   });
 
+  it.each([
+    // The site's domain joins the link patterns as text: these hold it, but not as their host.
+    {
+      name: 'the site in the path of an own-scheme link',
+      link: 'newsapp://evil.test/site.test/login',
+      listed: '',
+    },
+    { name: 'the site in the path of a web link', link: 'https://evil.test/news.site.test/', listed: '' },
+    { name: 'the site in the query', link: 'https://evil.test/?next=site.test', listed: '' },
+    { name: 'a listed host in the path', link: 'https://evil.test/partner.test/', listed: 'partner.test' },
+    { name: 'a listed host as a prefix', link: 'https://partner.test.evil.test/', listed: 'partner.test' },
+    { name: 'a listed path on another host', link: 'https://evil.test/offers', listed: '/offers' },
+    {
+      name: 'a listed path that reads like a host',
+      link: 'https://evil.test/x/evil.test',
+      listed: '/evil.test',
+    },
+  ])(
+    'mode "1": $name goes outside; the site and the listed hosts still load inside',
+    async ({ link, listed }) => {
+      const app = await appWithLinks({ open_external_url_only: '1', allowed_external_urls: listed });
+      app.host.deepLinks.feed.emit(link);
+      await app.settle();
+      expect(app.webView.loads).toEqual([]);
+      expect(app.host.launcher.launched).toEqual([deeplinkToUrl(link)]);
+      app.host.deepLinks.feed.emit('https://shop.site.test/cart');
+      await app.settle();
+      expect(app.webView.loads).toEqual(['https://shop.site.test/cart']);
+    },
+  );
+
+  it.each(['partner.test', 'partner.test/offers', 'https://partner.test/'])(
+    'mode "1": a page on the host of the listed item %s loads inside',
+    async (listed) => {
+      const app = await appWithLinks({ open_external_url_only: '1', allowed_external_urls: listed });
+      app.host.deepLinks.feed.emit('https://partner.test/offers/1');
+      await app.settle();
+      expect(app.webView.loads).toEqual(['https://partner.test/offers/1']);
+    },
+  );
+
   it('mode "1": a listed page of another site loads inside', async () => {
     const app = await appWithLinks({ open_external_url_only: '1', allowed_external_urls: 'partner.test' });
     app.host.deepLinks.feed.emit('https://partner.test/offer');
