@@ -1,5 +1,5 @@
 import { PreferenceKeys } from '../../app/preference_keys.js';
-import { isWebUrl } from '../../app/site.js';
+import { isPageOfAppSite, isWebUrl } from '../../app/site.js';
 import type { PushMessage } from '../../platform/push.js';
 import type { WebViewController } from '../../platform/webview.js';
 import type { HomeScreenHub } from './hub.js';
@@ -12,12 +12,14 @@ function redirectOf(message: PushMessage | null): string {
 
 /**
  * Where a page a notification names opens. Only web pages are loaded (a
- * "javascript:" or "file:" address would run or read in the site's page);
- * one the link policy sends outside opens in an outside app, as a tapped link
- * would.
+ * "javascript:" or "file:" address would run or read in the site's page).
+ * The site's own pages always open inside: the site sent the message to
+ * show them. A page of another host follows the link policy, and one it
+ * sends outside opens in an outside app, as a tapped link would.
  */
 function placeOfPage(state: HomeScreenHub, page: string): 'inside' | 'outside' | 'nowhere' {
   if (!isWebUrl(page)) return 'nowhere';
+  if (isPageOfAppSite(state.settings, page)) return 'inside';
   return webUrlBelongsInside(state, page) ? 'inside' : 'outside';
 }
 

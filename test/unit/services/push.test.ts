@@ -368,10 +368,33 @@ describe('the pages a notification may open', () => {
   });
 
   it.each([
-    { mode: '1', page: 'https://elsewhere.test/offer', patterns: '' },
     { mode: '2', page: `${PAGE}?out`, patterns: '?out' },
+    { mode: '2', page: 'https://shop.site.test/sale', patterns: 'shop.' },
+    { mode: '1', page: 'https://shop.site.test/sale', patterns: 'elsewhere.test' },
   ])(
-    'mode "$mode": a page the link policy sends outside opens in an outside app',
+    'mode "$mode": a page of the site ($page) opens inside, though the link policy would send it out',
+    async ({ mode, page, patterns }) => {
+      const host = new MemoryHost();
+      await host.preferences.setString('redirectTo', page);
+      const app = await startApp(
+        { ...PUSH_ON, open_external_url_only: mode, allowed_external_urls: patterns },
+        { host },
+      );
+      await app.settle();
+      expect(app.webView.loads).toEqual([page]);
+      app.host.push.opened.emit(message({ redirect_to: page }));
+      await app.settle();
+      expect(app.webView.loads).toEqual([page, page]);
+      expect(app.host.launcher.launched).toEqual([]);
+    },
+  );
+
+  it.each([
+    { mode: '1', page: 'https://elsewhere.test/offer', patterns: '' },
+    { mode: '2', page: 'https://elsewhere.test/offer', patterns: 'elsewhere.' },
+    { mode: '2', page: 'http://news.site.test/plain', patterns: 'plain' },
+  ])(
+    'mode "$mode": a page that is not the site’s ($page), sent outside by the link policy, opens in an outside app',
     async ({ mode, page, patterns }) => {
       const host = new MemoryHost();
       await host.preferences.setString('redirectTo', page);
