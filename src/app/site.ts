@@ -64,6 +64,17 @@ export function isPageOfAppSite(settings: Pick<Settings, 'text'>, pageUrl: strin
 }
 
 /**
+ * Whether a host name (no scheme: a sign-in challenge names only its host)
+ * is of the site the settings' `app_url` names: the same registrable domain.
+ */
+export function isHostOfAppSite(settings: Pick<Settings, 'text'>, host: string): boolean {
+  const app = webUrlOrNull(settings.text('app_url'));
+  const page = webUrlOrNull(`https://${host}/`);
+  if (app === null || page === null || host.includes('/') || host.includes('@')) return false;
+  return siteOfHost(page.hostname) === siteOfHost(app.hostname);
+}
+
+/**
  * A script expression that is true only in a document that is a page of the
  * site at `appUrl`. A script that writes into a page tests it in the same
  * evaluation, so it never writes into a document that replaced the one the

@@ -12,8 +12,9 @@ import type {
   WebViewController,
 } from '../../platform/webview.js';
 import type { HomeScreenHub } from './hub.js';
+import { isHostOfAppSite } from '../../app/site.js';
 import { permissionAsker, type PermissionAsker } from './permission_asker.js';
-import { strangerMayUse, type StrangerDevice } from './stranger_access.js';
+import { NOT_OF_SITE, strangerMayUse, type StrangerDevice } from './stranger_access.js';
 
 export const CAMERA_REQUIRED = 'Camera permission is required.';
 export const MICROPHONE_REQUIRED = 'Microphone permission is required.';
@@ -103,6 +104,16 @@ export async function onGeolocationPrompt(
 }
 
 /**
+ * Who the typed name and password go to: the challenge's host, in every
+ * dialog, and a host that is not the site's says so (a page of any site can
+ * answer with a challenge inside the app).
+ */
+export function signInText(host: string, ofSite: boolean): string {
+  const asks = `${host} asks you to sign in.`;
+  return ofSite ? asks : `${asks} ${NOT_OF_SITE}`;
+}
+
+/**
  * A server demands HTTP authentication: the user types a name and a password.
  * Only "OK" with both filled proceeds; "Cancel", the back key or a tap beside
  * the dialog cancels, whatever was typed.
@@ -110,7 +121,7 @@ export async function onGeolocationPrompt(
 export async function onHttpAuthRequest(
   state: HomeScreenHub,
   _controller: WebViewController,
-  _challenge: AuthChallenge,
+  challenge: AuthChallenge,
 ): Promise<HttpAuthAnswer> {
   const typed = { username: '', password: '' };
   let confirmed = false;
@@ -123,6 +134,12 @@ export async function onHttpAuthRequest(
       layout: 'start',
       shrinkWrap: true,
       children: [
+        {
+          kind: 'text',
+          text: signInText(challenge.host, isHostOfAppSite(state.settings, challenge.host)),
+          size: 14,
+          bold: false,
+        },
         {
           kind: 'textField',
           label: 'Username',

@@ -7,8 +7,10 @@ export type StrangerDevice = 'camera' | 'microphone' | 'camera and microphone' |
 export const ALLOW = 'Allow';
 export const DO_NOT_ALLOW = "Don't allow";
 
+export const NOT_OF_SITE = "This page is not part of this app's site.";
+
 export function strangerAccessText(origin: string, device: StrangerDevice): string {
-  return `${origin} wants to use your ${device}. This page is not part of this app's site.`;
+  return `${origin} wants to use your ${device}. ${NOT_OF_SITE}`;
 }
 
 /**

@@ -97,6 +97,12 @@ function startSites(): Promise<{ server: Server; port: number }> {
       response.end(page(`${host} ${url.pathname}`, probes[url.pathname]));
       return;
     }
+    if (url.pathname === '/secret' && request.headers.authorization === undefined) {
+      response.statusCode = 401;
+      response.setHeader('www-authenticate', 'Basic realm="Members"');
+      response.end(page('refused'));
+      return;
+    }
     if (url.pathname === '/frames-the-site') {
       // A store finder: a foreign page that holds the site's camera page.
       response.end(
@@ -449,6 +455,35 @@ describe('what the browser itself grants, asked past the app’s script', () => 
     expect(app.view.dialogs).toEqual([]);
     await inPage(app, `rawProbe('site')`);
     expect(await rawOutcome(app, 'site')).toBe('granted allowed');
+  });
+});
+
+describe('a sign-in asked for by a stranger', () => {
+  function signInText(app: AppDriver): string {
+    const dialog = nth(app.view.dialogs, 0);
+    if (dialog.kind !== 'alert' || dialog.content.kind !== 'column') throw new Error('no sign-in dialog');
+    const first = dialog.content.children[0];
+    return first?.kind === 'text' ? first.text : '';
+  }
+
+  it.each([
+    [
+      'a foreign page in the main frame',
+      (app: AppDriver) => app.home.webViewController!.loadUrl(at(HOSTILE_HOST, '/secret')),
+    ],
+  ])('%s is named, and said not to be the site; the site’s page works after', async (_case, ask) => {
+    const app = await appOnSite();
+    await ask(app);
+    await until(app, 'the sign-in dialog', () => app.view.dialogs.length === 1);
+    expect(signInText(app)).toBe(
+      `${HOSTILE_HOST} asks you to sign in. This page is not part of this app's site.`,
+    );
+    app.host.display.pressDialogButton('Cancel');
+    await until(app, 'the dialog to close', () => app.view.dialogs.length === 0);
+    await app.home.webViewController!.loadUrl(at(SITE_HOST, '/again'));
+    await until(app, 'the site again', async () => (await inPage(app, 'document.title')) === 'site');
+    await inPage(app, BRIDGE_PROBE);
+    await until(app, 'the site’s save', () => app.host.files.files.size === 1);
   });
 });
 

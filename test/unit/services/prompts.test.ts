@@ -250,6 +250,34 @@ describe('HTTP authentication dialog', () => {
     },
   );
 
+  it.each([
+    ['the site’s own host', 'news.site.test', 'news.site.test asks you to sign in.'],
+    ['another host of the site', 'login.site.test', 'login.site.test asks you to sign in.'],
+    [
+      'a foreign host',
+      'attacker.test',
+      "attacker.test asks you to sign in. This page is not part of this app's site.",
+    ],
+    [
+      'a host that ends like the site',
+      'evilsite.test',
+      "evilsite.test asks you to sign in. This page is not part of this app's site.",
+    ],
+  ])('names who asks, for %s, before the fields', async (_case, host, text) => {
+    const app = await startApp();
+    const answer = app.webView.httpAuth({ host, realm: 'Members' })!;
+    await app.settle();
+    const { dialog, field } = alertDialog(app);
+    if (dialog.content.kind !== 'column') throw new Error('no column');
+    expect(dialog.content.children[0]).toMatchObject({ kind: 'text', text });
+    // The dialog still signs in as before.
+    field('Username').onChanged('ada');
+    field('Password').onChanged('s3cret');
+    app.host.display.pressDialogButton('OK');
+    await app.settle();
+    expect((await answer)?.action).toBe('proceed');
+  });
+
   it('opens every challenge with empty fields', async () => {
     const { app, answer } = await challenge();
     alertDialog(app).field('Username').onChanged('ada');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import vm from 'node:vm';
-import { isPageOfSite, pageOfSiteCondition } from '../../../src/app/site.js';
+import { isHostOfAppSite, isPageOfSite, pageOfSiteCondition } from '../../../src/app/site.js';
 
 const OWN: [string, string, string][] = [
   ['the start page itself', 'https://demo.site.test/', 'https://demo.site.test/'],
@@ -76,5 +76,25 @@ describe('the in-page check of a document', () => {
   );
   it.each(documents)('agrees with the rule for %s', (_name, app, page) => {
     expect(conditionHolds(app, page)).toBe(isPageOfSite(page, app));
+  });
+});
+
+describe('a host of the site (a sign-in challenge names only a host)', () => {
+  const settings = (appUrl: string) => ({ text: () => appUrl });
+  it.each([
+    ['the start page’s host', 'https://demo.site.test/', 'demo.site.test', true],
+    ['another subdomain', 'https://demo.site.test/', 'login.site.test', true],
+    ['an upper-case host', 'https://demo.site.test/', 'Login.Site.TEST', true],
+    ['the registrable domain, for an http app', 'http://demo.site.test/', 'site.test', true],
+    ['another site', 'https://demo.site.test/', 'attacker.test', false],
+    ['a look-alike ending', 'https://demo.site.test/', 'evilsite.test', false],
+    ['the site as a prefix', 'https://demo.site.test/', 'site.test.attacker.test', false],
+    ['another site on a shared suffix', 'https://me.github.io/', 'you.github.io', false],
+    ['a host with a path in it', 'https://demo.site.test/', 'attacker.test/site.test', false],
+    ['a host with a user in it', 'https://demo.site.test/', 'site.test@attacker.test', false],
+    ['an empty host', 'https://demo.site.test/', '', false],
+    ['any host when the app address is no web URL', 'not a url', 'demo.site.test', false],
+  ])('%s: %s', (_case, appUrl, host, expected) => {
+    expect(isHostOfAppSite(settings(appUrl), host)).toBe(expected);
   });
 });
