@@ -39,6 +39,11 @@ export interface Sheet {
   field?: SheetField;
   items?: SheetItem[];
   actions: SheetAction[];
+  /**
+   * What the back key answers, for a sheet whose asker waits for an answer
+   * that none of its actions is named for (a page's alert has only OK).
+   */
+  onDismiss?: () => void;
 }
 
 export interface NotificationCard {
@@ -193,10 +198,17 @@ export class HostSurfaces {
     this.changed();
   }
 
-  /** The back key closes the topmost system sheet first; false when there is none. */
+  /**
+   * The back key closes the topmost system sheet first, with the sheet's own
+   * answer for it, else its Cancel, Close or Deny; false when there is none.
+   */
   dismissTopSheet(): boolean {
     const top = this.sheets.at(-1);
     if (!top) return false;
+    if (top.onDismiss) {
+      top.onDismiss();
+      return true;
+    }
     const cancel = top.actions.find((a) => a.label === 'Cancel' || a.label === 'Close' || a.label === 'Deny');
     if (cancel) cancel.onPress();
     else this.closeSheet(top.id);

@@ -130,6 +130,27 @@ describe("a page's own dialogs", () => {
   );
 });
 
+describe("a page's own dialogs, closed by the back key", () => {
+  it.each([
+    { button: '#alert', result: 'alert closed', text: 'Saved.' },
+    { button: '#confirm', result: 'confirm: false', text: 'Delete the draft?' },
+    { button: '#prompt', result: 'prompt: null', text: 'Your name?' },
+  ])('$button is answered ($result), and the page takes the next tap', async ({ button, result, text }) => {
+    session = await ViewerSession.start({ app_url: site.url('/dialogs.html') });
+    const { page } = session;
+    await session.tapInPage(button);
+    const sheet = page.locator('[data-role="sheet"][data-kind="pageDialog"]');
+    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain(text);
+    await page.locator('#back').click();
+    await expect
+      .poll(() => session!.inPage(`document.getElementById('result').textContent`), { timeout: 10_000 })
+      .toBe(result);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await session.tapInPage('#alert');
+    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('Saved.');
+  });
+});
+
 describe("a page's prompt", () => {
   it.each([
     { answered: 'typed text and OK', typed: 'Bea Lund', answer: 'OK', result: 'prompt: Bea Lund' },

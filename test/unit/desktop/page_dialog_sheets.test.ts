@@ -95,6 +95,27 @@ describe("a page's prompt as a sheet", () => {
     expect(await answered).toEqual({ accept: true, text: start });
   });
 
+  it.each([
+    ['alert', { accept: true }],
+    ['confirm', { accept: false }],
+    ['prompt', { accept: false }],
+    ['beforeunload', { accept: false }],
+  ] as const)(
+    'the back key answers a %s (%o): the page never waits on a closed sheet',
+    async (type, answer) => {
+      const surfaces = new HostSurfaces();
+      const present = pageDialogSheets(surfaces);
+      const dismissed = present({ ...PROMPT, type }, STAYS);
+      expect(surfaces.dismissTopSheet()).toBe(true);
+      expect(await dismissed).toEqual(answer);
+      expect(surfaces.snapshot().sheets).toEqual([]);
+      // The page's next dialog shows and is answered as usual.
+      const next = present({ ...PROMPT, type: 'alert' }, STAYS);
+      action(opened(surfaces), 'OK').onPress();
+      expect(await next).toEqual({ accept: true });
+    },
+  );
+
   it.each(['alert', 'confirm', 'beforeunload'] as const)('a %s has no field', (type) => {
     const surfaces = new HostSurfaces();
     void pageDialogSheets(surfaces)({ ...PROMPT, type }, STAYS);

@@ -34,7 +34,8 @@ export function promptFieldText(text: string): string {
 /**
  * The pages' dialogs as sheets the user answers in the viewer. A prompt's
  * sheet has a field that starts with the page's default text; OK answers with
- * what the field holds when it is pressed.
+ * what the field holds when it is pressed. Every way of closing a sheet
+ * answers the page, which waits until it has an answer.
  */
 export function pageDialogSheets(surfaces: HostSurfaces): PageDialogPresenter {
   return (dialog: PageDialog, gone: AbortSignal) =>
@@ -71,9 +72,12 @@ export function pageDialogSheets(surfaces: HostSurfaces): PageDialogPresenter {
                 { label: 'OK', onPress: answer(true) },
                 { label: 'Cancel', onPress: answer(false) },
               ];
+      // Dismissed, an alert has been seen (as a browser's Escape closes it), and a question is answered no.
+      const dismiss = answer(dialog.type === 'alert');
       surfaces.openSheet({
         id,
         kind: 'pageDialog',
+        onDismiss: () => dismiss(),
         title: dialog.type === 'beforeunload' ? 'Leave this page?' : `${asker(dialog.url)} says`,
         text: dialog.message,
         ...(dialog.type === 'prompt'
