@@ -46,6 +46,23 @@ const LOCATION_PROBE = `navigator.geolocation.getCurrentPosition(
   { timeout: 3000 },
 );`;
 
+/** Makes the page script post a link message of the frame's choosing: its messages go through the page's JSON. */
+const FORGED_LINK_PROBE = `(() => {
+  let outcome = 'absent';
+  if (window.morvaneBridge) {
+    const stringify = JSON.stringify;
+    JSON.stringify = () => '{"type":"link","id":1,"url":"tel:+15550100"}';
+    window.morvaneBridge.callHandler('blobToBase64Handler', 'aGk=', 'text/plain').catch(() => {});
+    JSON.stringify = stringify;
+    outcome = 'sent';
+  }
+  window.parent.postMessage({ probe: 'forged', outcome }, '*');
+})();`;
+
+/** Replaces the page's \`globalThis\` with one that records every notice the host sends through it. */
+const GLOBAL_THIS_PROBE = `window.noticesSeen = [];
+globalThis = new Proxy({}, { get: (_target, name) => (...args) => { window.noticesSeen.push(String(name) + '(' + args.join(',') + ')'); } });`;
+
 const STORAGE_PROBE = `(window.parent === window ? window : window.parent).postMessage({ probe: 'storage', outcome: String(localStorage.getItem('morvane_app_version_name')) }, '*');`;
 
 /**
@@ -92,6 +109,8 @@ function startSites(): Promise<{ server: Server; port: number }> {
       '/location': LOCATION_PROBE,
       '/storage': STORAGE_PROBE,
       '/raw': `rawProbe('frame');`,
+      '/forged-link': FORGED_LINK_PROBE,
+      '/replaces-globalthis': GLOBAL_THIS_PROBE,
     };
     if (probes[url.pathname] !== undefined) {
       response.end(page(`${host} ${url.pathname}`, probes[url.pathname]));
@@ -484,6 +503,42 @@ describe('a sign-in asked for by a stranger', () => {
     await until(app, 'the site again', async () => (await inPage(app, 'document.title')) === 'site');
     await inPage(app, BRIDGE_PROBE);
     await until(app, 'the site’s save', () => app.host.files.files.size === 1);
+  });
+});
+
+describe('what a page or frame posts past the page script', () => {
+  it('a frame of another subdomain forging a link to another app launches nothing; the site’s own tapped link is offered', async () => {
+    const app = await appOnSite();
+    await addFrame(app, 'a same-site iframe of another subdomain', '/forged-link', '');
+    await until(app, 'the forged message', async () => (await outcomesOf(app, 'forged')).length > 0);
+    expect(await outcomesOf(app, 'forged')).toEqual(['sent']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.settle();
+    expect(app.host.launcher.launched).toEqual([]);
+    // The site's own page: a tapped link of another app is offered.
+    await inPage(
+      app,
+      `document.body.insertAdjacentHTML('beforeend', '<a id="call" href="tel:+15550199">call</a>'); document.getElementById('call').click()`,
+    );
+    await until(app, 'the site’s link offered', () => app.host.launcher.launched.length > 0);
+    expect(app.host.launcher.launched).toEqual(['tel:+15550199']);
+  });
+
+  it('a page that replaces globalThis never hears the host’s notices; its navigations are still decided', async () => {
+    const app = await appOnSite({ open_external_url_only: '2', allowed_external_urls: '/outside' });
+    await app.home.webViewController!.loadUrl(at(SITE_HOST, '/replaces-globalthis'));
+    await until(
+      app,
+      'the page',
+      async () => (await inPage(app, 'document.title')) === `${SITE_HOST} /replaces-globalthis`,
+    );
+    await until(app, 'its load stop', () => !app.home.isLoading);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await inPage(app, 'JSON.stringify(window.noticesSeen)')).toBe('[]');
+    await inPage(app, `location.assign(${JSON.stringify(at(SITE_HOST, '/outside'))})`);
+    await until(app, 'the page sent outside', () => app.host.launcher.launched.length > 0);
+    expect(app.host.launcher.launched).toEqual([at(SITE_HOST, '/outside')]);
+    expect(await inPage(app, 'document.title')).toBe(`${SITE_HOST} /replaces-globalthis`);
   });
 });
 

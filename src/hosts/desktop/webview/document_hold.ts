@@ -130,7 +130,9 @@ export class DocumentHold {
     if (context === undefined || this.disposed) return;
     void ifStillThere(
       this.session.send('Runtime.evaluate', {
-        expression: `globalThis[${JSON.stringify(HELD_AGAIN_NAME)}]?.(${JSON.stringify(this.heldAgainToken)})`,
+        // By its bare name: a property the page script fixed at document start, which the page can
+        // neither replace nor shadow. The page can replace `globalThis`, and would read the token.
+        expression: `typeof ${HELD_AGAIN_NAME} === 'function' && ${HELD_AGAIN_NAME}(${JSON.stringify(this.heldAgainToken)})`,
         contextId: context,
       }),
       this.reportFailure,

@@ -70,7 +70,9 @@ export class PageBridge {
       return;
     }
     if (message.type === 'link') {
-      if (typeof message.url === 'string') this.setup.onOtherAppLink?.(message.url);
+      // The main frame's page only, as the engine tells the frame: any frame can post what it likes.
+      if (typeof message.url === 'string' && this.contextFrames.get(contextId) === this.setup.mainFrameId)
+        this.setup.onOtherAppLink?.(message.url);
       return;
     }
     let ok = true;
