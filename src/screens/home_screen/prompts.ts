@@ -14,7 +14,7 @@ import type {
 import type { HomeScreenHub } from './hub.js';
 import { isHostOfAppSite } from '../../app/site.js';
 import { permissionAsker, type PermissionAsker } from './permission_asker.js';
-import { NOT_OF_SITE, strangerMayUse, type StrangerDevice } from './stranger_access.js';
+import { NOT_OF_SITE, shownHost, strangerMayUse, type StrangerDevice } from './stranger_access.js';
 
 export const CAMERA_REQUIRED = 'Camera permission is required.';
 export const MICROPHONE_REQUIRED = 'Microphone permission is required.';
@@ -109,7 +109,7 @@ export async function onGeolocationPrompt(
  * answer with a challenge inside the app).
  */
 export function signInText(host: string, ofSite: boolean): string {
-  const asks = `${host} asks you to sign in.`;
+  const asks = `${shownHost(host)} asks you to sign in.`;
   return ofSite ? asks : `${asks} ${NOT_OF_SITE}`;
 }
 

@@ -1,4 +1,5 @@
 import type { AlertDialogView } from '../../platform/view.js';
+import { siteOfHost } from '../../app/site.js';
 import type { HomeScreenHub } from './hub.js';
 
 /** The devices a page other than the site's must be allowed by name. */
@@ -9,8 +10,46 @@ export const DO_NOT_ALLOW = "Don't allow";
 
 export const NOT_OF_SITE = "This page is not part of this app's site.";
 
+/** Presses on the question this soon after it shows are not taken: a page cannot have a tap meant for it land on "Allow". */
+export const QUESTION_ARMS_AFTER_MS = 500;
+
+/** The most characters of a host the question shows: a longer one loses labels at its start. */
+export const LONGEST_SHOWN_HOST = 48;
+
+const BREAK = '\u200b';
+
 export function strangerAccessText(origin: string, device: StrangerDevice): string {
-  return `${origin} wants to use your ${device}. ${NOT_OF_SITE}`;
+  return `${shownOrigin(origin)} wants to use your ${device}. ${NOT_OF_SITE}`;
+}
+
+/**
+ * An origin as the question shows it. A host is one word to a text layout and
+ * would run off the screen, taking its end (the site it really is) with it;
+ * so the host may break after each dot, and a long one loses labels at its
+ * start ("…") but never its registrable domain, which is what tells who asks.
+ */
+export function shownOrigin(origin: string): string {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return origin;
+  }
+  const port = url.port === '' ? '' : `:${url.port}`;
+  return `${url.protocol}//${shownHost(url.hostname)}${port}`;
+}
+
+/** A host name as a question shows it (see `shownOrigin`). */
+export function shownHost(host: string): string {
+  if (host.startsWith('[')) return host;
+  const site = siteOfHost(host);
+  let shown = host;
+  let elided = false;
+  while (shown.length > LONGEST_SHOWN_HOST && shown !== site && shown.includes('.')) {
+    shown = shown.slice(shown.indexOf('.') + 1);
+    elided = true;
+  }
+  return `${elided ? '…' : ''}${shown.replaceAll('.', `.${BREAK}`)}`;
 }
 
 /**
@@ -38,8 +77,11 @@ export function strangerMayUse(
 
 async function ask(state: HomeScreenHub, origin: string, device: StrangerDevice): Promise<boolean | null> {
   const navigator = state.app.navigator;
+  const clock = state.app.platform.clock;
   let answer: boolean | null = null;
+  const shownAt = clock.nowMicros();
   const choose = (allowed: boolean) => () => {
+    if (clock.nowMicros() - shownAt < QUESTION_ARMS_AFTER_MS * 1000) return;
     answer = allowed;
     navigator.closeTopDialog(state.context, 'closed');
   };

@@ -8,7 +8,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
-import { ALLOW, DO_NOT_ALLOW } from '../../../src/screens/home_screen/stranger_access.js';
+import {
+  ALLOW,
+  DO_NOT_ALLOW,
+  QUESTION_ARMS_AFTER_MS,
+  shownOrigin,
+} from '../../../src/screens/home_screen/stranger_access.js';
 import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
 import { ChromiumBackedHost, until } from '../support/chromium_host.js';
 import { nth } from '../../support/nth.js';
@@ -226,13 +231,17 @@ const FRAME_KINDS = [
   'an about:blank frame written by a script',
 ];
 
-async function question(app: AppDriver): Promise<{ text: string; press: (label: string) => void }> {
+/** The stranger's question; `press` waits until it takes presses, as a person would. */
+async function question(app: AppDriver): Promise<{ text: string; press: (label: string) => Promise<void> }> {
   await until(app, 'the question', () => app.view.dialogs.length === 1);
   const dialog = nth(app.view.dialogs, 0);
   if (dialog.kind !== 'alert' || dialog.content.kind !== 'text') throw new Error('no question');
   return {
     text: dialog.content.text,
-    press: (label) => dialog.actions.find((action) => action.label === label)!.onPress(),
+    press: async (label) => {
+      await app.advance(QUESTION_ARMS_AFTER_MS);
+      dialog.actions.find((action) => action.label === label)!.onPress();
+    },
   };
 }
 
@@ -326,8 +335,8 @@ describe('the camera for a stranger', () => {
     const app = await appOnSite();
     await showHostileCameraPage(app, '/camera');
     const asked = await question(app);
-    expect(asked.text).toContain(at(HOSTILE_HOST, ''));
-    asked.press(DO_NOT_ALLOW);
+    expect(asked.text).toContain(shownOrigin(at(HOSTILE_HOST, '')));
+    await asked.press(DO_NOT_ALLOW);
     await until(app, 'the page’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
     expect(await outcomesOf(app, 'camera')).toEqual(['denied']);
     expect(app.host.permissions.requests).toEqual([]);
@@ -346,7 +355,7 @@ describe('the camera for a stranger', () => {
   it('"Allow" lets a foreign page use the camera', async () => {
     const app = await appOnSite();
     await showHostileCameraPage(app, '/camera');
-    (await question(app)).press(ALLOW);
+    await (await question(app)).press(ALLOW);
     await until(app, 'the page’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
     expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
   });
@@ -363,9 +372,9 @@ describe('the camera for a stranger', () => {
       expect(await outcomesOf(app, 'camera')).toEqual(['granted']);
       await addFrame(app, 'a cross-site iframe', '/camera', CAMERA_PROBE);
       const asked = await question(app);
-      expect(asked.text).toContain(at(HOSTILE_HOST, ''));
+      expect(asked.text).toContain(shownOrigin(at(HOSTILE_HOST, '')));
       expect(asked.text).not.toContain(SITE_HOST);
-      asked.press(answer);
+      await asked.press(answer);
       await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'camera')).length > 1);
       expect(await outcomesOf(app, 'camera')).toEqual(['granted', outcome]);
       // The answer holds for the frame's origin: loaded again, it asks again and gets it with no question.
@@ -398,8 +407,8 @@ describe('the camera for a stranger', () => {
       const app = await appOnSite();
       await addFrame(app, 'a cross-site iframe', '/location', LOCATION_PROBE);
       const asked = await question(app);
-      expect(asked.text).toContain(at(HOSTILE_HOST, ''));
-      asked.press(answer);
+      expect(asked.text).toContain(shownOrigin(at(HOSTILE_HOST, '')));
+      await asked.press(answer);
       await until(app, 'the frame’s answer', async () => (await outcomesOf(app, 'location')).length > 0);
       expect(await outcomesOf(app, 'location')).toEqual([outcome]);
       // The site's own page, in the same app, still has its camera.
@@ -439,9 +448,9 @@ describe('what the browser itself grants, asked past the app’s script', () => 
       const foreign = FRAMING_HOSTS[answer];
       await app.home.webViewController!.loadUrl(at(foreign, '/frames-the-site'));
       const asked = await question(app);
-      expect(asked.text).toContain(at(foreign, ''));
+      expect(asked.text).toContain(shownOrigin(at(foreign, '')));
       expect(asked.text).not.toContain(SITE_HOST);
-      asked.press(answer);
+      await asked.press(answer);
       await until(app, 'the framed page’s answer', async () => (await outcomesOf(app, 'camera')).length > 0);
       // The foreign page, with the browser's own functions: what the question named, and no more.
       await inPage(app, `rawProbe('top')`);
@@ -482,7 +491,7 @@ describe('a sign-in asked for by a stranger', () => {
     const dialog = nth(app.view.dialogs, 0);
     if (dialog.kind !== 'alert' || dialog.content.kind !== 'column') throw new Error('no sign-in dialog');
     const first = dialog.content.children[0];
-    return first?.kind === 'text' ? first.text : '';
+    return first?.kind === 'text' ? first.text.replaceAll('\u200b', '') : '';
   }
 
   it.each([

@@ -269,7 +269,9 @@ describe('HTTP authentication dialog', () => {
     await app.settle();
     const { dialog, field } = alertDialog(app);
     if (dialog.content.kind !== 'column') throw new Error('no column');
-    expect(dialog.content.children[0]).toMatchObject({ kind: 'text', text });
+    const first = dialog.content.children[0];
+    // The host may break after its dots (a zero-width space), so that a long one stays on the screen.
+    expect(first?.kind === 'text' && first.text.replaceAll('\u200b', '')).toBe(text);
     // The dialog still signs in as before.
     field('Username').onChanged('ada');
     field('Password').onChanged('s3cret');

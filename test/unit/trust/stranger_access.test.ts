@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ALLOW, DO_NOT_ALLOW, strangerAccessText } from '../../../src/screens/home_screen/stranger_access.js';
+import {
+  ALLOW,
+  DO_NOT_ALLOW,
+  QUESTION_ARMS_AFTER_MS,
+  shownOrigin,
+  strangerAccessText,
+} from '../../../src/screens/home_screen/stranger_access.js';
 import { startApp, type AppDriver } from '../../support/app.js';
 import { alertDialog } from '../../support/services.js';
 import { nth } from '../../support/nth.js';
@@ -42,7 +48,9 @@ function questionText(app: AppDriver): string | null {
   return dialog.content.text;
 }
 
+/** Presses a button of the question once it takes presses. */
 async function press(app: AppDriver, label: string): Promise<void> {
+  await app.advance(QUESTION_ARMS_AFTER_MS);
   const button = alertDialog(app).dialog.actions.find((action) => action.label === label);
   if (!button) throw new Error(`no button "${label}"`);
   button.onPress();
@@ -218,5 +226,55 @@ describe('a switch that is off is read before any question', () => {
     expect(app.host.display.topDialog).toBeUndefined();
     expect(app.view.messageBar?.text).toBe(text);
     expect(app.host.permissions.requests).toEqual([]);
+  });
+});
+
+describe('the question as the user sees it', () => {
+  it.each([DO_NOT_ALLOW, ALLOW])(
+    'a press on "%s" as the question appears is not taken; one after it has shown a moment is',
+    async (label) => {
+      const app = await allGranted();
+      const answer = app.webView.permission(['CAMERA'], 'https://attacker.test');
+      await app.settle();
+      const button = () => alertDialog(app).dialog.actions.find((action) => action.label === label)!;
+      button().onPress();
+      await app.advance(QUESTION_ARMS_AFTER_MS - 1);
+      button().onPress();
+      await app.settle();
+      expect(questionText(app)).toBe(strangerAccessText('https://attacker.test', 'camera'));
+      await app.advance(1);
+      button().onPress();
+      await app.settle();
+      expect(app.host.display.topDialog).toBeUndefined();
+      expect((await answer)?.action).toBe(label === ALLOW ? 'grant' : 'deny');
+    },
+  );
+
+  const visible = (text: string) => text.replaceAll('\u200b', '');
+  it.each([
+    ['a short host, whole', 'https://attacker.test', 'https://attacker.test'],
+    ['a port, kept', 'http://attacker.test:8080', 'http://attacker.test:8080'],
+    [
+      'a long host that hides the real site behind the site’s name',
+      `https://news.site.test.${'x'.repeat(60)}.attacker.test`,
+      'https://…attacker.test',
+    ],
+    [
+      'a long host, labels dropped at its start only',
+      'https://login.accounts.secure.verify.session.identity.check.attacker.co.uk',
+      'https://…verify.session.identity.check.attacker.co.uk',
+    ],
+    [
+      'a long registrable domain, kept whole',
+      `https://a.${'y'.repeat(60)}.test`,
+      `https://…${'y'.repeat(60)}.test`,
+    ],
+    ['an IP address', 'http://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+    ['an IPv6 address', 'http://[::1]:9000', 'http://[::1]:9000'],
+  ])('%s', (_case, origin, shown) => {
+    const text = shownOrigin(origin);
+    expect(visible(text)).toBe(shown);
+    // The host may break after each of its dots and nowhere else.
+    expect(text.split('\u200b').length - 1).toBe((shown.match(/\./g) ?? []).length);
   });
 });
