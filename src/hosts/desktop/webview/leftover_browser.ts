@@ -28,15 +28,22 @@ const POLL_MS = 25;
 export async function endLeftoverBrowser(profileDir: string, options: LeftoverOptions = {}): Promise<void> {
   const holder = profileHolder(profileDir);
   if (holder === null) return;
+  const started = startTime(holder);
   // Some other process (a number reused since the lock was left, say): the browser judges that lock itself.
-  if (!isBrowserOfProfile(holder, profileDir)) return;
+  // Asked again before each signal: while we wait, the browser can end and its number go to another process.
+  const stillTheBrowser = (): boolean =>
+    started !== null && startTime(holder) === started && isBrowserOfProfile(holder, profileDir);
+  if (!stillTheBrowser()) return;
   if (await ended(holder, profileDir, options.patienceMs ?? 5_000)) return;
   // Asked with SIGINT, the browser writes its cookies out before it ends; with SIGTERM it mostly does not.
   // It ends its helpers itself.
+  if (!stillTheBrowser()) return;
   signal(holder, 'SIGINT');
   // A stopped browser (a suspended job, a debugger) acts on the request only once it runs again.
+  if (!stillTheBrowser()) return;
   signal(holder, 'SIGCONT');
   if (await ended(holder, profileDir, options.endingMs ?? 5_000)) return;
+  if (!stillTheBrowser()) return;
   signalGroup(holder, 'SIGKILL');
   if (await ended(holder, profileDir, options.endingMs ?? 5_000)) return;
   throw new ChromiumLaunchError(`the web view profile ${profileDir} is in use by process ${holder}`);
@@ -69,6 +76,16 @@ function isAlive(pid: number): boolean {
     return state !== 'Z' && state !== 'X';
   } catch {
     return false;
+  }
+}
+
+/** When the process began (clock ticks since boot): one number never names two processes that began apart. */
+function startTime(pid: number): string | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
   }
 }
 
