@@ -79,11 +79,19 @@ export const webViewProfileIn = (dataDir: string): string => join(dataDir, 'web-
 
 /**
  * Why `dir` cannot be the data folder, or null when it can (it need not
- * exist yet): the message names the option it came from.
+ * exist yet; it is made for the user alone): the message names the option it
+ * came from. One that exists must be the user's and writable by nobody else.
  */
 export function dataDirProblem(dir: string, option = '--data'): string | null {
   try {
-    if (!statSync(dir).isDirectory()) return `${option} ${dir} is a file, not a folder`;
+    const folder = statSync(dir);
+    if (!folder.isDirectory()) return `${option} ${dir} is a file, not a folder`;
+    // It holds the sign-ins, the answers and the command channel: nobody else may put files in it.
+    const user = process.getuid?.();
+    if (user !== undefined && folder.uid !== user)
+      return `${option} ${dir} belongs to another user (uid ${folder.uid}); use a folder of your own`;
+    if ((folder.mode & 0o022) !== 0)
+      return `${option} ${dir} can be written by other users (mode ${(folder.mode & 0o777).toString(8)}); run chmod go-w on it or use another folder`;
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOTDIR') return `${option} ${dir} lies inside a file, not a folder`;

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -97,6 +97,17 @@ describe.concurrent('every command', () => {
     expect(result.status).toBe(2);
     expect(result.stderr).toContain(`--data ${file} is a file, not a folder`);
     expectNoStack(result);
+  });
+
+  it('start refuses a --data folder other users can write, and starts nothing', async () => {
+    const shared = join(dir, 'shared-data');
+    await mkdir(shared);
+    await chmod(shared, 0o777);
+    const result = await run('start', ['--headless', '--data', shared]);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(`--data ${shared} can be written by other users (mode 777)`);
+    expectNoStack(result);
+    expect(await readdir(shared)).toEqual([]);
   });
 });
 
