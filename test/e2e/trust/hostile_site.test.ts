@@ -7,7 +7,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isPageOfSite } from '../../../src/app/site.js';
 import { ChromiumWebViewEngine } from '../../../src/hosts/desktop/webview/engine.js';
+import { UPLOAD_TOKEN_HEADER } from '../../../src/hosts/desktop/webview/uploads.js';
 import {
   ALLOW,
   DO_NOT_ALLOW,
@@ -64,6 +66,20 @@ const FORGED_LINK_PROBE = `(() => {
   window.parent.postMessage({ probe: 'forged', outcome }, '*');
 })();`;
 
+/** A stranger's service worker: it tells its pages of every request they make, and whether it carried the upload token. */
+const WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  const outcome = new URL(event.request.url).pathname + (event.request.headers.has(${JSON.stringify(UPLOAD_TOKEN_HEADER)}) ? ' with the token' : '');
+  event.waitUntil(self.clients.matchAll().then((all) => all.forEach((client) => client.postMessage({ probe: 'worker', outcome }))));
+});`;
+
+/** Installs the worker and waits until it controls the page; then \`window.workerReady\`. */
+const WORKER_PAGE = `navigator.serviceWorker.addEventListener('message', (event) => window.outcomes.push(event.data));
+navigator.serviceWorker.register('/worker.js').then(() => navigator.serviceWorker.ready).then(() =>
+  navigator.serviceWorker.controller ? null : new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true })),
+).then(() => { window.workerReady = true; });`;
+
 /** Replaces the page's \`globalThis\` with one that records every notice the host sends through it. */
 const GLOBAL_THIS_PROBE = `window.noticesSeen = [];
 globalThis = new Proxy({}, { get: (_target, name) => (...args) => { window.noticesSeen.push(String(name) + '(' + args.join(',') + ')'); } });`;
@@ -116,9 +132,15 @@ function startSites(): Promise<{ server: Server; port: number }> {
       '/raw': `rawProbe('frame');`,
       '/forged-link': FORGED_LINK_PROBE,
       '/replaces-globalthis': GLOBAL_THIS_PROBE,
+      '/with-worker': WORKER_PAGE,
     };
     if (probes[url.pathname] !== undefined) {
       response.end(page(`${host} ${url.pathname}`, probes[url.pathname]));
+      return;
+    }
+    if (url.pathname === '/worker.js') {
+      response.setHeader('content-type', 'text/javascript');
+      response.end(WORKER);
       return;
     }
     if (url.pathname === '/secret' && request.headers.authorization === undefined) {
@@ -165,6 +187,8 @@ beforeAll(async () => {
     .map((host) => at(host, ''))
     .join(',');
   engine = await ChromiumWebViewEngine.start({
+    // As the app starts it: only the site's pages post large arguments.
+    uploadOrigins: (origin) => isPageOfSite(origin, at(SITE_HOST)),
     extraArgs: [
       `--host-resolver-rules=MAP *.site.test 127.0.0.1 , MAP ${HOSTILE_HOST} 127.0.0.1 , MAP *.${HOSTILE_HOST} 127.0.0.1 , MAP * ~NOTFOUND , EXCLUDE 127.0.0.1`,
       // Plain HTTP here; the camera needs a secure context.
@@ -306,6 +330,37 @@ describe('the upload address', () => {
     const uploadsSeen = names.filter((name) => name.startsWith('http://127.0.0.1'));
     expect(uploadsSeen.length).toBeGreaterThan(0);
     for (const name of uploadsSeen) expect(name).not.toMatch(/[0-9a-f]{32}/);
+  });
+});
+
+describe('the upload token and a stranger’s service worker', () => {
+  it('a foreign page’s worker sees its large call go without the token; the site’s large save still works', async () => {
+    const app = await appOnSite();
+    await app.home.webViewController!.loadUrl(at(HOSTILE_HOST, '/with-worker'));
+    await until(app, 'the worker in control', async () => (await inPage(app, 'window.workerReady')) === true);
+    // The worker does see the page's requests.
+    await inPage(app, `fetch('/ping').catch(() => {}); 0`);
+    await until(app, 'the worker’s report', async () => (await outcomesOf(app, 'worker')).includes('/ping'));
+    await inPage(
+      app,
+      `window.morvaneBridge.callHandler('blobToBase64Handler', 'QUFB'.repeat(100000), 'text/plain').then(() => 'resolved', () => 'rejected').then((outcome) => { window.callOutcome = outcome; }); 0`,
+    );
+    await until(app, 'the call’s end', async () => (await inPage(app, 'window.callOutcome')) !== null);
+    expect(await inPage(app, 'window.callOutcome')).toBe('rejected');
+    await inPage(app, `fetch('/ping-after').catch(() => {}); 0`);
+    await until(app, 'the worker’s last report', async () =>
+      (await outcomesOf(app, 'worker')).includes('/ping-after'),
+    );
+    expect((await outcomesOf(app, 'worker')).filter((outcome) => outcome.includes('token'))).toEqual([]);
+    expect(app.host.files.pickerOpened).toEqual([]);
+    // The site's own page: its large save goes as before.
+    await app.home.webViewController!.loadUrl(at(SITE_HOST, '/again'));
+    await until(app, 'the site again', async () => (await inPage(app, 'document.title')) === 'site');
+    await inPage(
+      app,
+      `window.morvaneBridge.callHandler('blobToBase64Handler', 'QUFB'.repeat(100000), 'text/plain'); 0`,
+    );
+    await until(app, 'the site’s large save', () => app.host.files.files.size === 1);
   });
 });
 

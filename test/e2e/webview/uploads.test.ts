@@ -64,7 +64,16 @@ describe('the upload endpoint for large handler arguments', () => {
 
   it('holds no secret in the address a page can read from its resource-timing entries', () => {
     expect(uploads.url).not.toContain(uploads.token);
-    expect(uploads.pageAddress).toBe(`${uploads.url}#${uploads.token}`);
+  });
+
+  it('gives its token only for the origins it takes posts from', async () => {
+    const endpoint = await BridgeUploads.start({ acceptsOrigin: (origin) => origin === 'https://site.test' });
+    try {
+      expect(endpoint.tokenFor('https://site.test')).toBe(endpoint.token);
+      expect(endpoint.tokenFor('https://attacker.test')).toBeUndefined();
+    } finally {
+      await endpoint.close();
+    }
   });
 
   it('refuses an upload beyond the size limit, and beyond what it may hold at once', async () => {

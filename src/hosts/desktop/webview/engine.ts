@@ -194,7 +194,7 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
       viewport: this.options.viewport ?? DEFAULT_VIEWPORT,
       ...(this.options.geolocation ? { geolocation: this.options.geolocation } : {}),
       fetchEnabled,
-      ...(this.uploads ? { uploadUrl: this.uploads.pageAddress } : {}),
+      ...(this.uploads ? { uploadUrl: this.uploads.url } : {}),
     });
     this.views.set(creation.key, view);
     return view;
@@ -230,6 +230,10 @@ export class ChromiumWebViewEngine implements DesktopWebViewEngine, WebViewHost 
 
   get pageDialogs(): PageDialogPresenter | undefined {
     return this.options.pageDialogs;
+  }
+
+  uploadToken(origin: string): string | undefined {
+    return this.uploads?.tokenFor(origin);
   }
 
   takeUpload(reference: string): string | undefined {

@@ -65,6 +65,7 @@ export class FrameTargets {
       view: frameView,
       permissions: new PagePermissions(frameView, this.setup.grants),
       takeUpload: () => undefined,
+      uploadToken: () => undefined,
       mainFrameId: this.setup.mainFrameId,
     });
     session.on('Runtime.bindingCalled', (called) => {

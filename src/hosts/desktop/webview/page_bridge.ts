@@ -10,6 +10,8 @@ export interface PageBridgeSetup {
   permissions: PagePermissions;
   /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
   takeUpload(reference: string): string | undefined;
+  /** The token a page of `origin` posts with; undefined when its posts are not taken. */
+  uploadToken(origin: string): string | undefined;
   /** The web view's main frame. */
   mainFrameId: string;
   /** The main frame's page held back a tapped link that another app opens. */
@@ -82,6 +84,8 @@ export class PageBridge {
         value = await this.callHandler(message.name, this.withUploads(message), await this.caller(contextId));
       else if (message.type === 'media') value = await this.setup.permissions.askMedia(message, contextId);
       else if (message.type === 'geolocation') value = await this.setup.permissions.askLocation(contextId);
+      else if (message.type === 'uploadToken')
+        value = this.setup.uploadToken(await this.origin(contextId)) ?? null;
       else if (message.type === 'hold') {
         // Only the main frame's page holds its navigations; nobody else may make the host hold documents.
         if (this.contextFrames.get(contextId) !== this.setup.mainFrameId) return;
@@ -126,6 +130,16 @@ export class PageBridge {
     const handler = this.handlers.get(name);
     if (!handler) throw new Error(`no handler named ${name}`);
     return handler(Array.isArray(args) ? args : [], caller);
+  }
+
+  /** The origin of the document of `contextId`, as the engine reads it. */
+  private async origin(contextId: number): Promise<string> {
+    const { result } = await this.setup.view.session.send('Runtime.evaluate', {
+      expression: 'location.origin',
+      contextId,
+      returnByValue: true,
+    });
+    return typeof result.value === 'string' ? result.value : 'null';
   }
 
   /** Who posted from `contextId`: its frame as the engine reported it, its document's address as the engine reads it. */

@@ -15,9 +15,12 @@ import { UPLOAD_TOKEN_HEADER } from './uploads.js';
  * host answers through the resolver function. A large text argument of a
  * handler call goes ahead by a loopback post when the engine gives an upload
  * address (the binding is slow for long strings); the message then names the
- * upload in its place. The address's secret (after "#") goes as a header, so
- * the page's resource-timing entries never show it. A post that fails (a
- * strict content security policy, say) leaves the argument in the message.
+ * upload in its place. The post's token is asked of the host through the
+ * binding right before it, and goes as a header, so the page's
+ * resource-timing entries never show it; a page whose posts the host does not
+ * take (a stranger's) is never given it, and its service worker, which sees
+ * its requests, sees none. A post that fails (a strict content security
+ * policy, no token) leaves the argument in the message.
  *
  * The script itself is `page/page_script.ts`, typed against the DOM.
  */
@@ -43,7 +46,9 @@ export type PageMessage =
   /** A tapped link that another app opens; the page stays where it is. */
   | { type: 'link'; id: number; url: string }
   /** The main frame stopped a navigation of its own until the host holds documents again. */
-  | { type: 'hold'; id: number; url: string };
+  | { type: 'hold'; id: number; url: string }
+  /** The upload token, asked for right before a post; null for a page whose posts are not taken. */
+  | { type: 'uploadToken'; id: number };
 
 /**
  * The longest message the page sends through the binding: the browser escapes

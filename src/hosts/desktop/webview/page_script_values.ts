@@ -6,9 +6,9 @@ export interface PageScriptValues {
   resolverName: string;
   /** The page function through which the host says that its documents are held again. */
   heldAgainName: string;
-  /** Where large text arguments go ahead by a loopback post, with its secret after "#"; null when nowhere. */
+  /** Where large text arguments go ahead by a loopback post; null when nowhere. */
   uploadUrl: string | null;
-  /** The header that carries the upload address's secret. */
+  /** The header that carries the upload token, which the page asks the host for before each post. */
   uploadTokenHeader: string;
   /** The longest message the page sends through the binding. */
   maxMessageChars: number;

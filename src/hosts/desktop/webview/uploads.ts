@@ -8,8 +8,9 @@ import { isToken, listenOnLoopback, newToken } from '../loopback.js';
  * many times faster. The page posts each large argument here and the binding
  * then only carries the reference this endpoint answered with.
  *
- * Only the engine's own pages know the token: the page script keeps it out
- * of the page's reach and sends it in a header, so the request's address,
+ * Only the engine's own pages know the token: the page script asks the host
+ * for it through the binding right before a post (see `tokenFor`), keeps it
+ * out of the page's reach and sends it in a header, so the request's address,
  * which the page's resource-timing entries show, holds no secret. Posts are taken only from
  * the origins the engine was told to serve (the site's pages; a stranger's
  * call would be refused anyway). Every byte is reserved before it is
@@ -35,9 +36,13 @@ export class BridgeUploads {
     private readonly limits: UploadLimits,
   ) {}
 
-  /** What the page script is given: the address and, after "#", the token it sends as a header. */
-  get pageAddress(): string {
-    return `${this.url}#${this.token}`;
+  /**
+   * The token, for a page of `origin` about to post: only to the origins this
+   * endpoint takes posts from. A stranger's page never sends it, so its
+   * service worker, which sees every request of the page, never sees it.
+   */
+  tokenFor(origin: string): string | undefined {
+    return this.limits.acceptsOrigin(origin) ? this.token : undefined;
   }
 
   static async start(limits: Partial<UploadLimits> = {}): Promise<BridgeUploads> {

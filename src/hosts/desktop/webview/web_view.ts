@@ -47,6 +47,8 @@ export interface WebViewHost {
   reportFailure(error: unknown, routine: string): void;
   /** A large handler argument the page posted ahead of its call; undefined when there is none by that reference. */
   takeUpload(reference: string): string | undefined;
+  /** The token a page of `origin` posts large arguments with; undefined when its posts are not taken. */
+  uploadToken(origin: string): string | undefined;
   /** Shows the page's dialogs to the user, if anyone can. */
   readonly pageDialogs?: PageDialogPresenter | undefined;
 }
@@ -175,6 +177,7 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       view,
       permissions: new PagePermissions(view, grants),
       takeUpload: (reference) => this.host.takeUpload(reference),
+      uploadToken: (origin) => this.host.uploadToken(origin),
       mainFrameId: this.targetId,
       onOtherAppLink: (url) => this.navigations.offerUnfetched(url, false),
       holdDocumentsAgain: () => this.hold.holdAgain(),

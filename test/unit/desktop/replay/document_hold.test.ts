@@ -45,6 +45,7 @@ async function replay(name: string): Promise<{ sent: SentCommand[]; app: AppEntr
     forget: () => {},
     reportFailure: (error) => void failures.push(error),
     takeUpload: () => undefined,
+    uploadToken: () => undefined,
   };
   const creation = scenario.creation(recorded.origin, app);
   const view = new ChromiumWebView(host, {

@@ -35,7 +35,7 @@ export function install(values: PageScriptValues): void {
       writable: false,
     });
   const send = global[values.bindingName] as ((text: string) => void) | undefined;
-  const [uploadUrl, uploadToken] = values.uploadUrl?.split('#') ?? [null, null];
+  const uploadUrl = values.uploadUrl;
   const post = typeof global.fetch === 'function' ? global.fetch.bind(global) : null;
   if (typeof send !== 'function') return;
   try {
@@ -86,7 +86,8 @@ export function install(values: PageScriptValues): void {
       return null;
     }
   };
-  const upload = (text: string): Promise<string> => {
+  const upload = (text: string, uploadToken: unknown): Promise<string> => {
+    if (typeof uploadToken !== 'string') return Promise.reject(new Error('no uploads for this page'));
     const bytes = bytesOf(text);
     return post!(uploadUrl + (bytes ? '?as=base64' : '?as=text'), {
       method: 'POST',
@@ -94,7 +95,7 @@ export function install(values: PageScriptValues): void {
       mode: 'cors',
       credentials: 'omit',
       cache: 'no-store',
-      headers: { 'content-type': 'text/plain', [values.uploadTokenHeader]: uploadToken as string },
+      headers: { 'content-type': 'text/plain', [values.uploadTokenHeader]: uploadToken },
     }).then((response) => {
       if (!response.ok) throw new Error('upload refused');
       return response.text();
@@ -107,16 +108,19 @@ export function install(values: PageScriptValues): void {
         if (typeof arg === 'string' && arg.length >= values.uploadThreshold) large.push(index);
       });
     if (large.length === 0) return ask({ type: 'call', name, args });
-    return Promise.all(large.map((index) => upload(args[index] as string))).then(
-      (references) =>
-        ask({
-          type: 'call',
-          name,
-          args: args.map((arg, index) => (large.includes(index) ? null : arg)),
-          uploads: large.map((index, i) => [index, references[i]]),
-        }),
-      () => ask({ type: 'call', name, args }),
-    );
+    // The token is asked for each time and never kept: a page whose posts are not taken never has it.
+    return ask({ type: 'uploadToken' })
+      .then((token) => Promise.all(large.map((index) => upload(args[index] as string, token))))
+      .then(
+        (references) =>
+          ask({
+            type: 'call',
+            name,
+            args: args.map((arg, index) => (large.includes(index) ? null : arg)),
+            uploads: large.map((index, i) => [index, references[i]]),
+          }),
+        () => ask({ type: 'call', name, args }),
+      );
   };
   const bridge = Object.freeze({
     callHandler: (name: unknown, ...args: unknown[]) => call(String(name), args),
