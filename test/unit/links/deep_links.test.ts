@@ -183,6 +183,17 @@ describe('opening deep links', () => {
     expect(app.webView.loads).toEqual(['https://shop.site.test/cart']);
   });
 
+  it.each(['0', '2'])(
+    'mode "%s", an app at a plain http address: a link of its own scheme (made https) loads inside',
+    async (mode) => {
+      const app = await appWithLinks({ app_url: 'http://news.site.test/', open_external_url_only: mode });
+      app.host.deepLinks.feed.emit('newsapp://news.site.test/story/1');
+      await app.settle();
+      expect(app.webView.loads).toEqual(['https://news.site.test/story/1']);
+      expect(app.host.launcher.launched).toEqual([]);
+    },
+  );
+
   it('a foreign deep link goes nowhere when no outside app can open it', async () => {
     const app = await appWithLinks({});
     app.host.launcher.canOpen = () => false;
