@@ -111,6 +111,10 @@ describe("a page's own dialogs", () => {
     { button: '#confirm', action: 'Cancel', result: 'confirm: false', text: 'Delete the draft?' },
     { button: '#prompt', action: 'OK', result: 'prompt: ann', text: 'Your name?' },
     { button: '#prompt', action: 'Cancel', result: 'prompt: null', text: 'Your name?' },
+    // The back key answers every dialog: an alert as seen, a question as no.
+    { button: '#alert', action: 'the back key', result: 'alert closed', text: 'Saved.' },
+    { button: '#confirm', action: 'the back key', result: 'confirm: false', text: 'Delete the draft?' },
+    { button: '#prompt', action: 'the back key', result: 'prompt: null', text: 'Your name?' },
   ])(
     '$button shows as a dialog; $action gives the page $result, and the page takes the next tap',
     async ({ button, action, result, text }) => {
@@ -119,7 +123,8 @@ describe("a page's own dialogs", () => {
       await session.tapInPage(button);
       const sheet = page.locator('[data-role="sheet"][data-kind="pageDialog"]');
       await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain(text);
-      await sheet.getByText(action, { exact: true }).click();
+      if (action === 'the back key') await page.locator('#back').click();
+      else await sheet.getByText(action, { exact: true }).click();
       await expect
         .poll(() => session!.inPage(`document.getElementById('result').textContent`), { timeout: 10_000 })
         .toBe(result);
@@ -128,27 +133,6 @@ describe("a page's own dialogs", () => {
       await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('Saved.');
     },
   );
-});
-
-describe("a page's own dialogs, closed by the back key", () => {
-  it.each([
-    { button: '#alert', result: 'alert closed', text: 'Saved.' },
-    { button: '#confirm', result: 'confirm: false', text: 'Delete the draft?' },
-    { button: '#prompt', result: 'prompt: null', text: 'Your name?' },
-  ])('$button is answered ($result), and the page takes the next tap', async ({ button, result, text }) => {
-    session = await ViewerSession.start({ app_url: site.url('/dialogs.html') });
-    const { page } = session;
-    await session.tapInPage(button);
-    const sheet = page.locator('[data-role="sheet"][data-kind="pageDialog"]');
-    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain(text);
-    await page.locator('#back').click();
-    await expect
-      .poll(() => session!.inPage(`document.getElementById('result').textContent`), { timeout: 10_000 })
-      .toBe(result);
-    await expect.poll(() => sheet.count()).toBe(0);
-    await session.tapInPage('#alert');
-    await expect.poll(() => sheet.textContent(), { timeout: 10_000 }).toContain('Saved.');
-  });
 });
 
 describe("a page's prompt", () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deeplinkToUrl } from '../../../src/functions.js';
 import { MemoryHost } from '../../../src/hosts/memory/host.js';
 import { PlatformError } from '../../../src/platform/index.js';
-import { startApp, type SettingOverrides } from '../../support/app.js';
+import { startApp, type AppDriver, type SettingOverrides } from '../../support/app.js';
 
 describe('the web address of a deep link', () => {
   it.each([
@@ -63,6 +63,17 @@ async function appWithLinks(overrides: SettingOverrides, setUp: (host: MemoryHos
   const host = new MemoryHost();
   setUp(host);
   return startApp({ module_status_deeplink: '1', ...overrides }, { host });
+}
+
+/** The link goes to an outside app and not into the app; the site's own link then still opens inside. */
+async function goesOutsideAndTheSiteStillLoads(app: AppDriver, link: string): Promise<void> {
+  app.host.deepLinks.feed.emit(link);
+  await app.settle();
+  expect(app.webView.loads).toEqual([]);
+  expect(app.host.launcher.launched).toEqual([deeplinkToUrl(link)]);
+  app.host.deepLinks.feed.emit('https://shop.site.test/cart');
+  await app.settle();
+  expect(app.webView.loads).toEqual(['https://shop.site.test/cart']);
 }
 
 describe('opening deep links', () => {
@@ -172,15 +183,7 @@ describe('opening deep links', () => {
     { mode: '2', link: 'https://attacker.test/phish' },
     { mode: '', link: 'https://news.site.test.attacker.test/' },
   ])('mode "$mode": $link is no page of the site and goes outside', async ({ mode, link }) => {
-    const app = await appWithLinks({ open_external_url_only: mode });
-    app.host.deepLinks.feed.emit(link);
-    await app.settle();
-    expect(app.webView.loads).toEqual([]);
-    expect(app.host.launcher.launched).toEqual([deeplinkToUrl(link)]);
-    // The site's own link still opens inside.
-    app.host.deepLinks.feed.emit('https://shop.site.test/cart');
-    await app.settle();
-    expect(app.webView.loads).toEqual(['https://shop.site.test/cart']);
+    await goesOutsideAndTheSiteStillLoads(await appWithLinks({ open_external_url_only: mode }), link);
   });
 
   it.each(['0', '2'])(
@@ -225,13 +228,7 @@ describe('opening deep links', () => {
     'mode "1": $name goes outside; the site and the listed hosts still load inside',
     async ({ link, listed }) => {
       const app = await appWithLinks({ open_external_url_only: '1', allowed_external_urls: listed });
-      app.host.deepLinks.feed.emit(link);
-      await app.settle();
-      expect(app.webView.loads).toEqual([]);
-      expect(app.host.launcher.launched).toEqual([deeplinkToUrl(link)]);
-      app.host.deepLinks.feed.emit('https://shop.site.test/cart');
-      await app.settle();
-      expect(app.webView.loads).toEqual(['https://shop.site.test/cart']);
+      await goesOutsideAndTheSiteStillLoads(app, link);
     },
   );
 
