@@ -68,10 +68,7 @@ async function phoneApp(
     },
     { host: hostWithAssets() },
   );
-  const feature = (globalThis as unknown as FeatureGlobal).androidx.webkit.WebViewFeature;
-  const supported = feature.isFeatureSupported;
-  if (options.documentStartScripts === false)
-    feature.isFeatureSupported = (name) => name !== feature.DOCUMENT_START_SCRIPT;
+  if (options.documentStartScripts === false) webkit.unsupported.add('DOCUMENT_START_SCRIPT');
   const decodedChunks: number[] = [];
   /** Called as each chunk reaching the app is decoded. */
   const hooks = { decoded: () => {} };
@@ -100,18 +97,12 @@ async function phoneApp(
       decidesWebNavigations: true,
     });
   } finally {
-    feature.isFeatureSupported = supported;
+    webkit.unsupported.clear();
   }
   const page = new PhonePage(ORIGIN, view.nativeWebView, options.Blob ? { Blob: options.Blob } : {});
   const download = (request: DownloadRequest) =>
     app.webView.events.onDownloadStart!(view.controller, request);
   return { app, view, page, download, decodedChunks, hooks, failures };
-}
-
-interface FeatureGlobal {
-  androidx: {
-    webkit: { WebViewFeature: { DOCUMENT_START_SCRIPT: string; isFeatureSupported(name: string): boolean } };
-  };
 }
 
 /** Lets the app, the page's reads and the bridge's turns run until `done`, or gives up. */

@@ -12,7 +12,20 @@
  *   (`IllegalStateException`);
  * - `SwipeRefreshLayout` picks its target child once, at its first layout,
  *   and from then on lays out and asks only that child;
- * - a destroyed web view never answers `evaluateJavascript`.
+ * - a destroyed web view never answers `evaluateJavascript`, not even a call
+ *   that was in flight when it was destroyed or its renderer died (AOSP
+ *   `WebView.evaluateJavascript`: the callback rides on the renderer's reply);
+ * - `Intent.getExtras()` is a copy of the extras (AOSP `Intent.java`:
+ *   `new Bundle(mExtras)`), so only `removeExtra` takes an extra off the intent;
+ * - `WebViewFeature.isFeatureSupported` answers false for what the device's
+ *   WebView lacks, and the compat call for it then throws (androidx
+ *   `webkit/WebViewCompat.java`: `throw WebViewFeatureInternal.getUnsupportedOperationException()`);
+ * - a window has flags, a requested orientation and an insets controller,
+ *   and a new activity has a new window with none of them set (AOSP
+ *   `Activity.attach` makes a fresh `PhoneWindow`);
+ * - a channel over a pipe-backed stream returns short reads (java.nio
+ *   `Channels.ReadableByteChannelImpl.read` stops once `available()` is 0);
+ * - the activity lifecycle as NativeScript 9.1.2 drives it (`FakeLifecycle`).
  *
  * `installAndroidRuntime()` puts the namespaces the adapters under
  * `src/hosts/android/native/web_view/` use on the global object; those modules
@@ -218,7 +231,15 @@ export class FakeWebView extends FakeView {
   }
   destroy(): void {
     this.destroyed = true;
+    // The callbacks of calls in flight ride on the renderer's replies, which never come now.
+    this.pendingScripts.splice(0);
   }
+  /** The renderer died (`onRenderProcessGone`): as for a destroyed view, no call in flight is answered. */
+  rendererGone(): void {
+    this.pendingScripts.splice(0);
+    this.rendererDead = true;
+  }
+  rendererDead = false;
   onPause(): void {
     this.paused = true;
   }
@@ -237,7 +258,7 @@ export class FakeWebView extends FakeView {
   /** The engine answers on a later turn; a destroyed web view never does. */
   evaluateJavascript(script: string, callback: ScriptCallback | null): void {
     this.scripts.push(script);
-    if (this.destroyed) return;
+    if (this.destroyed || this.rendererDead) return;
     const page = this.page;
     if (page !== null) setImmediate(() => callback?.onReceiveValue(page(script)));
     else this.pendingScripts.push({ script, callback });
@@ -270,6 +291,14 @@ interface WebMessageListener {
 export const webkit = {
   listeners: [] as Array<{ webView: unknown; name: string; rules: string[]; listener: WebMessageListener }>,
   startScripts: [] as Array<{ webView: unknown; script: string; rules: string[] }>,
+  /** The features the device's WebView lacks (a test adds to it and clears it). */
+  unsupported: new Set<string>(),
+  requireFeature(feature: string): void {
+    if (this.unsupported.has(feature))
+      throw new Error(
+        'java.lang.UnsupportedOperationException: This method is not supported by the current version of the framework and the current WebView APK',
+      );
+  },
 };
 
 class FakeHashSet<T> {
@@ -360,8 +389,40 @@ export class FakeIntent {
   getDataString(): string | null {
     return this.data?.toString() ?? null;
   }
-  getExtras(): null {
-    return null;
+  /** A copy of the text extras, as `Intent.getExtras()` gives (`new Bundle(mExtras)`); null without extras. */
+  getExtras(): FakeBundle | null {
+    if (this.extras.size === 0) return null;
+    const bundle = new FakeBundle();
+    for (const [key, value] of this.extras) if (typeof value === 'string') bundle.putString(key, value);
+    return bundle;
+  }
+}
+
+/** A Bundle as far as the app and NativeScript read one (`getString`, `getInt`, `keySet()`). */
+export class FakeBundle {
+  readonly values = new Map<string, string | number>();
+  putString(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  putInt(key: string, value: number): void {
+    this.values.set(key, value);
+  }
+  getString(key: string): string | null {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+  getInt(key: string, fallback: number): number {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : fallback;
+  }
+  keySet() {
+    const keys = [...this.values.keys()];
+    return {
+      iterator: () => {
+        let index = 0;
+        return { hasNext: () => index < keys.length, next: () => keys[index++] as string };
+      },
+    };
   }
 }
 
@@ -483,7 +544,7 @@ export function installAndroidRuntime(): void {
       WebViewFeature: {
         WEB_MESSAGE_LISTENER: 'WEB_MESSAGE_LISTENER',
         DOCUMENT_START_SCRIPT: 'DOCUMENT_START_SCRIPT',
-        isFeatureSupported: () => true,
+        isFeatureSupported: (feature: string) => !webkit.unsupported.has(feature),
       },
       WebViewCompat: {
         WebMessageListener: class {
@@ -497,9 +558,14 @@ export function installAndroidRuntime(): void {
           name: string,
           rules: FakeHashSet<string>,
           listener: WebMessageListener,
-        ) => webkit.listeners.push({ webView, name, rules: [...rules.items], listener }),
-        addDocumentStartJavaScript: (webView: unknown, script: string, rules: FakeHashSet<string>) =>
-          webkit.startScripts.push({ webView, script, rules: [...rules.items] }),
+        ) => {
+          webkit.requireFeature('WEB_MESSAGE_LISTENER');
+          webkit.listeners.push({ webView, name, rules: [...rules.items], listener });
+        },
+        addDocumentStartJavaScript: (webView: unknown, script: string, rules: FakeHashSet<string>) => {
+          webkit.requireFeature('DOCUMENT_START_SCRIPT');
+          webkit.startScripts.push({ webView, script, rules: [...rules.items] });
+        },
       },
     },
   };
@@ -571,38 +637,142 @@ export const fakeContext = {
 type Handler = (args: Record<string, unknown>) => void;
 const handlers = new Map<string, Set<Handler>>();
 
-/** The toolkit's Application, as far as the adapters use it: its activities and its events. */
+function listen(event: string, handler: Handler): void {
+  const set = handlers.get(event) ?? new Set<Handler>();
+  set.add(handler);
+  handlers.set(event, set);
+}
+
+function emit(event: string, args: Record<string, unknown>): void {
+  for (const handler of [...(handlers.get(event) ?? [])]) handler(args);
+}
+
+/**
+ * The toolkit's Application, as far as the adapters use it: its activities and
+ * its events. The application's own events (`launch`, `resume`, …) and the
+ * activity events share one list of listeners here; their names do not overlap.
+ */
 export const fakeApplication = {
   inBackground: false,
-  on: () => {},
+  on: listen,
+  off(event: string, handler: Handler): void {
+    handlers.get(event)?.delete(handler);
+  },
   android: {
     startActivity: undefined as unknown,
     foregroundActivity: undefined as unknown,
     nativeApp: { getApplicationContext: () => fakeContext },
-    on(event: string, handler: Handler): void {
-      const set = handlers.get(event) ?? new Set<Handler>();
-      set.add(handler);
-      handlers.set(event, set);
-    },
+    on: listen,
     off(event: string, handler: Handler): void {
       handlers.get(event)?.delete(handler);
     },
-    emit(event: string, args: Record<string, unknown>): void {
-      for (const handler of handlers.get(event) ?? []) handler(args);
-    },
+    emit,
   },
 };
 
 /** An activity that records what it starts. */
 export class FakeActivity {
   readonly started: FakeIntent[] = [];
-  constructor(readonly intent: FakeIntent = new FakeIntent('android.intent.action.MAIN')) {}
+  constructor(public intent: FakeIntent = new FakeIntent('android.intent.action.MAIN')) {}
   getIntent(): FakeIntent {
     return this.intent;
+  }
+  setIntent(intent: FakeIntent): void {
+    this.intent = intent;
   }
   startActivity(intent: FakeIntent): void {
     this.started.push(intent);
   }
+}
+
+/**
+ * The activity lifecycle as NativeScript 9.1.2 drives it, on the fake application's events:
+ *
+ * - `create` is `NativeScriptActivity.onCreate` (`ui/frame/activity.android.js`) calling
+ *   `ActivityCallbacksImplementation.onCreate` (`ui/frame/index.android.js`): with
+ *   `isRestart = !!savedInstanceState && moduleLoaded` it calls
+ *   `super.onCreate(isRestart ? savedInstanceState : null)`, so in a fresh process the
+ *   activity's lifecycle callback (`application/application.android.js`
+ *   `onActivityCreated`, which also sets the start activity when there is none) emits
+ *   `activityCreated` with a null bundle. Then, whenever the activity's own intent has an
+ *   action, it emits `activityNewIntent` with that intent. Then `setActivityContent` fires
+ *   the `launch` event, once per JavaScript context (`application/application-common.js`
+ *   `resolveWindowContent`), carrying the real `savedInstanceState`.
+ * - `newIntent` is `onNewIntent`: `setIntent(intent)`, then `activityNewIntent`.
+ * - `destroy` is `onActivityDestroyed`: the start and foreground activity are let go.
+ * - `recreate` is a configuration change, "Don't keep activities" or a wallpaper change on
+ *   Android 12+ (AOSP `ActivityThread.handleRelaunchActivityInner`): the old activity is
+ *   destroyed and a new one made in the same process with the old one's current intent
+ *   (`customIntent = r.activity.mIntent`, the same object) and its saved state.
+ * - `processDied` ends the JavaScript context (`moduleLoaded` and the launch are new
+ *   again); the system later recreates the task's activity with the intent its record
+ *   holds, the one that started the task (`setIntent` never reaches the system), and the
+ *   state it saved.
+ *
+ * The runtime hands the same JavaScript object for the same Java object while it is held
+ * (the runtime's `ObjectManager` keeps one proxy per Java object), so an intent read twice
+ * is the same object here too.
+ */
+export class FakeLifecycle {
+  private moduleLoaded = false;
+  private launched = false;
+  /** The intent the task was started with, as the system's record keeps it. */
+  private taskIntent: FakeIntent | null = null;
+
+  create<A extends FakeActivity>(activity: A, savedInstanceState: FakeBundle | null = null): A {
+    this.taskIntent ??= activity.getIntent();
+    const isRestart = savedInstanceState !== null && this.moduleLoaded;
+    const app = fakeApplication.android;
+    app.startActivity ??= activity;
+    app.foregroundActivity = activity;
+    emit('activityCreated', { activity, bundle: isRestart ? savedInstanceState : null });
+    const intent = activity.getIntent();
+    if (intent.getAction() !== null) emit('activityNewIntent', { activity, intent });
+    if (!this.launched) {
+      this.launched = true;
+      emit('launch', { android: intent, intent, savedInstanceState });
+    }
+    this.moduleLoaded = true;
+    return activity;
+  }
+
+  newIntent(activity: FakeActivity, intent: FakeIntent): void {
+    activity.setIntent(intent);
+    emit('activityNewIntent', { activity, intent });
+  }
+
+  destroy(activity: FakeActivity): void {
+    const app = fakeApplication.android;
+    if (app.foregroundActivity === activity) app.foregroundActivity = undefined;
+    if (app.startActivity === activity) app.startActivity = undefined;
+  }
+
+  recreate<A extends FakeActivity>(old: FakeActivity, make: (intent: FakeIntent) => A): A {
+    const intent = old.getIntent();
+    this.destroy(old);
+    return this.create(make(intent), savedState());
+  }
+
+  /** The process is gone; returns what the system recreates the task's activity with. */
+  processDied(): { intent: FakeIntent; savedInstanceState: FakeBundle } {
+    this.moduleLoaded = false;
+    this.launched = false;
+    const app = fakeApplication.android;
+    app.startActivity = undefined;
+    app.foregroundActivity = undefined;
+    const recorded = this.taskIntent ?? new FakeIntent('android.intent.action.MAIN');
+    const intent = new FakeIntent(recorded.action, recorded.data);
+    intent.flags = recorded.flags;
+    for (const [key, value] of recorded.extras) intent.putExtra(key, value);
+    return { intent, savedInstanceState: savedState() };
+  }
+}
+
+/** What NativeScript's `onSaveInstanceState` writes (`ui/frame/index.android.js`: the root view's id). */
+function savedState(): FakeBundle {
+  const bundle = new FakeBundle();
+  bundle.putInt('com.tns.activity.rootViewId', 1);
+  return bundle;
 }
 
 /**
@@ -673,15 +843,48 @@ type InsetsListener = {
 /** The insets listeners the adapters set, by view. */
 export const insetsListeners = new Map<unknown, InsetsListener>();
 
+/**
+ * An activity's window (AOSP `PhoneWindow`): its flags, and the controller
+ * `WindowCompat.getInsetsController` gives for it, which hides system bars and
+ * keeps the behaviour it was given.
+ */
+export class FakeWindow {
+  static readonly FLAG_SECURE = 0x2000;
+  flags = 0;
+  statusBarColor: number | null = null;
+  readonly controller = { hidden: 0, behavior: 1, lightStatusBars: null as boolean | null };
+
+  constructor(private readonly decor: unknown) {}
+  addFlags(flags: number): void {
+    this.flags |= flags;
+  }
+  clearFlags(flags: number): void {
+    this.flags &= ~flags;
+  }
+  setStatusBarColor(color: number): void {
+    this.statusBarColor = color;
+  }
+  getDecorView(): unknown {
+    return this.decor;
+  }
+}
+
 /** An activity with a window and a content view, and the context wrapper that can follow activities. */
 export class FakeWindowActivity extends FakeActivity {
   readonly content = new FakeViewGroup();
-  readonly statusBar = { color: null as number | null, lightIcons: null as boolean | null };
-  getWindow() {
-    return {
-      setStatusBarColor: (color: number) => (this.statusBar.color = color),
-      getDecorView: () => this,
-    };
+  readonly window = new FakeWindow(this);
+  requestedOrientation = -1;
+  get statusBar() {
+    return { color: this.window.statusBarColor, lightIcons: this.window.controller.lightStatusBars };
+  }
+  getWindow(): FakeWindow {
+    return this.window;
+  }
+  setRequestedOrientation(orientation: number): void {
+    this.requestedOrientation = orientation;
+  }
+  getRequestedOrientation(): number {
+    return this.requestedOrientation;
   }
   getResources() {
     return { getDisplayMetrics: () => ({ density: 1 }) };
@@ -734,6 +937,24 @@ export function installScreenRuntime(): void {
       }
     },
   });
+  Object.assign(part(android, 'view'), {
+    WindowManager: { LayoutParams: { FLAG_SECURE: FakeWindow.FLAG_SECURE } },
+  });
+  Object.assign(part(android, 'content'), {
+    pm: {
+      ...part(part(android, 'content'), 'pm'),
+      ActivityInfo: {
+        SCREEN_ORIENTATION_UNSPECIFIED: -1,
+        SCREEN_ORIENTATION_LANDSCAPE: 0,
+        SCREEN_ORIENTATION_PORTRAIT: 1,
+        SCREEN_ORIENTATION_SENSOR_LANDSCAPE: 6,
+        SCREEN_ORIENTATION_SENSOR_PORTRAIT: 7,
+        SCREEN_ORIENTATION_REVERSE_LANDSCAPE: 8,
+        SCREEN_ORIENTATION_REVERSE_PORTRAIT: 9,
+        SCREEN_ORIENTATION_FULL_SENSOR: 10,
+      },
+    },
+  });
   android.util = { TypedValue: { COMPLEX_UNIT_SP: 2, COMPLEX_UNIT_DIP: 1 } };
   android.graphics = {
     Color: { WHITE: -1, TRANSPARENT: 0 },
@@ -766,10 +987,36 @@ export function installScreenRuntime(): void {
         },
       },
       WindowCompat: {
-        getInsetsController: (_window: unknown, decor: FakeWindowActivity) => ({
-          setAppearanceLightStatusBars: (light: boolean) => (decor.statusBar.lightIcons = light),
+        getInsetsController: (window: FakeWindow) => ({
+          setAppearanceLightStatusBars: (light: boolean) => (window.controller.lightStatusBars = light),
+          setSystemBarsBehavior: (behavior: number) => (window.controller.behavior = behavior),
+          hide: (types: number) => (window.controller.hidden |= types),
+          show: (types: number) => (window.controller.hidden &= ~types),
         }),
+      },
+      WindowInsetsControllerCompat: {
+        BEHAVIOR_DEFAULT: 1,
+        BEHAVIOR_SHOW_BARS_BY_SWIPE: 1,
+        BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE: 2,
       },
     },
   });
+}
+
+/**
+ * `Channels.newChannel(stream).read(buffer)` over a pipe-backed stream (a
+ * content provider streaming from another process), with the buffer the
+ * runtime hands Java for an ArrayBuffer (a direct buffer from its start): the
+ * channel (java.nio `Channels.ReadableByteChannelImpl.read`) returns what the
+ * stream had ready, `piece` bytes here, and -1 at the end.
+ */
+export function pipeChannel(bytes: Uint8Array, piece: number): (buffer: ArrayBuffer) => number {
+  let offset = 0;
+  return (buffer) => {
+    if (offset >= bytes.length) return -1;
+    const count = Math.min(piece, buffer.byteLength, bytes.length - offset);
+    new Uint8Array(buffer).set(bytes.subarray(offset, offset + count));
+    offset += count;
+    return count;
+  };
 }
