@@ -569,6 +569,8 @@ export function installAndroidRuntime(): void {
       },
     },
   };
+  // The push service class extends the SDK's service at load; the app's code calls nothing of it here.
+  global.com = { google: { firebase: { messaging: { FirebaseMessagingService: class {} } } } };
   let uuids = 0;
   global.java = {
     util: {
@@ -632,6 +634,14 @@ export const packageManager = {
 export const fakeContext = {
   getPackageManager: () => packageManager,
   getPackageName: () => 'app.morvane.shell',
+  /** The application's component callbacks (`Context.registerComponentCallbacks`). */
+  componentCallbacks: new Set<{ onConfigurationChanged(configuration: unknown): void }>(),
+  registerComponentCallbacks(callbacks: { onConfigurationChanged(configuration: unknown): void }): void {
+    this.componentCallbacks.add(callbacks);
+  },
+  unregisterComponentCallbacks(callbacks: { onConfigurationChanged(configuration: unknown): void }): void {
+    this.componentCallbacks.delete(callbacks);
+  },
 };
 
 type Handler = (args: Record<string, unknown>) => void;
@@ -653,6 +663,7 @@ function emit(event: string, args: Record<string, unknown>): void {
  * activity events share one list of listeners here; their names do not overlap.
  */
 export const fakeApplication = {
+  launchEvent: 'launch',
   inBackground: false,
   on: listen,
   off(event: string, handler: Handler): void {
@@ -760,11 +771,34 @@ export class FakeLifecycle {
     const app = fakeApplication.android;
     app.startActivity = undefined;
     app.foregroundActivity = undefined;
+    return { intent: this.recordedIntent(), savedInstanceState: savedState() };
+  }
+
+  /**
+   * Recents brings the task back in a living process. When the system let the
+   * activity go but kept the task (low memory, "Don't keep activities"), it
+   * makes it again from its record's intent with the saved state; when the
+   * task's activity had finished, it starts the task's base intent again,
+   * flagged as launched from history (AOSP
+   * `ActivityTaskSupervisor.startActivityFromRecents`), with no state.
+   */
+  relaunchFromRecents(options: { stateKept: boolean }): {
+    intent: FakeIntent;
+    savedInstanceState: FakeBundle | null;
+  } {
+    const intent = this.recordedIntent();
+    if (options.stateKept) return { intent, savedInstanceState: savedState() };
+    intent.addFlags(FakeIntent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY);
+    return { intent, savedInstanceState: null };
+  }
+
+  /** A new intent object as the system sends one from its record (a copy: the record lives in another process). */
+  private recordedIntent(): FakeIntent {
     const recorded = this.taskIntent ?? new FakeIntent('android.intent.action.MAIN');
     const intent = new FakeIntent(recorded.action, recorded.data);
     intent.flags = recorded.flags;
     for (const [key, value] of recorded.extras) intent.putExtra(key, value);
-    return { intent, savedInstanceState: savedState() };
+    return intent;
   }
 }
 
@@ -889,6 +923,9 @@ export class FakeWindowActivity extends FakeActivity {
   getResources() {
     return { getDisplayMetrics: () => ({ density: 1 }) };
   }
+  getApplicationContext() {
+    return fakeContext;
+  }
   finish(): void {}
 }
 
@@ -924,6 +961,14 @@ export function installScreenRuntime(): void {
     }),
   });
   Object.assign(part(android, 'content'), {
+    ComponentCallbacks: class {
+      constructor(
+        private readonly implementation: { onConfigurationChanged(configuration: unknown): void },
+      ) {}
+      onConfigurationChanged(configuration: unknown): void {
+        this.implementation.onConfigurationChanged(configuration);
+      }
+    },
     MutableContextWrapper: class {
       constructor(public base: FakeWindowActivity) {}
       setBaseContext(base: FakeWindowActivity): void {

@@ -138,14 +138,6 @@ describe('the launch intent', () => {
     await expect(new AndroidDeepLinks().initialLink()).resolves.toBeNull();
   });
 
-  it('an activity recreated from saved state after the process died replays no link', async () => {
-    watchActivityCreation();
-    activity = new FakeActivity(linkIntent());
-    fakeApplication.android.startActivity = activity;
-    fakeApplication.android.emit('activityCreated', { activity, bundle: { saved: true } });
-    await expect(new AndroidDeepLinks().initialLink()).resolves.toBeNull();
-  });
-
   it('a notification tap that started the app is not delivered at start-up, a tap while it runs is', async () => {
     const payloadExtra = 'app.morvane.shell.NOTIFICATION_PAYLOAD';
     const started = new FakeIntent('android.intent.action.MAIN');

@@ -2,7 +2,7 @@ import { Application, type AndroidActivityNewIntentEventData } from '@nativescri
 import type { DeepLinkSource } from '../../../../platform/deep_links.js';
 import type { Subscription } from '../../../../platform/subscription.js';
 import { PlatformError } from '../../../../platform/permissions.js';
-import { freshLaunchIntent } from '../launch_state.js';
+import { freshLaunchIntent, intentIsNews } from '../launch_state.js';
 import { RunListeners } from '../run_listeners.js';
 
 function linkOf(intent: android.content.Intent | null): string | null {
@@ -22,6 +22,7 @@ export class AndroidDeepLinks implements DeepLinkSource {
 
   onLink(listener: (link: string | null) => void): Subscription {
     const received = (args: AndroidActivityNewIntentEventData) => {
+      if (!intentIsNews(args)) return;
       const intent = args.intent as android.content.Intent;
       // Intents that are not links (a notification tap) are not link events.
       if (intent.getAction() === android.content.Intent.ACTION_VIEW) listener(linkOf(intent));

@@ -17,6 +17,7 @@ import {
   type NotificationConstants,
 } from '../../translate/notification_options.js';
 import { applicationContext } from '../activity.js';
+import { intentIsNews } from '../launch_state.js';
 import { RunListeners } from '../run_listeners.js';
 import { toJavaBytes } from '../java_values.js';
 import { sampleSize } from '../../translate/picture_size.js';
@@ -86,9 +87,9 @@ export class AndroidNotifications implements LocalNotifications {
     this.onTap = onTap;
     if (!this.listening) {
       this.listening = true;
-      this.listeners.on('activityNewIntent', (args: AndroidActivityNewIntentEventData) =>
-        this.tapped(args.intent as android.content.Intent),
-      );
+      this.listeners.on('activityNewIntent', (args: AndroidActivityNewIntentEventData) => {
+        if (intentIsNews(args)) this.tapped(args.intent as android.content.Intent);
+      });
     }
     // The intent that started the activity is not read: the app never asks whether a tap on one of its
     // notifications started it, so a tap on a notification of an earlier run only brings the app up.

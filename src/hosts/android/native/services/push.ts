@@ -5,7 +5,7 @@ import { PlatformError } from '../../../../platform/permissions.js';
 import { isPushLaunch, pushMessageFromExtras, pushMessageFromRemote } from '../../translate/push_messages.js';
 import { applicationContext } from '../activity.js';
 import { stringRecord, textExtras } from '../java_values.js';
-import { freshLaunchIntent } from '../launch_state.js';
+import { freshLaunchIntent, intentIsNews } from '../launch_state.js';
 import { RunListeners } from '../run_listeners.js';
 import type { AndroidPermissions } from './permissions.js';
 import { ensureDefaultPushChannel } from './push_channel.js';
@@ -60,6 +60,18 @@ export class PushMessagingService extends com.google.firebase.messaging.Firebase
   override onNewToken(_token: string): void {
     // The app asks for the token each time it starts its push set-up; nothing to keep here.
   }
+}
+
+/**
+ * The push message of a tapped notification the push service displayed, taken
+ * off the intent: a recreated activity in this process gets the same intent
+ * object again, and must not find the tap on it.
+ */
+function takePushTap(intent: android.content.Intent | null): PushMessage | null {
+  const extras = textExtras(intent);
+  if (intent === null || !isPushLaunch(extras)) return null;
+  for (const key of Object.keys(extras)) intent.removeExtra(key);
+  return pushMessageFromExtras(extras);
 }
 
 function taskResult<T>(task: com.google.android.gms.tasks.Task<T>): Promise<T> {
@@ -141,14 +153,14 @@ export class AndroidPushClient implements PushClient {
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.launchMessageTaken) return null;
     this.launchMessageTaken = true;
-    const extras = textExtras(freshLaunchIntent());
-    return isPushLaunch(extras) ? pushMessageFromExtras(extras) : null;
+    return takePushTap(freshLaunchIntent());
   }
 
   onMessageOpenedApp(listener: Listener): Subscription {
     const opened = (args: AndroidActivityNewIntentEventData) => {
-      const extras = textExtras(args.intent as android.content.Intent);
-      if (isPushLaunch(extras)) listener(pushMessageFromExtras(extras));
+      if (!intentIsNews(args)) return;
+      const message = takePushTap(args.intent as android.content.Intent);
+      if (message !== null) listener(message);
     };
     return this.listeners.on('activityNewIntent', opened);
   }
