@@ -6,6 +6,7 @@ import type { PushMessage } from '../../../src/platform/push.js';
 import {
   FakeIntent,
   FakeLifecycle,
+  FakeWindow,
   FakeWindowActivity,
   fakeApplication,
   installScreenRuntime,
@@ -302,7 +303,7 @@ const scenarios: Scenario[] = [
   })),
 ];
 
-describe('the activity lifecycle: nothing replays', () => {
+describe('the activity lifecycle: nothing replays, the window keeps its state', () => {
   it.each(scenarios)('$name', async (scenario) => {
     const lifecycle = new FakeLifecycle();
     const firstActivity = lifecycle.create(new FakeWindowActivity(scenario.start));
@@ -316,6 +317,12 @@ describe('the activity lifecycle: nothing replays', () => {
     if (scenario.newRun !== undefined)
       expect({ initialLink: run.initialLink, initialMessage: run.initialMessage }).toEqual(scenario.newRun);
     expect({ links: run.links, opened: run.opened, taps: run.taps }).toEqual(scenario.heard);
+
+    // The window on show has the run's screenshot block, orientation lock and full screen.
+    const window: FakeWindow = activity.getWindow();
+    expect(window.flags & FakeWindow.FLAG_SECURE).toBe(FakeWindow.FLAG_SECURE);
+    expect(activity.requestedOrientation).toBe(1);
+    expect(window.controller.hidden & 0x7).toBe(0x7);
 
     // One step on: a new link and a new tap reach the run on show, once each.
     lifecycle.newIntent(activity, view(LATER_LINK));

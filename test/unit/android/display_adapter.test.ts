@@ -4,6 +4,7 @@ import {
   FakeViewGroup,
   FakeWidget,
   FakeWindowActivity,
+  fakeContext,
   insetsListeners,
   installScreenRuntime,
   loadNative,
@@ -140,6 +141,22 @@ describe('the screen edge to edge, as the toolkit lays out every activity', () =
     expect(parts.appBar().padding).toEqual([0, 63, 0, 0]);
     expect(parts.appBar().minimumHeight).toBe(63);
     expect(parts.body().padding).toEqual([0, 0, 0, 42]);
+  });
+});
+
+describe('a configuration change the activity takes itself (font size, layout direction)', () => {
+  it('builds the screen again, so text sizes and sides follow; once the app closed, no more', () => {
+    const { display, parts } = shown();
+    const before = parts.appBar();
+    const changed = () => {
+      for (const callbacks of fakeContext.componentCallbacks) callbacks.onConfigurationChanged({});
+    };
+    changed();
+    const rebuilt = parts.appBar();
+    expect(rebuilt).not.toBe(before);
+    (display as unknown as { closeApp(): void }).closeApp();
+    changed();
+    expect(parts.appBar()).toBe(rebuilt);
   });
 });
 

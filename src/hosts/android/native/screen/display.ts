@@ -18,6 +18,7 @@ import {
   type WindowInsetFacts,
 } from '../../translate/screen_insets.js';
 import { nodeView, textView } from './nodes.js';
+import { AndroidWindowState } from './window_state.js';
 import { color, detach, ICON_FONT_ASSET, MATCH, onClick, WRAP, type Toolkit } from './toolkit.js';
 
 const { Gravity } = android.view;
@@ -37,6 +38,8 @@ export class AndroidDisplay implements Display, Toolkit {
   readonly context: android.content.Context;
   private readonly followsActivity: android.content.MutableContextWrapper;
   readonly root: android.widget.FrameLayout;
+  /** What the app set on the window, for every window the screen moves to. */
+  readonly window: AndroidWindowState;
   private readonly drawerLayout: androidx.drawerlayout.widget.DrawerLayout;
   private readonly frame: android.widget.LinearLayout;
   private readonly drawerPanel: android.widget.FrameLayout;
@@ -51,6 +54,7 @@ export class AndroidDisplay implements Display, Toolkit {
   private appBar: { view: android.view.View; toolbarPx: number } | null = null;
   private bottomBar: android.view.View | null = null;
   private safeAreas: Array<{ view: android.view.View; sides: SafeSides }> = [];
+  private readonly configuration: android.content.ComponentCallbacks;
 
   constructor(
     firstActivity: android.app.Activity,
@@ -65,6 +69,7 @@ export class AndroidDisplay implements Display, Toolkit {
     );
     // The typings of the wrapper and Context disagree on a nullable getter too; the wrapper is a context.
     this.context = this.followsActivity as unknown as android.content.Context;
+    this.window = new AndroidWindowState(activity);
     this.root = new FrameLayout(this.context);
     this.drawerLayout = new DrawerLayout(this.context);
     this.frame = new LinearLayout(this.context);
@@ -83,6 +88,17 @@ export class AndroidDisplay implements Display, Toolkit {
         onDrawerStateChanged: () => {},
       }),
     );
+    // A font-size or layout-direction change reaches the activity without recreating it (the manifest
+    // takes them): the screen is built again, so text sizes (pixels from sp at build time) and the
+    // start and end sides follow. The display density is not among them: the toolkit keeps the
+    // density it read first.
+    this.configuration = new android.content.ComponentCallbacks({
+      onConfigurationChanged: () => {
+        if (this.latest !== null) this.render(this.latest);
+      },
+      onLowMemory: () => {},
+    });
+    firstActivity.getApplicationContext().registerComponentCallbacks(this.configuration);
     this.root.addView(this.drawerLayout, new FrameLayout.LayoutParams(MATCH, MATCH));
     this.root.addView(this.overlays, new FrameLayout.LayoutParams(MATCH, MATCH));
     const { ViewCompat, WindowInsetsCompat } = androidx.core.view;
@@ -191,6 +207,7 @@ export class AndroidDisplay implements Display, Toolkit {
 
   /** The app is done: its run ends, and the activity with it (the next one starts the app afresh). */
   closeApp(): void {
+    this.activity().getApplicationContext().unregisterComponentCallbacks(this.configuration);
     this.onClosed();
     this.activity().finish();
   }
@@ -199,8 +216,9 @@ export class AndroidDisplay implements Display, Toolkit {
   moveTo(activity: android.app.Activity): void {
     this.followsActivity.setBaseContext(activity as unknown as android.content.Context);
     detach(this.root);
-    // The new window has the system's status bar until the next render: it gets the screen's at once.
+    // The new window has the system's status bar and none of the app's window state: it gets them at once.
     if (this.statusBarStyle !== null) this.statusBar(this.statusBarStyle, activity);
+    this.window.applyTo(activity);
     this.root.requestApplyInsets();
   }
 

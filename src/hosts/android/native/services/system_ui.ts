@@ -5,30 +5,24 @@ import type {
   SystemUi,
 } from '../../../../platform/display.js';
 import { requestedOrientation } from '../../translate/orientation.js';
-import { foregroundActivity } from '../activity.js';
+import type { AndroidWindowState } from '../screen/window_state.js';
 
 const ActivityInfo = android.content.pm.ActivityInfo;
 
+/** Full screen and the orientation lock, kept with the screen's window state so every new window has them. */
 export class AndroidSystemUi implements SystemUi {
-  /** Bars hidden; a swipe from the edge brings them back and they stay (the non-sticky behaviour). */
+  constructor(private readonly window: AndroidWindowState) {}
+
   async enterImmersiveMode(): Promise<void> {
-    const window = foregroundActivity().getWindow();
-    const { WindowCompat, WindowInsetsCompat, WindowInsetsControllerCompat } = androidx.core.view;
-    const controller = WindowCompat.getInsetsController(window, window.getDecorView());
-    controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_BARS_BY_SWIPE);
-    controller.hide(WindowInsetsCompat.Type.systemBars());
+    this.window.hideSystemBars();
   }
 
   async leaveImmersiveMode(): Promise<void> {
-    const window = foregroundActivity().getWindow();
-    const { WindowCompat, WindowInsetsCompat } = androidx.core.view;
-    WindowCompat.getInsetsController(window, window.getDecorView()).show(
-      WindowInsetsCompat.Type.systemBars(),
-    );
+    this.window.showSystemBars();
   }
 
   async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
-    foregroundActivity().setRequestedOrientation(
+    this.window.lockOrientation(
       requestedOrientation(orientations, {
         SCREEN_ORIENTATION_UNSPECIFIED: ActivityInfo.SCREEN_ORIENTATION_UNSPECIFIED,
         SCREEN_ORIENTATION_PORTRAIT: ActivityInfo.SCREEN_ORIENTATION_PORTRAIT,
@@ -44,8 +38,10 @@ export class AndroidSystemUi implements SystemUi {
 }
 
 export class AndroidScreenshots implements ScreenshotBlocker {
+  constructor(private readonly window: AndroidWindowState) {}
+
   async disableScreenshots(): Promise<unknown> {
-    foregroundActivity().getWindow().addFlags(android.view.WindowManager.LayoutParams.FLAG_SECURE);
+    this.window.blockScreenshots();
     return true;
   }
 }
