@@ -144,6 +144,50 @@ describe('the screen edge to edge, as the toolkit lays out every activity', () =
   });
 });
 
+describe('the overlays and the drawer, clear of the navigation bar', () => {
+  // Pixels at density 2.625: status bar 63; a gesture bar 42, a 3-button bar 126 (at the side in landscape).
+  it.each([
+    ['gesture navigation, portrait', [0, 63, 0, 42], 0, [0, 63, 0, 42], [0, 0, 0, 42]],
+    ['3-button navigation, portrait', [0, 63, 0, 126], 0, [0, 63, 0, 126], [0, 0, 0, 126]],
+    [
+      '3-button navigation, landscape (the bar at the right, the cutout at the left)',
+      [80, 63, 126, 0],
+      0,
+      [80, 63, 126, 0],
+      [80, 0, 0, 0],
+    ],
+    [
+      '3-button navigation with the keyboard up: the larger of the two',
+      [0, 63, 0, 126],
+      900,
+      [0, 63, 0, 900],
+      [0, 0, 0, 126],
+    ],
+    [
+      'gesture navigation with a keyboard lower than the bar',
+      [0, 63, 0, 42],
+      30,
+      [0, 63, 0, 42],
+      [0, 0, 0, 42],
+    ],
+  ] as Array<[string, [number, number, number, number], number, number[], number[]]>)(
+    '%s',
+    (_, bars, keyboard, overlays, drawer) => {
+      const { display, applyInsets } = shown();
+      display.render({
+        ...screen(),
+        messageBar: { text: 'File Download Completed', action: { label: 'Open', onPress: () => {} } },
+      });
+      applyInsets(bars, keyboard);
+      const [drawerLayout, overlayLayer] = display.root.children as FakeWidget[];
+      // The message bar lies in the overlay layer, so the layer's padding is what keeps it off the bar.
+      expect(overlayLayer?.children).toHaveLength(1);
+      expect(overlayLayer?.padding).toEqual(overlays);
+      expect(drawerLayout?.children[1]?.padding).toEqual(drawer);
+    },
+  );
+});
+
 describe('a configuration change the activity takes itself (font size, layout direction)', () => {
   it('builds the screen again, so text sizes and sides follow; once the app closed, no more', () => {
     const { display, parts } = shown();

@@ -949,6 +949,7 @@ export function installScreenRuntime(): void {
     ScrollView: FakeWidget,
     Space: FakeWidget,
     ImageView: FakeWidget,
+    Button: FakeWidget,
   });
   Object.assign(part(android, 'view'), {
     Gravity: { START: 1, END: 2, TOP: 4, BOTTOM: 8, CENTER: 16, CENTER_VERTICAL: 32, CENTER_HORIZONTAL: 64 },

@@ -10,7 +10,13 @@
  *   bar took it, and of the bottom inset only when its safe area asks for it and
  *   no bottom bar took it;
  * - while the keyboard is up, the whole frame stops above it (what the window
- *   resizing did before edge to edge), and nothing else pads for the bottom.
+ *   resizing did before edge to edge), and nothing else pads for the bottom;
+ * - the overlays (dialogs, popups, the message bar) lie above the whole frame,
+ *   so they keep clear of every system bar themselves: of the larger of the
+ *   navigation bar and the keyboard at the bottom (a 3-button bar is tall, and a
+ *   tap on it is Back or Home), and of the sides in landscape;
+ * - the drawer keeps its side and its last rows clear of the bars too (its
+ *   header may stay under the status bar, which it colours).
  */
 export interface Edges {
   left: number;
@@ -44,6 +50,8 @@ export interface ScreenPadding {
   bottomBar: Edges;
   /** The frame's bottom padding (the keyboard's height while it is up). */
   frameBottom: number;
+  overlays: Edges;
+  drawer: Edges;
   body(sides: SafeSides): Edges;
 }
 
@@ -57,6 +65,13 @@ export function screenPadding(facts: WindowInsetFacts, parts: ScreenParts): Scre
     appBar: { left: bars.left, top: bars.top, right: bars.right, bottom: 0 },
     bottomBar: { left: bars.left, top: 0, right: bars.right, bottom: bottomLeft },
     frameBottom: keyboardUp ? facts.keyboard : 0,
+    overlays: {
+      left: bars.left,
+      top: bars.top,
+      right: bars.right,
+      bottom: Math.max(bars.bottom, facts.keyboard),
+    },
+    drawer: { left: bars.left, top: 0, right: 0, bottom: bars.bottom },
     body: (sides) => ({
       left: sides.left ? bars.left : 0,
       top: sides.top && !parts.hasAppBar ? bars.top : 0,

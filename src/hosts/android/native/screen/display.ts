@@ -195,8 +195,9 @@ export class AndroidDisplay implements Display, Toolkit {
     if (this.bottomBar !== null) pad(this.bottomBar, padding.bottomBar);
     for (const { view, sides } of this.safeAreas) pad(view, padding.body(sides));
     this.frame.setPadding(0, 0, 0, padding.frameBottom);
-    // Dialogs and the message bar stay above the keyboard too (a dialog may hold text fields).
-    this.overlays.setPadding(0, 0, 0, padding.frameBottom);
+    // Dialogs and the message bar stay clear of the bars and above the keyboard (a dialog may hold text fields).
+    pad(this.overlays, padding.overlays);
+    pad(this.drawerPanel, padding.drawer);
   }
 
   requestFrame(callback: () => void): void {
