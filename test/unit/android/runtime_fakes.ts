@@ -1054,7 +1054,10 @@ export function installScreenRuntime(): void {
  * content provider streaming from another process), with the buffer the
  * runtime hands Java for an ArrayBuffer (a direct buffer from its start): the
  * channel (java.nio `Channels.ReadableByteChannelImpl.read`) returns what the
- * stream had ready, `piece` bytes here, and -1 at the end.
+ * stream had ready, `piece` bytes here, and -1 at the end. The runtime makes a
+ * new direct buffer over the ArrayBuffer's memory for every call
+ * (`JsArgConverter.cpp`: `NewDirectByteBuffer(data, length)`), so each read
+ * fills it from its start.
  */
 export function pipeChannel(bytes: Uint8Array, piece: number): (buffer: ArrayBuffer) => number {
   let offset = 0;

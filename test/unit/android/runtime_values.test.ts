@@ -8,7 +8,7 @@ import {
 import { permissionReply } from '../../../src/hosts/android/translate/device_permissions.js';
 import { sampleSize } from '../../../src/hosts/android/translate/picture_size.js';
 import { launchIsFresh } from '../../../src/hosts/android/translate/launch_intents.js';
-import { javaArray, javaLong } from './runtime_fakes.js';
+import { javaArray, javaLong, pipeChannel } from './runtime_fakes.js';
 
 const FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
 
@@ -78,6 +78,26 @@ describe('bytes for Java', () => {
     );
     expect([...bytes]).toEqual([...source]);
     expect(pauses).toBe(3);
+  });
+
+  it('a pipe-backed stream read in short pieces holds about the file, not a chunk per piece', async () => {
+    // 4 MiB in the 8 KiB pieces a pipe gives: a fresh 1 MiB buffer kept per read would hold 512 MiB.
+    const size = 4 << 20;
+    const source = Uint8Array.from({ length: size }, (_, i) => (i * 7) & 0xff);
+    const channel = pipeChannel(source, 8 << 10);
+    const before = process.memoryUsage().arrayBuffers;
+    let held = 0;
+    const bytes = await readInChunks(
+      (buffer) => {
+        const read = channel(buffer);
+        // At the end every piece read so far is still referenced: this is the peak.
+        if (read < 0) held = process.memoryUsage().arrayBuffers - before;
+        return read;
+      },
+      async () => {},
+    );
+    expect(bytes).toEqual(source);
+    expect(held).toBeLessThan(3 * size);
   });
 });
 

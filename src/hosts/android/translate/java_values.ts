@@ -44,22 +44,26 @@ export function wholeBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 /**
- * Reads a stream in chunks through `readInto`, which fills a fresh buffer and
- * answers how many bytes it wrote (-1 or 0 at the end), with a pause between
- * chunks so a large file does not hold the UI thread in one piece.
+ * Reads a stream in chunks through `readInto`, which fills the buffer it is
+ * given from its start and answers how many bytes it wrote (-1 or 0 at the
+ * end), with a pause between chunks so a large file does not hold the UI
+ * thread in one piece. One buffer serves every read (the runtime hands Java a
+ * new direct buffer over its memory on each call) and only the bytes read are
+ * kept: a pipe-backed stream answers in short reads of a few KiB, and a view
+ * of a fresh buffer per read would keep the whole buffer each time.
  */
 export async function readInChunks(
   readInto: (chunk: ArrayBuffer) => number,
   pause: () => Promise<void>,
   chunkSize = 1 << 20,
 ): Promise<Uint8Array> {
+  const scratch = new ArrayBuffer(chunkSize);
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
-    const chunk = new ArrayBuffer(chunkSize);
-    const read = readInto(chunk);
+    const read = readInto(scratch);
     if (read <= 0) break;
-    chunks.push(new Uint8Array(chunk, 0, read));
+    chunks.push(new Uint8Array(scratch, 0, read).slice());
     total += read;
     await pause();
   }
