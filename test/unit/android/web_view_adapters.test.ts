@@ -343,6 +343,32 @@ describe('the web view in the background and after it is closed', () => {
     await expect(view.controller.evaluateJavascript('1 + 1')).rejects.toThrow('closed');
     await expect(view.controller.getUrl()).rejects.toThrow('closed');
   });
+
+  it.each([
+    ['the web view is closed', async (view: NativeWebView) => view.dispose(), 'closed'],
+    [
+      'its renderer dies',
+      async (view: NativeWebView) => {
+        const dead = view.nativeWebView;
+        dead.rendererGone();
+        view.rendererGone(dead);
+      },
+      'stopped',
+    ],
+  ])('a script in flight when %s fails instead of waiting for ever', async (_, end, reason) => {
+    const { engine } = engineWith();
+    const view = await engine.create(creation());
+    const running = view.controller.evaluateJavascript('document.title');
+    await end(view);
+    const waiting = flush().then(() => 'still waiting');
+    await expect(Promise.race([running, waiting])).rejects.toThrow(reason);
+    if (reason === 'stopped') {
+      // The replacement answers the next call.
+      const next = view.controller.evaluateJavascript('1 + 1');
+      view.nativeWebView.answerScripts('2');
+      await expect(next).resolves.toBe(2);
+    }
+  });
 });
 
 /** The chrome client's two full-screen calls, as the engine makes them. */

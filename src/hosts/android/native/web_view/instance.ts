@@ -102,6 +102,11 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   private bridgeByHand = false;
   private disposed = false;
   private paused = false;
+  /** Script calls waiting for their answer, by the web view that runs them. */
+  private readonly scriptsInFlight = new Set<{
+    webView: android.webkit.WebView;
+    fail: (error: Error) => void;
+  }>();
   /** The page's last touch began in an inner element scrolled down (pull-to-refresh only). */
   private innerScrolled = false;
   private readonly watchesInnerScroll: boolean;
@@ -207,7 +212,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.disposed = true;
     this.blobs.pageGone('the web view was closed');
     this.engine.forget(this);
-    this.destroyWebView(this.webView);
+    this.destroyWebView(this.webView, 'the web view was closed before the script answered');
     (this.container.getParent() as android.view.ViewGroup | null)?.removeView(this.container);
   }
 
@@ -260,7 +265,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     const dead = this.webView;
     this.blobs.pageGone('the page stopped working');
     this.webView = this.makeWebView();
-    this.destroyWebView(dead);
+    this.destroyWebView(dead, 'the page stopped working before the script answered');
     this.loading = false;
     if (this.restarts.tryTake(this.engine.nowMs())) {
       if (this.lastUrl !== null) this.webView.loadUrl(this.lastUrl);
@@ -314,7 +319,33 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     return webView;
   }
 
-  private destroyWebView(webView: android.webkit.WebView): void {
+  /**
+   * Runs a script in the page on show and gives its result as JSON text. A
+   * destroyed web view, or one whose renderer died, never answers the calls
+   * it had in flight; they fail when it goes.
+   */
+  runScript(source: string): Promise<string | null> {
+    const webView = this.nativeWebView;
+    return new Promise((resolve, reject) => {
+      const call = { webView, fail: reject };
+      this.scriptsInFlight.add(call);
+      webView.evaluateJavascript(
+        source,
+        new android.webkit.ValueCallback<string>({
+          onReceiveValue: (result) => {
+            if (this.scriptsInFlight.delete(call)) resolve(result ?? null);
+          },
+        }),
+      );
+    });
+  }
+
+  private destroyWebView(webView: android.webkit.WebView, reason: string): void {
+    for (const call of [...this.scriptsInFlight]) {
+      if (call.webView !== webView) continue;
+      this.scriptsInFlight.delete(call);
+      call.fail(new PlatformError(reason));
+    }
     this.fullScreen.end();
     (webView.getParent() as android.view.ViewGroup | null)?.removeView(webView);
     webView.stopLoading();
@@ -380,15 +411,8 @@ class AndroidWebViewController implements WebViewController {
     this.view.nativeWebView.stopLoading();
   }
 
-  evaluateJavascript(source: string): Promise<unknown> {
-    return new Promise((resolve) => {
-      this.view.nativeWebView.evaluateJavascript(
-        source,
-        new android.webkit.ValueCallback<string>({
-          onReceiveValue: (result) => resolve(decodeScriptResult(result ?? null)),
-        }),
-      );
-    });
+  async evaluateJavascript(source: string): Promise<unknown> {
+    return decodeScriptResult(await this.view.runScript(source));
   }
 
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void {
