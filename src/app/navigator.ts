@@ -110,21 +110,33 @@ export class Navigator {
     return true;
   }
 
-  /** Shows a modal dialog over the screen; resolves when it has closed. */
+  /**
+   * Shows a modal dialog over the screen; resolves when it has closed. A
+   * dialog given `closeWhen` closes (dismissed) when that settles, wherever
+   * it is in the stack.
+   */
   showDialog(
     owner: ScreenContext,
     build: () => DialogView,
-    options: { barrierDismissible?: boolean } = {},
+    options: { barrierDismissible?: boolean; closeWhen?: Promise<unknown> } = {},
   ): Promise<DialogClose> {
     if (!owner.mounted) return Promise.resolve('dismissed');
     return new Promise((resolve) => {
-      this.dialogs.push({
+      const entry = {
         owner,
         build,
         barrierDismissible: options.barrierDismissible ?? true,
         finish: resolve,
-      });
+      };
+      this.dialogs.push(entry);
       this.scheduleFrame();
+      void options.closeWhen?.then(() => {
+        const index = this.dialogs.indexOf(entry);
+        if (index < 0) return;
+        this.dialogs.splice(index, 1);
+        entry.finish('dismissed');
+        this.scheduleFrame();
+      });
     });
   }
 

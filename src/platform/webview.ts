@@ -104,6 +104,12 @@ export interface PermissionRequest {
   pageOrigin?: string;
   /** Resource kind names: "CAMERA", "MICROPHONE", "PROTECTED_MEDIA_ID", "MIDI_SYSEX" … */
   resources: string[];
+  /**
+   * Settles when the page takes the request back (it went away before an
+   * answer); a question about it then closes unanswered. Absent where the
+   * engine never takes a request back.
+   */
+  withdrawn?: Promise<void>;
 }
 
 export interface PermissionAnswer {

@@ -263,16 +263,18 @@ export class SimWebView implements WebViewInstance {
     await this.events.onDownloadStart?.(this.controller, request);
   }
 
-  /** `pageOrigin`: the page the asking frame is in, when it is a frame. */
+  /** `pageOrigin`: the page the asking frame is in, when it is a frame; `withdrawn`: the page takes the request back. */
   async permission(
     resources: string[],
     origin = 'https://site.test',
     pageOrigin?: string,
+    withdrawn?: Promise<void>,
   ): Promise<PermissionAnswer | undefined> {
     return this.events.onPermissionRequest?.(this.controller, {
       origin,
       resources,
       ...(pageOrigin === undefined ? {} : { pageOrigin }),
+      ...(withdrawn === undefined ? {} : { withdrawn }),
     });
   }
 

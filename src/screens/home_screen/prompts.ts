@@ -31,8 +31,9 @@ async function siteOrAllowedStranger(
   state: HomeScreenHub,
   asker: PermissionAsker,
   device: StrangerDevice,
+  withdrawn?: Promise<void>,
 ): Promise<boolean> {
-  return asker.ofSite || (await strangerMayUse(state, asker.origin, device));
+  return asker.ofSite || (await strangerMayUse(state, asker.origin, device, withdrawn));
 }
 
 /**
@@ -76,7 +77,7 @@ export async function onPermissionRequest(
   }
   const device = !camera ? 'microphone' : microphone ? 'camera and microphone' : 'camera';
   const asker = permissionAsker(state.settings, request.origin, request.pageOrigin);
-  if (!(await siteOrAllowedStranger(state, asker, device))) return answer(false);
+  if (!(await siteOrAllowedStranger(state, asker, device, request.withdrawn))) return answer(false);
   return answer(await devicePermission(state, permission));
 }
 

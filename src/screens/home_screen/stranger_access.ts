@@ -56,18 +56,20 @@ export function shownHost(host: string): string {
  * Asks the user whether a page that is not the site's may use a device,
  * naming the page's origin. The answer holds for that origin and device until
  * the app ends; a question closed without an answer (back key, a tap beside
- * it) refuses this once and is asked again next time.
+ * it, or the page taking its request back: `withdrawn`) refuses this once and
+ * is asked again next time.
  */
 export function strangerMayUse(
   state: HomeScreenHub,
   origin: string,
   device: StrangerDevice,
+  withdrawn?: Promise<void>,
 ): Promise<boolean> {
   const answers = state.app.process.strangerAccess;
   const key = `${origin} ${device}`;
   const known = answers.get(key);
   if (known) return known;
-  const question = ask(state, origin, device).then((answer) => {
+  const question = ask(state, origin, device, withdrawn).then((answer) => {
     if (answer === null) answers.delete(key);
     return answer === true;
   });
@@ -75,7 +77,12 @@ export function strangerMayUse(
   return question;
 }
 
-async function ask(state: HomeScreenHub, origin: string, device: StrangerDevice): Promise<boolean | null> {
+async function ask(
+  state: HomeScreenHub,
+  origin: string,
+  device: StrangerDevice,
+  withdrawn: Promise<void> | undefined,
+): Promise<boolean | null> {
   const navigator = state.app.navigator;
   const clock = state.app.platform.clock;
   let answer: boolean | null = null;
@@ -94,6 +101,6 @@ async function ask(state: HomeScreenHub, origin: string, device: StrangerDevice)
       { kind: 'button', style: 'text', label: ALLOW, onPress: choose(true) },
     ],
   });
-  await navigator.showDialog(state.context, dialog);
+  await navigator.showDialog(state.context, dialog, withdrawn === undefined ? {} : { closeWhen: withdrawn });
   return answer;
 }

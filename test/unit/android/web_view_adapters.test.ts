@@ -14,6 +14,7 @@ import {
   FakeViewGroup,
   FakeWebView,
   FakeWindowMessage,
+  javaArray,
   loadNative,
   webkit,
   type EngineModule,
@@ -75,6 +76,7 @@ function creation(events: WebViewEvents = {}, extra: Partial<WebViewCreation> = 
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const PERMISSION_CAMERA = 'android.webkit.resource.VIDEO_CAPTURE';
 
 describe('a web view whose renderer died', () => {
   it('with pull-to-refresh on, the replacement is laid out where the dead one was, and the pull asks the page', async () => {
@@ -304,6 +306,61 @@ describe('navigations offered by the engine', () => {
     await Promise.resolve();
     expect(view.nativeWebView.stops).toBe(1);
     expect(view.nativeWebView.loads).toEqual([`${SITE}start`]);
+  });
+});
+
+describe("a page's permission request", () => {
+  /** A request as the engine hands it (android.webkit.PermissionRequest): resources, origin, one answer. */
+  function request(resources: string[]) {
+    return {
+      answers: [] as string[],
+      getResources: () => javaArray(resources),
+      getOrigin: () => ({ toString: () => 'https://attacker.test' }),
+      grant(granted: unknown) {
+        this.answers.push(`grant ${String(granted)}`);
+      },
+      deny() {
+        this.answers.push('deny');
+      },
+    };
+  }
+  type Chrome = {
+    onPermissionRequest(request: unknown): void;
+    onPermissionRequestCanceled(request: unknown): void;
+  };
+
+  it('taken back by the page: the app hears of it, and the request is not answered after', async () => {
+    const { engine } = engineWith();
+    const heard: string[] = [];
+    const view = await engine.create(
+      creation({
+        onPermissionRequest: async (_controller, asked) => {
+          await asked.withdrawn;
+          heard.push('withdrawn');
+          return { action: 'grant', resources: asked.resources };
+        },
+      }),
+    );
+    const chrome = view.nativeWebView.chromeClient as unknown as Chrome;
+    const cancelled = request([PERMISSION_CAMERA]);
+    chrome.onPermissionRequest(cancelled);
+    chrome.onPermissionRequestCanceled(cancelled);
+    await flush();
+    expect(heard).toEqual(['withdrawn']);
+    expect(cancelled.answers).toEqual([]);
+  });
+
+  it('one not taken back is answered once', async () => {
+    const { engine } = engineWith();
+    const view = await engine.create(
+      creation({ onPermissionRequest: async () => ({ action: 'deny', resources: [] }) }),
+    );
+    const chrome = view.nativeWebView.chromeClient as unknown as Chrome;
+    const asked = request([PERMISSION_CAMERA]);
+    chrome.onPermissionRequest(asked);
+    await flush();
+    chrome.onPermissionRequestCanceled(asked);
+    expect(asked.answers).toEqual(['deny']);
   });
 });
 

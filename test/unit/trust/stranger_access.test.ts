@@ -64,6 +64,25 @@ async function allGranted(): Promise<AppDriver> {
 }
 
 describe('a page that is not the site asks for a device', () => {
+  it('a question whose page took its request back closes unanswered, and is asked again next time', async () => {
+    const app = await allGranted();
+    let withdraw = () => {};
+    const withdrawn = new Promise<void>((resolve) => (withdraw = resolve));
+    const answer = app.webView.permission(['CAMERA'], 'https://attacker.test', undefined, withdrawn);
+    await app.settle();
+    expect(questionText(app)).toBe(strangerAccessText('https://attacker.test', 'camera'));
+    withdraw();
+    await app.settle();
+    expect(app.host.display.topDialog).toBeUndefined();
+    expect((await answer)?.action).toBe('deny');
+    expect(app.host.permissions.requests).toEqual([]);
+    const again = app.webView.permission(['CAMERA'], 'https://attacker.test');
+    await app.settle();
+    expect(questionText(app)).toBe(strangerAccessText('https://attacker.test', 'camera'));
+    await press(app, ALLOW);
+    expect((await again)?.action).toBe('grant');
+  });
+
   it.each(asks)(
     '$device: the user is asked by origin; "Allow" goes on to the usual flow',
     async ({ device, ask, permission }) => {

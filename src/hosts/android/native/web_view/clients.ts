@@ -205,6 +205,9 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
       quietly(owner, 'progress', () => handler(owner.controller, loadProgress(newProgress)));
   }
 
+  /** Requests waiting for the app's answer, with what tells the app the page took one back. */
+  private readonly pendingRequests = new Map<android.webkit.PermissionRequest, () => void>();
+
   override onPermissionRequest(request: android.webkit.PermissionRequest): void {
     const owner = this.owner;
     const ask = owner.events().onPermissionRequest;
@@ -214,19 +217,31 @@ export class AppChromeClient extends android.webkit.WebChromeClient {
       return;
     }
     const origin = request.getOrigin()?.toString() ?? '';
+    const withdrawn = new Promise<void>((resolve) => this.pendingRequests.set(request, resolve));
     quietly(owner, 'page permission', async () => {
       let verdict: ReturnType<typeof permissionVerdict> = { action: 'deny' };
       try {
         const answer = await ask(owner.controller, {
           origin,
           resources: appResourceNames(requested, RESOURCES),
+          withdrawn,
         });
         verdict = permissionVerdict(requested, answer, RESOURCES);
       } finally {
-        if (verdict.action === 'grant') request.grant(stringArray(verdict.resources));
-        else request.deny();
+        // A request the engine cancelled is answered no more.
+        if (this.pendingRequests.delete(request)) {
+          if (verdict.action === 'grant') request.grant(stringArray(verdict.resources));
+          else request.deny();
+        }
       }
     });
+  }
+
+  /** The page went away (or the engine gave up) before the app answered: its question closes. */
+  override onPermissionRequestCanceled(request: android.webkit.PermissionRequest): void {
+    const withdraw = this.pendingRequests.get(request);
+    this.pendingRequests.delete(request);
+    withdraw?.();
   }
 
   override onGeolocationPermissionsShowPrompt(
