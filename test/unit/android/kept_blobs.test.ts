@@ -58,7 +58,12 @@ Object.defineProperty(FailingBlob.prototype, 'arrayBuffer', {
  * phone's controller, as the phone's download listener hands them on.
  */
 async function phoneApp(
-  options: { notifications?: string; Blob?: typeof Blob; documentStartScripts?: boolean } = {},
+  options: {
+    notifications?: string;
+    Blob?: typeof Blob;
+    documentStartScripts?: boolean;
+    webMessageListener?: boolean;
+  } = {},
 ) {
   const app = await startApp(
     {
@@ -69,6 +74,7 @@ async function phoneApp(
     { host: hostWithAssets() },
   );
   if (options.documentStartScripts === false) webkit.unsupported.add('DOCUMENT_START_SCRIPT');
+  if (options.webMessageListener === false) webkit.unsupported.add('WEB_MESSAGE_LISTENER');
   const decodedChunks: number[] = [];
   /** Called as each chunk reaching the app is decoded. */
   const hooks = { decoded: () => {} };
@@ -260,6 +266,17 @@ describe('blob downloads on the phone, from a page whose policy refuses fetch()'
     expect(view.nativeWebView.scripts.some((script) => script.includes('blobToBase64Handler'))).toBe(true);
     view.nativeWebView.answerScripts('null');
     await handled;
+    expect(app.host.files.pickerOpened).toHaveLength(0);
+  });
+
+  it('says "Download failed." where the web view has no web message listener, and logs why', async () => {
+    const { app, view, download, failures } = await phoneApp({ webMessageListener: false });
+    expect(String(failures[0])).toMatch(/no web message listener/);
+    await download({ url: `blob:${ORIGIN}/0b1e6b1c-5555-4aaa-9bbb-123456789abc` });
+    await until(app, () => messageBarText(app) !== null);
+    expect(messageBarText(app)).toBe('Download failed.');
+    // No script waits in the page for a bridge that is not there, and no folder was asked for.
+    expect(view.nativeWebView.pendingScripts).toEqual([]);
     expect(app.host.files.pickerOpened).toHaveLength(0);
   });
 });

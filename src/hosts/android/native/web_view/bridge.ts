@@ -4,28 +4,36 @@ import { SCROLL_PORT_NAME, SCROLL_WATCH_SCRIPT } from '../../translate/inner_scr
 import { BLOB_KEEPER_SCRIPT } from '../../translate/kept_blob_script.js';
 
 /**
+ * How the page script bridge went in: with its script at document start, with
+ * its script to be run by hand on each page (engines without document-start
+ * scripts), or not at all (no site origin, or an engine without the web
+ * message listener: the pages have no bridge).
+ */
+export type BridgeInstall = 'at document start' | 'by hand' | 'missing';
+
+/**
  * Installs the page script bridge on a web view through the androidx.webkit
  * web message listener: pages get `morvaneBridge.callHandler(name, ...args)`.
- * Returns whether the bridge script still has to be run by hand on each page
- * (engines without document-start scripts).
  */
 export function installBridge(
   webView: android.webkit.WebView,
   handlers: BridgeHandlers,
   siteOrigins: readonly string[],
   reportFailure: (error: unknown) => void,
-): boolean {
+): BridgeInstall {
   const { WebViewFeature, WebViewCompat } = androidx.webkit;
   // No origin rules would mean none may call; the engine takes an empty set as that, but say so plainly.
   if (siteOrigins.length === 0) {
     reportFailure(new Error('the app address is not a web page: page script handlers are unavailable'));
-    return false;
+    return 'missing';
   }
   if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
     reportFailure(
-      new Error('this web view has no web message listener: page script handlers are unavailable'),
+      new Error(
+        'this web view has no web message listener: page script handlers are unavailable, and blob downloads fail',
+      ),
     );
-    return false;
+    return 'missing';
   }
   // The port and the page script exist only in documents of the site's origins.
   const siteRules = stringSet(siteOrigins);
@@ -46,9 +54,9 @@ export function installBridge(
   );
   if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) {
     WebViewCompat.addDocumentStartJavaScript(webView, BRIDGE_SCRIPT, siteRules);
-    return false;
+    return 'at document start';
   }
-  return true;
+  return 'by hand';
 }
 
 /** Runs the bridge script in the page on show (it does nothing when the bridge is already there). */

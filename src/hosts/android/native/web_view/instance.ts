@@ -15,7 +15,13 @@ import { decodeScriptResult } from '../../translate/script_results.js';
 import { parseCookieHeader } from '../../translate/cookies.js';
 import { webSettingsPlan } from '../../translate/web_settings.js';
 import { AppChromeClient, AppWebViewClient, type ClientOwner } from './clients.js';
-import { installBlobKeeper, installBridge, installScrollWatch, runBridgeScript } from './bridge.js';
+import {
+  installBlobKeeper,
+  installBridge,
+  installScrollWatch,
+  runBridgeScript,
+  type BridgeInstall,
+} from './bridge.js';
 import { KeptBlobTransfers } from '../../translate/kept_blob_transfers.js';
 import { BLOB_PART_HANDLER } from '../../translate/kept_blob_script.js';
 import { innerScrollReport } from '../../translate/inner_scroll.js';
@@ -99,7 +105,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   private webView: android.webkit.WebView;
   private loading = false;
   private lastUrl: string | null;
-  private bridgeByHand = false;
+  private bridge: BridgeInstall = 'missing';
   private disposed = false;
   private paused = false;
   /** Script calls waiting for their answer, by the web view that runs them. */
@@ -191,6 +197,11 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   }
 
   /** Whether blobs can be taken from the page's keeper; null: they cannot, the blob script serves. */
+  /** The pages have no bridge to call the app through (see installBridge). */
+  get bridgeMissing(): boolean {
+    return this.bridge === 'missing';
+  }
+
   get blobKeeper(): KeptBlobTransfers | null {
     return this.keepsBlobs ? this.blobs : null;
   }
@@ -238,7 +249,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.blobs.pageGone('the page went on to another document');
     this.loading = true;
     if (url !== null) this.lastUrl = url;
-    if (this.bridgeByHand) runBridgeScript(this.webView);
+    if (this.bridge === 'by hand') runBridgeScript(this.webView);
     const handler = this.current.onLoadStart;
     if (handler !== undefined)
       handler(this.controller, url).catch((error: unknown) => this.reportFailure(error, 'load start'));
@@ -247,7 +258,7 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   pageFinished(url: string | null): void {
     this.loading = false;
     if (url !== null) this.lastUrl = url;
-    if (this.bridgeByHand) runBridgeScript(this.webView);
+    if (this.bridge === 'by hand') runBridgeScript(this.webView);
     const handler = this.current.onLoadStop;
     if (handler !== undefined)
       handler(this.controller, url).catch((error: unknown) => this.reportFailure(error, 'load stop'));
@@ -302,10 +313,11 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
           this.downloadStarted(url, contentDisposition, mimeType),
       }),
     );
-    this.bridgeByHand = installBridge(webView, this.handlers, this.engine.siteOrigins, (error) =>
+    this.bridge = installBridge(webView, this.handlers, this.engine.siteOrigins, (error) =>
       this.reportFailure(error, 'page script bridge'),
     );
-    this.keepsBlobs = !this.bridgeByHand && installBlobKeeper(webView, this.engine.siteOrigins);
+    this.keepsBlobs =
+      this.bridge === 'at document start' && installBlobKeeper(webView, this.engine.siteOrigins);
     if (this.watchesInnerScroll)
       installScrollWatch(webView, this.engine.siteOrigins, (data, isMainFrame) => {
         this.innerScrolled = innerScrollReport(data, isMainFrame, this.innerScrolled);
@@ -427,9 +439,17 @@ class AndroidWebViewController implements WebViewController {
     return this.view.nativeWebView.getUrl() ?? null;
   }
 
-  /** Present only while the site's pages keep their blobs; otherwise the app runs the blob script. */
+  /**
+   * Present while the site's pages keep their blobs, or while the pages have no bridge (then it fails);
+   * otherwise the app runs the blob script.
+   */
   get takeBlobDownload(): ((request: DownloadRequest) => Promise<DownloadedBlob>) | undefined {
     const keeper = this.view.blobKeeper;
+    if (keeper === null && this.view.bridgeMissing)
+      // The blob script in the page would hand the bytes over through the bridge, which is not there:
+      // the download fails plainly rather than waiting for a call that never comes.
+      return () =>
+        Promise.reject(new PlatformError('this web view has no page bridge: the blob cannot reach the app'));
     if (keeper === null) return undefined;
     return (request) => keeper.take(request.url, (source) => this.evaluateJavascript(source));
   }
