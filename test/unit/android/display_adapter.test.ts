@@ -204,6 +204,63 @@ describe('a configuration change the activity takes itself (font size, layout di
   });
 });
 
+describe('columns and boxes as the screens describe them', () => {
+  const WRAP = -2;
+  const MATCH = -1;
+  const CENTER_HORIZONTAL = 64;
+  const CENTER = 16;
+  function bodyOf(body: ScreenView['body']): FakeWidget {
+    const { parts } = shown({ appBar: null, bottomBar: null, body });
+    return parts.frame.children[0] as FakeWidget;
+  }
+  const child = (view: FakeWidget, ...path: number[]) =>
+    path.reduce((node, index) => node.children[index] as FakeWidget, view);
+
+  it('the splash logo keeps its requested width, centred in the space it is given; the watermark lines are centred', () => {
+    const column = bodyOf({
+      kind: 'column',
+      layout: 'spread',
+      children: [
+        { kind: 'expanded', child: { kind: 'image', asset: 'splash_logo.png', width: 90, fit: 'width' } },
+        {
+          kind: 'column',
+          layout: 'start',
+          shrinkWrap: true,
+          children: [
+            { kind: 'image', asset: 'watermark_logo.png', width: 120, fit: 'width' },
+            { kind: 'text', text: 'Convert Your Website into App', size: 16, bold: true },
+          ],
+        },
+      ],
+    });
+    const logo = child(column, 0, 0);
+    expect(logo.layoutParams).toMatchObject({ width: 90, height: MATCH, gravity: CENTER });
+    expect(child(column, 0).layoutParams).toMatchObject({ width: MATCH, height: 0, weight: 1 });
+    const watermark = child(column, 1);
+    expect(child(watermark, 0).layoutParams).toMatchObject({ width: 120, gravity: CENTER_HORIZONTAL });
+    expect(child(watermark, 1).layoutParams).toMatchObject({ width: WRAP, gravity: CENTER_HORIZONTAL });
+  });
+
+  it("the error overlay's button is as wide as its label, centred; its aligned message spans the width", () => {
+    const box = bodyOf({
+      kind: 'box',
+      color: 0xffffffff,
+      child: {
+        kind: 'column',
+        layout: 'center',
+        children: [
+          { kind: 'text', text: 'Something went wrong', size: 15, bold: true, align: 'center' },
+          { kind: 'gap', size: 10 },
+          { kind: 'button', style: 'raised', label: 'Try again', onPress: () => {} },
+        ],
+      },
+    });
+    const column = child(box, 0);
+    expect(child(column, 0).layoutParams).toMatchObject({ width: MATCH });
+    expect(child(column, 2).layoutParams).toMatchObject({ width: WRAP, gravity: CENTER_HORIZONTAL });
+  });
+});
+
 describe('a second activity in the same process', () => {
   it('takes the screen over: the root leaves the old content view, the context and the status bar follow', () => {
     const { display, activity, switchTo } = shown();

@@ -56,6 +56,8 @@ export function javaLong(value: bigint): number {
 
 export class FakeView {
   parent: FakeViewGroup | null = null;
+  /** The layout params the view was added with, if any. */
+  layoutParams: { width: number; height: number; gravity?: number; weight?: number } | null = null;
   width = 0;
   height = 0;
   padding = [0, 0, 0, 0];
@@ -99,12 +101,13 @@ export class FakeViewGroup extends FakeView {
     super();
   }
 
-  addView(child: FakeView): void {
+  addView(child: FakeView, params?: FakeView['layoutParams']): void {
     if (child.parent !== null)
       throw new Error(
         "java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child's parent first.",
       );
     child.parent = this;
+    if (params !== undefined) child.layoutParams = params;
     this.children.push(child);
   }
   removeView(child: FakeView): void {
@@ -817,6 +820,7 @@ function savedState(): FakeBundle {
 export class FakeWidget extends FakeViewGroup {
   static readonly VERTICAL = 1;
   static readonly HORIZONTAL = 0;
+  static readonly ScaleType = { CENTER_CROP: 'CENTER_CROP', FIT_CENTER: 'FIT_CENTER' };
   static LayoutParams = class {
     weight = 0;
     gravity = 0;

@@ -76,21 +76,45 @@ function buttonView(kit: Toolkit, node: ButtonView): android.widget.Button {
   return view;
 }
 
+/**
+ * Whether a column child spans the column's width. Lone pieces (a text with no
+ * alignment of its own, a button, an icon, an image) keep their own width and
+ * sit centred across the column; boxes, fields and texts that align within
+ * the width span it.
+ */
+function spansColumn(node: ViewNode): boolean {
+  switch (node.kind) {
+    case 'text':
+      return node.align !== undefined;
+    case 'button':
+    case 'icon':
+    case 'progress':
+      return false;
+    case 'image':
+      return node.width === undefined && node.fit === 'cover';
+    default:
+      return true;
+  }
+}
+
+/** A requested image width, wherever the image sits (directly or as the one child of an expanded). */
+function imageWidth(kit: Toolkit, node: ViewNode): number | null {
+  return node.kind === 'image' && node.width !== undefined ? kit.dp(node.width) : null;
+}
+
 function columnView(kit: Toolkit, node: ColumnView, place: string): android.widget.LinearLayout {
   const view = new LinearLayout(kit.context);
   view.setOrientation(LinearLayout.VERTICAL);
   view.setGravity(node.layout === 'center' ? Gravity.CENTER : Gravity.TOP | Gravity.CENTER_HORIZONTAL);
   node.children.forEach((child, index) => {
-    const params = new LinearLayout.LayoutParams(MATCH, WRAP);
+    const params = new LinearLayout.LayoutParams(spansColumn(child) ? MATCH : WRAP, WRAP);
+    params.gravity = Gravity.CENTER_HORIZONTAL;
     if (child.kind === 'gap') params.height = kit.dp(child.size);
     if (child.kind === 'expanded' || (node.layout === 'spread' && index === 0)) {
       params.height = 0;
       params.weight = 1;
     }
-    if (child.kind === 'image' && child.width !== undefined) {
-      params.width = kit.dp(child.width);
-      params.gravity = Gravity.CENTER_HORIZONTAL;
-    }
+    params.width = imageWidth(kit, child) ?? params.width;
     view.addView(nodeView(kit, child, `${place}.${index}`), params);
   });
   return view;
@@ -125,6 +149,12 @@ function framed(
     const fill = !centreSmall || fills(child);
     const params = new FrameLayout.LayoutParams(fill ? MATCH : WRAP, fill ? MATCH : WRAP);
     if (!fill) params.gravity = Gravity.CENTER;
+    // An image of a requested width keeps it, centred in the box it would otherwise fill.
+    const width = imageWidth(kit, child);
+    if (width !== null) {
+      params.width = width;
+      params.gravity = Gravity.CENTER;
+    }
     view.addView(nodeView(kit, child, `${place}.${index}`), params);
   });
   return view;
