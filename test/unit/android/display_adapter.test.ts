@@ -261,6 +261,54 @@ describe('columns and boxes as the screens describe them', () => {
   });
 });
 
+describe('the app bar and the drawer', () => {
+  const drawer: ScreenView['drawer'] = {
+    background: 0xffffffff,
+    header: {
+      background: 0xff2196f3,
+      picture: { asset: 'drawer_logo.png', width: 150 },
+      title: { kind: 'text', text: 'Shop', size: 18, bold: true },
+      subtitle: { kind: 'text', text: 'shop.example.co.uk', size: 14, bold: false },
+    },
+    rows: [
+      {
+        icon: { kind: 'icon', font: 'MaterialIconsOutlined', codePoint: 0xe88a },
+        title: { kind: 'text', text: 'Home', size: 14, bold: false },
+        onTap: () => {},
+      },
+    ],
+  } as ScreenView['drawer'];
+
+  it('a centred title beside the drawer button is centred on the bar', () => {
+    const { parts } = shown({
+      drawer,
+      appBar: {
+        background: 0xff2196f3,
+        centerTitle: true,
+        statusBar: { iconBrightness: 'light', brightness: 'light' },
+        title: { text: 'Shop', color: 0xffffffff, size: 20, align: 'start', fillsTitleArea: false },
+      },
+    });
+    const [button, title] = parts.appBar().children;
+    expect((button?.layoutParams?.width ?? 0) + (title?.layoutParams?.marginStart ?? 0)).toBe(
+      title?.layoutParams?.marginEnd,
+    );
+  });
+
+  it('the header scrolls with the rows, and grows to hold a tall logo', () => {
+    const { display } = shown({ drawer });
+    const drawerLayout = display.root.children[0] as FakeWidget;
+    const panel = (drawerLayout.children[1] as FakeWidget).children[0] as FakeWidget;
+    const scroll = panel.children.at(-1) as FakeWidget;
+    const list = scroll.children[0] as FakeWidget;
+    const header = list.children[0] as FakeWidget;
+    expect(panel.children).toHaveLength(1);
+    expect(list.children).toHaveLength(2);
+    expect(header.layoutParams?.height).toBe(-2);
+    expect(header.minimumHeight).toBe(164);
+  });
+});
+
 describe('a second activity in the same process', () => {
   it('takes the screen over: the root leaves the old content view, the context and the status bar follow', () => {
     const { display, activity, switchTo } = shown();

@@ -57,7 +57,14 @@ export function javaLong(value: bigint): number {
 export class FakeView {
   parent: FakeViewGroup | null = null;
   /** The layout params the view was added with, if any. */
-  layoutParams: { width: number; height: number; gravity?: number; weight?: number } | null = null;
+  layoutParams: {
+    width: number;
+    height: number;
+    gravity?: number;
+    weight?: number;
+    marginStart?: number;
+    marginEnd?: number;
+  } | null = null;
   width = 0;
   height = 0;
   padding = [0, 0, 0, 0];
@@ -824,13 +831,19 @@ export class FakeWidget extends FakeViewGroup {
   static LayoutParams = class {
     weight = 0;
     gravity = 0;
+    marginStart = 0;
+    marginEnd = 0;
     constructor(
       public width: number,
       public height: number,
     ) {}
     setMargins(): void {}
-    setMarginStart(): void {}
-    setMarginEnd(): void {}
+    setMarginStart(margin: number): void {
+      this.marginStart = margin;
+    }
+    setMarginEnd(margin: number): void {
+      this.marginEnd = margin;
+    }
   };
   applyInsetsRequests = 0;
 

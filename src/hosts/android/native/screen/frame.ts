@@ -59,13 +59,18 @@ export function appBarView(
     params.weight = 1;
     title.setGravity(Gravity.CENTER_VERTICAL | (centred ? Gravity.CENTER_HORIZONTAL : title.getGravity()));
     params.setMarginStart(kit.dp(openDrawer === null ? 16 : 0));
-    params.setMarginEnd(kit.dp(16));
+    // A centred title is centred on the bar: the drawer button's width is balanced at the end.
+    params.setMarginEnd(kit.dp(centred && openDrawer !== null ? 56 : 16));
     row.addView(title, params);
   }
   return row;
 }
 
-/** The drawer panel: the account-style header, then one row per entry. */
+/**
+ * The drawer panel: the account-style header, then one row per entry, all in
+ * one scrolling list (a short landscape screen scrolls the header away too).
+ * The header is at least 164 high and grows to hold a tall logo.
+ */
 export function drawerView(kit: Toolkit, drawer: DrawerView): android.view.View {
   const panel = new LinearLayout(kit.context);
   panel.setOrientation(LinearLayout.VERTICAL);
@@ -87,10 +92,11 @@ export function drawerView(kit: Toolkit, drawer: DrawerView): android.view.View 
   }
   header.addView(textView(kit, drawer.header.title), new LinearLayout.LayoutParams(MATCH, WRAP));
   header.addView(textView(kit, drawer.header.subtitle), new LinearLayout.LayoutParams(MATCH, WRAP));
-  panel.addView(header, new LinearLayout.LayoutParams(MATCH, kit.dp(164)));
+  header.setMinimumHeight(kit.dp(164));
 
   const rows = new LinearLayout(kit.context);
   rows.setOrientation(LinearLayout.VERTICAL);
+  rows.addView(header, new LinearLayout.LayoutParams(MATCH, WRAP));
   for (const entry of drawer.rows) {
     const row = new LinearLayout(kit.context);
     row.setOrientation(LinearLayout.HORIZONTAL);
