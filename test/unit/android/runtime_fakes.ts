@@ -468,6 +468,7 @@ export function installAndroidRuntime(): void {
       },
       ActivityNotFoundException: class extends Error {},
       pm: { PackageManager: { MATCH_DEFAULT_ONLY: 0x10000, PERMISSION_GRANTED: 0 } },
+      Context: { MODE_PRIVATE: 0 },
     },
     app: { NotificationManager: { IMPORTANCE_HIGH: 4, IMPORTANCE_DEFAULT: 3, IMPORTANCE_LOW: 2 } },
     os: { Build: { VERSION: { SDK_INT: 35 } } },
@@ -537,7 +538,39 @@ export function installAndroidRuntime(): void {
   };
   global.androidx = {
     core: {
+      content: {
+        ContextCompat: {
+          checkSelfPermission: (_context: unknown, name: string) =>
+            devicePermissions.granted.has(name) ? 0 : -1,
+        },
+      },
       app: {
+        ActivityCompat: {
+          requestPermissions(_activity: unknown, names: string[], requestCode: number) {
+            const results = names.map((name) => {
+              if (devicePermissions.granted.has(name)) return 0;
+              if (devicePermissions.refusedForGood.has(name)) return -1;
+              if (devicePermissions.userAnswer === 'grant') devicePermissions.granted.add(name);
+              if (devicePermissions.userAnswer === 'deny') devicePermissions.refusedOnce.add(name);
+              if (devicePermissions.userAnswer === 'deny for good')
+                devicePermissions.refusedForGood.add(name);
+              return devicePermissions.userAnswer === 'grant' ? 0 : -1;
+            });
+            setImmediate(() =>
+              emit('activityRequestPermissions', {
+                requestCode,
+                permissions: javaArray(names),
+                grantResults: javaArray(results),
+              }),
+            );
+          },
+          // AOSP Activity.shouldShowRequestPermissionRationale: after a refusal, not before a first prompt
+          // and not once the user refused for good.
+          shouldShowRequestPermissionRationale: (_activity: unknown, name: string) =>
+            devicePermissions.refusedOnce.has(name) &&
+            !devicePermissions.granted.has(name) &&
+            !devicePermissions.refusedForGood.has(name),
+        },
         NotificationCompat: {
           PRIORITY_HIGH: 1,
           PRIORITY_DEFAULT: 0,
@@ -583,6 +616,7 @@ export function installAndroidRuntime(): void {
   global.com = { google: { firebase: { messaging: { FirebaseMessagingService: class {} } } } };
   let uuids = 0;
   global.java = {
+    lang: { String: class {} },
     util: {
       HashSet: FakeHashSet,
       UUID: {
@@ -641,8 +675,44 @@ export const packageManager = {
   },
 };
 
+/** The app's shared preferences files, which outlive a process (a restart in a test is a new service object). */
+export const sharedPreferences = new Map<string, Map<string, unknown>>();
+
+function preferencesFile(name: string) {
+  const values = sharedPreferences.get(name) ?? new Map<string, unknown>();
+  sharedPreferences.set(name, values);
+  return {
+    getBoolean: (key: string, fallback: boolean) => (values.get(key) as boolean | undefined) ?? fallback,
+    edit() {
+      const changes: Array<() => void> = [];
+      const editor = {
+        putBoolean: (key: string, value: boolean) => (changes.push(() => values.set(key, value)), editor),
+        remove: (key: string) => (changes.push(() => values.delete(key)), editor),
+        apply: () => changes.splice(0).forEach((change) => change()),
+        commit: () => (changes.splice(0).forEach((change) => change()), true),
+      };
+      return editor;
+    },
+  };
+}
+
+/**
+ * The device's permission state, as ContextCompat and ActivityCompat read and
+ * change it: a request prompts only for what is neither granted nor refused
+ * for good (a refusal for good is answered at once, with no rationale to show),
+ * and the activity hears the answer as NativeScript's `activityRequestPermissions`.
+ */
+export const devicePermissions = {
+  granted: new Set<string>(),
+  refusedOnce: new Set<string>(),
+  refusedForGood: new Set<string>(),
+  /** What the user answers the next prompt with. */
+  userAnswer: 'deny' as 'grant' | 'deny' | 'deny for good',
+};
+
 export const fakeContext = {
   getPackageManager: () => packageManager,
+  getSharedPreferences: (name: string) => preferencesFile(name),
   getPackageName: () => 'app.morvane.shell',
   /** The application's component callbacks (`Context.registerComponentCallbacks`). */
   componentCallbacks: new Set<{ onConfigurationChanged(configuration: unknown): void }>(),

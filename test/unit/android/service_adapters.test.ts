@@ -2,7 +2,9 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../../../src/platform/launcher.js';
 import type { DeepLinkSource } from '../../../src/platform/deep_links.js';
 import type { LocalNotifications } from '../../../src/platform/notifications.js';
+import type { PermissionService } from '../../../src/platform/permissions.js';
 import {
+  devicePermissions,
   FakeActivity,
   FakeIntent,
   fakeApplication,
@@ -73,6 +75,27 @@ describe('a permission prompt answered', () => {
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       grantResults: [0],
     });
+  });
+});
+
+describe('a device permission refused for good', () => {
+  it('is still known after a restart, and forgotten once the user grants it in the settings', async () => {
+    const { AndroidPermissions } = await loadNative<{
+      AndroidPermissions: new () => PermissionService;
+    }>('services/permissions.ts');
+    devicePermissions.userAnswer = 'deny for good';
+    await expect(new AndroidPermissions().request('storage')).resolves.toBe('permanentlyDenied');
+    // A new process: the prompt is not shown again, and the status says so before any request.
+    const restarted = new AndroidPermissions();
+    await expect(restarted.status('storage')).resolves.toBe('permanentlyDenied');
+    await expect(restarted.request('storage')).resolves.toBe('permanentlyDenied');
+
+    devicePermissions.refusedForGood.clear();
+    devicePermissions.granted.add('android.permission.READ_EXTERNAL_STORAGE');
+    devicePermissions.granted.add('android.permission.WRITE_EXTERNAL_STORAGE');
+    await expect(restarted.status('storage')).resolves.toBe('granted');
+    devicePermissions.granted.clear();
+    await expect(new AndroidPermissions().status('storage')).resolves.toBe('denied');
   });
 });
 

@@ -19,10 +19,39 @@ function isGranted(name: string): boolean {
   return androidx.core.content.ContextCompat.checkSelfPermission(applicationContext(), name) === GRANTED;
 }
 
+/**
+ * The permissions the user refused for good. That is only visible in the
+ * answer to a prompt (a silent check cannot tell it from a first refusal), so
+ * it is kept in the app's storage: after a restart a status query still knows
+ * it, and the app offers the settings instead of a prompt the system no
+ * longer shows.
+ */
+class RefusedForGood {
+  private static readonly FILE = 'device_permissions';
+
+  private store(): android.content.SharedPreferences {
+    return applicationContext().getSharedPreferences(
+      RefusedForGood.FILE,
+      android.content.Context.MODE_PRIVATE,
+    );
+  }
+
+  has(permission: DevicePermission): boolean {
+    return this.store().getBoolean(permission, false);
+  }
+
+  set(permission: DevicePermission, refused: boolean): void {
+    if (this.has(permission) === refused) return;
+    const editor = this.store().edit();
+    if (refused) editor.putBoolean(permission, true);
+    else editor.remove(permission);
+    editor.apply();
+  }
+}
+
 /** Runtime permissions through the activity's request, and the SDK level. */
 export class AndroidPermissions implements PermissionService, DeviceInfo {
-  /** A refusal "for good" is only visible in the answer to a prompt, so it is remembered for later status queries. */
-  private readonly refusedForGood = new Set<DevicePermission>();
+  private readonly refusedForGood = new RefusedForGood();
 
   async sdkLevel(): Promise<number> {
     return android.os.Build.VERSION.SDK_INT;
@@ -37,7 +66,7 @@ export class AndroidPermissions implements PermissionService, DeviceInfo {
       afterPrompt: false,
     }));
     const status = combinedStatus(permission, results);
-    if (status === 'granted') this.refusedForGood.delete(permission);
+    if (status === 'granted') this.refusedForGood.set(permission, false);
     return status !== 'granted' && this.refusedForGood.has(permission) ? 'permanentlyDenied' : status;
   }
 
@@ -62,8 +91,7 @@ export class AndroidPermissions implements PermissionService, DeviceInfo {
       return { granted, showsRationale, afterPrompt: true };
     });
     const status = combinedStatus(permission, results);
-    if (status === 'permanentlyDenied') this.refusedForGood.add(permission);
-    else this.refusedForGood.delete(permission);
+    this.refusedForGood.set(permission, status === 'permanentlyDenied');
     return status;
   }
 
