@@ -10,6 +10,12 @@ export interface WebViewOptions {
   supportZoom: boolean;
   /** Download requests are delivered to the app's download handler instead of being saved by the engine. */
   useOnDownloadStart: boolean;
+  /**
+   * The app saves blob downloads itself (in-app downloading is on), so the
+   * engine may keep the site pages' blobs for it; otherwise it leaves the
+   * pages' blob functions as they are.
+   */
+  savesBlobDownloads: boolean;
   mediaPlaybackRequiresUserGesture: boolean;
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;

@@ -5,6 +5,7 @@ export const OPTIONS: WebViewOptions = {
   javaScriptCanOpenWindowsAutomatically: true,
   supportZoom: false,
   useOnDownloadStart: true,
+  savesBlobDownloads: true,
   mediaPlaybackRequiresUserGesture: true,
   verticalScrollBarEnabled: false,
   horizontalScrollBarEnabled: false,

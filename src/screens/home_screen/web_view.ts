@@ -40,6 +40,7 @@ export function buildWebViewSettings(s: Settings): WebViewOptions {
     javaScriptCanOpenWindowsAutomatically: popups,
     supportZoom: zoom,
     useOnDownloadStart: true,
+    savesBlobDownloads: s.isOn('allow_in_app_file_downloading'),
     mediaPlaybackRequiresUserGesture: !autoplay,
     verticalScrollBarEnabled: false,
     horizontalScrollBarEnabled: false,

@@ -246,6 +246,23 @@ describe('the page bridge on the engine', () => {
   });
 
   it.each([
+    ['on', true, 2],
+    ['off', false, 1],
+  ])(
+    'with in-app downloads %s, the blob keeper goes into the pages: %s',
+    async (_, savesBlobDownloads, startScripts) => {
+      const { engine } = engineWith();
+      const view = await engine.create(creation({}, { options: webViewOptions({ savesBlobDownloads }) }));
+      expect(webkit.startScripts).toHaveLength(startScripts);
+      expect(webkit.startScripts.some((script) => script.script.includes('revokeObjectURL'))).toBe(
+        savesBlobDownloads,
+      );
+      // With it off the page's blob URLs are left alone, and the app has no blob to take.
+      expect(view.controller.takeBlobDownload === undefined).toBe(!savesBlobDownloads);
+    },
+  );
+
+  it.each([
     ['the site main frame', 'https://shop.example.co.uk', true, true],
     ['another subdomain of the site', 'https://www.example.co.uk', true, true],
     ['a sub-frame of the site', 'https://shop.example.co.uk', false, false],

@@ -6,6 +6,7 @@ export function webViewOptions(changes: Partial<WebViewOptions> = {}): WebViewOp
     javaScriptCanOpenWindowsAutomatically: true,
     supportZoom: false,
     useOnDownloadStart: true,
+    savesBlobDownloads: true,
     mediaPlaybackRequiresUserGesture: false,
     verticalScrollBarEnabled: true,
     horizontalScrollBarEnabled: false,

@@ -53,6 +53,7 @@ describe('home screen set-up', () => {
       javaScriptCanOpenWindowsAutomatically: true,
       supportZoom: true,
       useOnDownloadStart: true,
+      savesBlobDownloads: false,
       mediaPlaybackRequiresUserGesture: false,
       verticalScrollBarEnabled: false,
       horizontalScrollBarEnabled: false,

@@ -316,8 +316,11 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     this.bridge = installBridge(webView, this.handlers, this.engine.siteOrigins, (error) =>
       this.reportFailure(error, 'page script bridge'),
     );
+    // The keeper changes the page's URL functions; it goes in only where the app saves blobs at all.
     this.keepsBlobs =
-      this.bridge === 'at document start' && installBlobKeeper(webView, this.engine.siteOrigins);
+      this.options.savesBlobDownloads &&
+      this.bridge === 'at document start' &&
+      installBlobKeeper(webView, this.engine.siteOrigins);
     if (this.watchesInnerScroll)
       installScrollWatch(webView, this.engine.siteOrigins, (data, isMainFrame) => {
         this.innerScrolled = innerScrollReport(data, isMainFrame, this.innerScrolled);
