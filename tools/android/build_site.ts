@@ -210,6 +210,14 @@ export async function planSite(options: BuildOptions): Promise<SitePlan> {
     code: Number(source['version_code']),
   };
   const name = launcherName(options.name ?? source['app_bar_default_title'] ?? '');
+  const linkMode = source['open_external_url_only'];
+  if (values.siteUsesCleartext && linkMode !== '1' && linkMode !== '2')
+    warnings.push(
+      `note: app_url is http:, so the phone app allows plain-text HTTP to ${values.siteHost} alone; ` +
+        `with open_external_url_only "${linkMode ?? ''}" every link opens in the app, and an http: page ` +
+        'of another host shows the error overlay there (serve it over https:, or open it outside the app ' +
+        'with open_external_url_only "1" or "2")',
+    );
   const build: Partial<BuildConfig> = {};
   if (options.builderServiceUrl !== undefined)
     build.builderServiceUrl = webAddress('builder service URL', options.builderServiceUrl);

@@ -202,6 +202,27 @@ describe('npm run android:site', () => {
     expect(result.out).toMatch(/^next: npx ns build android .*siteBuild=/m);
   });
 
+  it.each([
+    ['http:', '0', true],
+    ['http:', '1', false],
+    ['https:', '0', false],
+  ])(
+    'for an %s site with open_external_url_only "%s", says what plain-HTTP links of other hosts do: %s',
+    async (scheme, mode, noted) => {
+      const { settings, out } = workspace({
+        ...demo,
+        firebase_json: '',
+        app_url: `${scheme}//shop.example.org/`,
+        open_external_url_only: mode,
+      });
+      const result = await command(['--settings', settings, '--out', out]);
+      expect(result.status).toBe(0);
+      const note = /^note: app_url is http:.*shop\.example\.org alone.*error overlay/m;
+      if (noted) expect(result.out).toMatch(note);
+      else expect(result.out).not.toMatch(note);
+    },
+  );
+
   it('shows its usage, every option and an example with --help', async () => {
     const result = await command(['--help']);
     expect(result.status).toBe(0);
