@@ -198,6 +198,75 @@ describe('new windows', () => {
     expect(popup.nativeWebView).toBe(bound);
   });
 
+  /** The engine offers a window's first navigation to the web view bound to it. */
+  function offerFirst(bound: FakeWebView, url: string): boolean {
+    return bound.client!.shouldOverrideUrlLoading(bound, {
+      getUrl: () => ({ toString: () => url }),
+      isForMainFrame: () => true,
+      isRedirect: () => false,
+    });
+  }
+  const ONE_TIME = 'https://shop.example.co.uk/login?token=one-time';
+
+  it.each([
+    ['refuses', false, []],
+    ['takes', true, [ONE_TIME]],
+  ])("a window's address is requested only once the app takes it: the app %s it", async (_, takes, loads) => {
+    const { engine } = engineWith();
+    const windowIds: number[] = [];
+    const view = await engine.create(
+      creation({
+        onCreateWindow: async (_controller, action) => {
+          windowIds.push(action.windowId);
+          return takes;
+        },
+      }),
+    );
+    const { message } = openWindow(view);
+    const bound = message.obj.webView!;
+    expect(offerFirst(bound, ONE_TIME)).toBe(true);
+    expect(bound.loads).toEqual([]);
+    await flush();
+    await flush();
+    if (takes) {
+      const asked: Array<string | null> = [];
+      await engine.create(
+        creation(
+          {
+            shouldOverrideUrlLoading: async (_controller, action) => {
+              asked.push(action.request.url);
+              return 'allow';
+            },
+          },
+          { key: 'popup', initialUrl: undefined, windowId: windowIds[0] },
+        ),
+      );
+      await flush();
+      expect(asked).toEqual([ONE_TIME]);
+    }
+    expect(bound.destroyed).toBe(!takes);
+    expect(bound.loads).toEqual(loads);
+  });
+
+  it('a window waiting for the app pauses with the app, and ends with its run', async () => {
+    const { engine } = engineWith();
+    const view = await engine.create(
+      creation(
+        { onCreateWindow: () => new Promise<boolean>(() => {}) },
+        { options: webViewOptions({ allowBackgroundAudioPlaying: false }) },
+      ),
+    );
+    const { message } = openWindow(view);
+    const bound = message.obj.webView!;
+    engine.appBackgrounded(true);
+    expect(bound.paused).toBe(true);
+    engine.appBackgrounded(false);
+    expect(bound.paused).toBe(false);
+    (engine as unknown as { disposeAll(): void }).disposeAll();
+    await flush();
+    expect(bound.destroyed).toBe(true);
+  });
+
   it('a window id that was refused cannot be bound later', async () => {
     const { engine } = engineWith();
     let windowId = 0;

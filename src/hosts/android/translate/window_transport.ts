@@ -56,6 +56,16 @@ export class WindowTransportRegistry<Message> {
   get pendingCount(): number {
     return this.pending.size;
   }
+
+  /** The windows waiting for the app. */
+  waiting(): Message[] {
+    return [...this.pending.values()];
+  }
+
+  /** Releases every waiting window (the app's run is over). */
+  refuseAll(): void {
+    for (const windowId of [...this.pending.keys()]) this.refuse(windowId);
+  }
 }
 
 /** The hit-test result kinds that name a link's target (the SDK's values, by name). */

@@ -20,6 +20,11 @@ export interface ClientOwner {
   readonly options: WebViewOptions;
   readonly hold: NavigationHold;
   events(): WebViewEvents;
+  /**
+   * Whether a navigation waits for the app to take this web view's window
+   * (it is kept, to go on once the window is taken; a refused one is never requested).
+   */
+  holdsUntilAdopted(url: string | null, isForMainFrame: boolean | null): boolean;
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
   /** The renderer of `view` died: the web view is replaced by a fresh one on the last URL. */
@@ -85,9 +90,11 @@ export class AppWebViewClient extends android.webkit.WebViewClient {
     request: android.webkit.WebResourceRequest | string,
   ): boolean {
     const owner = this.owner;
+    const offered = offeredNavigation(request ?? null);
+    if (owner.holdsUntilAdopted(offered.url, offered.isForMainFrame)) return true;
     const decide = owner.events().shouldOverrideUrlLoading;
     if (!owner.options.useShouldOverrideUrlLoading || decide === undefined) return false;
-    return owner.hold.offer(offeredNavigation(request ?? null)).dropNow;
+    return owner.hold.offer(offered).dropNow;
   }
 
   override onPageStarted(

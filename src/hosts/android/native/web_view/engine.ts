@@ -61,6 +61,8 @@ export class AndroidWebViewEngine implements WebViewEngine {
   appBackgrounded(background: boolean): void {
     this.background = background;
     for (const instance of this.live.values()) instance.appBackgrounded(background);
+    // A window's web view still waiting for the app plays no more than one on show.
+    for (const pending of this.windows.waiting()) pending.appBackgrounded(background);
   }
 
   /** Writes the cookie store to disk (the engine otherwise does it on its own schedule, which a kill can outrun). */
@@ -71,6 +73,7 @@ export class AndroidWebViewEngine implements WebViewEngine {
   /** Ends every web view (the app's run is over). */
   disposeAll(): void {
     for (const instance of [...this.live.values()]) void instance.dispose();
+    this.windows.refuseAll();
   }
 
   private services(): EngineServices {
@@ -100,6 +103,7 @@ export class AndroidWebViewEngine implements WebViewEngine {
       events: {},
       decidesWebNavigations: true,
     });
+    pending.awaitAdoption();
     pending.bindTo(message);
     return this.windows.open(pending).windowId;
   }

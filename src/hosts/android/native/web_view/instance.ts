@@ -3,6 +3,7 @@ import type {
   DownloadRequest,
   DownloadedBlob,
   JavaScriptHandler,
+  NavigationAnswer,
   WebViewController,
   WebViewCreation,
   WebViewEvents,
@@ -108,6 +109,8 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
   private bridge: BridgeInstall = 'missing';
   private disposed = false;
   private paused = false;
+  private awaitingAdoption = false;
+  private heldNavigation: string | null = null;
   /** Script calls waiting for their answer, by the web view that runs them. */
   private readonly scriptsInFlight = new Set<{
     webView: android.webkit.WebView;
@@ -179,10 +182,40 @@ export class AndroidWebView implements WebViewInstance, ClientOwner {
     return this.lastUrl;
   }
 
+  /**
+   * A web view bound to a new window before the app has decided on it: its
+   * first navigation waits (the window's address is requested only once the
+   * app takes the window, and never for a window it refuses).
+   */
+  awaitAdoption(): void {
+    this.awaitingAdoption = true;
+  }
+
+  holdsUntilAdopted(url: string | null, isForMainFrame: boolean | null): boolean {
+    if (!this.awaitingAdoption) return false;
+    if (isForMainFrame !== false) this.heldNavigation ??= url;
+    return true;
+  }
+
   /** The app's web view for the window this one was bound to at once: it takes over from here. */
   adopt(creation: WebViewCreation): void {
     this.current = creation.events;
     this.hold.decidesWebNavigations = creation.decidesWebNavigations;
+    this.awaitingAdoption = false;
+    const held = this.heldNavigation;
+    this.heldNavigation = null;
+    if (held === null || creation.initialUrl !== undefined) return;
+    // The held navigation goes on as one the engine offers now would: asked about first, loaded if allowed.
+    const decide = this.current.shouldOverrideUrlLoading;
+    const answer =
+      decide === undefined || !this.options.useShouldOverrideUrlLoading
+        ? Promise.resolve<NavigationAnswer>('allow')
+        : decide(this.controller, { request: { url: held, isForMainFrame: true }, isRedirect: false });
+    answer
+      .then((verdict) => {
+        if (verdict === 'allow' && !this.disposed) this.webView.loadUrl(held);
+      })
+      .catch((error: unknown) => this.reportFailure(error, 'navigation decision'));
   }
 
   /** Puts this web view into the engine's new window. */
