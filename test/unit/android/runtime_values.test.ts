@@ -83,7 +83,8 @@ describe('bytes for Java', () => {
   it('a pipe-backed stream read in short pieces holds about the file, not a chunk per piece', async () => {
     // 4 MiB in the 8 KiB pieces a pipe gives: a fresh 1 MiB buffer kept per read would hold 512 MiB.
     const size = 4 << 20;
-    const source = Uint8Array.from({ length: size }, (_, i) => (i * 7) & 0xff);
+    const source = new Uint8Array(size);
+    for (let i = 0; i < size; i++) source[i] = (i * 7) & 0xff;
     const channel = pipeChannel(source, 8 << 10);
     const before = process.memoryUsage().arrayBuffers;
     let held = 0;
@@ -96,7 +97,7 @@ describe('bytes for Java', () => {
       },
       async () => {},
     );
-    expect(bytes).toEqual(source);
+    expect(Buffer.from(bytes).equals(Buffer.from(source))).toBe(true);
     expect(held).toBeLessThan(3 * size);
   });
 });
