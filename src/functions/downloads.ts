@@ -324,8 +324,13 @@ export async function saveBlobDownload(
   }
   try {
     if (!(await canSaveFiles(app))) return;
-    const suggested = pageSuggestedName(request.url, request.suggestedFilename);
-    const mimeType = blobMimeType(request.mimeType, request.suggestedFilename ?? null);
+    // The page's own name for the download beats the engine's guess, which for a blob: URL is its UUID.
+    const pageName = blob.fileName ?? null;
+    const suggested =
+      pageName !== null && pageName !== ''
+        ? pageName
+        : pageSuggestedName(request.url, request.suggestedFilename);
+    const mimeType = blobMimeType(request.mimeType, suggested ?? request.suggestedFilename ?? null);
     const name = savedContentName(nowMs(app), mimeType, suggested);
     if (name === null) return;
     await saveIntoPickedFolder(app, askingPage, {

@@ -95,6 +95,8 @@ export interface DownloadRequest {
  * the page offered, or the answer to a link or form the page sent).
  */
 export interface DownloadedBlob {
+  /** The name the page gave the download (the download attribute of the link), when the engine knows it. */
+  readonly fileName?: string | null;
   /** The bytes in order; they can be read once. */
   chunks(): AsyncIterable<Uint8Array>;
   /** Lets go of the bytes (a temporary copy is removed); called once the app is done, saved or not. */

@@ -143,6 +143,30 @@ describe('blob downloads on the phone, from a page whose policy refuses fetch()'
     );
   });
 
+  it.each([
+    ['a script clicks a link it never put in the document', 'a.click();'],
+    ['the user taps a picture inside the link', 'tap(a.appendChild(document.createElement("img")));'],
+  ])("saves under the link's download name when %s (the engine names a blob by its UUID)", async (_, act) => {
+    const { app, page, download } = await phoneApp();
+    const bytes = randomBytes(2000);
+    const url = pageMakesBlob(page, bytes);
+    page.set('tap', (target: unknown) => page.tap(target));
+    page.set('url', url);
+    page.run(`var a = document.createElement('a');
+      a.setAttribute('href', url);
+      a.setAttribute('download', 'Quarterly report.pdf');
+      ${act}`);
+    const uuid = url.slice(url.lastIndexOf('/') + 1);
+    await download({ url, suggestedFilename: uuid, mimeType: 'application/pdf' });
+    await until(app, () => app.host.files.files.size > 0);
+    expect(app.host.files.pickerRequests).toEqual([{ site: ORIGIN, fileName: 'Quarterly report.pdf' }]);
+    expect(
+      Buffer.from(app.host.files.files.get('/Downloads/Quarterly report.pdf')!.bytes).equals(bytes),
+    ).toBe(true);
+    // The page's own click still does what it did.
+    expect(page.clicked).toHaveLength(act.startsWith('a.click') ? 1 : 0);
+  });
+
   it('holds no more than a chunk or two while the user picks a folder', async () => {
     const { app, page, download, decodedChunks } = await phoneApp();
     const picking = new Deferred<{ name: string; handle: string } | null>();
@@ -286,6 +310,17 @@ describe('the blob keeper in the page', () => {
     const { page } = await phoneApp();
     return page;
   }
+
+  it("leaves the elements' click() as the page knew it", async () => {
+    const page = await keeperPage();
+    const shape = page.run(`(function () {
+      var d = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click');
+      var constructs = true;
+      try { new d.value(); } catch (e) { constructs = false; }
+      return [d.value.name, d.value.length, d.writable, d.enumerable, d.configurable, constructs].join();
+    })()`);
+    expect(shape).toBe('click,0,true,false,true,false');
+  });
 
   it('leaves createObjectURL and revokeObjectURL as the page knew them', async () => {
     const page = await keeperPage();

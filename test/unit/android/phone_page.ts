@@ -17,7 +17,9 @@ function ruleTakes(rule: string, origin: string): boolean {
  * frame, this origin) and hears its replies on a later turn, and the app's
  * scripts run in it. The page's content policy is a strict one: `fetch()` of
  * anything is refused. `URL.createObjectURL` makes blob: URLs of this origin;
- * time moves only by `advance`.
+ * time moves only by `advance`. Of the document there are elements with
+ * attributes, `closest()` for links with a download attribute, `click()`, and
+ * taps (`tap`), which reach the window's capturing click listeners.
  */
 export class PhonePage {
   readonly fetched: string[] = [];
@@ -25,6 +27,9 @@ export class PhonePage {
   private readonly context: vm.Context;
   private readonly portListeners: Array<(event: { data: string }) => void> = [];
   private readonly timers: Array<{ at: number; run: () => void }> = [];
+  private readonly clickListeners: Array<(event: { target: unknown }) => void> = [];
+  /** Elements clicked by the page's scripts. */
+  readonly clicked: unknown[] = [];
   private now = 0;
   private made = 0;
 
@@ -46,7 +51,40 @@ export class PhonePage {
         page.revoked.push(String(url));
       }
     }
+    class PageElement {
+      parent: PageElement | null = null;
+      private readonly attributes = new Map<string, string>();
+      constructor(readonly localName: string) {}
+      getAttribute(name: string): string | null {
+        return this.attributes.get(name) ?? null;
+      }
+      setAttribute(name: string, value: unknown): void {
+        this.attributes.set(name, String(value));
+      }
+      appendChild(child: PageElement): PageElement {
+        child.parent = this;
+        return child;
+      }
+      /** Only the selector the app's scripts use: a link with a download attribute. */
+      closest(selector: string): PageElement | null {
+        if (selector !== 'a[download]') throw new Error(`the fake page knows no selector ${selector}`);
+        for (let node: PageElement | null = this; node !== null; node = node.parent)
+          if (node.localName === 'a' && node.attributes.has('download')) return node;
+        return null;
+      }
+    }
+    class PageHTMLElement extends PageElement {
+      click(): void {
+        page.clicked.push(this);
+      }
+    }
     this.context = vm.createContext({
+      Element: PageElement,
+      HTMLElement: PageHTMLElement,
+      document: { createElement: (name: string) => new PageHTMLElement(name) },
+      addEventListener: (type: string, listener: (event: { target: unknown }) => void, capture: boolean) => {
+        if (type === 'click' && capture) page.clickListeners.push(listener);
+      },
       URL: PageURL,
       Blob: PageBlob,
       Response: class {
@@ -73,6 +111,11 @@ export class PhonePage {
       if (entry.webView === webView && entry.rules.some((rule) => ruleTakes(rule, origin)))
         vm.runInContext(entry.script, this.context);
     webView.page = (script) => JSON.stringify(vm.runInContext(script, this.context) ?? null);
+  }
+
+  /** The user taps `target` (an element the page made): the capturing click listeners hear it first. */
+  tap(target: unknown): void {
+    for (const listener of this.clickListeners) listener({ target });
   }
 
   /** Runs a page script; its completion value. */

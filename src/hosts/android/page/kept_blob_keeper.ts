@@ -118,6 +118,57 @@ export function install(values: KeeperValues): void {
   replace('createObjectURL');
   if (typeof revoke === 'function') replace('revokeObjectURL');
 
+  // The name the page gives a blob download: the download attribute of the link for it.
+  const names = new Map<string, string>();
+  const setName = uncurry(Map.prototype.set) as (
+    map: Map<string, string>,
+    key: string,
+    value: string,
+  ) => void;
+  const nameOf = uncurry(Map.prototype.get) as (map: Map<string, string>, key: string) => string | undefined;
+  const ElementType = (global as Record<string, unknown>).Element as typeof Element | undefined;
+  const getAttribute =
+    typeof ElementType === 'function'
+      ? (uncurry(ElementType.prototype.getAttribute) as (element: unknown, name: string) => string | null)
+      : null;
+  const closest =
+    getAttribute !== null
+      ? (uncurry(ElementType!.prototype.closest) as (element: unknown, selector: string) => Element | null)
+      : null;
+  const startsWith = uncurry(String.prototype.startsWith) as (text: string, start: string) => boolean;
+  function noteName(target: unknown): void {
+    try {
+      const link = closest!(target, 'a[download]');
+      const href = link === null ? null : getAttribute!(link, 'href');
+      const name = link === null ? null : getAttribute!(link, 'download');
+      if (typeof href === 'string' && startsWith(href, 'blob:') && name) setName(names, href, name);
+    } catch {
+      // Not an element: nothing to note.
+    }
+  }
+  const HTMLType = (global as Record<string, unknown>).HTMLElement as typeof HTMLElement | undefined;
+  const clickDescriptor =
+    typeof HTMLType === 'function' ? getDescriptor(HTMLType.prototype, 'click') : undefined;
+  if (closest !== null && clickDescriptor && typeof clickDescriptor.value === 'function') {
+    const click = clickDescriptor.value as () => void;
+    // A tap on a link, seen before the page's own handlers; and a script's click() of one, often never in the document.
+    if (typeof global.addEventListener === 'function')
+      apply(global.addEventListener, global, [
+        'click',
+        function (event: Event) {
+          noteName(event.target);
+        },
+        true,
+      ]);
+    clickDescriptor.value = {
+      click(this: unknown) {
+        noteName(this);
+        return apply(click, this, arguments);
+      },
+    }.click;
+    define(HTMLType!.prototype, 'click', clickDescriptor);
+  }
+
   function read(part: Blob): Promise<ArrayBuffer> {
     if (readBuffer !== null) return readBuffer(part);
     return new PromiseOf(function (resolve, reject) {
@@ -188,7 +239,7 @@ export function install(values: KeeperValues): void {
     step(size > 0 ? readNext() : null);
   }
 
-  function sendBlob(url: unknown, transfer: unknown): boolean {
+  function sendBlob(url: unknown, transfer: unknown): boolean | string {
     const bridge = global[bridgeName] as
       { callHandler: (...args: unknown[]) => Promise<unknown> } | undefined;
     if (typeof url !== 'string' || typeof transfer !== 'string' || !bridge) return false;
@@ -196,10 +247,12 @@ export function install(values: KeeperValues): void {
     function post(kind: string, payload: unknown): Promise<unknown> {
       return callHandler(partHandler, transfer, kind, payload);
     }
+    const name = nameOf(names, url);
+    const answer = typeof name === 'string' ? name : true;
     const blob = find(kept, url);
     if (blob !== undefined) {
       stream(blob, post);
-      return true;
+      return answer;
     }
     // Not made here (a worker's, a frame's): the page may still fetch it where its policy allows.
     if (fetchOf === null || responseBlob === null) return false;
@@ -212,7 +265,7 @@ export function install(values: KeeperValues): void {
         void then(post('failed', reason(error)), null, noop);
       },
     );
-    return true;
+    return answer;
   }
 
   define(global, keeperName, {

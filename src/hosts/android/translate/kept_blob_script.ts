@@ -52,7 +52,9 @@ export const BLOB_PART_BYTES = 3 * 256 * 1024;
  * The entry, `window[BLOB_KEEPER_NAME](url, transfer)`, answers true when it
  * will send the blob's parts (a blob it kept, or else one that `fetch()` of the
  * URL yields where the page's policy allows), false when it has nothing to
- * send. The parts go out one after the other through the bridge as
+ * send; in place of true, the file name the page gave the download when it
+ * knows one (the `download` attribute of the link tapped, or clicked by a
+ * script, for that blob: the engine names a blob: download by its UUID). The parts go out one after the other through the bridge as
  * `callHandler(BLOB_PART_HANDLER, transfer, kind, payload)`:
  * "chunk" with the Base64 of the next `BLOB_PART_BYTES` bytes, then "end" with
  * the blob's size; "failed" with a reason, instead, when the bytes cannot be
@@ -79,6 +81,7 @@ export function keeperCallScript(url: string, transfer: string): string {
     JSON.stringify(text).replaceAll('\u2028', '\\u2028').replaceAll('\u2029', '\\u2029');
   return `(function () {
   var keeper = window[${JSON.stringify(BLOB_KEEPER_NAME)}];
-  return typeof keeper === 'function' ? keeper(${literal(url)}, ${literal(transfer)}) === true : false;
+  var answer = typeof keeper === 'function' ? keeper(${literal(url)}, ${literal(transfer)}) : false;
+  return answer === true || typeof answer === 'string' ? answer : false;
 })();`;
 }

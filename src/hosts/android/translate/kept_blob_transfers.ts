@@ -46,6 +46,8 @@ class BlobTransfer implements DownloadedBlob {
   private reading = false;
   private received = 0;
   private readonly firstPart = deferred<void>();
+  /** The name the page gave the download, when the keeper knows it. */
+  fileName: string | null = null;
 
   constructor(
     readonly origin: string,
@@ -179,10 +181,15 @@ export class KeptBlobTransfers {
     // Open before the keeper runs: its first part can come before the script's answer does.
     this.open.set(id, transfer);
     try {
-      const keeper = evaluate(keeperCallScript(url, id)).then((answer) => answer === true);
-      const sending = await Promise.race([keeper, transfer.started.then(() => true)]);
+      // The keeper answers true, or the name the page gave the download, when it sends the blob.
+      const keeper = evaluate(keeperCallScript(url, id));
+      const sends = (answer: unknown) => answer === true || (typeof answer === 'string' && answer !== '');
+      const sending = await Promise.race([keeper.then(sends), transfer.started.then(() => true)]);
       if (!sending) throw new KeptBlobError('the page keeps no blob at this address');
       await transfer.started;
+      // The script's answer comes before its first part (the keeper answers before it reads the blob).
+      const answer = await keeper;
+      if (typeof answer === 'string' && answer !== '') transfer.fileName = answer;
       return transfer;
     } catch (error) {
       const failure = error instanceof Error ? error : new KeptBlobError(String(error));
