@@ -1156,3 +1156,89 @@ export function pipeChannel(bytes: Uint8Array, piece: number): (buffer: ArrayBuf
     return count;
   };
 }
+
+/** The files under the app's storage, by absolute path: a folder is null, a file its bytes. */
+export const disk = new Map<string, Uint8Array | null>();
+
+/**
+ * `java.io.File` over `disk`, as far as the app uses it: `mkdirs` makes the
+ * missing folders, `listFiles` is null for anything but a folder (a Java
+ * array otherwise), and `delete` removes a file or an empty folder only.
+ */
+export class FakeFile {
+  readonly path: string;
+  constructor(parent: FakeFile | string, child?: string) {
+    const base = typeof parent === 'string' ? parent : parent.path;
+    this.path = child === undefined ? base : `${base}/${child}`;
+  }
+  getPath(): string {
+    return this.path;
+  }
+  getAbsolutePath(): string {
+    return this.path;
+  }
+  exists(): boolean {
+    return disk.has(this.path);
+  }
+  isDirectory(): boolean {
+    return disk.get(this.path) === null && disk.has(this.path);
+  }
+  mkdirs(): boolean {
+    if (disk.has(this.path)) return false;
+    const parts = this.path.split('/');
+    for (let i = 2; i <= parts.length; i++) {
+      const folder = parts.slice(0, i).join('/');
+      if (!disk.has(folder)) disk.set(folder, null);
+    }
+    return true;
+  }
+  listFiles() {
+    if (!this.isDirectory()) return null;
+    const children = [...disk.keys()].filter(
+      (path) => path.startsWith(`${this.path}/`) && !path.slice(this.path.length + 1).includes('/'),
+    );
+    return javaArray(children.map((path) => new FakeFile(path)));
+  }
+  delete(): boolean {
+    if (!disk.has(this.path) || (this.listFiles()?.length ?? 0) > 0) return false;
+    return disk.delete(this.path);
+  }
+}
+
+/** Adds what the chosen-file copies use: files on `disk`, the widgets' buffer writer, file URIs. */
+export function installFileRuntime(): void {
+  installAndroidRuntime();
+  const global = globalThis as unknown as Record<string, Record<string, Record<string, unknown>>>;
+  part(global, 'java').io = { File: FakeFile };
+  Object.assign(part(part(global, 'android'), 'net'), {
+    Uri: {
+      ...part(part(part(global, 'android'), 'net'), 'Uri'),
+      fromFile: (file: FakeFile) => ({ toString: () => `file://${file.path}` }),
+    },
+  });
+  global.org = {
+    nativescript: {
+      widgets: {
+        Async: {
+          File: {
+            writeBuffer(path: string, buffer: ArrayBuffer, callback: { onComplete(): void }) {
+              disk.set(path, new Uint8Array(buffer.slice(0)));
+              setImmediate(() => callback.onComplete());
+            },
+          },
+          CompleteCallback: class {
+            constructor(
+              private readonly implementation: { onComplete(): void; onError(error: unknown): void },
+            ) {}
+            onComplete(): void {
+              this.implementation.onComplete();
+            }
+            onError(error: unknown): void {
+              this.implementation.onError(error);
+            }
+          },
+        },
+      },
+    },
+  };
+}

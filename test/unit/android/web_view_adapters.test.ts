@@ -13,7 +13,10 @@ import {
   FakeView,
   FakeViewGroup,
   FakeWebView,
+  FakeFile,
   FakeWindowMessage,
+  disk,
+  installFileRuntime,
   javaArray,
   loadNative,
   webkit,
@@ -642,5 +645,32 @@ describe("the page's full screen on the phone", () => {
     end(view);
     expect(window.children.includes(engine.view)).toBe(false);
     expect(app.log).toEqual(['enter', 'exit']);
+  });
+});
+
+describe('files chosen for a page', () => {
+  it('are copied for this process; the first choice removes the copies earlier processes left', async () => {
+    installFileRuntime();
+    const { chosenFileUris } = await loadNative<{
+      chosenFileUris(
+        context: unknown,
+        files: Array<{ name: string; mimeType: string; bytes: Uint8Array }>,
+      ): Promise<{ length: number; [index: number]: { toString(): string } }>;
+    }>('web_view/chosen_files.ts');
+    const bytes = new Uint8Array([1, 2, 3]);
+    for (const folder of ['/cache', '/cache/chosen', '/cache/chosen/1700000000000-0']) disk.set(folder, null);
+    disk.set('/cache/chosen/1700000000000-0/old.pdf', bytes);
+    const context = { getCacheDir: () => new FakeFile('/cache') };
+
+    const first = await chosenFileUris(context, [{ name: 'a.txt', mimeType: 'text/plain', bytes }]);
+    expect(disk.has('/cache/chosen/1700000000000-0/old.pdf')).toBe(false);
+    expect(disk.has('/cache/chosen/1700000000000-0')).toBe(false);
+    const firstPath = String(first[0]).replace('file://', '');
+    expect(disk.get(firstPath)).toEqual(bytes);
+
+    // A later choice of the same process leaves the first one's copy for its form.
+    const second = await chosenFileUris(context, [{ name: 'b.txt', mimeType: 'text/plain', bytes }]);
+    expect(disk.get(firstPath)).toEqual(bytes);
+    expect(disk.get(String(second[0]).replace('file://', ''))).toEqual(bytes);
   });
 });
