@@ -39,7 +39,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fakeContext, installAndroidRuntime } from './runtime_fakes.js';
+import { fakeContext, installAndroidRuntime, installTreeQueries } from './runtime_fakes.js';
 
 /** A Java byte array that counts the runtime calls made to index it. */
 export class JavaBytes {
@@ -341,6 +341,7 @@ export function installDownloadRuntime(): FakeDownloadService {
     (uri as Record<string, unknown>).withPath = true;
   }
   global.androidx!.documentfile = { provider: { DocumentFile: FakeDocumentFile } };
+  installTreeQueries(() => pickedTree.names);
   pickedTree.names.clear();
   pickedTree.deleted.length = 0;
   Object.assign(fakeContext, {

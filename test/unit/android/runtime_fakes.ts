@@ -1205,6 +1205,79 @@ export class FakeFile {
   }
 }
 
+/**
+ * A folder the user picked through the tree picker, as a document provider
+ * serves it: its children's names answer a query of the children
+ * (`DocumentsContract.buildChildDocumentsUriUsingTree`), and `findFile` does
+ * what androidx's `TreeDocumentFile` does: one query for the children's ids,
+ * then one for each child's name. `queries` counts the provider's queries.
+ */
+export const pickedFolder = {
+  names: [] as string[],
+  queries: 0,
+  written: new Map<string, Uint8Array>(),
+};
+
+const TREE = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
+
+function treeDocument() {
+  const child = (name: string) => ({
+    getName: () => name,
+    getUri: () => ({ toString: () => `${TREE}/document/${name}` }),
+    delete: () => {
+      pickedFolder.names.splice(pickedFolder.names.indexOf(name), 1);
+      return true;
+    },
+  });
+  return {
+    canWrite: () => true,
+    getUri: () => ({ toString: () => `${TREE}/document/primary%3ADownload` }),
+    findFile(name: string) {
+      pickedFolder.queries++;
+      for (const each of pickedFolder.names) {
+        pickedFolder.queries++;
+        if (each === name) return child(name);
+      }
+      return null;
+    },
+    createFile(_mimeType: string, name: string) {
+      pickedFolder.names.push(name);
+      return child(name);
+    },
+  };
+}
+
+/**
+ * A document provider's answer to a query of a picked folder's children
+ * (`DocumentsContract.buildChildDocumentsUriUsingTree`): a cursor over their
+ * display names, `names()` at the time of the query. Each query counts in
+ * `pickedFolder.queries`.
+ */
+export function installTreeQueries(names: () => Iterable<string>): void {
+  installAndroidRuntime();
+  const global = globalThis as unknown as Record<string, Record<string, unknown>>;
+  part(global, 'android').provider = {
+    DocumentsContract: {
+      Document: { COLUMN_DISPLAY_NAME: '_display_name' },
+      getDocumentId: (uri: { toString(): string }) =>
+        decodeURIComponent(uri.toString().split('/').at(-1) ?? ''),
+      buildChildDocumentsUriUsingTree: (tree: { toString(): string }, id: string) => ({
+        toString: () => `${tree.toString()}/children/${id}`,
+      }),
+    },
+  };
+  Object.assign(fakeContext, {
+    getContentResolver: () => ({
+      query(uri: { toString(): string }) {
+        pickedFolder.queries++;
+        const rows = uri.toString().includes('/children/') ? [...names()] : [];
+        let at = -1;
+        return { moveToNext: () => ++at < rows.length, getString: () => rows[at], close: () => {} };
+      },
+    }),
+  });
+}
+
 /** Adds what the chosen-file copies use: files on `disk`, the widgets' buffer writer, file URIs. */
 export function installFileRuntime(): void {
   installAndroidRuntime();
@@ -1216,9 +1289,33 @@ export function installFileRuntime(): void {
       fromFile: (file: FakeFile) => ({ toString: () => `file://${file.path}` }),
     },
   });
+  Object.assign(part(part(global, 'android'), 'app'), { Activity: { RESULT_OK: -1 } });
+  installTreeQueries(() => pickedFolder.names);
+  part(global, 'androidx').documentfile = {
+    provider: { DocumentFile: { fromTreeUri: () => treeDocument() } },
+  };
   global.org = {
     nativescript: {
       widgets: {
+        FileHelper: {
+          fromString: (_context: unknown, uri: string) => ({
+            writeBuffer(_context: unknown, buffer: ArrayBuffer, callback: { onSuccess(): void }) {
+              pickedFolder.written.set(uri, new Uint8Array(buffer.slice(0)));
+              setImmediate(() => callback.onSuccess());
+            },
+          }),
+          Callback: class {
+            constructor(
+              private readonly implementation: { onSuccess(): void; onError(error: unknown): void },
+            ) {}
+            onSuccess(): void {
+              this.implementation.onSuccess();
+            }
+            onError(error: unknown): void {
+              this.implementation.onError(error);
+            }
+          },
+        },
         Async: {
           File: {
             writeBuffer(path: string, buffer: ArrayBuffer, callback: { onComplete(): void }) {

@@ -5,6 +5,8 @@ import type { LocalNotifications } from '../../../src/platform/notifications.js'
 import type { PermissionService } from '../../../src/platform/permissions.js';
 import {
   devicePermissions,
+  installFileRuntime,
+  pickedFolder,
   FakeActivity,
   FakeIntent,
   fakeApplication,
@@ -96,6 +98,43 @@ describe('a device permission refused for good', () => {
     await expect(restarted.status('storage')).resolves.toBe('granted');
     devicePermissions.granted.clear();
     await expect(new AndroidPermissions().status('storage')).resolves.toBe('denied');
+  });
+});
+
+describe('a file saved into the picked folder', () => {
+  it('finds a taken name with one query of the folder, however many files it holds', async () => {
+    installFileRuntime();
+    const { AndroidFiles } = await loadNative<{
+      AndroidFiles: new () => {
+        saveNew(
+          folder: { name: string; handle: string },
+          name: string,
+          mimeType: string,
+          content: Uint8Array,
+        ): Promise<{ name: string; uri: string } | null>;
+      };
+    }>('services/files.ts');
+    pickedFolder.names.splice(
+      0,
+      Infinity,
+      ...Array.from({ length: 500 }, (_, i) => `photo-${i}.jpg`),
+      'report.pdf',
+    );
+    const folder = {
+      name: 'Download',
+      handle: 'content://com.android.externalstorage.documents/tree/primary%3ADownload',
+    };
+    const files = new AndroidFiles();
+    pickedFolder.queries = 0;
+    await expect(
+      files.saveNew(folder, 'report.pdf', 'application/pdf', new Uint8Array([1])),
+    ).resolves.toBeNull();
+    expect(pickedFolder.queries).toBe(1);
+    // The next free name is written.
+    const saved = await files.saveNew(folder, 'report (1).pdf', 'application/pdf', new Uint8Array([1, 2]));
+    expect(saved?.name).toBe('report (1).pdf');
+    expect(pickedFolder.written.get(saved!.uri)).toEqual(new Uint8Array([1, 2]));
+    expect(pickedFolder.queries).toBe(2);
   });
 });
 

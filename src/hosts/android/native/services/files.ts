@@ -35,6 +35,37 @@ function displayName(resolver: android.content.ContentResolver, uri: android.net
   return uri.getLastPathSegment() ?? 'file';
 }
 
+/**
+ * Whether the folder `tree` holds a document named `name`, by one query of its
+ * children's names. DocumentFile.findFile lists the folder and then asks each
+ * child for its name, one query per child, on the UI thread, for every name
+ * tried.
+ */
+function nameTaken(
+  resolver: android.content.ContentResolver,
+  tree: androidx.documentfile.provider.DocumentFile,
+  name: string,
+): boolean {
+  const { DocumentsContract } = android.provider;
+  const children = DocumentsContract.buildChildDocumentsUriUsingTree(
+    tree.getUri(),
+    DocumentsContract.getDocumentId(tree.getUri()),
+  );
+  const cursor = resolver.query(
+    children,
+    stringArray([DocumentsContract.Document.COLUMN_DISPLAY_NAME]),
+    null,
+    null,
+    null,
+  );
+  try {
+    while (cursor !== null && cursor.moveToNext()) if (cursor.getString(0) === name) return true;
+  } finally {
+    cursor?.close();
+  }
+  return false;
+}
+
 /** Folders through the Storage Access Framework's tree picker; files written as documents of that tree. */
 export class AndroidFiles implements FileSaver {
   async isFolderPickingSupported(): Promise<boolean> {
@@ -70,7 +101,7 @@ export class AndroidFiles implements FileSaver {
       android.net.Uri.parse(folder.handle),
     );
     if (tree === null || !tree.canWrite()) throw new PlatformError(`folder ${folder.name} is not writable`);
-    if (tree.findFile(name) !== null) return null;
+    if (nameTaken(context.getContentResolver(), tree, name)) return null;
     const created = tree.createFile(mimeType, name);
     if (created === null) throw new PlatformError(`cannot create ${name} in ${folder.name}`);
     const createdName = created.getName() ?? null;
