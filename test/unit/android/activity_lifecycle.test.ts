@@ -201,6 +201,15 @@ const recreate = (lifecycle: FakeLifecycle, run: Run, old: FakeWindowActivity): 
   return { run, activity };
 };
 
+/** An intent reaches the running activity, which is then recreated. */
+const recreatedAfter =
+  (intent: FakeIntent): Scenario['then'] =>
+  async (lifecycle, run, activity) => {
+    lifecycle.newIntent(activity, intent);
+    await settle();
+    return recreate(lifecycle, run, activity);
+  };
+
 const scenarios: Scenario[] = [
   {
     name: 'cold start with a link: the link is the initial link, and is not heard again as news',
@@ -212,11 +221,7 @@ const scenarios: Scenario[] = [
   {
     name: 'a recreation after a link arrived (a wallpaper or font change) does not open it again',
     start: main(),
-    then: async (lifecycle, run, activity) => {
-      lifecycle.newIntent(activity, view(LINK));
-      await settle();
-      return recreate(lifecycle, run, activity);
-    },
+    then: recreatedAfter(view(LINK)),
     firstStart: { initialLink: null, initialMessage: null },
     heard: { links: [LINK], opened: [], taps: [] },
   },
@@ -230,11 +235,7 @@ const scenarios: Scenario[] = [
   {
     name: 'a recreation after a push tap while running does not deliver the tap again',
     start: main(),
-    then: async (lifecycle, run, activity) => {
-      lifecycle.newIntent(activity, pushTap('/orders'));
-      await settle();
-      return recreate(lifecycle, run, activity);
-    },
+    then: recreatedAfter(pushTap('/orders')),
     firstStart: { initialLink: null, initialMessage: null },
     heard: { links: [], opened: [{ page: '/orders' }], taps: [] },
   },
@@ -248,11 +249,7 @@ const scenarios: Scenario[] = [
   {
     name: 'a recreation after a local notification tap does not deliver the tap again',
     start: main(),
-    then: async (lifecycle, run, activity) => {
-      lifecycle.newIntent(activity, localTap('cart'));
-      await settle();
-      return recreate(lifecycle, run, activity);
-    },
+    then: recreatedAfter(localTap('cart')),
     firstStart: { initialLink: null, initialMessage: null },
     heard: { links: [], opened: [], taps: ['cart'] },
   },

@@ -1,3 +1,5 @@
+import { ACTIVITY_INFO } from './fakes.js';
+
 /**
  * Stand-ins for what the NativeScript Android runtime hands to JavaScript, each
  * behaving as the runtime's documentation and the Android reference describe
@@ -1076,16 +1078,7 @@ export function installScreenRuntime(): void {
   Object.assign(part(android, 'content'), {
     pm: {
       ...part(part(android, 'content'), 'pm'),
-      ActivityInfo: {
-        SCREEN_ORIENTATION_UNSPECIFIED: -1,
-        SCREEN_ORIENTATION_LANDSCAPE: 0,
-        SCREEN_ORIENTATION_PORTRAIT: 1,
-        SCREEN_ORIENTATION_SENSOR_LANDSCAPE: 6,
-        SCREEN_ORIENTATION_SENSOR_PORTRAIT: 7,
-        SCREEN_ORIENTATION_REVERSE_LANDSCAPE: 8,
-        SCREEN_ORIENTATION_REVERSE_PORTRAIT: 9,
-        SCREEN_ORIENTATION_FULL_SENSOR: 10,
-      },
+      ActivityInfo: ACTIVITY_INFO,
     },
   });
   android.util = { TypedValue: { COMPLEX_UNIT_SP: 2, COMPLEX_UNIT_DIP: 1 } };
