@@ -309,6 +309,68 @@ describe('the app bar and the drawer', () => {
   });
 });
 
+describe('a rebuild of the screen', () => {
+  const webView = (key: string): ScreenView['body'] =>
+    ({ kind: 'webView', creation: { key } }) as unknown as ScreenView['body'];
+  const loader: ScreenView['body'] = {
+    kind: 'box',
+    color: 0xffffffff,
+    child: { kind: 'text', text: 'Loading', size: 14, bold: false },
+  };
+
+  it('never takes the web views out of the window, so the keyboard stays up while the rest changes', () => {
+    const containers = new Map([
+      ['home', new FakeWidget()],
+      ['popup', new FakeWidget()],
+    ]);
+    const activity = new FakeWindowActivity();
+    const display = new AndroidDisplay(
+      activity,
+      () => activity,
+      { fileFor: () => null },
+      { containerFor: (key: string) => containers.get(key) ?? null } as never,
+      () => {},
+    );
+    activity.content.addView(display.root);
+    const body = (over: ScreenView['body'][]): ScreenView['body'] => ({
+      kind: 'safeArea',
+      left: true,
+      top: true,
+      right: true,
+      bottom: true,
+      child: { kind: 'stack', children: [webView('home'), ...over] },
+    });
+    const popup = {
+      kind: 'popup',
+      background: 0xffffffff,
+      inset: 20,
+      content: webView('popup'),
+    } as unknown as AppView['dialogs'][number];
+    const renders: AppView[] = [
+      screen({ body: body([loader]) }),
+      { ...screen({ body: body([]) }), messageBar: { text: 'Saved' } },
+      { ...screen({ body: body([]), appBar: null }), dialogs: [popup] },
+      { ...screen({ body: body([loader]) }), dialogs: [popup] },
+    ];
+    for (const view of renders) display.render(view);
+    const home = containers.get('home')!;
+    const stack = home.getParent()!;
+    expect(home.detachments).toBe(0);
+    expect(containers.get('popup')!.detachments).toBe(0);
+    // What changed is there: the loader again over the page, the popup over the screen.
+    expect(stack.children).toHaveLength(2);
+    expect(stack.children[0]).toBe(home);
+    const overlays = display.root.children[1] as FakeWidget;
+    expect(overlays.children).toHaveLength(1);
+    // One step on: the popup closes; its web view leaves, the page's stays.
+    display.render(screen({ body: body([]) }));
+    expect(overlays.children).toHaveLength(0);
+    expect(home.detachments).toBe(0);
+    expect(stack.children).toHaveLength(1);
+    expect(stack.children[0]).toBe(home);
+  });
+});
+
 describe('a second activity in the same process', () => {
   it('takes the screen over: the root leaves the old content view, the context and the status bar follow', () => {
     const { display, activity, switchTo } = shown();

@@ -74,6 +74,8 @@ export class FakeView {
   focused = false;
   scrolledDown = false;
 
+  /** How often the view left a parent (a view that leaves its parent leaves the window, and the keyboard with it). */
+  detachments = 0;
   getParent(): FakeViewGroup | null {
     return this.parent;
   }
@@ -82,6 +84,9 @@ export class FakeView {
     let view: FakeView = this;
     while (view.parent !== null) view = view.parent;
     return view;
+  }
+  setLayoutParams(params: FakeView['layoutParams']): void {
+    this.layoutParams = params;
   }
   setPadding(left: number, top: number, right: number, bottom: number): void {
     this.padding = [left, top, right, bottom];
@@ -110,20 +115,38 @@ export class FakeViewGroup extends FakeView {
     super();
   }
 
-  addView(child: FakeView, params?: FakeView['layoutParams']): void {
+  /** `addView(child)`, `addView(child, params)` or `addView(child, index, params)`, as ViewGroup has them. */
+  addView(
+    child: FakeView,
+    indexOrParams?: number | FakeView['layoutParams'],
+    params?: FakeView['layoutParams'],
+  ): void {
     if (child.parent !== null)
       throw new Error(
         "java.lang.IllegalStateException: The specified child already has a parent. You must call removeView() on the child's parent first.",
       );
     child.parent = this;
-    if (params !== undefined) child.layoutParams = params;
-    this.children.push(child);
+    const index = typeof indexOrParams === 'number' ? indexOrParams : this.children.length;
+    const given = typeof indexOrParams === 'number' ? params : indexOrParams;
+    if (given !== undefined) child.layoutParams = given;
+    this.children.splice(index, 0, child);
+  }
+  getChildCount(): number {
+    return this.children.length;
+  }
+  getChildAt(index: number): FakeView | null {
+    return this.children[index] ?? null;
+  }
+  removeViewAt(index: number): void {
+    const child = this.children[index];
+    if (child !== undefined) this.removeView(child);
   }
   removeView(child: FakeView): void {
     const index = this.children.indexOf(child);
     if (index < 0) return;
     this.children.splice(index, 1);
     child.parent = null;
+    child.detachments++;
   }
   removeAllViews(): void {
     for (const child of [...this.children]) this.removeView(child);

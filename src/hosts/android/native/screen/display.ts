@@ -19,7 +19,16 @@ import {
 } from '../../translate/screen_insets.js';
 import { nodeView, textView } from './nodes.js';
 import { AndroidWindowState } from './window_state.js';
-import { color, detach, ICON_FONT_ASSET, MATCH, onClick, WRAP, type Toolkit } from './toolkit.js';
+import {
+  color,
+  detach,
+  ICON_FONT_ASSET,
+  MATCH,
+  onClick,
+  placeChildren,
+  WRAP,
+  type Toolkit,
+} from './toolkit.js';
 
 const { Gravity } = android.view;
 const { FrameLayout, LinearLayout } = android.widget;
@@ -47,6 +56,8 @@ export class AndroidDisplay implements Display, Toolkit {
   private latest: AppView | null = null;
   private keptFields = new Map<string, android.widget.EditText>();
   private fieldsInUse = new Map<string, android.widget.EditText>();
+  private keptGroups = new Map<string, { kind: string; view: android.view.ViewGroup }>();
+  private groupsInUse = new Map<string, { kind: string; view: android.view.ViewGroup }>();
   private typeface: android.graphics.Typeface | null | undefined;
   private insets: WindowInsetFacts = NO_INSETS;
   private statusBarStyle: StatusBarStyle | null = null;
@@ -126,26 +137,29 @@ export class AndroidDisplay implements Display, Toolkit {
     // A kept view (a text field, a web view) that had the focus moves to its new place; it gets the focus back.
     const focused = this.root.findFocus();
     this.fieldsInUse = new Map();
+    this.groupsInUse = new Map();
     this.safeAreas = [];
     this.appBar = null;
     this.bottomBar = null;
     const { screen } = view;
-    this.frame.removeAllViews();
+    // The frame's parts are put in place, not rebuilt around the web view: it must never leave the window.
+    const parts: Array<[android.view.View, android.widget.LinearLayout.LayoutParams]> = [];
     this.frame.setBackgroundColor(color(screen.background));
     if (screen.appBar !== null) {
       this.statusBar(screen.appBar.statusBar);
       const openDrawer = screen.drawer === null ? null : () => view.input.setDrawerOpen(true);
       const bar = appBarView(this, screen.appBar, openDrawer);
       this.appBar = { view: bar, toolbarPx: this.dp(toolbarHeight(screen.appBar)) };
-      this.frame.addView(bar, new LinearLayout.LayoutParams(MATCH, WRAP));
+      parts.push([bar, new LinearLayout.LayoutParams(MATCH, WRAP)]);
     }
     const bodyParams = new LinearLayout.LayoutParams(MATCH, 0);
     bodyParams.weight = 1;
-    this.frame.addView(nodeView(this, screen.body, 'body'), bodyParams);
+    parts.push([nodeView(this, screen.body, 'body'), bodyParams]);
     if (screen.bottomBar !== null) {
       this.bottomBar = bottomBarView(this, screen.bottomBar);
-      this.frame.addView(this.bottomBar, new LinearLayout.LayoutParams(MATCH, WRAP));
+      parts.push([this.bottomBar, new LinearLayout.LayoutParams(MATCH, WRAP)]);
     }
+    placeChildren(this.frame, parts);
 
     this.drawerPanel.removeAllViews();
     if (screen.drawer !== null) {
@@ -158,20 +172,21 @@ export class AndroidDisplay implements Display, Toolkit {
       this.drawerLayout.setDrawerLockMode(DrawerLayout.LOCK_MODE_LOCKED_CLOSED);
     }
 
-    this.overlays.removeAllViews();
-    view.dialogs.forEach((dialog, index) =>
-      this.overlays.addView(
+    const overlays: Array<[android.view.View, android.widget.FrameLayout.LayoutParams]> = view.dialogs.map(
+      (dialog, index) => [
         this.dialogView(dialog, index, index === view.dialogs.length - 1),
         new FrameLayout.LayoutParams(MATCH, MATCH),
-      ),
+      ],
     );
     if (view.messageBar !== null) {
       const params = new FrameLayout.LayoutParams(MATCH, WRAP);
       params.gravity = Gravity.BOTTOM;
-      this.overlays.addView(this.messageBarView(view.messageBar), params);
+      overlays.push([this.messageBarView(view.messageBar), params]);
     }
-    // Fields no longer described are let go, so a new dialog starts with empty fields.
+    placeChildren(this.overlays, overlays);
+    // Fields and groups no longer described are let go, so a new dialog starts with empty fields.
     this.keptFields = this.fieldsInUse;
+    this.keptGroups = this.groupsInUse;
     this.applyInsets();
     if (focused !== null && focused.isAttachedToWindow() && !focused.hasFocus()) focused.requestFocus();
   }
@@ -232,6 +247,13 @@ export class AndroidDisplay implements Display, Toolkit {
     return this.engine.containerFor(key);
   }
 
+  keptGroup<Group extends android.view.ViewGroup>(place: string, kind: string, create: () => Group): Group {
+    const kept = this.keptGroups.get(place);
+    const view = kept !== undefined && kept.kind === kind ? (kept.view as Group) : create();
+    this.groupsInUse.set(place, { kind, view });
+    return view;
+  }
+
   keptTextField(place: string, create: () => android.widget.EditText): android.widget.EditText {
     const field = this.keptFields.get(place) ?? create();
     this.fieldsInUse.set(place, field);
@@ -270,17 +292,22 @@ export class AndroidDisplay implements Display, Toolkit {
   }
 
   private dialogView(dialog: DialogView, index: number, topmost: boolean): android.view.View {
-    const barrier = new FrameLayout(this.context);
+    const barrier = this.keptGroup(
+      `dialog${index}.barrier`,
+      dialog.kind,
+      () => new FrameLayout(this.context),
+    );
     barrier.setBackgroundColor(BARRIER);
     // Only the topmost dialog's barrier answers a tap; the ones below are covered by it.
     if (topmost) onClick(barrier, () => this.latest?.input.dismissDialog());
+    else barrier.setOnClickListener(null);
     const content = dialog.kind === 'alert' ? this.alertView(dialog, index) : this.popupView(dialog, index);
     content.setClickable(true);
     const params = new FrameLayout.LayoutParams(MATCH, dialog.kind === 'alert' ? WRAP : MATCH);
     params.gravity = Gravity.CENTER;
     const inset = this.dp(dialog.kind === 'alert' ? 40 : dialog.inset);
     params.setMargins(inset, inset, inset, inset);
-    barrier.addView(content, params);
+    placeChildren(barrier, [[content, params]]);
     return barrier;
   }
 
@@ -293,26 +320,25 @@ export class AndroidDisplay implements Display, Toolkit {
     if (dialog.title !== undefined)
       card.addView(textView(this, dialog.title), new LinearLayout.LayoutParams(MATCH, WRAP));
     card.addView(
-      nodeView(this, dialog.content, `dialog${index}`),
+      detach(nodeView(this, dialog.content, `dialog${index}`)),
       new LinearLayout.LayoutParams(MATCH, WRAP),
     );
     const actions = new LinearLayout(this.context);
     actions.setOrientation(LinearLayout.HORIZONTAL);
     actions.setGravity(Gravity.END);
     dialog.actions.forEach((action, actionIndex) =>
-      actions.addView(nodeView(this, action, `dialog${index}.action${actionIndex}`)),
+      actions.addView(detach(nodeView(this, action, `dialog${index}.action${actionIndex}`))),
     );
     card.addView(actions, new LinearLayout.LayoutParams(MATCH, WRAP));
     return card;
   }
 
   private popupView(dialog: PopupDialogView, index: number): android.view.View {
-    const frame = new FrameLayout(this.context);
+    const frame = this.keptGroup(`dialog${index}.popup`, 'popup', () => new FrameLayout(this.context));
     frame.setBackgroundColor(color(dialog.background));
-    frame.addView(
-      nodeView(this, dialog.content, `dialog${index}`),
-      new FrameLayout.LayoutParams(MATCH, MATCH),
-    );
+    placeChildren(frame, [
+      [nodeView(this, dialog.content, `dialog${index}`), new FrameLayout.LayoutParams(MATCH, MATCH)],
+    ]);
     return frame;
   }
 

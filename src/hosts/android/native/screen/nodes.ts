@@ -6,7 +6,7 @@ import type {
   TextView,
   ViewNode,
 } from '../../../../platform/view.js';
-import { color, detach, MATCH, onClick, WRAP, type Toolkit } from './toolkit.js';
+import { color, MATCH, onClick, placeChildren, WRAP, type Toolkit } from './toolkit.js';
 
 const { Gravity } = android.view;
 const { LinearLayout, FrameLayout } = android.widget;
@@ -103,9 +103,10 @@ function imageWidth(kit: Toolkit, node: ViewNode): number | null {
 }
 
 function columnView(kit: Toolkit, node: ColumnView, place: string): android.widget.LinearLayout {
-  const view = new LinearLayout(kit.context);
+  const view = kit.keptGroup(place, 'column', () => new LinearLayout(kit.context));
   view.setOrientation(LinearLayout.VERTICAL);
   view.setGravity(node.layout === 'center' ? Gravity.CENTER : Gravity.TOP | Gravity.CENTER_HORIZONTAL);
+  const children: Array<[android.view.View, android.widget.LinearLayout.LayoutParams]> = [];
   node.children.forEach((child, index) => {
     const params = new LinearLayout.LayoutParams(spansColumn(child) ? MATCH : WRAP, WRAP);
     params.gravity = Gravity.CENTER_HORIZONTAL;
@@ -115,8 +116,9 @@ function columnView(kit: Toolkit, node: ColumnView, place: string): android.widg
       params.weight = 1;
     }
     params.width = imageWidth(kit, child) ?? params.width;
-    view.addView(nodeView(kit, child, `${place}.${index}`), params);
+    children.push([nodeView(kit, child, `${place}.${index}`), params]);
   });
+  placeChildren(view, children);
   return view;
 }
 
@@ -140,11 +142,13 @@ function fills(node: ViewNode): boolean {
 
 function framed(
   kit: Toolkit,
+  kind: ViewNode['kind'],
   children: ViewNode[],
   place: string,
   centreSmall: boolean,
 ): android.widget.FrameLayout {
-  const view = new FrameLayout(kit.context);
+  const view = kit.keptGroup(place, kind, () => new FrameLayout(kit.context));
+  const placed: Array<[android.view.View, android.widget.FrameLayout.LayoutParams]> = [];
   children.forEach((child, index) => {
     const fill = !centreSmall || fills(child);
     const params = new FrameLayout.LayoutParams(fill ? MATCH : WRAP, fill ? MATCH : WRAP);
@@ -155,8 +159,9 @@ function framed(
       params.width = width;
       params.gravity = Gravity.CENTER;
     }
-    view.addView(nodeView(kit, child, `${place}.${index}`), params);
+    placed.push([nodeView(kit, child, `${place}.${index}`), params]);
   });
+  placeChildren(view, placed);
   return view;
 }
 
@@ -202,27 +207,29 @@ export function nodeView(kit: Toolkit, node: ViewNode, place: string): android.v
       });
       field.addTextChangedListener(watcher);
       field.setTag(watcher);
-      return detach(field);
+      return field;
     }
     case 'webView': {
       const container = kit.webViewContainer(node.creation.key);
-      return container === null ? new FrameLayout(kit.context) : detach(container);
+      return container ?? new FrameLayout(kit.context);
     }
     case 'placeholder':
       return new android.view.View(kit.context);
     case 'stack':
-      return framed(kit, node.children, place, false);
+      return framed(kit, node.kind, node.children, place, false);
     case 'column':
       return columnView(kit, node, place);
     case 'expanded':
-      return framed(kit, [node.child], place, false);
+      return framed(kit, node.kind, [node.child], place, false);
     case 'box': {
-      const view = framed(kit, node.child === null ? [] : [node.child], place, true);
-      if (node.color !== undefined) view.setBackgroundColor(color(node.color));
+      const view = framed(kit, node.kind, node.child === null ? [] : [node.child], place, true);
+      view.setBackgroundColor(
+        node.color !== undefined ? color(node.color) : android.graphics.Color.TRANSPARENT,
+      );
       return view;
     }
     case 'safeArea': {
-      const view = framed(kit, [node.child], place, false);
+      const view = framed(kit, node.kind, [node.child], place, false);
       kit.safeArea(view, node);
       return view;
     }
