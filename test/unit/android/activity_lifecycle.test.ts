@@ -46,6 +46,7 @@ interface Modules {
   ) => Display;
   AndroidSystemUi: new (window: unknown) => {
     enterImmersiveMode(): Promise<void>;
+    leaveImmersiveMode(): Promise<void>;
     setPreferredOrientations(orientations: string[]): Promise<void>;
   };
   AndroidScreenshots: new (window: unknown) => { disableScreenshots(): Promise<unknown> };
@@ -327,5 +328,19 @@ describe('the activity lifecycle: nothing replays, the window keeps its state', 
     await settle();
     expect(run.links).toEqual([...scenario.heard.links, LATER_LINK]);
     expect(run.opened).toEqual([...scenario.heard.opened, { page: '/later' }]);
+  });
+});
+
+describe('the window state the app changes again', () => {
+  it('full screen left before a recreation is not put back on the new window; the rest is', async () => {
+    const lifecycle = new FakeLifecycle();
+    const activity = lifecycle.create(new FakeWindowActivity(main()));
+    const run = await startRun(activity);
+    await new m.AndroidSystemUi(run.display.window).leaveImmersiveMode();
+    expect(activity.getWindow().controller.hidden & 0x7).toBe(0);
+    const next = recreate(lifecycle, run, activity).activity;
+    expect(next.getWindow().controller.hidden & 0x7).toBe(0);
+    expect(next.getWindow().flags & FakeWindow.FLAG_SECURE).toBe(FakeWindow.FLAG_SECURE);
+    expect(next.requestedOrientation).toBe(1);
   });
 });
