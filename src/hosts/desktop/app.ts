@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,13 +37,7 @@ import { DesktopPermissions } from './services/permissions.js';
 import { DesktopDeepLinks, DesktopPush } from './services/push.js';
 import { HostSurfaces } from './surfaces.js';
 import { PHONE, ViewerServer } from './viewer/server.js';
-import {
-  AppWindow,
-  HeadlessViewer,
-  viewerProfileIn,
-  windowLaunchPage,
-  windowLaunchPageIn,
-} from './viewer_window.js';
+import { AppWindow, HeadlessViewer, viewerProfileIn } from './viewer_window.js';
 import { ChromiumWebViewEngine, findChromium } from './webview/index.js';
 import { endLeftoverBrowser } from './webview/leftover_browser.js';
 
@@ -168,12 +162,12 @@ export class DesktopApp {
   async openWindow(): Promise<void> {
     // A killed run's window closes once its pipe has; a new one started meanwhile would hand over to it.
     await endLeftoverBrowser(viewerProfileIn(this.dataDir));
-    const launchPage = windowLaunchPage(this.dataDir, this.viewer.url);
-    this.window = AppWindow.open(this.chromium, launchPage, viewerProfileIn(this.dataDir), {
+    this.window = AppWindow.open(this.chromium, viewerProfileIn(this.dataDir), {
       width: PHONE.width + 40,
       height: PHONE.height + 110,
     });
     this.window.onClosed(() => void this.end(EXIT.ok));
+    await this.window.show(this.viewer.url);
   }
 
   async openHeadlessViewer(): Promise<HeadlessViewer> {
@@ -231,9 +225,8 @@ export class DesktopApp {
   }
 
   private async endInOrder(status: number): Promise<void> {
-    this.window?.close();
     // Each part ends whatever became of the others: one that fails to end must not keep the rest running.
-    await rm(windowLaunchPageIn(this.dataDir), { force: true }).catch(() => {});
+    await this.window?.close().catch(() => {});
     await this.headlessViewer?.close().catch(() => {});
     await this.viewer.close().catch(() => {});
     await this.control.close().catch(() => {});

@@ -44,7 +44,10 @@ export const START_COMMAND: CommandSpec = {
       value: 'URL',
       help: 'the link the app is started with, as if another app opened it',
     },
-    { name: '--headless', help: 'no window: print the address of the phone screen instead' },
+    {
+      name: '--headless',
+      help: 'no window, even with a display (the address of the phone screen is printed either way)',
+    },
     {
       name: '--screenshot',
       value: 'FILE',

@@ -51,7 +51,12 @@ async function start(command: StartCommand): Promise<number> {
 
   const windowed = !command.headless && hasDisplay();
   if (windowed) await app.openWindow();
-  else process.stdout.write(`The phone screen is at ${app.viewerUrl}\n`);
+  // Also beside a window: each address lets one more viewer in, in any browser on this machine.
+  process.stdout.write(
+    windowed
+      ? `The phone screen is in a window, and also at ${app.viewerUrl}\n`
+      : `The phone screen is at ${app.viewerUrl}\n`,
+  );
   process.stdout.write(`Data folder: ${app.dataDir}\n`);
 
   if (command.screenshotFile || command.exitAfterLoad) {

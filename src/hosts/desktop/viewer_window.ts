@@ -1,9 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
-import { pathToFileURL } from 'node:url';
-import { CdpSession } from './webview/cdp.js';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection, CdpSession } from './webview/cdp.js';
 import { ChromiumProcess } from './webview/chromium.js';
 
 /** Whether a window can be shown: an X or Wayland display is there. */
@@ -11,47 +10,90 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
-/** The viewer in a Chromium app window (no tabs, no address bar); ends when the user closes it. */
+/**
+ * The viewer in a Chromium app window (no tabs, no address bar); ends when the user closes it.
+ *
+ * The window starts blank and is sent to its one-time viewer address over its
+ * debugging pipe, which only this process holds: the address never appears on
+ * a command line (readable by every local user) nor in a file. A navigation
+ * asked for over the pipe is the browser's own, like an address typed in, so
+ * the session cookie the address sets is sent on at once; a page the window
+ * opened itself (a local file sending it on, say) would start a chain the
+ * browser treats as coming from another site, and the viewer would refuse it.
+ */
 export class AppWindow {
-  private constructor(private readonly child: ChildProcess) {}
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly connection: CdpConnection,
+  ) {}
 
-  static open(
-    executable: string,
-    url: string,
-    profileDir: string,
-    size: { width: number; height: number },
-  ): AppWindow {
+  static open(executable: string, profileDir: string, size: { width: number; height: number }): AppWindow {
     mkdirSync(profileDir, { recursive: true, mode: 0o700 });
     const args = [
-      `--app=${url}`,
+      `--app=data:text/html,${encodeURIComponent('<title>Phone</title>')}`,
       `--user-data-dir=${profileDir}`,
       `--window-size=${size.width},${size.height}`,
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-sync',
       '--disable-background-networking',
-      // Never spoken on: the browser closes the window by itself once the pipe closes, as it does
-      // when this process ends in any way, a kill included, so no window outlives the app.
+      // Besides carrying the address, the pipe ends the window: the browser closes by itself once
+      // the pipe closes, as it does when this process ends in any way, a kill included.
       '--remote-debugging-pipe',
     ];
     if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
     const child = spawn(executable, args, {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
       shell: false,
+      // A group of its own, so that closing ends its helpers too, which would otherwise still write
+      // to the profile for a moment after the browser itself has ended.
+      detached: true,
     });
     child.on('error', () => {});
     const [, , , toBrowser, fromBrowser] = child.stdio;
-    toBrowser?.on('error', () => {});
-    (fromBrowser as Readable | null)?.on('error', () => {}).resume();
-    return new AppWindow(child);
+    return new AppWindow(child, new CdpConnection(toBrowser as Writable, fromBrowser as Readable));
+  }
+
+  /** Sends the window's page to `url`; rejects when the window has no page within `timeoutMs`. */
+  async show(url: string, timeoutMs = 15_000): Promise<void> {
+    const c = this.connection;
+    const deadline = Date.now() + timeoutMs;
+    // The page target appears a moment after the browser answers.
+    for (;;) {
+      const { targetInfos } = await c.send('Target.getTargets');
+      const page = targetInfos.find((t) => t.type === 'page');
+      if (page) {
+        const { sessionId } = await c.send('Target.attachToTarget', {
+          targetId: page.targetId,
+          flatten: true,
+        });
+        await c.send('Page.navigate', { url }, sessionId);
+        await c.send('Target.detachFromTarget', { sessionId });
+        return;
+      }
+      if (Date.now() > deadline) throw new Error('the viewer window opened no page');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   onClosed(listener: () => void): void {
     this.child.once('exit', listener);
   }
 
-  close(): void {
-    if (this.child.exitCode === null) this.child.kill('SIGTERM');
+  /** Closes the window; settles once its browser has ended, so that it writes nothing after the app. */
+  async close(): Promise<void> {
+    if (this.child.exitCode !== null || this.child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.child.kill('SIGTERM');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 5_000);
+    timer.unref();
+    await exited;
+    clearTimeout(timer);
+    try {
+      process.kill(-this.child.pid!, 'SIGKILL');
+    } catch {
+      // The group is gone already.
+    }
   }
 }
 
@@ -112,23 +154,3 @@ export class HeadlessViewer {
 }
 
 export const viewerProfileIn = (dataDir: string): string => join(dataDir, 'viewer-window');
-
-/**
- * The page a viewer window opens first: a file only the user can read, which
- * sends the window on to its one-time viewer address. The window's command
- * line, readable by every local user, then names only the file.
- */
-export function windowLaunchPage(dataDir: string, viewerAddress: string): string {
-  const file = windowLaunchPageIn(dataDir);
-  // Written afresh, so the mode holds even where an older file was left behind.
-  rmSync(file, { force: true });
-  const target = JSON.stringify(viewerAddress).replaceAll('<', '\\u003c');
-  writeFileSync(
-    file,
-    `<!doctype html><meta charset="utf-8"><title>Phone</title><script>location.replace(${target})</script>\n`,
-    { mode: 0o600 },
-  );
-  return pathToFileURL(file).href;
-}
-
-export const windowLaunchPageIn = (dataDir: string): string => join(dataDir, 'viewer-open.html');

@@ -1,9 +1,8 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ControlServer,
@@ -13,7 +12,6 @@ import {
 } from '../../../src/hosts/desktop/control.js';
 import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
 import { ViewerServer } from '../../../src/hosts/desktop/viewer/server.js';
-import { windowLaunchPage } from '../../../src/hosts/desktop/viewer_window.js';
 import type { DesktopWebViewEngine } from '../../../src/hosts/desktop/webview/surface.js';
 import { nth } from '../../support/nth.js';
 
@@ -190,17 +188,6 @@ describe('the viewer channel', () => {
     expect(ok.status).toBe(303);
     const cookie = beforeSemicolon(String(ok.headers['set-cookie']));
     expect((await send(port, '/', { headers: { host: `localhost:${port}`, cookie } })).status).toBe(421);
-  });
-
-  it('the window opens a file only the user can read, so its command line holds no secret', async () => {
-    const { viewer } = await startViewer();
-    const address = viewer.url;
-    const launch = windowLaunchPage(dir, address);
-    expect(launch.startsWith('file://')).toBe(true);
-    expect(launch).not.toContain(new URL(address).searchParams.get('ticket'));
-    const file = fileURLToPath(launch);
-    expect((await stat(file)).mode & 0o077).toBe(0);
-    expect(await readFile(file, 'utf8')).toContain(`location.replace(${JSON.stringify(address)})`);
   });
 });
 

@@ -26,30 +26,52 @@ describe('the viewer window', () => {
     expect(hasDisplay(env)).toBe(expected);
   });
 
-  it('opens the viewer as an app window of its own profile, and reports when the user closes it', async () => {
-    // A stand-in browser that notes its arguments and stays open until ended.
+  it('opens an app window of its own profile with no address on its command line, and hands the address over its pipe', async () => {
+    // A stand-in browser that notes its arguments, answers the protocol on its pipe (fd 3 in, fd 4
+    // out) with one page, and notes where that page is sent.
     const browser = join(dir, 'browser');
     const argsFile = join(dir, 'args.json');
+    const navigatedFile = join(dir, 'navigated');
     await writeFile(
       browser,
-      `#!${process.execPath}\nrequire('fs').writeFileSync(${JSON.stringify(argsFile)}, JSON.stringify(process.argv.slice(2)));\nsetInterval(() => {}, 1000);\n`,
+      `#!${process.execPath}
+const fs = require('fs');
+fs.writeFileSync(${JSON.stringify(argsFile)}, JSON.stringify(process.argv.slice(2)));
+const out = fs.createWriteStream('', { fd: 4 });
+let buffered = '';
+fs.createReadStream('', { fd: 3 }).on('data', (chunk) => {
+  buffered += chunk;
+  for (let end = buffered.indexOf('\\0'); end >= 0; end = buffered.indexOf('\\0')) {
+    const message = JSON.parse(buffered.slice(0, end));
+    buffered = buffered.slice(end + 1);
+    const answer = (result) => out.write(JSON.stringify({ id: message.id, result }) + '\\0');
+    if (message.method === 'Target.getTargets') answer({ targetInfos: [{ targetId: 'T1', type: 'page', url: 'about:blank' }] });
+    else if (message.method === 'Target.attachToTarget') answer({ sessionId: 'S1' });
+    else if (message.method === 'Page.navigate' && message.sessionId === 'S1') {
+      fs.writeFileSync(${JSON.stringify(navigatedFile)}, message.params.url);
+      answer({ frameId: 'F1' });
+    } else answer({});
+  }
+});
+`,
     );
     await chmod(browser, 0o755);
-    const window = AppWindow.open(browser, 'http://127.0.0.1:1234/?token=t', join(dir, 'profile'), {
-      width: 400,
-      height: 850,
-    });
-    await expect
-      .poll(() => readFile(argsFile, 'utf8').then(JSON.parse, () => null), { timeout: 5_000 })
-      .toEqual(
-        expect.arrayContaining([
-          '--app=http://127.0.0.1:1234/?token=t',
-          `--user-data-dir=${join(dir, 'profile')}`,
-          '--window-size=400,850',
-        ]),
-      );
+    const address = 'http://127.0.0.1:1234/open?ticket=one-time';
+    const window = AppWindow.open(browser, join(dir, 'profile'), { width: 400, height: 850 });
+    await window.show(address);
+    expect(await readFile(navigatedFile, 'utf8')).toBe(address);
+    const args = JSON.parse(await readFile(argsFile, 'utf8')) as string[];
+    expect(args).toEqual(
+      expect.arrayContaining([
+        `--user-data-dir=${join(dir, 'profile')}`,
+        '--window-size=400,850',
+        '--remote-debugging-pipe',
+      ]),
+    );
+    expect(args.find((arg) => arg.startsWith('--app='))).toMatch(/^--app=data:/);
+    expect(args.join(' ')).not.toContain('ticket');
     const closed = new Promise<void>((resolve) => window.onClosed(resolve));
-    window.close();
+    await window.close();
     await closed;
   });
 
@@ -69,7 +91,7 @@ describe('the viewer window', () => {
         'tsx',
         '--input-type=module',
         '-e',
-        `import { AppWindow } from ${JSON.stringify(WINDOW_MODULE)}; AppWindow.open(${JSON.stringify(browser)}, 'http://127.0.0.1:1234/', ${JSON.stringify(join(dir, 'profile'))}, { width: 400, height: 850 }); console.log('open'); setInterval(() => {}, 1000);`,
+        `import { AppWindow } from ${JSON.stringify(WINDOW_MODULE)}; AppWindow.open(${JSON.stringify(browser)}, ${JSON.stringify(join(dir, 'profile'))}, { width: 400, height: 850 }); console.log('open'); setInterval(() => {}, 1000);`,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
