@@ -9,8 +9,8 @@ process.exitCode = await runSender(PUSH_COMMAND, process.argv.slice(2), {
     const title = parsed.values.get('--title') ?? '';
     const body = parsed.values.get('--body') ?? '';
     if (title === '' && body === '') throw new CommandLineError('a push message needs --title or --body');
-    const redirect = parsed.values.get('--redirect');
-    const image = parsed.values.get('--image');
+    const redirect = webAddress(parsed.values.get('--redirect'), '--redirect');
+    const image = webAddress(parsed.values.get('--image'), '--image');
     return {
       title,
       body,
@@ -21,3 +21,17 @@ process.exitCode = await runSender(PUSH_COMMAND, process.argv.slice(2), {
   },
   send: (message, dataDir) => sendControl(dataDir, 'push', message),
 });
+
+/** An http(s) address, as a push message's page and picture must be; anything else is refused here, before sending. */
+function webAddress(value: string | undefined, option: string): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // Told below.
+  }
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new CommandLineError(`${option} needs an http or https address, not "${value}"`);
+  return value;
+}

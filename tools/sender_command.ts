@@ -10,6 +10,7 @@ import {
   type CommandSpec,
   type ParsedOptions,
 } from '../src/hosts/shared/command_options.js';
+import type { SenderAnswer } from '../src/hosts/desktop/services/push.js';
 import { runCommand, USAGE_STATUS } from '../src/hosts/shared/run_command.js';
 
 const DATA_OPTION = {
@@ -53,10 +54,14 @@ export interface Sender<Message> {
   /** The message the command line asks for; a CommandLineError from it is a refused command line. */
   read: (parsed: ParsedOptions) => Message;
   /** Hands the message to the app whose data folder is `dataDir`; returns the app's answer. */
-  send: (message: Message, dataDir: string) => Promise<string>;
+  send: (message: Message, dataDir: string) => Promise<SenderAnswer>;
 }
 
-/** Runs a sender: the data folder is checked first, then the message is read and sent. */
+/**
+ * Runs a sender: the data folder is checked first, then the message is read
+ * and sent, and the app's answer is printed: status 0 when the app did
+ * something with it, 1 when it dropped it.
+ */
 export async function runSender<Message>(
   spec: CommandSpec,
   args: readonly string[],
@@ -66,8 +71,9 @@ export async function runSender<Message>(
     read: (parsed) => ({ dataDir: senderDataDir(parsed), message: sender.read(parsed) }),
     run: async ({ dataDir, message }) => {
       try {
-        process.stdout.write(`${await sender.send(message, dataDir)}\n`);
-        return 0;
+        const answer = await sender.send(message, dataDir);
+        (answer.done ? process.stdout : process.stderr).write(`${answer.said}\n`);
+        return answer.done ? 0 : 1;
       } catch (error) {
         // The message did not reach the app (not running, no answer): told as a refused command line is.
         process.stderr.write(`${(error as Error)?.message ?? String(error)}\n`);

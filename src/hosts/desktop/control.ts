@@ -4,16 +4,17 @@ import { readFile, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { join } from 'node:path';
 import { writeFileAtomically } from './atomic_file.js';
-import type { LocalPush } from './services/push.js';
+import type { LocalPush, SenderAnswer } from './services/push.js';
 import { readJsonBody } from './json_body.js';
 import { closeServer, isToken, listenOnLoopback, newToken } from './loopback.js';
 
 /** Where the running app says how to reach it: its port and this run's token. */
 export const controlFileIn = (dataDir: string): string => join(dataDir, 'control.json');
 
+/** What the app does with a sender's command; the answer goes back to the sender. */
 export interface ControlHandlers {
-  deepLink(url: string): void;
-  push(message: LocalPush): void;
+  deepLink(url: string): SenderAnswer | Promise<SenderAnswer>;
+  push(message: LocalPush): SenderAnswer | Promise<SenderAnswer>;
 }
 
 export interface ControlAddress {
@@ -113,8 +114,7 @@ export class ControlServer {
     if (url.pathname === '/deeplink') {
       if (typeof fields.url !== 'string' || !isAbsoluteUrl(fields.url))
         return [400, 'url must be an absolute URL'];
-      this.handlers.deepLink(fields.url);
-      return [200, 'deep link delivered'];
+      return [200, JSON.stringify(await this.handlers.deepLink(fields.url))];
     }
     if (url.pathname === '/push') {
       const text = (name: string): string | undefined =>
@@ -127,8 +127,7 @@ export class ControlServer {
         background: fields.background === true,
       };
       if (message.title === '' && message.body === '') return [400, 'a push message needs a title or a body'];
-      this.handlers.push(message);
-      return [200, 'push message delivered'];
+      return [200, JSON.stringify(await this.handlers.push(message))];
     }
     return [404, 'no such command'];
   }
@@ -185,12 +184,12 @@ export async function findRunningApp(dataDir: string): Promise<RunningApp | null
   return { port, token, pid };
 }
 
-/** For the command-line senders: posts one command to the app running on `dataDir`. */
+/** For the command-line senders: posts one command to the app running on `dataDir`; the app's answer. */
 export async function sendControl(
   dataDir: string,
   command: 'deeplink' | 'push',
   body: object,
-): Promise<string> {
+): Promise<SenderAnswer> {
   const address = await findRunningApp(dataDir);
   if (address === null) throw new Error(`the app is not running on ${dataDir} (start it with npm start)`);
   let response: Response;
@@ -205,5 +204,12 @@ export async function sendControl(
   }
   const text = (await response.text()).trim();
   if (!response.ok) throw new Error(`the app refused the ${command}: ${text}`);
-  return text;
+  try {
+    const answer = JSON.parse(text) as Partial<SenderAnswer>;
+    if (typeof answer.done === 'boolean' && typeof answer.said === 'string')
+      return { done: answer.done, said: answer.said };
+  } catch {
+    // Told below.
+  }
+  throw new Error(`the app gave an answer this sender cannot read: ${text.slice(0, 200)}`);
 }

@@ -1,6 +1,6 @@
 import { isPageOfAppSite } from '../../app/site.js';
 import { deeplinkToUrl } from '../../functions.js';
-import { PlatformError } from '../../platform/index.js';
+import { PlatformError, type DeepLinkOutcome } from '../../platform/index.js';
 import type { HomeScreenHub } from './hub.js';
 import { openOutsideIfPossible, patternList, webUrlBelongsInside } from './link_policy.js';
 
@@ -20,13 +20,14 @@ export async function checkForDeeplink(state: HomeScreenHub): Promise<void> {
   }
   if (initial !== null) openDeepLink(state, initial);
   state.lifetime.own(
-    links.onLink((link) => {
-      if (link === null) return;
+    links.onLink((link): DeepLinkOutcome => {
+      if (link === null) return { opened: 'nothing', why: 'the link was empty' };
       try {
-        openDeepLink(state, link);
+        return openDeepLink(state, link);
       } catch (error) {
         // Only this link is lost; the feed goes on.
         state.app.reportFailure(error, 'deep link');
+        return { opened: 'nothing', why: `the app failed on it (${(error as Error)?.message ?? error})` };
       }
     }),
   );
@@ -74,16 +75,22 @@ function hostOf(text: string): string | null {
   }
 }
 
-/** Shows a deep link's page, inside or in an outside app. */
-function openDeepLink(state: HomeScreenHub, link: string): void {
+/** Shows a deep link's page, inside or in an outside app, and says which. */
+function openDeepLink(state: HomeScreenHub, link: string): DeepLinkOutcome {
   const url = deeplinkToUrl(link);
-  if (url === '' || !state.lifetime.alive) return;
+  if (url === '')
+    return {
+      opened: 'nothing',
+      why: 'not a deep link the app follows (an http or https address of a named host, with no port, or an app link to one)',
+    };
+  if (!state.lifetime.alive) return { opened: 'nothing', why: 'its home screen has closed' };
   if (!deepLinkBelongsInside(state, url)) {
     state.startQuietly('deep link outside', () => openOutsideIfPossible(state, url));
-    return;
+    return { opened: 'outside', url };
   }
   state.setState(() => {
     const controller = state.webViewController;
     if (controller) state.startQuietly('deep link load', () => controller.loadUrl(url));
   });
+  return { opened: 'inside', url };
 }

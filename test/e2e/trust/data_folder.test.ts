@@ -32,10 +32,12 @@ describe('two runs on one data folder', () => {
     const links: string[] = [];
     first.platform.deepLinks.onLink((link) => {
       if (link) links.push(link);
+      return { opened: 'inside', url: String(link) };
     });
-    expect(await sendControl(dataDir, 'deeplink', { url: 'http://demo.site.test/after' })).toBe(
-      'deep link delivered',
-    );
+    expect(await sendControl(dataDir, 'deeplink', { url: 'http://demo.site.test/after' })).toEqual({
+      done: true,
+      said: 'deep link opened in the app: http://demo.site.test/after',
+    });
     expect(links).toEqual(['http://demo.site.test/after']);
     await first.end();
     first = null;
@@ -58,9 +60,10 @@ describe('two runs on one data folder', () => {
     first = started[0]!;
     expect(refused).toHaveLength(1);
     expect(refused[0]).toBeInstanceOf(DataFolderInUseError);
-    // The one that started has the channel.
-    expect(await sendControl(dataDir, 'deeplink', { url: 'http://demo.site.test/after' })).toBe(
-      'deep link delivered',
-    );
+    // The one that started has the channel, and answers (its settings switch deep links off).
+    expect(await sendControl(dataDir, 'deeplink', { url: 'http://demo.site.test/after' })).toEqual({
+      done: false,
+      said: expect.stringContaining('deep link dropped: the app does not listen for deep links') as string,
+    });
   });
 });

@@ -112,7 +112,7 @@ describe('a person using the app in the viewer', () => {
       '--image',
       'http://demo.site.test/images/push.png',
     ]);
-    expect(stdout).toContain('delivered');
+    expect(stdout).toContain('push message handed to the app');
     const card = page.locator('[data-role="notification"]').filter({ hasText: 'New in the shop' });
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
     // The picture came along, and is drawn.
@@ -206,7 +206,7 @@ describe('a person using the app in the viewer', () => {
       session.dataDir,
       'http://demo.site.test/account/',
     ]);
-    expect(stdout).toContain('delivered');
+    expect(stdout).toContain('deep link opened in the app: http://demo.site.test/account/');
     await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/account/');
   });
 

@@ -223,11 +223,11 @@ describe('the launch intent', () => {
   it('once the app has closed itself, its run hears no more links (the next run does)', () => {
     const oldRun = new RunListeners();
     const heard: Array<string | null> = [];
-    new AndroidDeepLinks(oldRun).onLink((received) => heard.push(received));
+    new AndroidDeepLinks(oldRun).onLink((received) => void heard.push(received));
     fakeApplication.android.emit('activityNewIntent', { intent: linkIntent() });
     oldRun.endAll();
     const newRun: Array<string | null> = [];
-    new AndroidDeepLinks(new RunListeners()).onLink((received) => newRun.push(received));
+    new AndroidDeepLinks(new RunListeners()).onLink((received) => void newRun.push(received));
     fakeApplication.android.emit('activityNewIntent', { intent: linkIntent() });
     expect(heard).toEqual([link]);
     expect(newRun).toEqual([link]);

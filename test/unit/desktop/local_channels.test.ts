@@ -45,7 +45,10 @@ function send(
 }
 
 function controlServer(links: string[]): ControlServer {
-  return new ControlServer(dir, { deepLink: (url) => links.push(url), push: () => {} });
+  return new ControlServer(dir, {
+    deepLink: (url) => (links.push(url), { done: true, said: 'opened' }),
+    push: () => ({ done: true, said: 'shown' }),
+  });
 }
 
 describe('the command channel', () => {
@@ -108,7 +111,10 @@ describe('the command channel', () => {
     await expect(second.start()).rejects.toBeInstanceOf(DataFolderInUseError);
     await expect(second.start()).rejects.toThrow(`process ${process.pid}`);
     await second.close();
-    expect(await sendControl(dir, 'deeplink', { url: 'https://a.test/first' })).toBe('deep link delivered');
+    expect(await sendControl(dir, 'deeplink', { url: 'https://a.test/first' })).toEqual({
+      done: true,
+      said: 'opened',
+    });
     expect(links).toEqual(['https://a.test/first']);
     await first.close();
     await expect(readFile(controlFileIn(dir))).rejects.toThrow();

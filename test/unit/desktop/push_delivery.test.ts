@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -15,32 +15,68 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function pushOn(surfaces: HostSurfaces): DesktopPush {
-  const permissions = new DesktopPermissions(surfaces, join(dir, 'permissions.json'), 'this app');
-  return new DesktopPush(surfaces, permissions, join(dir, 'push-token'), () => {});
+async function pushOn(
+  surfaces: HostSurfaces,
+  notifications: 'granted' | 'denied' | null,
+): Promise<DesktopPush> {
+  const file = join(dir, 'permissions.json');
+  if (notifications !== null) await writeFile(file, JSON.stringify({ notification: notifications }));
+  return new DesktopPush(
+    surfaces,
+    new DesktopPermissions(surfaces, file, 'this app'),
+    join(dir, 'push-token'),
+    () => {},
+  );
 }
 
 const cards = (surfaces: HostSurfaces) => surfaces.snapshot().notifications.map((card) => card.title);
 
 describe('push messages on the desktop', () => {
-  it('to the app on screen before its push set-up: dropped, as on the phone; after it: to its listener only', () => {
+  // What the app did with each message, as its sender hears it; then whether anything showed.
+  it.each([
+    [
+      'an app that never registered (push off, or not set up yet)',
+      false,
+      'granted',
+      false,
+      false,
+      false,
+      'has not registered',
+    ],
+    ['notifications not allowed', true, 'denied', true, false, false, 'notifications are not allowed'],
+    ['no answer about notifications yet', true, null, true, false, false, 'notifications are not allowed'],
+    [
+      'on screen before the push set-up',
+      true,
+      'granted',
+      false,
+      false,
+      false,
+      'has not finished its push set-up',
+    ],
+    ['on screen after the push set-up', true, 'granted', true, false, true, 'handed to the app'],
+    ['in the background', true, 'granted', false, true, true, 'shown as a notification by the push service'],
+  ] as const)('%s', async (_case, registered, notifications, listening, background, done, said) => {
     const surfaces = new HostSurfaces();
-    const push = pushOn(surfaces);
-    push.deliver({ title: 'Too early', body: 'B', background: false });
-    expect(cards(surfaces)).toEqual([]);
+    const push = await pushOn(surfaces, notifications);
+    if (registered) await push.getToken();
     const received: PushMessage[] = [];
-    push.onForegroundMessage((message) => received.push(message));
-    push.deliver({ title: 'On time', body: 'B', background: false });
-    expect(received.map((message) => message.notification?.title)).toEqual(['On time']);
-    expect(cards(surfaces)).toEqual([]);
+    if (listening) push.onForegroundMessage((message) => received.push(message));
+    const answer = await push.deliver({ title: 'Hello', body: 'B', background });
+    expect(answer.done).toBe(done);
+    expect(answer.said).toContain(said);
+    // The app's listener had it, or the push service showed it, exactly when the sender was told so.
+    expect(received.length + cards(surfaces).length).toBe(done ? 1 : 0);
+    expect(cards(surfaces)).toEqual(background && done ? ['Hello'] : []);
   });
 
-  it('to the app in the background: the push service shows it, with or without a listener', () => {
+  it('in the background: the push service shows each one, with or without a listener', async () => {
     const surfaces = new HostSurfaces();
-    const push = pushOn(surfaces);
-    push.deliver({ title: 'Away', body: 'B', background: true });
+    const push = await pushOn(surfaces, 'granted');
+    await push.getToken();
+    await push.deliver({ title: 'Away', body: 'B', background: true });
     push.onForegroundMessage(() => {});
-    push.deliver({ title: 'Still away', body: 'B', background: true });
+    await push.deliver({ title: 'Still away', body: 'B', background: true });
     expect(cards(surfaces)).toEqual(['Away', 'Still away']);
   });
 });

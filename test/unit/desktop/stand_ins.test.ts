@@ -225,19 +225,27 @@ describe('saving files', () => {
 });
 
 describe('the command channel of the running app', () => {
-  it('delivers deep links and push messages from the senders', async () => {
+  it("delivers deep links and push messages from the senders, and hands back the app's answers", async () => {
     const links: string[] = [];
     const pushes: LocalPush[] = [];
-    const control = new ControlServer(dir, { deepLink: (u) => links.push(u), push: (p) => pushes.push(p) });
+    const control = new ControlServer(dir, {
+      deepLink: (u) => (links.push(u), { done: true, said: `opened ${u}` }),
+      push: async (p) => (pushes.push(p), { done: false, said: 'dropped' }),
+    });
     await control.start();
     try {
-      await sendControl(dir, 'deeplink', { url: 'https://a.test/x' });
-      await sendControl(dir, 'push', {
-        title: 'T',
-        body: 'B',
-        redirect: 'https://a.test/y',
-        background: true,
+      expect(await sendControl(dir, 'deeplink', { url: 'https://a.test/x' })).toEqual({
+        done: true,
+        said: 'opened https://a.test/x',
       });
+      expect(
+        await sendControl(dir, 'push', {
+          title: 'T',
+          body: 'B',
+          redirect: 'https://a.test/y',
+          background: true,
+        }),
+      ).toEqual({ done: false, said: 'dropped' });
       expect(links).toEqual(['https://a.test/x']);
       expect(pushes).toEqual([
         { title: 'T', body: 'B', redirect: 'https://a.test/y', image: undefined, background: true },
@@ -253,7 +261,10 @@ describe('the command channel of the running app', () => {
 
   it("refuses a command without this run's token", async () => {
     const links: string[] = [];
-    const control = new ControlServer(dir, { deepLink: (u) => links.push(u), push: () => {} });
+    const control = new ControlServer(dir, {
+      deepLink: (u) => (links.push(u), { done: true, said: 'opened' }),
+      push: () => ({ done: true, said: 'shown' }),
+    });
     const { port } = await control.start();
     try {
       const response = await fetch(`http://127.0.0.1:${port}/deeplink`, {

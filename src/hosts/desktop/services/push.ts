@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { DeepLinkSource } from '../../../platform/deep_links.js';
+import type { DeepLinkOutcome, DeepLinkSource } from '../../../platform/deep_links.js';
 import type { HttpClient } from '../../../platform/http.js';
 import type { PermissionService } from '../../../platform/permissions.js';
 import type { BackgroundMessageHandler, PushClient, PushMessage } from '../../../platform/push.js';
@@ -20,6 +20,12 @@ export interface LocalPush {
   background: boolean;
 }
 
+/** What became of a message from a local sender, told back to it: `done` is false when nothing was. */
+export interface SenderAnswer {
+  done: boolean;
+  said: string;
+}
+
 export function pushMessageOf(push: LocalPush): PushMessage {
   const data: Record<string, string> = {};
   if (push.redirect) data.redirect_to = push.redirect;
@@ -37,6 +43,8 @@ export class DesktopPush implements PushClient {
   private readonly opened = new Listeners<PushMessage>();
   private backgroundHandler: BackgroundMessageHandler | null = null;
   private token: string | null = null;
+  /** The app asked for its token in this run: the push service has somewhere to send to. */
+  private registered = false;
 
   constructor(
     private readonly surfaces: HostSurfaces,
@@ -58,6 +66,7 @@ export class DesktopPush implements PushClient {
   }
 
   async getToken(): Promise<string | null> {
+    this.registered = true;
     if (this.token) return this.token;
     try {
       const stored = (await readFile(this.tokenFile, 'utf8')).trim();
@@ -92,18 +101,31 @@ export class DesktopPush implements PushClient {
   }
 
   /**
-   * A message arrives. In the foreground the app's listener gets it (none
-   * before the app set push up: the message is dropped); in the background the
-   * push service shows the notification, and a tap brings the app to the front
-   * with it.
+   * A message arrives, and the sender hears what became of it. Only an app that
+   * registered (asked for its token) can be sent to, and only with
+   * notifications allowed is anything shown. In the foreground the app's
+   * listener gets it (none before the app's push set-up: the message is
+   * dropped, as on the phone); in the background the push service shows the
+   * notification, and a tap brings the app to the front with it.
    */
-  deliver(push: LocalPush): void {
+  async deliver(push: LocalPush): Promise<SenderAnswer> {
+    if (!this.registered)
+      return {
+        done: false,
+        said: 'push message dropped: the app has not registered for push messages (push is off in its settings, or its set-up, a few seconds after the start, has not run yet)',
+      };
+    if (!(await this.isNotificationPermissionGranted()))
+      return { done: false, said: 'push message dropped: notifications are not allowed for this app' };
     const message = pushMessageOf(push);
     if (!push.background) {
-      // With the app on screen the push service hands messages only to the app's listener; before the
-      // app's push set-up there is none, and the message is lost, as it is on the phone.
-      if (this.foreground.size > 0) this.foreground.emit(message);
-      return;
+      // With the app on screen the push service hands messages only to the app's listener.
+      if (this.foreground.size === 0)
+        return {
+          done: false,
+          said: 'push message dropped: the app has not finished its push set-up, so nothing listens in the foreground',
+        };
+      this.foreground.emit(message);
+      return { done: true, said: 'push message handed to the app, which shows it as a notification' };
     }
     const handler = this.backgroundHandler;
     if (handler)
@@ -121,6 +143,10 @@ export class DesktopPush implements PushClient {
     };
     this.surfaces.showNotification(card);
     if (push.image && this.http) void this.addPicture(push.image, card);
+    return {
+      done: true,
+      said: 'push message shown as a notification by the push service (the app is in the background)',
+    };
   }
 
   /** The picture follows when it has come; a notification is never held back for it. */
@@ -141,7 +167,7 @@ export class DesktopPush implements PushClient {
 
 /** Deep links from the command line: one at start, more from the `deeplink` command. */
 export class DesktopDeepLinks implements DeepLinkSource {
-  private readonly links = new Listeners<string | null>();
+  private readonly listeners = new Set<(link: string | null) => DeepLinkOutcome | void>();
 
   constructor(private readonly initial: string | null) {}
 
@@ -149,11 +175,27 @@ export class DesktopDeepLinks implements DeepLinkSource {
     return this.initial;
   }
 
-  onLink(listener: (link: string | null) => void): Subscription {
-    return this.links.subscribe(listener);
+  onLink(listener: (link: string | null) => DeepLinkOutcome | void): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
   }
 
-  deliver(link: string): void {
-    this.links.emit(link);
+  /** Hands the link to the app; the answer says what the app did with it. */
+  deliver(link: string): SenderAnswer {
+    const outcomes = [...this.listeners].map((listener) => listener(link));
+    const outcome = outcomes.find((o): o is DeepLinkOutcome => o !== undefined);
+    if (outcome === undefined)
+      return {
+        done: false,
+        said: 'deep link dropped: the app does not listen for deep links (they are off in its settings, or its home screen has not started yet)',
+      };
+    switch (outcome.opened) {
+      case 'inside':
+        return { done: true, said: `deep link opened in the app: ${outcome.url}` };
+      case 'outside':
+        return { done: true, said: `deep link handed to an outside app: ${outcome.url}` };
+      case 'nothing':
+        return { done: false, said: `deep link dropped: ${outcome.why}` };
+    }
   }
 }
