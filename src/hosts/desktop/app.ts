@@ -9,6 +9,7 @@ import { checkSettings, type SettingsFinding } from '../../app/settings/settings
 import { settingsSource } from '../../app/settings/settings_file.js';
 import type { SettingsSource } from '../../app/settings.js';
 import { isPageOfSite } from '../../app/site.js';
+import { HomeScreenState } from '../../screens/home_screen.js';
 import type { Platform } from '../../platform/index.js';
 import { readSettingsDocument } from '../shared/settings_document.js';
 import { ControlServer } from './control.js';
@@ -46,7 +47,21 @@ const FIRST_LOAD_TIMEOUT_MS = 60_000;
 const DEMO_LOCATION = { latitude: 52.52, longitude: 13.405, accuracy: 50 };
 
 /** Exit statuses of `npm start`. */
-export const EXIT = { ok: 0, failed: 1, badInput: 2, screenshotBlocked: 4 } as const;
+export const EXIT = {
+  ok: 0,
+  failed: 1,
+  badInput: 2,
+  screenshotBlocked: 4,
+  /** With --exit-after-load: the first page failed, and the app shows its error overlay. */
+  firstPageFailed: 5,
+  /** With --exit-after-load: no first page finished loading in the time given. */
+  firstPageTimedOut: 6,
+} as const;
+
+/** How the first page after the splash went. */
+export type FirstPage = { kind: 'loaded' } | { kind: 'failed' } | { kind: 'timedOut'; seconds: number };
+
+const WAITING_NOTE_MS = 5_000;
 
 /**
  * The data folder of the site a settings file describes, one per file: the
@@ -178,18 +193,37 @@ export class DesktopApp {
     return this.headlessViewer;
   }
 
-  /** Resolves once the first page after the splash has finished loading. */
-  firstHomeLoad(timeoutMs = FIRST_LOAD_TIMEOUT_MS): Promise<void> {
-    return new Promise((resolveLoad, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no page finished loading within ${timeoutMs / 1000} s`)),
-        timeoutMs,
+  /**
+   * Waits for the first page after the splash: loaded, failed (the home
+   * screen shows its error overlay once the load stopped), or not within
+   * `timeoutMs`. Every few seconds of waiting, `onWaiting` hears how long it
+   * has been and what is on screen.
+   */
+  async firstHomePage(
+    timeoutMs = FIRST_LOAD_TIMEOUT_MS,
+    onWaiting: (seconds: number, onScreen: string) => void = () => {},
+  ): Promise<FirstPage> {
+    const started = Date.now();
+    const note = setInterval(() => {
+      const route = this.running?.navigator.currentRoute;
+      onWaiting(
+        Math.round((Date.now() - started) / 1000),
+        route === '/home' ? 'the home screen, its page still loading' : 'the splash screen',
       );
-      void this.homeLoaded.then(() => {
-        clearTimeout(timer);
-        resolveLoad();
-      });
-    });
+    }, WAITING_NOTE_MS);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const loaded = await Promise.race([
+        this.homeLoaded.then(() => true),
+        new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs))),
+      ]);
+      if (!loaded) return { kind: 'timedOut', seconds: timeoutMs / 1000 };
+      const state = this.running?.navigator.currentState;
+      return state instanceof HomeScreenState && state.hasError ? { kind: 'failed' } : { kind: 'loaded' };
+    } finally {
+      clearInterval(note);
+      clearTimeout(timer);
+    }
   }
 
   /** Writes a PNG of the whole phone screen, unless the app blocks screenshots. */

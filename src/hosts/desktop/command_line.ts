@@ -16,11 +16,14 @@ export interface StartCommand {
   headless: boolean;
   screenshotFile?: string;
   exitAfterLoad: boolean;
+  /** How long --screenshot and --exit-after-load wait for the first page. */
+  loadTimeoutSeconds: number;
   /** The browser binary, when not the one found on the machine. */
   chromiumPath?: string;
 }
 
 export const DEFAULT_SETTINGS_FILE = 'settings/demo.json';
+export const DEFAULT_LOAD_TIMEOUT_S = 60;
 
 export const START_COMMAND: CommandSpec = {
   usage: 'npm start --',
@@ -55,7 +58,12 @@ export const START_COMMAND: CommandSpec = {
     },
     {
       name: '--exit-after-load',
-      help: 'end once the first page has loaded (after the screenshot, if asked)',
+      help: 'end once the first page has loaded (after the screenshot, if asked): status 0; 5 when the first page failed (the error overlay shows), 6 when none loaded in time, 4 when the app blocks the screenshot',
+    },
+    {
+      name: '--load-timeout',
+      value: 'SECONDS',
+      help: `how long --screenshot and --exit-after-load wait for the first page (default ${DEFAULT_LOAD_TIMEOUT_S})`,
     },
     {
       name: '--chromium',
@@ -77,6 +85,7 @@ export function readStartCommand(parsed: ParsedOptions): StartCommand {
     settingsFile: parsed.values.get('--settings') ?? DEFAULT_SETTINGS_FILE,
     headless: parsed.flags.has('--headless'),
     exitAfterLoad: parsed.flags.has('--exit-after-load'),
+    loadTimeoutSeconds: seconds(parsed.values.get('--load-timeout')),
   };
   const dataDir = parsed.values.get('--data');
   if (dataDir !== undefined) command.dataDir = dataDir;
@@ -87,6 +96,14 @@ export function readStartCommand(parsed: ParsedOptions): StartCommand {
   const chromium = parsed.values.get('--chromium');
   if (chromium !== undefined) command.chromiumPath = chromium;
   return command;
+}
+
+function seconds(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_LOAD_TIMEOUT_S;
+  const n = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || n <= 0 || n > 3600)
+    throw new CommandLineError(`--load-timeout needs a number of seconds (up to 3600), not "${value}"`);
+  return n;
 }
 
 function checkedLink(value: string): string {

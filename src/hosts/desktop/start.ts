@@ -60,13 +60,23 @@ async function start(command: StartCommand): Promise<number> {
   process.stdout.write(`Data folder: ${app.dataDir}\n`);
 
   if (command.screenshotFile || command.exitAfterLoad) {
-    try {
-      await app.firstHomeLoad();
-    } catch (error) {
-      process.stderr.write(`${(error as Error).message}\n`);
-      await app.end(EXIT.failed);
-      return EXIT.failed;
+    const limit = command.loadTimeoutSeconds;
+    const first = await app.firstHomePage(limit * 1000, (seconds, onScreen) =>
+      process.stdout.write(
+        `Waiting for the first page: ${seconds} s of ${limit} s; on screen: ${onScreen}\n`,
+      ),
+    );
+    let status: number = EXIT.ok;
+    if (first.kind === 'failed') {
+      process.stderr.write(
+        `The first page failed to load (${loaded.source['app_url'] ?? ''}): the app shows its error overlay.\n`,
+      );
+      status = EXIT.firstPageFailed;
+    } else if (first.kind === 'timedOut') {
+      process.stderr.write(`No page finished loading within ${first.seconds} s.\n`);
+      status = EXIT.firstPageTimedOut;
     }
+    // Whatever the first page did, the picture shows what the user sees: the page, the overlay or the loader.
     if (command.screenshotFile) {
       const written = await app.screenshot(command.screenshotFile);
       if (written) process.stdout.write(`Screenshot written to ${command.screenshotFile}\n`);
@@ -74,15 +84,12 @@ async function start(command: StartCommand): Promise<number> {
         process.stderr.write(
           `No screenshot written: the app blocks screenshots (enable_screenshot is "0").\n`,
         );
-        if (command.exitAfterLoad) {
-          await app.end(EXIT.screenshotBlocked);
-          return EXIT.screenshotBlocked;
-        }
+        if (status === EXIT.ok) status = EXIT.screenshotBlocked;
       }
     }
     if (command.exitAfterLoad) {
-      await app.end(EXIT.ok);
-      return EXIT.ok;
+      await app.end(status);
+      return status;
     }
   }
   return app.whenEnded();

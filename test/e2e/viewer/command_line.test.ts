@@ -202,3 +202,95 @@ describe('npm start', () => {
     expect(result.stderr).toContain(message);
   });
 });
+
+describe('npm start --exit-after-load as a smoke test of a site', () => {
+  // One local site: a page that answers, and one that never does.
+  const site = createServer((req, res) => {
+    if (req.url === '/hang') return; // Accepted, never answered.
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<html><body><h1>Up</h1></body></html>');
+  });
+  let origin = '';
+  let closedPort = 0;
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    // A port nothing listens on: taken, then let go.
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    closedPort = (taken.address() as AddressInfo).port;
+    await new Promise((resolve) => taken.close(resolve));
+  });
+  afterAll(() => {
+    site.closeAllConnections();
+    site.close();
+  });
+
+  // What the picture shows, at twice the phone's points: the overlay's "Try again" button, left of
+  // the centre line; the loader's ring around the middle of the page.
+  const BUTTON: [number, number] = [300, 866];
+  const RING = Array.from({ length: 8 }, (_, i): [number, number] => [
+    Math.round(360 + 42 * Math.cos((i * Math.PI) / 4)),
+    Math.round(820 + 42 * Math.sin((i * Math.PI) / 4)),
+  ]);
+  it.each([
+    {
+      case: 'the site is up',
+      path: () => `${origin}/`,
+      status: 0,
+      says: null,
+      waits: false,
+      shows: 'page',
+    },
+    {
+      case: 'the site is down',
+      path: () => `http://127.0.0.1:${closedPort}/`,
+      status: 5,
+      says: 'The first page failed to load',
+      waits: false,
+      shows: 'overlay',
+    },
+    {
+      case: 'the site never answers',
+      path: () => `${origin}/hang`,
+      status: 6,
+      says: 'No page finished loading within 7 s',
+      waits: true,
+      shows: 'loader',
+    },
+  ])(
+    '$case: status $status, and a picture of what the user sees',
+    async ({ case: name, path, status, says, waits, shows }) => {
+      const file = join(dir, `smoke-${status}.json`);
+      await writeFile(file, JSON.stringify({ ...PLAIN_DEMO, app_url: path() }));
+      const shot = join(dir, `smoke-${status}.png`);
+      const result = await start([
+        '--headless',
+        '--settings',
+        file,
+        '--data',
+        join(dir, `data-smoke-${status}`),
+        '--screenshot',
+        shot,
+        '--exit-after-load',
+        '--load-timeout',
+        '7',
+      ]);
+      expect(result.status, `${name}: ${result.stderr}`).toBe(status);
+      if (says) expect(result.stderr).toContain(says);
+      else expect(result.stderr).toBe('');
+      // Progress while a slow first page keeps the user waiting.
+      if (waits) expect(result.stdout).toMatch(/Waiting for the first page: 5 s of 7 s; on screen: /);
+      else expect(result.stdout).not.toContain('Waiting for the first page');
+      expect(result.stdout).toContain(`Screenshot written to ${shot}`);
+      // The picture: the page, the error overlay, or the loader over an empty page.
+      const { colors } = await pixels(await readFile(shot), [[600, 100], BUTTON, ...RING]);
+      const [appBar, button, ...ring] = colors;
+      expect(appBar).toBe('#1e3a5f');
+      expect(button).toBe(shows === 'overlay' ? '#1e3a5f' : '#ffffff');
+      const ringDrawn = ring.filter((color) => color !== '#ffffff').length;
+      // (The overlay's text runs through the ring's place.)
+      if (shows === 'loader') expect(ringDrawn).toBeGreaterThanOrEqual(3);
+      if (shows === 'page') expect(ringDrawn).toBe(0);
+    },
+  );
+});

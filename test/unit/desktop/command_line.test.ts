@@ -11,6 +11,7 @@ describe('the start command line', () => {
       settingsFile: DEFAULT_SETTINGS_FILE,
       headless: false,
       exitAfterLoad: false,
+      loadTimeoutSeconds: 60,
     });
   });
 
@@ -29,6 +30,8 @@ describe('the start command line', () => {
         '--exit-after-load',
         '--chromium',
         '/opt/c',
+        '--load-timeout',
+        '7.5',
       ]),
     ).toEqual({
       settingsFile: 'site.json',
@@ -38,7 +41,14 @@ describe('the start command line', () => {
       screenshotFile: 'out.png',
       exitAfterLoad: true,
       chromiumPath: '/opt/c',
+      loadTimeoutSeconds: 7.5,
     });
+  });
+
+  it.each(['0', '-3', 'soon', '1e3', '4000'])('refuses --load-timeout %s', (value) => {
+    expect(() => parseStartCommand(['--load-timeout', value])).toThrow(
+      `--load-timeout needs a number of seconds (up to 3600), not "${value}"`,
+    );
   });
 
   it('takes name=value forms, keeping later = signs in the value', () => {
