@@ -258,7 +258,7 @@ export const SETTING_KEYS = [
     key: 'status_bar_bg_color',
     form: 'colour',
     meaning:
-      'status-bar colour of the home screen (and of the splash screen when splash_status_bar_use_default is "1")',
+      'colour of the home screen\'s status bar where the full app bar is off (module_status_app_bar not "1": the zero-height bar and the status bar over it), and of the splash screen\'s when splash_status_bar_use_default is "1"; with the full app bar on, the home screen sets no status-bar colour: the splash\'s stays, and without a splash the app bar\'s colour shows through',
   },
   {
     key: 'status_bar_icon_color_dark',

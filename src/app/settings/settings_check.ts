@@ -424,8 +424,7 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
       );
   }
   if (!on('fullscreen_mode')) {
-    const homeBar = on('module_status_app_bar') ? 'app_bar_bg_color' : 'status_bar_bg_color';
-    checkStatusIcons(texts, 'status_bar_icon_color_dark', homeBar, add);
+    checkStatusIcons(texts, 'status_bar_icon_color_dark', homeStatusBarKey(on), add);
     if (!on('module_status_splash', '0') && !on('splash_status_bar_use_default'))
       checkStatusIcons(texts, 'splash_status_bar_icon_color', 'splash_status_bar_bg_color', add);
   }
@@ -452,6 +451,18 @@ function checkCombinations(texts: Readonly<Record<string, string>>): SettingsFin
       'no screenshot can be taken, so npm start -- --screenshot writes no preview',
     );
   return findings;
+}
+
+/**
+ * The key whose colour shows behind the home screen's status bar. The bare bar
+ * (no full app bar) sets status_bar_bg_color. The full app bar sets no colour:
+ * what the splash set stays, and where no splash set one the bar is
+ * transparent over the app bar.
+ */
+function homeStatusBarKey(on: (key: string, value?: string) => boolean): string {
+  if (!on('module_status_app_bar')) return 'status_bar_bg_color';
+  if (on('module_status_splash', '0')) return 'app_bar_bg_color';
+  return on('splash_status_bar_use_default') ? 'status_bar_bg_color' : 'splash_status_bar_bg_color';
 }
 
 /** Dark icons need a light bar and light icons a dark one. */

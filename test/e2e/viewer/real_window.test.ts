@@ -148,7 +148,9 @@ describe('npm start with a display', () => {
       expect(holders.every(([file]) => file.startsWith(join(data, 'viewer-window') + '/'))).toBe(true);
 
       // A tap on the menu button opens the drawer: its panel covers the app bar's left part.
-      const middle = Math.round((shown.top + shown.bottom) / 2);
+      // The band is the status bar (in the app bar's colour, which shows through it) and the
+      // 56-point app bar below it: the menu button sits in the app bar's middle.
+      const middle = shown.bottom - 28;
       await client.tap(shown.left + 28, middle);
       await expect
         .poll(

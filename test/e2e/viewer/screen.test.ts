@@ -130,3 +130,40 @@ describe('the phone screen in the viewer', () => {
     expect(session.app.running!.navigator.isClosed).toBe(false);
   });
 });
+
+describe("the viewer's status bar", () => {
+  // What the phone shows: the bare bar's own colour; with the full app bar, which sets none, the
+  // splash's colour stays, and without a splash the app bar's colour shows through.
+  it.each([
+    ['the full app bar, no splash', {}, 'rgb(30, 58, 95)'],
+    ['the bare bar', { module_status_app_bar: '0' }, 'rgb(22, 48, 79)'],
+    [
+      'the full app bar after a white splash bar',
+      {
+        module_status_splash: '1',
+        splashscreen_timeout: '300',
+        splash_status_bar_use_default: '0',
+        splash_status_bar_bg_color: '#FFFFFF',
+      },
+      'rgb(255, 255, 255)',
+    ],
+  ])('%s', async (_case, settings, color) => {
+    session = await ViewerSession.start(settings);
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    const background = (): Promise<string> =>
+      page
+        .locator('[data-role="status-bar"]')
+        .evaluate(
+          (bar) =>
+            (
+              globalThis as unknown as { getComputedStyle(e: unknown): { backgroundColor: string } }
+            ).getComputedStyle(bar).backgroundColor,
+        );
+    await expect.poll(background, { timeout: 10_000 }).toBe(color);
+    // It stays so on the next page.
+    await session.tapInPage('#link-links');
+    await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/links/');
+    expect(await background()).toBe(color);
+  });
+});

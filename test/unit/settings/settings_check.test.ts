@@ -357,7 +357,7 @@ describe('the settings check', () => {
       { status_bar_icon_color_dark: '1' },
       'warning',
       'status_bar_icon_color_dark',
-      /dark status-bar icons on app_bar_bg_color #1E3A5F/,
+      /dark status-bar icons on splash_status_bar_bg_color #1E3A5F/,
       /use "2"/,
     ],
     [
@@ -400,6 +400,65 @@ describe('the settings check', () => {
 
   it.each(['1', '5', '2099999999'])('takes the version code %j', (code) => {
     expect(findingsFor({ version_code: code }).filter((f) => f.key === 'version_code')).toEqual([]);
+  });
+
+  // The home screen's status bar shows the colour last set: the bare bar's own, else (full app bar)
+  // the splash's, else, with no splash, the app bar's under a transparent bar.
+  it.each([
+    [
+      'full app bar after a white splash bar, light icons',
+      { splash_status_bar_bg_color: '#FFFFFF', splash_status_bar_icon_color: '1' },
+      'splash_status_bar_bg_color #FFFFFF',
+    ],
+    [
+      "full app bar after a splash in the home screen's colour, white, light icons",
+      {
+        splash_status_bar_use_default: '1',
+        status_bar_bg_color: '#FFFFFF',
+        splash_status_bar_icon_color: '1',
+      },
+      'status_bar_bg_color #FFFFFF',
+    ],
+    [
+      'full app bar after a white splash bar, dark icons',
+      {
+        splash_status_bar_bg_color: '#FFFFFF',
+        splash_status_bar_icon_color: '1',
+        status_bar_icon_color_dark: '1',
+      },
+      null,
+    ],
+    [
+      'full app bar without a splash, dark icons',
+      { module_status_splash: '0', status_bar_icon_color_dark: '1' },
+      'app_bar_bg_color #1E3A5F',
+    ],
+    [
+      'full app bar without a splash, light icons',
+      { module_status_splash: '0', splash_status_bar_bg_color: '#FFFFFF' },
+      null,
+    ],
+    [
+      'the bare bar, white, light icons',
+      { module_status_app_bar: '0', status_bar_bg_color: '#FFFFFF' },
+      'status_bar_bg_color #FFFFFF',
+    ],
+    [
+      'the bare bar, dark, light icons, after a white splash',
+      {
+        module_status_app_bar: '0',
+        splash_status_bar_bg_color: '#FFFFFF',
+        splash_status_bar_icon_color: '1',
+      },
+      null,
+    ],
+  ])('checks the home status-bar icons against the colour that shows: %s', (_case, changes, against) => {
+    const found = findingsFor(changes).filter((f) => f.key === 'status_bar_icon_color_dark');
+    if (against === null) expect(found).toEqual([]);
+    else {
+      expect(found).toHaveLength(1);
+      expect(nth(found, 0).problem).toMatch(new RegExp(`status-bar icons on ${against}$`));
+    }
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -330,13 +330,22 @@ document.addEventListener('keydown', (event) => {
 });
 byId('back').addEventListener('click', back);
 
+/**
+ * The status bar's colour: the last one the app set stays, as on the phone; where
+ * none was set yet, the bar is transparent and the app bar's colour shows through.
+ */
+function statusBarBackground(view: Plain<AppBarView> | null): string {
+  if (scene?.statusBarColor != null) return css(scene.statusBarColor);
+  return view ? css(view.background) : '#202124';
+}
+
 function appBar(
   view: Plain<AppBarView> | null,
   drawer: Plain<DrawerView> | null,
   input: Input,
 ): HTMLElement | null {
   if (!view) return null;
-  statusBar.style.background = scene?.statusBarColor == null ? '#202124' : css(scene.statusBarColor);
+  statusBar.style.background = statusBarBackground(view);
   statusBar.style.color = view.statusBar.iconBrightness === 'light' ? '#fff' : '#000';
   if (view.toolbarHeight === 0) return null;
   const bar = el('header', 'appbar', {
@@ -581,7 +590,7 @@ function draw(): void {
   if (app) {
     const s = app.screen;
     screenEl.style.background = css(s.background);
-    statusBar.style.background = scene.statusBarColor === null ? '#202124' : css(scene.statusBarColor);
+    statusBar.style.background = statusBarBackground(s.appBar);
     const bar = appBar(s.appBar, s.drawer, app.input);
     if (bar) screenEl.append(bar);
     const body = el('div', 'body', { 'data-role': 'body' });
