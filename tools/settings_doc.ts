@@ -8,6 +8,8 @@ import {
   type SettingKeyInfo,
 } from '../src/app/settings/setting_keys.js';
 import { LIST_SEPARATOR } from '../src/app/settings.js';
+import type { CommandSpec } from '../src/hosts/shared/command_options.js';
+import { exitWithStatus, runCommand } from '../src/hosts/shared/run_command.js';
 
 export const SETTINGS_DOC = fileURLToPath(new URL('../docs/settings.md', import.meta.url));
 
@@ -68,7 +70,21 @@ export function settingsReference(): string {
   ].join('\n');
 }
 
+export const SETTINGS_DOC_COMMAND: CommandSpec = {
+  usage: 'npm run docs:settings --',
+  summary: `Writes docs/settings.md from the key table in src/app/settings/setting_keys.ts: every key's form, what an unreadable value gives and what it does.`,
+  options: [],
+  example: 'npm run docs:settings',
+};
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  writeFileSync(SETTINGS_DOC, settingsReference());
-  process.stdout.write(`Wrote ${SETTINGS_DOC}\n`);
+  exitWithStatus(() =>
+    runCommand(SETTINGS_DOC_COMMAND, process.argv.slice(2), {
+      run: () => {
+        writeFileSync(SETTINGS_DOC, settingsReference());
+        process.stdout.write(`Wrote ${SETTINGS_DOC}\n`);
+        return 0;
+      },
+    }),
+  );
 }

@@ -4,6 +4,11 @@ import { checkSettings, formatFinding, type SettingsFinding } from '../src/app/s
 import { SettingsFileError } from '../src/app/settings/settings_file.js';
 import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
 import { exitWithStatus, runCommand } from '../src/hosts/shared/run_command.js';
+import {
+  assetsFolderProblem,
+  DEFAULT_ASSETS_DIR,
+  missingImages,
+} from '../src/hosts/shared/missing_images.js';
 import { readSettingsDocument } from '../src/hosts/shared/settings_document.js';
 
 export const VALIDATE_COMMAND: CommandSpec = {
@@ -14,6 +19,11 @@ export const VALIDATE_COMMAND: CommandSpec = {
   positional: { name: 'FILE', help: 'a settings file (one or more)', min: 1, max: Number.POSITIVE_INFINITY },
   options: [
     { name: '--json', help: 'print the findings as one JSON object: {errors, warnings, findings: [...]}' },
+    {
+      name: '--assets',
+      value: 'DIR',
+      help: "the site's assets folder, where each picture the settings switch on must be (default: assets/ of this repository)",
+    },
   ],
   example: 'npm run validate -- settings/demo.json',
 };
@@ -24,7 +34,7 @@ export interface FileFinding extends Omit<SettingsFinding, 'key'> {
   key: string | null;
 }
 
-export async function validateFile(file: string): Promise<FileFinding[]> {
+export async function validateFile(file: string, assetsDir = DEFAULT_ASSETS_DIR): Promise<FileFinding[]> {
   let record;
   try {
     record = await readSettingsDocument(file);
@@ -32,7 +42,10 @@ export async function validateFile(file: string): Promise<FileFinding[]> {
     if (!(error instanceof SettingsFileError)) throw error;
     return [notSettings(file, error.problem)];
   }
-  return checkSettings(record).map((finding) => ({ file, ...finding }));
+  return [...checkSettings(record), ...missingImages(record, assetsDir)].map((finding) => ({
+    file,
+    ...finding,
+  }));
 }
 
 function notSettings(file: string, problem: string): FileFinding {
@@ -40,7 +53,13 @@ function notSettings(file: string, problem: string): FileFinding {
 }
 
 async function validate(parsed: ParsedOptions): Promise<number> {
-  const findings = (await Promise.all(parsed.positional.map(validateFile))).flat();
+  const assetsDir = parsed.values.get('--assets') ?? DEFAULT_ASSETS_DIR;
+  const badAssets = assetsFolderProblem(assetsDir);
+  if (badAssets !== null) {
+    process.stderr.write(`${badAssets}\n`);
+    return 2;
+  }
+  const findings = (await Promise.all(parsed.positional.map((file) => validateFile(file, assetsDir)))).flat();
   const errors = findings.filter((finding) => finding.severity === 'error').length;
   const warnings = findings.length - errors;
   if (parsed.flags.has('--json')) {

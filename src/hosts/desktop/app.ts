@@ -3,14 +3,15 @@ import { statSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { main, type RunningApp } from '../../app/main.js';
 import { checkSettings, type SettingsFinding } from '../../app/settings/settings_check.js';
 import { settingsSource } from '../../app/settings/settings_file.js';
 import type { SettingsSource } from '../../app/settings.js';
 import { isPageOfSite } from '../../app/site.js';
 import { HomeScreenState } from '../../screens/home_screen.js';
+import { BLOB_SCRIPT_ASSET } from '../../screens/home_screen/downloads.js';
 import type { Platform } from '../../platform/index.js';
+import { DEFAULT_ASSETS_DIR, missingImages } from '../shared/missing_images.js';
 import { readSettingsDocument } from '../shared/settings_document.js';
 import { ControlServer } from './control.js';
 import { DataFolderLock } from './data_folder_lock.js';
@@ -42,7 +43,6 @@ import { AppWindow, HeadlessViewer, viewerProfileIn } from './viewer_window.js';
 import { ChromiumWebViewEngine, findChromium } from './webview/index.js';
 import { endLeftoverBrowser } from './webview/leftover_browser.js';
 
-const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 const FIRST_LOAD_TIMEOUT_MS = 60_000;
 const DEMO_LOCATION = { latitude: 52.52, longitude: 13.405, accuracy: 50 };
 
@@ -120,9 +120,12 @@ export interface LoadedSettings {
  * refused (the message names the file and the fault); every other fault is a
  * finding, and the readers' defaults apply.
  */
-export async function readSettings(file: string): Promise<LoadedSettings> {
+export async function readSettings(file: string, assetsDir = DEFAULT_ASSETS_DIR): Promise<LoadedSettings> {
   const record = await readSettingsDocument(file);
-  return { source: settingsSource(record), findings: checkSettings(record) };
+  return {
+    source: settingsSource(record),
+    findings: [...checkSettings(record), ...missingImages(record, assetsDir)],
+  };
 }
 
 /** A running desktop app and everything it started, for the tests and for the start command. */
@@ -277,6 +280,8 @@ export interface DesktopAppOptions {
   dataDir: string;
   deepLink?: string | undefined;
   chromiumPath?: string | undefined;
+  /** The site's assets folder (splash and drawer pictures); this repository's unless given. */
+  assetsDir?: string | undefined;
   /** Where the folder and file pickers open; the home folder unless given. */
   pickerStartFolder?: string;
   /** Diagnostics for failures the user is not told about. */
@@ -336,7 +341,10 @@ async function startOnFolder(
       reportFailure,
     }),
   );
-  const assets = new FolderAssets(APP_ROOT);
+  // The blob script is the app's, not the site's: a site's folder need not carry it.
+  const assets = new FolderAssets(resolve(options.assetsDir ?? DEFAULT_ASSETS_DIR), {
+    [BLOB_SCRIPT_ASSET]: join(DEFAULT_ASSETS_DIR, BLOB_SCRIPT_ASSET.slice('assets/'.length)),
+  });
   const viewer = new ViewerServer({
     engine,
     surfaces,

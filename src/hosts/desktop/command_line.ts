@@ -10,6 +10,8 @@ export { CommandLineError };
 /** What `npm start -- …` asks of the desktop app. */
 export interface StartCommand {
   settingsFile: string;
+  /** Absent: this repository's assets. */
+  assetsDir?: string;
   /** Absent: the default data folder. */
   dataDir?: string;
   deepLink?: string;
@@ -41,6 +43,11 @@ export const START_COMMAND: CommandSpec = {
       name: '--data',
       value: 'DIR',
       help: 'folder for preferences, permission answers, sign-ins, the push token and the command channel (default: one per settings file, in $XDG_DATA_HOME/site-app-shell)',
+    },
+    {
+      name: '--assets',
+      value: 'DIR',
+      help: "the site's assets folder: splash and drawer pictures (default: assets/ of this repository)",
     },
     {
       name: '--deeplink',
@@ -87,6 +94,8 @@ export function readStartCommand(parsed: ParsedOptions): StartCommand {
     exitAfterLoad: parsed.flags.has('--exit-after-load'),
     loadTimeoutSeconds: seconds(parsed.values.get('--load-timeout')),
   };
+  const assetsDir = parsed.values.get('--assets');
+  if (assetsDir !== undefined) command.assetsDir = assetsDir;
   const dataDir = parsed.values.get('--data');
   if (dataDir !== undefined) command.dataDir = dataDir;
   const deepLink = parsed.values.get('--deeplink');

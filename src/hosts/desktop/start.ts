@@ -1,6 +1,7 @@
 // `npm start`: the app on the desktop, in a Chromium app window or headless.
 import { formatFinding, hasErrors } from '../../app/settings/settings_check.js';
 import { SettingsFileError } from '../../app/settings/settings_file.js';
+import { assetsFolderProblem } from '../shared/missing_images.js';
 import { exitWithStatus, runCommand } from '../shared/run_command.js';
 import { readStartCommand, START_COMMAND, type StartCommand } from './command_line.js';
 import { dataDirProblem, defaultDataDir, EXIT, readSettings, startDesktopApp } from './app.js';
@@ -22,9 +23,14 @@ async function start(command: StartCommand): Promise<number> {
     process.stderr.write(`${badDataDir}\n`);
     return EXIT.badInput;
   }
+  const badAssets = command.assetsDir === undefined ? null : assetsFolderProblem(command.assetsDir);
+  if (badAssets !== null) {
+    process.stderr.write(`${badAssets}\n`);
+    return EXIT.badInput;
+  }
   let loaded;
   try {
-    loaded = await readSettings(command.settingsFile);
+    loaded = await readSettings(command.settingsFile, command.assetsDir);
   } catch (error) {
     if (!(error instanceof SettingsFileError)) throw error;
     process.stderr.write(`not a settings file: ${error.message}\n`);
@@ -42,6 +48,7 @@ async function start(command: StartCommand): Promise<number> {
     settings: loaded.source,
     dataDir,
     deepLink: command.deepLink,
+    assetsDir: command.assetsDir,
     chromiumPath,
     onFailure: (error, routine) => {
       if (verbose) process.stderr.write(`[${routine}] ${(error as Error)?.stack ?? String(error)}\n`);

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -89,6 +90,32 @@ describe('a person using the app in the viewer', () => {
     await session.waitForElement('#welcome');
     expect(await session.inPage("document.getElementById('welcome').textContent")).toBe('Welcome, member');
     expect(await session.pageUrl()).toBe('http://demo.site.test/auth/');
+  });
+
+  it("draws the site's own drawer logo from its assets folder, not this repository's", async () => {
+    // The site's folder: its logo is a picture of another size than the repository's 240 × 80 one.
+    const assets = await mkdtemp(join(tmpdir(), 'site-assets-'));
+    try {
+      await copyFile(join(REPO, 'assets', 'bg_splash.png'), join(assets, 'logo_drawer_nav.png'));
+      session = await ViewerSession.start(
+        { module_status_drawer_nav: '1', drawer_nav_header_show_logo: '1' },
+        { assetsDir: assets },
+      );
+      const { page } = session;
+      await session.waitForElement('#welcome');
+      await page.locator('[data-role="drawer-button"]').click();
+      const logo = page.locator('.drawer-header img');
+      await expect
+        .poll(() => logo.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), {
+          timeout: 10_000,
+        })
+        .toBe(90);
+      // The drawer still works: a row takes the user to its page.
+      await page.locator('[data-role="drawer-row"]').filter({ hasText: 'Shop' }).click();
+      await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
+    } finally {
+      await rm(assets, { recursive: true, force: true });
+    }
   });
 
   it('taps a notification from the push sender, with its picture, and lands on its page', async () => {

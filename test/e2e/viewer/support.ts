@@ -41,7 +41,7 @@ export class ViewerSession {
 
   static async start(
     overrides: Record<string, string> = {},
-    options: { deepLink?: string; touch?: boolean; dataDir?: string } = {},
+    options: { deepLink?: string; touch?: boolean; dataDir?: string; assetsDir?: string } = {},
   ): Promise<ViewerSession> {
     const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'viewer-data-')));
     const pickerFolder = await mkdtemp(join(tmpdir(), 'viewer-disk-'));
@@ -50,6 +50,7 @@ export class ViewerSession {
       dataDir,
       pickerStartFolder: pickerFolder,
       ...(options.deepLink ? { deepLink: options.deepLink } : {}),
+      ...(options.assetsDir ? { assetsDir: options.assetsDir } : {}),
     });
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     const page = await browser.newPage({

@@ -11,6 +11,8 @@ import { NEW_SITE_COMMAND } from '../../../tools/new_site.js';
 import { DEEPLINK_COMMAND, PUSH_COMMAND } from '../../../tools/sender_command.js';
 import { MUTATE_COMMAND } from '../../../tools/mutate/run.js';
 import { VALIDATE_COMMAND } from '../../../tools/validate.js';
+import { PREVIEW_COMMAND } from '../../../src/hosts/memory/preview.js';
+import { SETTINGS_DOC, SETTINGS_DOC_COMMAND } from '../../../tools/settings_doc.js';
 import demo from '../../../settings/demo.json' with { type: 'json' };
 
 const REPO = new URL('../../../', import.meta.url).pathname;
@@ -22,6 +24,8 @@ const SCRIPTS = {
   'new-site': 'tools/new_site.ts',
   fuzz: 'fuzz/run.ts',
   mutate: 'tools/mutate/run.ts',
+  preview: 'src/hosts/memory/preview.ts',
+  'docs:settings': 'tools/settings_doc.ts',
 } as const;
 
 interface Result {
@@ -66,6 +70,8 @@ describe.concurrent('every command', () => {
     ['new-site', NEW_SITE_COMMAND],
     ['fuzz', null],
     ['mutate', MUTATE_COMMAND],
+    ['preview', PREVIEW_COMMAND],
+    ['docs:settings', SETTINGS_DOC_COMMAND],
   ] as const)('%s --help prints its usage with every option and an example, status 0', async (name, spec) => {
     const result = await run(name, ['--help']);
     expect(result.status).toBe(0);
@@ -109,6 +115,63 @@ describe.concurrent('every command', () => {
     expectNoStack(result);
     expect(await readdir(shared)).toEqual([]);
   });
+});
+
+describe('docs:settings', () => {
+  it('prints its usage for --help and writes nothing; without options it writes the reference', async () => {
+    const before = await readFile(SETTINGS_DOC, 'utf8');
+    await writeFile(SETTINGS_DOC, 'stale');
+    try {
+      const help = await run('docs:settings', ['--help']);
+      expect(help.status).toBe(0);
+      expect(await readFile(SETTINGS_DOC, 'utf8')).toBe('stale');
+      const written = await run('docs:settings', []);
+      expect(written.status).toBe(0);
+      expect(await readFile(SETTINGS_DOC, 'utf8')).toBe(before);
+    } finally {
+      await writeFile(SETTINGS_DOC, before);
+    }
+  });
+});
+
+describe.concurrent('a site whose assets lack a picture its settings switch on', () => {
+  const site = { ...demo, module_status_drawer_nav: '1', drawer_nav_header_show_logo: '1' };
+
+  it('validate names each picture missing from --assets, with the switch that wants it', async () => {
+    const assets = await mkdtemp(join(tmpdir(), 'assets-'));
+    const file = join(dir, 'site-assets.json');
+    await writeFile(file, JSON.stringify(site));
+    await writeFile(join(assets, 'logo_splash.png'), 'png');
+    const result = await run('validate', [file, '--assets', assets]);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toContain(
+      `${file}: warning: drawer_nav_header_show_logo holds "1": ${join(assets, 'logo_drawer_nav.png')} is missing from the assets; in the app: the drawer's header shows no logo`,
+    );
+    expect(result.stdout).toContain(`app_plan holds "1": ${join(assets, 'logo_watermark.png')} is missing`);
+    expect(result.stdout).not.toContain('logo_splash.png');
+    // The repository's own assets have every picture the same file switches on.
+    expect((await run('validate', [file])).stdout).not.toContain('is missing from the assets');
+  });
+
+  it('preview marks the pictures the folder lacks on the screen that draws them', async () => {
+    const assets = await mkdtemp(join(tmpdir(), 'assets-'));
+    const file = join(dir, 'site-preview.json');
+    await writeFile(file, JSON.stringify(site));
+    const result = await run('preview', ['--settings', file, '--assets', assets]);
+    expect(result.status).toBe(0);
+    expect(result.stdout).toMatch(/^\s*image assets\/logo_splash\.png .*\(missing from the assets\)$/m);
+    expect(result.stderr).toContain('enable_splash_logo holds "1"');
+  });
+
+  it.each(['validate', 'preview', 'start'] as const)(
+    '%s refuses an --assets that is no folder',
+    async (name) => {
+      const args = { validate: ['settings/demo.json'], preview: [], start: ['--headless'] }[name];
+      const result = await run(name, [...args, '--assets', '/nowhere/assets']);
+      expect(result.status).toBe(2);
+      expect(result.stderr).toContain('--assets /nowhere/assets is not a folder');
+    },
+  );
 });
 
 describe.concurrent('npm start before it starts anything', () => {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { AssetStore } from '../../../platform/assets.js';
@@ -113,16 +114,26 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** The builder's files beside the app: "assets/…" below the app's folder, and nowhere else. */
+/**
+ * The builder's files beside the app: "assets/…" inside the site's assets
+ * folder, and nowhere else. Files that belong to the app rather than to a
+ * site (`appOwn`, by asset path) come from the app's own copy when the
+ * site's folder lacks them.
+ */
 export class FolderAssets implements AssetStore {
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly assetsDir: string,
+    private readonly appOwn: Readonly<Record<string, string>> = {},
+  ) {}
 
   private locate(path: string): string {
-    const full = resolve(this.root, path);
-    const inside = relative(resolve(this.root, 'assets'), full);
-    if (!path.startsWith('assets/') || inside.startsWith('..') || isAbsolute(inside)) {
+    const full = resolve(this.assetsDir, path.slice('assets/'.length));
+    const inside = relative(resolve(this.assetsDir), full);
+    if (!path.startsWith('assets/') || inside === '' || inside.startsWith('..') || isAbsolute(inside)) {
       throw new Error(`not an asset path: ${path}`);
     }
+    const own = this.appOwn[path];
+    if (own !== undefined && !existsSync(full)) return own;
     return full;
   }
 
