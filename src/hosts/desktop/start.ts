@@ -4,7 +4,16 @@ import { SettingsFileError } from '../../app/settings/settings_file.js';
 import { assetsFolderProblem } from '../shared/missing_images.js';
 import { exitWithStatus, runCommand } from '../shared/run_command.js';
 import { readStartCommand, START_COMMAND, type StartCommand } from './command_line.js';
-import { dataDirProblem, defaultDataDir, EXIT, readSettings, startDesktopApp } from './app.js';
+import type { SettingsSource } from '../../app/settings.js';
+import {
+  dataDirProblem,
+  defaultDataDir,
+  EXIT,
+  readSettings,
+  startDesktopApp,
+  type DesktopApp,
+} from './app.js';
+import { LiveSettingsApp } from './live_settings.js';
 import { hasDisplay } from './viewer_window.js';
 import { ChromiumLaunchError, findChromium } from './webview/index.js';
 
@@ -44,26 +53,29 @@ async function start(command: StartCommand): Promise<number> {
       `${command.settingsFile}: the app starts on its defaults for these; a build would stop (npm run validate -- ${command.settingsFile})\n`,
     );
   const verbose = process.env.APP_DEBUG === '1';
-  const app = await startDesktopApp({
-    settings: loaded.source,
-    dataDir,
-    deepLink: command.deepLink,
-    assetsDir: command.assetsDir,
-    chromiumPath,
-    onFailure: (error, routine) => {
-      if (verbose) process.stderr.write(`[${routine}] ${(error as Error)?.stack ?? String(error)}\n`);
-    },
-  });
-  app.endOnSignals();
-
   const windowed = !command.headless && hasDisplay();
-  if (windowed) await app.openWindow();
-  // Also beside a window: each address lets one more viewer in, in any browser on this machine.
-  process.stdout.write(
-    windowed
-      ? `The phone screen is in a window, and also at ${app.viewerUrl}\n`
-      : `The phone screen is at ${app.viewerUrl}\n`,
-  );
+  const launch = async (settings: SettingsSource): Promise<DesktopApp> => {
+    const started = await startDesktopApp({
+      settings,
+      dataDir,
+      deepLink: command.deepLink,
+      assetsDir: command.assetsDir,
+      chromiumPath,
+      onFailure: (error, routine) => {
+        if (verbose) process.stderr.write(`[${routine}] ${(error as Error)?.stack ?? String(error)}\n`);
+      },
+    });
+    started.endOnSignals();
+    if (windowed) await started.openWindow();
+    // Also beside a window: each address lets one more viewer in, in any browser on this machine.
+    process.stdout.write(
+      windowed
+        ? `The phone screen is in a window, and also at ${started.viewerUrl}\n`
+        : `The phone screen is at ${started.viewerUrl}\n`,
+    );
+    return started;
+  };
+  const app = await launch(loaded.source);
   process.stdout.write(`Data folder: ${app.dataDir}\n`);
 
   if (command.screenshotFile || command.exitAfterLoad) {
@@ -99,7 +111,17 @@ async function start(command: StartCommand): Promise<number> {
       return status;
     }
   }
-  return app.whenEnded();
+  // A run that stays: the settings file is watched, and the app starts again on each readable change.
+  const live = new LiveSettingsApp(app, {
+    file: command.settingsFile,
+    assetsDir: command.assetsDir,
+    start: launch,
+    say: (line) => void process.stdout.write(`${line}\n`),
+    warn: (line) => void process.stderr.write(`${line}\n`),
+  });
+  live.watch();
+  process.stdout.write(`Watching ${command.settingsFile}: a change starts the app again\n`);
+  return live.whenEnded();
 }
 
 exitWithStatus(() =>

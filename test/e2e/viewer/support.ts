@@ -52,13 +52,24 @@ export class ViewerSession {
       ...(options.deepLink ? { deepLink: options.deepLink } : {}),
       ...(options.assetsDir ? { assetsDir: options.assetsDir } : {}),
     });
+    return ViewerSession.attach(app, dataDir, options, pickerFolder);
+  }
+
+  /** A viewer on an app already running (started by the test), in a browser of its own. */
+  static async attach(
+    app: DesktopApp,
+    dataDir: string,
+    options: { touch?: boolean; dataDir?: string } = { dataDir },
+    pickerFolder?: string,
+  ): Promise<ViewerSession> {
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     const page = await browser.newPage({
       viewport: { width: 420, height: 840 },
       ...(options.touch ? { hasTouch: true } : {}),
     });
     await page.goto(app.viewerUrl);
-    return new ViewerSession(app, browser, page, dataDir, pickerFolder, options.dataDir !== undefined);
+    const folder = pickerFolder ?? (await mkdtemp(join(tmpdir(), 'viewer-disk-')));
+    return new ViewerSession(app, browser, page, dataDir, folder, options.dataDir !== undefined);
   }
 
   async close(): Promise<void> {
