@@ -24,9 +24,10 @@ export function assetsFolderProblem(dir: string): string | null {
 export function missingImages(
   texts: Readonly<Record<string, unknown>>,
   assetsDir: string,
+  exists: (path: string) => boolean = isFile,
 ): SettingsFinding[] {
   return imagesInUse(texts)
-    .filter(({ asset }) => !isFile(join(assetsDir, asset.replace(/^assets\//, ''))))
+    .filter(({ asset }) => !exists(join(assetsDir, asset.replace(/^assets\//, ''))))
     .map(({ asset, key, without }) => ({
       severity: 'warning',
       key,

@@ -11,6 +11,7 @@ import { NEW_SITE_COMMAND } from '../../../tools/new_site.js';
 import { DEEPLINK_COMMAND, PUSH_COMMAND } from '../../../tools/sender_command.js';
 import { MUTATE_COMMAND } from '../../../tools/mutate/run.js';
 import { VALIDATE_COMMAND } from '../../../tools/validate.js';
+import { DOCTOR_COMMAND } from '../../../tools/doctor.js';
 import { PREVIEW_COMMAND } from '../../../src/hosts/memory/preview.js';
 import { SETTINGS_DOC, SETTINGS_DOC_COMMAND } from '../../../tools/settings_doc.js';
 import demo from '../../../settings/demo.json' with { type: 'json' };
@@ -26,6 +27,7 @@ const SCRIPTS = {
   mutate: 'tools/mutate/run.ts',
   preview: 'src/hosts/memory/preview.ts',
   'docs:settings': 'tools/settings_doc.ts',
+  doctor: 'tools/doctor.ts',
 } as const;
 
 interface Result {
@@ -72,6 +74,7 @@ describe.concurrent('every command', () => {
     ['mutate', MUTATE_COMMAND],
     ['preview', PREVIEW_COMMAND],
     ['docs:settings', SETTINGS_DOC_COMMAND],
+    ['doctor', DOCTOR_COMMAND],
   ] as const)('%s --help prints its usage with every option and an example, status 0', async (name, spec) => {
     const result = await run(name, ['--help']);
     expect(result.status).toBe(0);
