@@ -69,6 +69,18 @@ describe('page load events', () => {
     await view.view.dispose();
   });
 
+  it("tells a page's own first script that no robot drives it (navigator.webdriver false), as a phone does", async () => {
+    const view = await openView(engine, site.url('/automation.html'));
+    expect(await view.evaluate(`document.getElementById('webdriver').textContent`)).toBe('false');
+    // And so it stays on the next page, loaded from this one.
+    await view.evaluate(`location.href = ${JSON.stringify(site.url('/automation.html?again'))}; 1`);
+    await waitFor('the next page', async () =>
+      (await view.evaluate('location.search')) === '?again' ? true : undefined,
+    );
+    expect(await view.evaluate(`document.getElementById('webdriver').textContent`)).toBe('false');
+    await view.view.dispose();
+  });
+
   it('sends the user agent of its option set', async () => {
     const view = await openView(engine, site.url('/user-agent'), {}, { userAgent: 'SiteShell/1.0 (test)' });
     expect(await view.evaluate(`document.getElementById('ua').textContent`)).toBe('SiteShell/1.0 (test)');

@@ -55,6 +55,9 @@ function executableOrThrow(path: string, source: string): string {
 
 const BASE_ARGS = [
   '--remote-debugging-pipe',
+  // The pipe alone makes navigator.webdriver true: pages (consent banners, bot checks) then treat
+  // the user as a robot, which the phone's web view never does.
+  '--disable-blink-features=AutomationControlled',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
