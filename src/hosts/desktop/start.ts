@@ -1,4 +1,6 @@
 // `npm start`: the app on the desktop, in a Chromium app window or headless.
+import { mkdirSync, statSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { formatFinding, hasErrors } from '../../app/settings/settings_check.js';
 import { SettingsFileError } from '../../app/settings/settings_file.js';
 import { assetsFolderProblem } from '../shared/missing_images.js';
@@ -35,6 +37,12 @@ async function start(command: StartCommand): Promise<number> {
   const badAssets = command.assetsDir === undefined ? null : assetsFolderProblem(command.assetsDir);
   if (badAssets !== null) {
     process.stderr.write(`${badAssets}\n`);
+    return EXIT.badInput;
+  }
+  // Told now, not after the whole start: a missing folder is made, as new-site's --out does.
+  const badShot = command.screenshotFile === undefined ? null : screenshotProblem(command.screenshotFile);
+  if (badShot !== null) {
+    process.stderr.write(`${badShot}\n`);
     return EXIT.badInput;
   }
   let loaded;
@@ -122,6 +130,19 @@ async function start(command: StartCommand): Promise<number> {
   live.watch();
   process.stdout.write(`Watching ${command.settingsFile}: a change starts the app again\n`);
   return live.whenEnded();
+}
+
+/** Why the screenshot cannot be written where asked (its folder is made when missing); null when it can. */
+function screenshotProblem(file: string): string | null {
+  try {
+    if (statSync(file, { throwIfNoEntry: false })?.isDirectory())
+      return `--screenshot ${file} is a folder, not a file`;
+    mkdirSync(dirname(resolve(file)), { recursive: true });
+    return null;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    return `--screenshot ${file}: its folder cannot be made (${code})`;
+  }
 }
 
 exitWithStatus(() =>

@@ -262,7 +262,8 @@ describe('npm start --exit-after-load as a smoke test of a site', () => {
     async ({ case: name, path, status, says, waits, shows }) => {
       const file = join(dir, `smoke-${status}.json`);
       await writeFile(file, JSON.stringify({ ...PLAIN_DEMO, app_url: path() }));
-      const shot = join(dir, `smoke-${status}.png`);
+      // Into a folder not there yet: made before the start.
+      const shot = join(dir, `smoke-${status}`, 'shots', 'phone.png');
       const result = await start([
         '--headless',
         '--settings',

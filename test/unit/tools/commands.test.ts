@@ -185,6 +185,21 @@ describe.concurrent('npm start before it starts anything', () => {
     expectNoStack(result);
   });
 
+  it.each([
+    ['lies inside a file', (file: string) => join(file, 'shot.png'), 'its folder cannot be made (ENOTDIR)'],
+    ['is a folder', (_file: string) => dir, 'is a folder, not a file'],
+  ])('refuses a --screenshot that %s before starting anything', async (_case, path, message) => {
+    const file = join(dir, 'not-a-folder');
+    await writeFile(file, 'x');
+    const shot = path(file);
+    const result = await run('start', ['--headless', '--screenshot', shot, '--exit-after-load']);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(`--screenshot ${shot}`);
+    expect(result.stderr).toContain(message);
+    // Nothing started: no address was printed.
+    expect(result.stdout).toBe('');
+  });
+
   it('refuses a CHROMIUM_PATH that points nowhere instead of falling back to another browser', async () => {
     const result = await run('start', ['--headless'], { CHROMIUM_PATH: '/nowhere/chromium' });
     expect(result.status).toBe(2);
