@@ -9,7 +9,7 @@ import {
   DEFAULT_ASSETS_DIR,
   missingImages,
 } from '../src/hosts/shared/missing_images.js';
-import { readSettingsDocument } from '../src/hosts/shared/settings_document.js';
+import { readSettingsDocumentWithFindings } from '../src/hosts/shared/settings_document.js';
 
 export const VALIDATE_COMMAND: CommandSpec = {
   usage: 'npm run validate --',
@@ -35,14 +35,15 @@ export interface FileFinding extends Omit<SettingsFinding, 'key'> {
 }
 
 export async function validateFile(file: string, assetsDir = DEFAULT_ASSETS_DIR): Promise<FileFinding[]> {
-  let record;
+  let read;
   try {
-    record = await readSettingsDocument(file);
+    read = await readSettingsDocumentWithFindings(file);
   } catch (error) {
     if (!(error instanceof SettingsFileError)) throw error;
     return [notSettings(file, error.problem)];
   }
-  return [...checkSettings(record), ...missingImages(record, assetsDir)].map((finding) => ({
+  const { record } = read;
+  return [...read.findings, ...checkSettings(record), ...missingImages(record, assetsDir)].map((finding) => ({
     file,
     ...finding,
   }));

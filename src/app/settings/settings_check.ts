@@ -231,7 +231,8 @@ function checkColour(value: string): Problem[] {
     const alpha = getColorInt(value) >>> 24;
     return [
       [
-        'warning',
+        // Read as fully transparent, what it colours is not there at all.
+        alpha === 0 ? 'error' : 'warning',
         `${digits.length} hexadecimal digits, not 3, 6 or 8`,
         `the number they spell: ${alpha === 0 ? 'a fully transparent colour' : argbText(getColorInt(value))}`,
       ],
@@ -541,7 +542,7 @@ function humanDuration(value: number, unit: string): string {
 function describeJson(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 function clip(text: string): string {

@@ -18,11 +18,16 @@ export class SettingsFileError extends Error {
  * things) is not a settings file at all; values are not looked at here.
  */
 export function parseSettingsDocument(file: string, content: string): Readonly<Record<string, unknown>> {
+  // Editors on some systems start a UTF-8 file with a byte-order mark, which JSON does not allow.
+  const text = content.startsWith('\uFEFF') ? content.slice(1) : content;
+  // A picture or an archive given by mistake: its bytes are never echoed to the terminal.
+  if (/[\u0000\uFFFD]/.test(text))
+    throw new SettingsFileError(file, 'not a text file (it holds binary bytes)');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(content);
+    parsed = JSON.parse(text);
   } catch (error) {
-    throw new SettingsFileError(file, `not JSON: ${(error as Error).message}`);
+    throw new SettingsFileError(file, `not JSON: ${jsonProblem(text, (error as Error).message)}`);
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new SettingsFileError(file, 'not a JSON object of texts');
@@ -31,6 +36,51 @@ export function parseSettingsDocument(file: string, content: string): Readonly<R
   if (!SETTING_KEY_NAMES.some((key) => Object.hasOwn(record, key)))
     throw new SettingsFileError(file, 'holds none of the settings keys');
   return record;
+}
+
+/** The parser's message with its position as line and column, and no control characters. */
+function jsonProblem(text: string, message: string): string {
+  const located = message.replace(/ at position (\d+)(?: \(line \d+ column \d+\))?/, (_all, at: string) => {
+    const before = text.slice(0, Number(at));
+    const line = before.split('\n').length;
+    return ` at line ${line}, column ${Number(at) - before.lastIndexOf('\n')}`;
+  });
+  return located.replace(
+    /[\u0000-\u001f\u007f-\u009f]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/**
+ * The keys a settings document's top-level object names more than once, with
+ * the line of each: JSON readers keep the last silently.
+ */
+export function duplicateKeys(content: string): Array<{ key: string; lines: number[] }> {
+  const seen = new Map<string, number[]>();
+  let depth = 0;
+  let line = 1;
+  for (let i = 0; i < content.length; i++) {
+    const c = content[i];
+    if (c === '\n') line++;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+    else if (c === '"') {
+      const start = i;
+      let text = '';
+      for (i++; i < content.length && content[i] !== '"'; i++) {
+        if (content[i] === '\\') i++;
+        if (content[i] === '\n') line++;
+      }
+      try {
+        text = JSON.parse(content.slice(start, i + 1)) as string;
+      } catch {
+        continue;
+      }
+      if (depth !== 1 || !/^\s*:/.test(content.slice(i + 1, i + 64))) continue;
+      seen.set(text, [...(seen.get(text) ?? []), line]);
+    }
+  }
+  return [...seen].filter(([, lines]) => lines.length > 1).map(([key, lines]) => ({ key, lines }));
 }
 
 /** What the readers see of a settings document: its text values; any other value reads as absent. */

@@ -12,7 +12,7 @@ import { HomeScreenState } from '../../screens/home_screen.js';
 import { BLOB_SCRIPT_ASSET } from '../../screens/home_screen/downloads.js';
 import type { Platform } from '../../platform/index.js';
 import { DEFAULT_ASSETS_DIR, missingImages } from '../shared/missing_images.js';
-import { readSettingsDocument } from '../shared/settings_document.js';
+import { readSettingsDocumentWithFindings } from '../shared/settings_document.js';
 import { ControlServer } from './control.js';
 import { DataFolderLock } from './data_folder_lock.js';
 import { DEMO_HOST, DemoServer } from './demo_server.js';
@@ -121,10 +121,10 @@ export interface LoadedSettings {
  * finding, and the readers' defaults apply.
  */
 export async function readSettings(file: string, assetsDir = DEFAULT_ASSETS_DIR): Promise<LoadedSettings> {
-  const record = await readSettingsDocument(file);
+  const { record, findings } = await readSettingsDocumentWithFindings(file);
   return {
     source: settingsSource(record),
-    findings: [...checkSettings(record), ...missingImages(record, assetsDir)],
+    findings: [...findings, ...checkSettings(record), ...missingImages(record, assetsDir)],
   };
 }
 

@@ -65,12 +65,20 @@ describe('the settings check', () => {
     ],
     ['an empty colour', { home_screen_bg_color: '#' }, 'error', 'home_screen_bg_color', /not a colour/],
     [
-      'a colour of 4 digits',
+      'a colour of 4 digits, read as fully transparent',
       { drawer_nav_bg_color: '#1234' },
-      'warning',
+      'error',
       'drawer_nav_bg_color',
       /4 hexadecimal digits/,
       /fully transparent/,
+    ],
+    [
+      'a colour of 7 digits, read as a colour that shows',
+      { drawer_nav_bg_color: '#FF12345' },
+      'warning',
+      'drawer_nav_bg_color',
+      /7 hexadecimal digits/,
+      /the number they spell: #/,
     ],
     [
       'a whole number that is none',

@@ -177,6 +177,59 @@ describe.concurrent('a site whose assets lack a picture its settings switch on',
   );
 });
 
+describe.concurrent("npm run validate's findings on a file's own text", () => {
+  const clean = JSON.stringify(
+    { ...demo, status_bar_icon_color_dark: '2', splash_status_bar_icon_color: '2' },
+    null,
+    2,
+  );
+  // A file as the builder has it; what validate says; its status. Each row also must not echo a byte
+  // the terminal would take as a control character.
+  it.each([
+    ['a UTF-8 byte-order mark', Buffer.from(`\uFEFF${clean}`), null, 0],
+    [
+      'a key named twice',
+      Buffer.from(clean.replace('"app_key": ', '"app_bar_default_title": "First",\n  "app_key": ')),
+      /warning: app_bar_default_title: named 2 times \(lines \d+, \d+\); only the last counts; in the app: it reads "Demo Site"/,
+      0,
+    ],
+    [
+      'a colour of 5 digits, read as fully transparent',
+      Buffer.from(clean.replace('"app_bar_bg_color": "#1E3A5F"', '"app_bar_bg_color": "#1E3A5"')),
+      /error: app_bar_bg_color holds "#1E3A5": 5 hexadecimal digits, not 3, 6 or 8; in the app: the number they spell: a fully transparent colour/,
+      2,
+    ],
+    [
+      'a syntax fault',
+      Buffer.from(clean.replace('"app_key": ', '"app_key" ')),
+      /error: not a settings file: not JSON: .* at line \d+, column \d+/,
+      2,
+    ],
+    [
+      'an object for a text',
+      Buffer.from(clean.replace(/"custom_js": ".*"/, '"custom_js": {}')),
+      /custom_js holds \{\}: not a text but an object/,
+      2,
+    ],
+    [
+      'a picture given by mistake',
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00, 0x1b, 0x5b, 0x32, 0x4a]),
+      /error: not a settings file: not a text file \(it holds binary bytes\)/,
+      2,
+    ],
+  ])('%s', async (_case, bytes, says, status) => {
+    const file = join(dir, `text-${_case.replace(/\W+/g, '-')}.json`);
+    await writeFile(file, bytes);
+    const result = await run('validate', [file]);
+    expect(result.status, result.stdout).toBe(status);
+    // Read as the same file without the mark: no error, only what the demo's own values give.
+    if (says === null)
+      expect(result.stdout).toMatch(/^(?:(?!error).)*\n*0 errors, \d+ warnings? in 1 file\n$/s);
+    else expect(result.stdout).toMatch(says);
+    expect(result.stdout + result.stderr).not.toMatch(/[\u0000-\u0009\u000b-\u001f]/);
+  });
+});
+
 describe.concurrent('npm start before it starts anything', () => {
   it('refuses a --chromium that points nowhere, naming it', async () => {
     const result = await run('start', ['--headless', '--chromium', '/nowhere/chromium']);
