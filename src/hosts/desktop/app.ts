@@ -229,10 +229,22 @@ export class DesktopApp {
     }
   }
 
-  /** Writes a PNG of the whole phone screen, unless the app blocks screenshots. */
-  async screenshot(file: string): Promise<boolean> {
+  /**
+   * Writes a PNG of the whole phone screen, unless the app blocks screenshots:
+   * at the phone's own size, or at `size` (device pixels, as a store asks for:
+   * the phone keeps its width in CSS pixels and takes the height and the
+   * pixel density that give exactly that picture).
+   */
+  async screenshot(file: string, size?: { width: number; height: number }): Promise<boolean> {
     if (this.surfaces.areScreenshotsBlocked) return false;
     const viewer = await this.openHeadlessViewer();
+    if (size) {
+      const scale = size.width / PHONE.width;
+      await viewer.setPhoneSize({ width: PHONE.width, height: size.height / scale, scale });
+      this.viewer.setPictureScale(scale);
+      // The viewer reports the web view's new place; the page is laid out again for it.
+      await new Promise((r) => setTimeout(r, 600));
+    }
     // A screen without a web view (one that could not be built) is taken as it is.
     await Promise.race([this.viewer.whenSlotsPlaced(), new Promise((r) => setTimeout(r, 10_000))]);
     // Let the build that follows the load reach the viewer (loader gone, chrome updated).
@@ -242,6 +254,32 @@ export class DesktopApp {
     if (this.surfaces.areScreenshotsBlocked) return false;
     await writeFile(file, await viewer.capturePhone());
     return true;
+  }
+
+  /** Loads `url` in the home screen's web view; resolves once it has stopped loading. */
+  async showPage(url: string, timeoutMs = FIRST_LOAD_TIMEOUT_MS): Promise<void> {
+    const state = this.running?.navigator.currentState;
+    const key = state instanceof HomeScreenState ? state.webViewKey : null;
+    const instance = key === null ? undefined : this.engine.instance(key);
+    if (!instance) throw new Error('the home screen shows no page');
+    let timer: NodeJS.Timeout | undefined;
+    let subscription: { cancel(): void } | undefined;
+    const stopped = new Promise<void>((resolveStop, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${url} did not load within ${timeoutMs / 1000} s`)),
+        timeoutMs,
+      );
+      subscription = this.engine.onLoadStop((stop) => {
+        if (stop.key === key) resolveStop();
+      });
+    });
+    try {
+      await instance.controller.loadUrl(url);
+      await stopped;
+    } finally {
+      clearTimeout(timer);
+      subscription?.cancel();
+    }
   }
 
   /**

@@ -18,6 +18,10 @@ export interface StartCommand {
   headless: boolean;
   screenshotFile?: string;
   exitAfterLoad: boolean;
+  /** Store sizes for --screenshot, in device pixels; empty: the phone's own size. */
+  screenshotSizes: Array<{ width: number; height: number }>;
+  /** Pages of the site for --screenshot, each shot in turn; empty: the first page alone. */
+  screenshotPages: string[];
   /** How long --screenshot and --exit-after-load wait for the first page. */
   loadTimeoutSeconds: number;
   /** The browser binary, when not the one found on the machine. */
@@ -64,6 +68,16 @@ export const START_COMMAND: CommandSpec = {
       help: 'write a PNG of the phone screen once the first page after the splash has loaded',
     },
     {
+      name: '--screenshot-size',
+      value: 'WxH[,WxH…]',
+      help: 'the sizes a store asks for, in pixels, portrait (e.g. 1080x1920,1440x2560): one picture per size, named FILE-PAGE-WxH.png',
+    },
+    {
+      name: '--screenshot-pages',
+      value: 'PATH[,PATH…]',
+      help: 'pages of the site to picture in turn, as paths or addresses (e.g. /,/shop/): one picture per page, named FILE-PAGE-WxH.png',
+    },
+    {
       name: '--exit-after-load',
       help: 'end once the first page has loaded (after the screenshot, if asked): status 0; 5 when the first page failed (the error overlay shows), 6 when none loaded in time, 4 when the app blocks the screenshot',
     },
@@ -93,6 +107,8 @@ export function readStartCommand(parsed: ParsedOptions): StartCommand {
     headless: parsed.flags.has('--headless'),
     exitAfterLoad: parsed.flags.has('--exit-after-load'),
     loadTimeoutSeconds: seconds(parsed.values.get('--load-timeout')),
+    screenshotSizes: sizes(parsed.values.get('--screenshot-size')),
+    screenshotPages: (parsed.values.get('--screenshot-pages') ?? '').split(',').filter((p) => p !== ''),
   };
   const assetsDir = parsed.values.get('--assets');
   if (assetsDir !== undefined) command.assetsDir = assetsDir;
@@ -105,6 +121,29 @@ export function readStartCommand(parsed: ParsedOptions): StartCommand {
   const chromium = parsed.values.get('--chromium');
   if (chromium !== undefined) command.chromiumPath = chromium;
   return command;
+}
+
+/** The phone's width in CSS pixels, which a store size is drawn at. */
+const PHONE_WIDTH = 360;
+
+/**
+ * Store sizes: portrait, and such that the phone's 360 CSS pixels across
+ * give a whole number of CSS pixels down (1080x1920: 360x640 at 3 pixels each).
+ */
+function sizes(value: string | undefined): Array<{ width: number; height: number }> {
+  if (value === undefined) return [];
+  return value.split(',').map((item) => {
+    const match = /^(\d{3,4})x(\d{3,4})$/.exec(item.trim());
+    const width = Number(match?.[1]);
+    const height = Number(match?.[2]);
+    if (!match || height < width)
+      throw new CommandLineError(`--screenshot-size needs portrait sizes such as 1080x1920, not "${item}"`);
+    if (!Number.isInteger((height * PHONE_WIDTH) / width))
+      throw new CommandLineError(
+        `--screenshot-size ${item}: the phone is ${PHONE_WIDTH} points wide, and ${height} × ${PHONE_WIDTH} / ${width} is no whole number of points`,
+      );
+    return { width, height };
+  });
 }
 
 function seconds(value: string | undefined): number {

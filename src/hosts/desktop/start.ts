@@ -1,6 +1,6 @@
 // `npm start`: the app on the desktop, in a Chromium app window or headless.
 import { mkdirSync, statSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname, extname, resolve } from 'node:path';
 import { formatFinding, hasErrors } from '../../app/settings/settings_check.js';
 import { SettingsFileError } from '../../app/settings/settings_file.js';
 import { assetsFolderProblem } from '../shared/missing_images.js';
@@ -105,14 +105,13 @@ async function start(command: StartCommand): Promise<number> {
     }
     // Whatever the first page did, the picture shows what the user sees: the page, the overlay or the loader.
     if (command.screenshotFile) {
-      const written = await app.screenshot(command.screenshotFile);
-      if (written) process.stdout.write(`Screenshot written to ${command.screenshotFile}\n`);
-      else {
+      const shots = await takeScreenshots(app, command, loaded.source['app_url'] ?? '');
+      if (shots === 'blocked') {
         process.stderr.write(
           `No screenshot written: the app blocks screenshots (enable_screenshot is "0").\n`,
         );
         if (status === EXIT.ok) status = EXIT.screenshotBlocked;
-      }
+      } else if (shots === 'failed' && status === EXIT.ok) status = EXIT.firstPageFailed;
     }
     if (command.exitAfterLoad) {
       await app.end(status);
@@ -130,6 +129,61 @@ async function start(command: StartCommand): Promise<number> {
   live.watch();
   process.stdout.write(`Watching ${command.settingsFile}: a change starts the app again\n`);
   return live.whenEnded();
+}
+
+/**
+ * The pictures asked for: the phone as it is, or each page at each store
+ * size. Each one written is told; a page that does not load is told and
+ * skipped.
+ */
+async function takeScreenshots(
+  app: DesktopApp,
+  command: StartCommand,
+  appUrl: string,
+): Promise<'written' | 'blocked' | 'failed'> {
+  const file = command.screenshotFile!;
+  const { screenshotSizes: sizes, screenshotPages: pages } = command;
+  if (sizes.length === 0 && pages.length === 0) {
+    if (!(await app.screenshot(file))) return 'blocked';
+    process.stdout.write(`Screenshot written to ${file}\n`);
+    return 'written';
+  }
+  const ext = extname(file) || '.png';
+  const base = file.slice(0, file.length - extname(file).length);
+  let failed = false;
+  for (const page of pages.length > 0 ? pages : [null]) {
+    let name = 'first';
+    if (page !== null) {
+      let url: string;
+      try {
+        url = new URL(page, appUrl).href;
+      } catch {
+        process.stderr.write(`--screenshot-pages ${page}: not a page of ${appUrl}\n`);
+        failed = true;
+        continue;
+      }
+      name = pageName(url);
+      try {
+        await app.showPage(url, command.loadTimeoutSeconds * 1000);
+      } catch (error) {
+        process.stderr.write(`No screenshot of ${url}: ${(error as Error).message}\n`);
+        failed = true;
+        continue;
+      }
+    }
+    for (const size of sizes.length > 0 ? sizes : [undefined]) {
+      const out = `${base}-${name}${size ? `-${size.width}x${size.height}` : ''}${ext}`;
+      if (!(await app.screenshot(out, size))) return 'blocked';
+      process.stdout.write(`Screenshot written to ${out}\n`);
+    }
+  }
+  return failed ? 'failed' : 'written';
+}
+
+/** A page's part of a picture's name: "home" for the site's root, else its path in plain letters. */
+function pageName(url: string): string {
+  const path = new URL(url).pathname.replace(/^\/+|\/+$/g, '');
+  return path === '' ? 'home' : path.replace(/[^A-Za-z0-9]+/g, '-');
 }
 
 /** Why the screenshot cannot be written where asked (its folder is made when missing); null when it can. */

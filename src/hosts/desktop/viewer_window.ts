@@ -131,6 +131,23 @@ export class HeadlessViewer {
     }
   }
 
+  /**
+   * Gives the phone screen `width` × `height` CSS pixels, drawn at `scale`
+   * device pixels each: a picture of it is then exactly width·scale ×
+   * height·scale pixels.
+   */
+  async setPhoneSize(size: { width: number; height: number; scale: number }): Promise<void> {
+    await this.session.send('Emulation.setDeviceMetricsOverride', {
+      width: size.width + 40,
+      height: size.height + 60,
+      deviceScaleFactor: size.scale,
+      mobile: false,
+    });
+    await this.session.send('Runtime.evaluate', {
+      expression: `(() => { const p = document.getElementById('phone'); p.style.width = '${size.width}px'; p.style.height = '${size.height}px'; })()`,
+    });
+  }
+
   /** A PNG of the phone screen alone, chrome and page together. */
   async capturePhone(): Promise<Buffer> {
     const { result } = await this.session.send('Runtime.evaluate', {

@@ -295,3 +295,57 @@ describe('npm start --exit-after-load as a smoke test of a site', () => {
     },
   );
 });
+
+describe('npm start --screenshot for a store listing', () => {
+  it('writes each page at each size a store asks for, each picture of exactly that size', async () => {
+    const base = join(dir, 'store', 'listing.png');
+    const result = await start([
+      '--headless',
+      '--data',
+      join(dir, 'data-store'),
+      '--screenshot',
+      base,
+      '--screenshot-size',
+      '1080x1920,1440x2560',
+      '--screenshot-pages',
+      '/,/shop/',
+      '--exit-after-load',
+    ]);
+    expect(result.status, result.stderr).toBe(0);
+    for (const [page, banner] of [
+      ['home', 'coloured'],
+      ['shop', 'white'],
+    ] as const)
+      for (const [width, height] of [
+        [1080, 1920],
+        [1440, 2560],
+      ] as const) {
+        const file = join(dir, 'store', `listing-${page}-${width}x${height}.png`);
+        expect(result.stdout).toContain(`Screenshot written to ${file}`);
+        const scale = width / 360;
+        // The app bar at the top, the white bottom bar at the foot; where the home page has its
+        // banner, the shop page is plain: each picture is of its own page, drawn at that size.
+        const shot = await pixels(await readFile(file), [
+          [300 * scale, 50 * scale],
+          [180 * scale, 630 * scale],
+          [330 * scale, 190 * scale],
+        ]);
+        expect([shot.width, shot.height]).toEqual([width, height]);
+        const [appBar, bottomBar, place] = shot.colors;
+        expect(appBar).toBe('#1e3a5f');
+        expect(bottomBar).toBe('#ffffff');
+        if (banner === 'white') expect(place).toBe('#ffffff');
+        else expect(place).not.toBe('#ffffff');
+      }
+  }, 100_000);
+
+  it.each([
+    ['1920x1080', 'needs portrait sizes'],
+    ['1080x1921', 'is no whole number of points'],
+    ['big', 'needs portrait sizes'],
+  ])('refuses --screenshot-size %s before starting, status 2', async (size, message) => {
+    const result = await start(['--headless', '--screenshot', join(dir, 'x.png'), '--screenshot-size', size]);
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain(message);
+  });
+});

@@ -12,6 +12,8 @@ describe('the start command line', () => {
       headless: false,
       exitAfterLoad: false,
       loadTimeoutSeconds: 60,
+      screenshotSizes: [],
+      screenshotPages: [],
     });
   });
 
@@ -32,6 +34,10 @@ describe('the start command line', () => {
         '/opt/c',
         '--load-timeout',
         '7.5',
+        '--screenshot-size',
+        '1080x1920,1440x2560',
+        '--screenshot-pages',
+        '/,/shop/',
       ]),
     ).toEqual({
       settingsFile: 'site.json',
@@ -42,6 +48,11 @@ describe('the start command line', () => {
       exitAfterLoad: true,
       chromiumPath: '/opt/c',
       loadTimeoutSeconds: 7.5,
+      screenshotSizes: [
+        { width: 1080, height: 1920 },
+        { width: 1440, height: 2560 },
+      ],
+      screenshotPages: ['/', '/shop/'],
     });
   });
 

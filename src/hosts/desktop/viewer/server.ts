@@ -68,6 +68,8 @@ export class ViewerServer {
   private statusBarColor: number | null = null;
   private sceneText = '';
   private frameSeq = 0;
+  /** Device pixels per CSS pixel of the web views' pictures. */
+  private pictureScale: number = PHONE.deviceScaleFactor;
   private placer: NodeJS.Timeout | null = null;
   private closed = false;
   /** Called after each scene a viewer has drawn the slots of. */
@@ -159,6 +161,12 @@ export class ViewerServer {
       this.sendFrame(key, still, seq);
     }
     await Promise.all(shown);
+  }
+
+  /** Draws the web views at `scale` device pixels per CSS pixel from now on (a store screenshot's). */
+  setPictureScale(scale: number): void {
+    this.pictureScale = scale;
+    for (const key of this.placements.keys()) this.place(key, true);
   }
 
   async close(): Promise<void> {
@@ -329,7 +337,7 @@ export class ViewerServer {
     if (!placement || !instance || this.closed) return;
     if (resize || !placement.stop) {
       instance.surface
-        .setViewport(placement.rect, PHONE.deviceScaleFactor)
+        .setViewport(placement.rect, this.pictureScale)
         .catch((error: unknown) => this.options.reportFailure(error, 'web view placement'));
     }
     if (placement.stop || placement.starting) return;
