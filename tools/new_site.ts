@@ -160,7 +160,8 @@ async function newSite(parsed: ParsedOptions): Promise<number> {
       url.includes(LIST_SEPARATOR)
     )
       throw new Error();
-    host = parsedUrl.hostname;
+    // Two sites on one host and different ports get a file each.
+    host = parsedUrl.port === '' ? parsedUrl.hostname : `${parsedUrl.hostname}_${parsedUrl.port}`;
   } catch {
     process.stderr.write(`--url needs an absolute http(s) address, not "${url}"\n`);
     return 2;

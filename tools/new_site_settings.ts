@@ -25,8 +25,13 @@ export function hexColour(text: string): string | null {
   return `#${digits.slice(0, 6).toUpperCase()}`;
 }
 
-/** A package id from the site's host: www.example-shop.com gives com.example_shop. */
+/**
+ * A package id from the site's host: www.example-shop.com gives com.example_shop.
+ * An address (127.0.0.1) names no one: it gives the placeholder app.ip127_0_0_1,
+ * which the settings check flags for a store build.
+ */
 export function packageIdFor(host: string): string {
+  if (/^\d+(\.\d+){3}$/.test(host)) return `app.ip${host.replaceAll('.', '_')}`;
   const labels = host
     .toLowerCase()
     .split('.')

@@ -197,6 +197,14 @@ function checkValue(
             'it runs, but the phone build refuses it',
           ),
         ];
+      if (key === 'app_package' && value.split('.').some((label) => /^(n\d+|ip\d+(_\d+){3})$/.test(label)))
+        return [
+          finding(
+            'warning',
+            'made from an IP address, not from a name the site owns',
+            'a store needs your own reverse domain name here (like com.example.app)',
+          ),
+        ];
       if (key === 'version_code' && !isVersionCode(value))
         return [
           finding(

@@ -144,7 +144,10 @@ describe('npm start', () => {
         shot,
         '--exit-after-load',
       ]);
-      expect(result.stderr).toBe('');
+      // A site served from an address: its package id is a placeholder, and the start says so.
+      expect(result.stderr).toBe(
+        `${file}: warning: app_package holds "app.ip127_0_0_1": made from an IP address, not from a name the site owns; in the app: a store needs your own reverse domain name here (like com.example.app)\n`,
+      );
       expect(result.status).toBe(0);
       const { colors } = await pixels(await readFile(shot), [[600, 100]]);
       expect(colors[0]).toBe('#0b6e4f');

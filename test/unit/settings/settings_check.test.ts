@@ -390,6 +390,14 @@ describe('the settings check', () => {
       /blocked/,
       /--screenshot/,
     ],
+    [
+      'a package id made from an IP address',
+      { app_package: 'n1.n0.n0.n127' },
+      'warning',
+      'app_package',
+      /made from an IP address/,
+      /reverse domain name/,
+    ],
     ['an unknown key', { app_colour: '#fff' }, 'warning', 'app_colour', /unknown key/],
     [
       'a misspelt key',

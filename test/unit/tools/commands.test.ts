@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { START_COMMAND } from '../../../src/hosts/desktop/command_line.js';
 import { NEW_SITE_COMMAND } from '../../../tools/new_site.js';
@@ -408,8 +409,45 @@ describe.concurrent('npm run new-site', () => {
       app_bar_default_title: 'Corner Shop',
     });
     expect(settings.app_key).toMatch(/^[a-z0-9]{40}$/);
+    // Served from an address, the site has no name to make a package id of: validate says so.
     const check = await run('validate', [out]);
-    expect(check.stdout).toBe('0 errors, 0 warnings in 1 file\n');
+    expect(check.stdout).toBe(
+      `${out}: warning: app_package holds "app.ip127_0_0_1": made from an IP address, not from a name the site owns; in the app: a store needs your own reverse domain name here (like com.example.app)\n0 errors, 1 warning in 1 file\n`,
+    );
+  });
+
+  it('names the file by host and port, so a second site on the same host gets its own', async () => {
+    const work = await mkdtemp(join(tmpdir(), 'new-site-cwd-'));
+    const inWork = (url: string): Promise<Result> =>
+      new Promise((resolve) =>
+        execFile(
+          process.execPath,
+          // From another folder, tsx is named by its file.
+          [
+            '--import',
+            pathToFileURL(join(REPO, 'node_modules/tsx/dist/loader.mjs')).href,
+            join(REPO, SCRIPTS['new-site']),
+            '--url',
+            url,
+            '--name',
+            'X',
+          ],
+          { cwd: work, timeout: 30_000 },
+          (error, stdout, stderr) =>
+            resolve({
+              status: error ? (typeof error.code === 'number' ? error.code : 1) : 0,
+              stdout,
+              stderr,
+            }),
+        ),
+      );
+    const first = await inWork(`${origin}/meta/`);
+    const port = new URL(origin).port;
+    expect(first.stdout).toContain(`Wrote settings/127.0.0.1_${port}.json`);
+    const other = await inWork(`http://127.0.0.1:${Number(port) === 9 ? 10 : 9}/`);
+    expect(other.status, other.stderr).toBe(0);
+    expect(existsSync(join(work, 'settings', `127.0.0.1_${port}.json`))).toBe(true);
+    await rm(work, { recursive: true, force: true });
   });
 
   it('takes a light theme from the manifest, with dark text and icons on it', async () => {

@@ -23,7 +23,7 @@ describe("a new site's settings", () => {
   it.each([
     ['www.example.com', 'com.example'],
     ['shop.example-store.co.uk', 'uk.co.example_store.shop'],
-    ['127.0.0.1', 'n1.n0.n0.n127'],
+    ['127.0.0.1', 'app.ip127_0_0_1'],
     ['localhost', 'localhost.app'],
   ])('take the package id of %s as %s', (host, id) => {
     expect(packageIdFor(host)).toBe(id);
