@@ -39,6 +39,19 @@ const PACKAGE_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 /** The store takes version codes up to 2,100,000,000; the build refuses anything but a positive whole number. */
 export const MAX_VERSION_CODE = 2_100_000_000;
 const HEX = /^[0-9A-Fa-f]+$/;
+/**
+ * The ports the Chromium web view refuses to load (net::ERR_UNSAFE_PORT), as
+ * measured on this machine's Chromium; the phone's Chromium-based web view has
+ * the same list, and reports the refusal as an unknown error, which shows no
+ * overlay.
+ */
+const REFUSED_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104,
+  109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515,
+  526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049,
+  3659, 4045, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6697, 10080,
+]);
+
 /** Below this contrast ratio a text or an icon is hard to make out on its background. */
 const LEAST_TEXT_CONTRAST = 1.5;
 const LEAST_ICON_CONTRAST = 3;
@@ -164,6 +177,14 @@ function checkValue(
     case 'url':
       if (!isWebAddress(value))
         return [finding('error', 'not an absolute http(s) address', whenUnreadable(info))];
+      if (key === 'app_url' && REFUSED_PORTS.has(Number(new URL(value).port)))
+        return [
+          finding(
+            'error',
+            `port ${new URL(value).port} is one the web view refuses to load (ERR_UNSAFE_PORT)`,
+            "the web view shows its own error page, not the site nor the app's error overlay",
+          ),
+        ];
       // Loopback is this machine's own: browsers count it as secure too.
       if (key === 'app_url' && new URL(value).protocol === 'http:' && !isLoopback(new URL(value).hostname))
         return [

@@ -30,6 +30,13 @@ describe('the settings check', () => {
     expect(checkSettings(CLEAN)).toEqual([]);
   });
 
+  // Ports near the refused ones, and two the list once had, load: no finding.
+  it.each(['8080', '6001', '4190', '6679'])('takes a start page on port %s', (port) => {
+    expect(
+      findingsFor({ app_url: `https://www.shop.test:${port}/` }).filter((f) => f.key === 'app_url'),
+    ).toEqual([]);
+  });
+
   it('names every missing key, not only the first', () => {
     const { app_url: _a, custom_js: _c, allow_in_app_location_access: _l, ...rest } = CLEAN;
     const findings = checkSettings(rest);
@@ -389,6 +396,14 @@ describe('the settings check', () => {
       'enable_screenshot',
       /blocked/,
       /--screenshot/,
+    ],
+    [
+      'a start page on a port the web view refuses',
+      { app_url: 'https://www.shop.test:6000/' },
+      'error',
+      'app_url',
+      /port 6000 is one the web view refuses to load \(ERR_UNSAFE_PORT\)/,
+      /its own error page/,
     ],
     [
       'a package id made from an IP address',
