@@ -167,3 +167,21 @@ describe("the viewer's status bar", () => {
     expect(await background()).toBe(color);
   });
 });
+
+describe("the viewer's bottom bar", () => {
+  it.each([
+    ['with labels', 'Home<=>Shop<=>Share<=>Reload', ['Home', 'Shop', 'Share', 'Reload']],
+    ['with labels off (every title empty)', '<=><=><=>', []],
+  ])('draws its items %s', async (_case, titles, labels) => {
+    session = await ViewerSession.start({ module_status_bottom_nav: '1', bottom_nav_item_titles: titles });
+    const { page } = session;
+    const items = page.locator('[data-role="bottom-item"]');
+    await expect.poll(() => items.count(), { timeout: 10_000 }).toBe(4);
+    expect(
+      await page.locator('[data-role="bottom-item"] > span:not([data-role="bottom-icon"])').allTextContents(),
+    ).toEqual(labels);
+    // The items still work: the second one opens its page.
+    await items.nth(1).click();
+    await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
+  });
+});

@@ -400,7 +400,8 @@ function bottomBar(view: Plain<BottomBarView> | null): HTMLElement | null {
       onclick: () => call(item.onTap),
     });
     b.append(icon({ ...item.icon, size: view.iconSize, color: undefined }, 'bottom-icon'));
-    if (view.showLabels || selected)
+    // With labels off the phone's bar draws none, not even the selected item's (its text is empty).
+    if (view.showLabels)
       b.append(
         el('span', '', {
           text: item.label,
