@@ -92,6 +92,39 @@ describe('a person using the app in the viewer', () => {
     expect(await session.pageUrl()).toBe('http://demo.site.test/auth/');
   });
 
+  it.each([
+    ['with the full app bar', '1'],
+    ['without an app bar, where no menu button opens it', '0'],
+  ])('opens the drawer with a drag from the left edge, %s, and a row of it works', async (_case, appBar) => {
+    session = await ViewerSession.start({ module_status_drawer_nav: '1', module_status_app_bar: appBar });
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    const rows = page.locator('[data-role="drawer-row"]');
+    expect(await rows.count()).toBe(0);
+    const screen = await page.locator('#screen').boundingBox();
+    const y = screen!.y + screen!.height / 2;
+    await page.mouse.move(screen!.x + 5, y);
+    await page.mouse.down();
+    await page.mouse.move(screen!.x + 120, y, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await rows.filter({ hasText: 'Shop' }).click();
+    await expect.poll(() => session!.pageUrl(), { timeout: 10_000 }).toBe('http://demo.site.test/shop/');
+  });
+
+  it('leaves a tap near the left edge to the page: only a drag opens the drawer', async () => {
+    session = await ViewerSession.start({ module_status_drawer_nav: '1' });
+    const { page } = session;
+    await session.waitForElement('#welcome');
+    await session.inPage(
+      "window.clicks = []; document.addEventListener('click', (e) => window.clicks.push(Math.round(e.clientX))); 1",
+    );
+    const screen = await page.locator('#screen').boundingBox();
+    await page.mouse.click(screen!.x + 5, screen!.y + screen!.height / 2);
+    await expect.poll(() => session!.inPage('window.clicks'), { timeout: 10_000 }).toEqual([5]);
+    expect(await page.locator('[data-role="drawer-row"]').count()).toBe(0);
+  });
+
   it("draws the site's own drawer logo from its assets folder, not this repository's", async () => {
     // The site's folder: its logo is a picture of another size than the repository's 240 × 80 one.
     const assets = await mkdtemp(join(tmpdir(), 'site-assets-'));

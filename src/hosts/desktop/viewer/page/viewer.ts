@@ -413,6 +413,39 @@ function bottomBar(view: Plain<BottomBarView> | null): HTMLElement | null {
   return bar;
 }
 
+/** How far from the screen's left edge a drag opens the drawer, as the phone's drawer does (20 dp). */
+const DRAWER_EDGE = 20;
+/** How far the drag must go before the drawer opens. */
+const DRAWER_DRAG = 24;
+
+/**
+ * A drag to the right that starts along the screen's left edge opens the
+ * drawer, with or without an app bar and its menu button. The events still
+ * reach what lies under the edge, so a tap there is the page's.
+ */
+let edgeDrag: number | null = null;
+screenEl.addEventListener(
+  'pointerdown',
+  (event) => {
+    const app = scene?.app;
+    const fromEdge = event.clientX - screenEl.getBoundingClientRect().left < DRAWER_EDGE;
+    edgeDrag = app?.screen.drawer && !app.drawerOpen && fromEdge ? event.clientX : null;
+  },
+  true,
+);
+window.addEventListener(
+  'pointermove',
+  (event) => {
+    if (edgeDrag === null || event.clientX - edgeDrag < DRAWER_DRAG) return;
+    edgeDrag = null;
+    const input = scene?.app?.input;
+    if (input) call(input.openDrawer);
+  },
+  true,
+);
+window.addEventListener('pointerup', () => void (edgeDrag = null), true);
+window.addEventListener('pointercancel', () => void (edgeDrag = null), true);
+
 function drawerPanel(view: Plain<DrawerView>, input: Input): HTMLElement[] {
   const scrim = el('div', 'scrim', { 'data-role': 'drawer-scrim', onclick: () => call(input.closeDrawer) });
   const panel = el('aside', 'drawer', { 'data-role': 'drawer', style: { background: css(view.background) } });
