@@ -155,7 +155,9 @@ async function startRun(activity: FakeWindowActivity): Promise<Run> {
     opened: [],
     taps: [],
   };
-  deepLinks.onLink((link) => run.links.push(link));
+  deepLinks.onLink((link) => {
+    run.links.push(link);
+  });
   push.onMessageOpenedApp((message) => run.opened.push(message.data));
   await notifications.initialize((payload) => {
     run.taps.push(payload);
