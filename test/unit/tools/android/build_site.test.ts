@@ -12,13 +12,17 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { siteCommand } from './site_command.js';
 import { spawnSync } from 'node:child_process';
-import { DEFAULT_SITE_BUILD, buildSite } from '../../../tools/android/build_site.js';
-import { manifestValues, networkSecurityConfig, settingsModule } from '../../../tools/android/site_files.js';
-import { siteGradleValues, withoutNewerAttributes } from '../../../tools/android/check/resources.js';
-import { manifestComponents } from '../../../tools/android/check/bindings.js';
-import { fromBadging, mipmapDensities } from '../../../tools/android/check/identity.js';
-import { nth } from '../../support/nth.js';
-import { googleServices } from '../../support/google_services.js';
+import { DEFAULT_SITE_BUILD, buildSite } from '../../../../tools/android/build_site.js';
+import {
+  manifestValues,
+  networkSecurityConfig,
+  settingsModule,
+} from '../../../../tools/android/site_files.js';
+import { siteGradleValues, withoutNewerAttributes } from '../../../../tools/android/check/resources.js';
+import { manifestComponents } from '../../../../tools/android/check/bindings.js';
+import { fromBadging, mipmapDensities } from '../../../../tools/android/check/identity.js';
+import { nth } from '../../../support/nth.js';
+import { googleServices } from '../../../support/google_services.js';
 
 const demo = JSON.parse(readFileSync('settings/demo.json', 'utf8')) as Record<string, string>;
 const folders: string[] = [];

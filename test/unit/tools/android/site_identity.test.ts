@@ -8,11 +8,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { siteCommand } from './site_command.js';
-import { buildSite, type BuildOptions } from '../../../tools/android/build_site.js';
-import { siteGradleValues } from '../../../tools/android/check/resources.js';
-import { googleServices } from '../../support/google_services.js';
-import { DEMO_SETTINGS } from '../../support/plain_settings.js';
-import { menusWithIcons } from '../../../tools/android/site_inputs.js';
+import { buildSite, type BuildOptions } from '../../../../tools/android/build_site.js';
+import { siteGradleValues } from '../../../../tools/android/check/resources.js';
+import { googleServices } from '../../../support/google_services.js';
+import { DEMO_SETTINGS } from '../../../support/plain_settings.js';
+import { menusWithIcons } from '../../../../tools/android/site_inputs.js';
 
 const demo = DEMO_SETTINGS;
 const folders: string[] = [];

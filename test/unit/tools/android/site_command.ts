@@ -1,4 +1,4 @@
-import { runCli } from '../../../tools/android/build_site.js';
+import { runCli } from '../../../../tools/android/build_site.js';
 
 /** Runs `npm run android:site` as a builder would, capturing what it prints. */
 export async function siteCommand(args: string[]): Promise<{ status: number; out: string; err: string }> {
