@@ -17,7 +17,7 @@ import { startApp, type AppDriver } from '../../support/app.js';
 import { hostWithAssets, messageBarText } from '../../support/services.js';
 import { PhonePage } from './phone_page.js';
 import { loadNative, webkit, type EngineModule, type FakeWebView } from './runtime_fakes.js';
-import { webViewOptions } from './web_view_options.js';
+import { webViewOptions } from '../../support/web_view_options.js';
 
 interface NativeWebView extends WebViewInstance {
   readonly nativeWebView: FakeWebView;

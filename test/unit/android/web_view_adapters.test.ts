@@ -7,7 +7,7 @@ import type {
   WebViewEvents,
   WebViewInstance,
 } from '../../../src/platform/webview.js';
-import { webViewOptions } from './web_view_options.js';
+import { webViewOptions } from '../../support/web_view_options.js';
 import {
   FakeSwipeRefreshLayout,
   FakeView,

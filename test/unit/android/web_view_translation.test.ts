@@ -20,7 +20,7 @@ import { parseCookieHeader } from '../../../src/hosts/android/translate/cookies.
 import { webSettingsPlan } from '../../../src/hosts/android/translate/web_settings.js';
 import { HIT_TEST, PERMISSION_REQUEST, WEB_SETTINGS, WEB_VIEW_CLIENT } from './fakes.js';
 import { nth } from '../../support/nth.js';
-import { webViewOptions } from './web_view_options.js';
+import { webViewOptions } from '../../support/web_view_options.js';
 
 describe('load errors reach the app with their kind', () => {
   it.each([
