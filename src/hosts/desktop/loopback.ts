@@ -30,8 +30,14 @@ export function isToken(given: string, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-/** Stops `server` taking connections, waits for it to close, then ends whatever connection is left. */
+/**
+ * Stops `server` taking connections, ends every connection it has, and settles once it has closed.
+ * The connections go at once: `close` settles only after the last one has ended, and a client may
+ * keep one open as long as it likes (a viewer page's event stream), so waiting for them first
+ * could wait for ever.
+ */
 export async function closeServer(server: Server | TlsServer): Promise<void> {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
   server.closeAllConnections();
+  await closed;
 }

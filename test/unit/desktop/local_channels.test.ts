@@ -1,5 +1,5 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import {
   DataFolderInUseError,
   sendControl,
 } from '../../../src/hosts/desktop/control.js';
+import { closeServer, listenOnLoopback } from '../../../src/hosts/desktop/loopback.js';
 import { HostSurfaces } from '../../../src/hosts/desktop/surfaces.js';
 import { ViewerServer } from '../../../src/hosts/desktop/viewer/server.js';
 import type { DesktopWebViewEngine } from '../../../src/hosts/desktop/webview/surface.js';
@@ -194,6 +195,20 @@ describe('the viewer channel', () => {
     expect(ok.status).toBe(303);
     const cookie = beforeSemicolon(String(ok.headers['set-cookie']));
     expect((await send(port, '/', { headers: { host: `localhost:${port}`, cookie } })).status).toBe(421);
+  });
+});
+
+describe('a local server closing', () => {
+  it('ends a response a client holds open, as a viewer holds its event stream, and settles', async () => {
+    const server = createServer((_req, res) => void res.writeHead(200).write(': open\n\n'));
+    const port = await listenOnLoopback(server);
+    const response = await new Promise<IncomingMessage>((resolve, reject) =>
+      request({ host: '127.0.0.1', port, path: '/events' }, resolve).on('error', reject).end(),
+    );
+    const cut = new Promise((resolve) => response.socket.once('close', resolve));
+    await closeServer(server);
+    await cut;
+    expect(server.listening).toBe(false);
   });
 });
 
