@@ -29,6 +29,7 @@ class FakeWebView {
       },
       dispatchInput: async (input: SurfaceInput) => void this.inputs.push(input),
       capture: async () => Buffer.from([]),
+      watchRefreshIndicator: () => () => {},
     },
   } as unknown as DesktopWebViewInstance;
 }

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AppView } from '../../../platform/view.js';
 import type { DesktopWebViewEngine, ViewportRect } from '../webview/surface.js';
+import type { RefreshIndicator } from '../webview/surface_input.js';
 import type { HostSurfaces } from '../surfaces.js';
 import { FrameFeed } from './frame_feed.js';
 import { viewerScript } from './page_bundle.js';
@@ -38,6 +39,8 @@ interface Placement {
   stop: (() => Promise<void>) | null;
   starting: boolean;
   feed: FrameFeed | null;
+  /** Stops following the web view's refresh indicator. */
+  unwatch?: () => void;
 }
 
 /** The cookie a viewer's requests carry once its one-time address was opened. */
@@ -61,6 +64,7 @@ export class ViewerServer {
   private readonly clients = new Set<ServerResponse>();
   private readonly placements = new Map<string, Placement>();
   private readonly lastFrames = new Map<string, string>();
+  private readonly lastIndicators = new Map<string, string>();
   private readonly shownWaiters = new Map<number, () => void>();
   private server: Server | null = null;
   private view: AppView | null = null;
@@ -201,6 +205,12 @@ export class ViewerServer {
     for (const client of this.clients) sendEvent(client, 'frame', text);
   }
 
+  private sendIndicator(key: string, indicator: RefreshIndicator | null): void {
+    const text = JSON.stringify({ key, indicator });
+    this.lastIndicators.set(key, text);
+    for (const client of this.clients) sendEvent(client, 'refresh', text);
+  }
+
   private hasSession(req: IncomingMessage): boolean {
     return isToken(cookieValue(req.headers.cookie, SESSION_COOKIE) ?? '', this.session);
   }
@@ -275,6 +285,7 @@ export class ViewerServer {
     if (this.sceneText === '') this.publishScene();
     else sendEvent(res, 'scene', this.sceneText);
     for (const frame of this.lastFrames.values()) sendEvent(res, 'frame', frame);
+    for (const indicator of this.lastIndicators.values()) sendEvent(res, 'refresh', indicator);
   }
 
   private receive(message: ViewerMessage): void {
@@ -310,6 +321,8 @@ export class ViewerServer {
       if (keys.has(key)) continue;
       this.placements.delete(key);
       this.lastFrames.delete(key);
+      this.lastIndicators.delete(key);
+      placement.unwatch?.();
       placement.feed?.close();
       // A web view that went has no screencast left to stop.
       void placement.stop?.().catch(() => {});
@@ -356,6 +369,10 @@ export class ViewerServer {
     );
     placement.feed?.close();
     placement.feed = feed;
+    placement.unwatch?.();
+    placement.unwatch = instance.surface.watchRefreshIndicator((indicator) => {
+      if (current()) this.sendIndicator(key, indicator);
+    });
     instance.surface
       .startScreencast((frame) => {
         if (current()) feed.frame(frame);

@@ -1,16 +1,13 @@
 import type { PageDialogPresenter } from './page_dialogs.js';
 import type { Protocol } from 'devtools-protocol';
-import type {
-  PullToRefreshController,
-  PullToRefreshOptions,
-  WebViewCreation,
-} from '../../../platform/webview.js';
+import type { PullToRefreshOptions, WebViewCreation } from '../../../platform/webview.js';
 import { BrowserDownloads } from './browser_downloads.js';
 import { CdpSession, ifStillThere, type CdpConnection } from './cdp.js';
 import { ChromiumProcess, type ChromiumLaunchOptions } from './chromium.js';
 import { endLeftoverBrowser } from './leftover_browser.js';
 import type { DesktopWebViewEngine, DesktopWebViewInstance } from './surface.js';
 import { BridgeUploads } from './uploads.js';
+import { DesktopPullToRefresh } from './pull_to_refresh.js';
 import { holdWindowRequest } from './document_hold.js';
 import { ChromiumWebView, type WebViewHost } from './web_view.js';
 
@@ -42,15 +39,6 @@ interface PendingWindow {
 /** A window's first document request, once it has come (a blank window may have none). */
 interface HeldRequest {
   request?: Protocol.Fetch.RequestPausedEvent;
-}
-
-/** The desktop pull-to-refresh indicator: there is no pull gesture; it only records its state. */
-export class DesktopPullToRefresh implements PullToRefreshController {
-  ended = 0;
-  constructor(readonly options: PullToRefreshOptions) {}
-  endRefreshing(): void {
-    this.ended++;
-  }
 }
 
 /**

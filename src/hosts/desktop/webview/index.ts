@@ -12,6 +12,7 @@
  * own; a window a page opens is held until the opener's window-creation
  * handler answers, and `create({ windowId })` binds the second web view to it.
  */
-export { ChromiumWebViewEngine, DesktopPullToRefresh, type ChromiumEngineOptions } from './engine.js';
+export { ChromiumWebViewEngine, type ChromiumEngineOptions } from './engine.js';
+export { DesktopPullToRefresh, type RefreshIndicator } from './pull_to_refresh.js';
 export { ChromiumLaunchError, findChromium, type ChromiumLaunchOptions } from './chromium.js';
 export type * from './surface.js';

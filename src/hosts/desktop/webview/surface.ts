@@ -1,6 +1,7 @@
 import type { WebViewEngine, WebViewInstance } from '../../../platform/webview.js';
 import { ifStillThere, type CdpSession, type FailureReport } from './cdp.js';
 import { dispatchInput } from './input.js';
+import { PullGesture, type DesktopPullToRefresh, type RefreshIndicator } from './pull_to_refresh.js';
 import type { SurfaceInput, ViewportRect } from './surface_input.js';
 
 export type { SurfaceInput, ViewportRect } from './surface_input.js';
@@ -28,6 +29,12 @@ export interface DesktopWebViewSurface {
   dispatchInput(input: SurfaceInput): Promise<void>;
   /** A PNG of the web view's viewport now. */
   capture(): Promise<Buffer>;
+  /**
+   * Calls `listener` with the refresh indicator now and at every change (null:
+   * none on show, always so for a web view without pull-to-refresh); the
+   * returned function stops it.
+   */
+  watchRefreshIndicator(listener: (indicator: RefreshIndicator | null) => void): () => void;
 }
 
 export interface DesktopWebViewInstance extends WebViewInstance {
@@ -48,10 +55,21 @@ export interface DesktopWebViewEngine extends WebViewEngine {
  */
 const SCREENCAST_QUALITY = 92;
 
+/** A web view's pull-to-refresh: its indicator and what a pull past it calls. */
+export interface SurfacePull {
+  indicator: DesktopPullToRefresh;
+  onRefresh: () => void;
+}
+
 /** The surface of the web view driven through `session`: its viewport, its frames and its input. */
-export function createSurface(session: CdpSession, report: FailureReport): DesktopWebViewSurface {
+export function createSurface(
+  session: CdpSession,
+  report: FailureReport,
+  pull: SurfacePull | null = null,
+): DesktopWebViewSurface {
   const s = session;
   const turns = new InputAndCaptureTurns();
+  const gesture = pull && new PullGesture(pull.indicator, pull.onRefresh, () => pageScrollTop(s));
   return {
     setViewport: async (rect: ViewportRect, deviceScaleFactor: number) => {
       await Promise.all([
@@ -88,13 +106,26 @@ export function createSurface(session: CdpSession, report: FailureReport): Deskt
         await ifStillThere(s.send('Page.stopScreencast'), report, 'stop the screencast');
       };
     },
-    dispatchInput: (input: SurfaceInput) => turns.input(input, () => dispatchInput(s, input)),
+    dispatchInput: (input: SurfaceInput) =>
+      turns.input(input, async () => {
+        for (const toPage of gesture ? await gesture.filter(input) : [input]) await dispatchInput(s, toPage);
+      }),
     capture: () =>
       turns.capture(async () => {
         const shot = await s.send('Page.captureScreenshot', { format: 'png' });
         return Buffer.from(shot.data, 'base64');
       }),
+    watchRefreshIndicator: (listener) => {
+      listener(pull?.indicator.indicator ?? null);
+      return pull ? pull.indicator.watch(listener) : () => {};
+    },
   };
+}
+
+/** How far the page is scrolled down, as the browser lays it out (the visual viewport's top on the page). */
+async function pageScrollTop(s: CdpSession): Promise<number> {
+  const { cssVisualViewport } = await s.send('Page.getLayoutMetrics');
+  return cssVisualViewport.pageY;
 }
 
 /**

@@ -31,6 +31,7 @@ import { wireSession } from './session_wiring.js';
 import { PagePermissions } from './permissions.js';
 import { LoadProgress } from './progress.js';
 import { ServerTrust } from './server_trust.js';
+import { DesktopPullToRefresh } from './pull_to_refresh.js';
 import { createSurface, type DesktopWebViewInstance, type DesktopWebViewSurface } from './surface.js';
 import { RestartBudget } from '../../shared/restart_budget.js';
 import { recoverFromUnseenPrompt, type PromptedPage } from './unseen_prompt.js';
@@ -125,7 +126,14 @@ export class ChromiumWebView implements DesktopWebViewInstance {
       takeDownload: (request) => this.downloads.take(request),
       evaluate: (source) => this.scripts.evaluate(source),
     });
-    this.surface = createSurface(this.session, (error, routine) => this.host.reportFailure(error, routine));
+    const pull = setupInfo.creation.pullToRefresh;
+    this.surface = createSurface(
+      this.session,
+      (error, routine) => this.host.reportFailure(error, routine),
+      pull && pull.controller instanceof DesktopPullToRefresh
+        ? { indicator: pull.controller, onRefresh: pull.onRefresh }
+        : null,
+    );
     const view = this.viewContext();
     this.view = view;
     this.hold = new DocumentHold(this.session, view.reportFailure, {

@@ -1,5 +1,5 @@
 // Draws the app's screen description and carries the user's input back.
-import type { SurfaceInput } from '../../webview/surface_input.js';
+import type { RefreshIndicator, SurfaceInput } from '../../webview/surface_input.js';
 import type { CallRef, Plain, SceneAppJson, SceneJson, ViewerMessage } from '../scene_json.js';
 import type {
   AppBarView,
@@ -29,6 +29,8 @@ const statusBar = byId('statusbar');
 const note = byId('note');
 /** The <img> of every web view slot, kept across scenes so frames stay put. */
 const slotImages = new Map<string, HTMLImageElement>();
+/** The refresh indicator over each web view, kept across redraws like its picture. */
+const slotIndicators = new Map<string, HTMLDivElement>();
 let scene: SceneJson | null = null;
 let lastSlots = '';
 
@@ -223,9 +225,33 @@ function slot(key: string): HTMLDivElement {
     img = el('img', '', { alt: '', draggable: 'false' });
     slotImages.set(key, img);
   }
-  wrapper.append(img);
+  wrapper.append(img, indicatorFor(key));
   attachInput(wrapper, key);
   return wrapper;
+}
+
+function indicatorFor(key: string): HTMLDivElement {
+  let indicator = slotIndicators.get(key);
+  if (!indicator) {
+    indicator = el('div', 'refresh-indicator', { 'data-role': 'refresh-indicator' });
+    indicator.hidden = true;
+    slotIndicators.set(key, indicator);
+  }
+  return indicator;
+}
+
+/** How far below the web view's top the indicator comes at a full pull, as the phone's does (64 dp). */
+const INDICATOR_TRAVEL = 64;
+
+function showIndicator(key: string, state: RefreshIndicator | null): void {
+  const indicator = indicatorFor(key);
+  indicator.hidden = state === null;
+  if (state === null) return;
+  indicator.dataset.refreshing = String(state.refreshing);
+  indicator.style.background = css(state.backgroundColor);
+  indicator.style.borderTopColor = css(state.color);
+  indicator.style.opacity = String(0.3 + 0.7 * state.pull);
+  indicator.style.top = `${state.pull * INDICATOR_TRAVEL - 40}px`;
 }
 
 const BUTTONS = ['left', 'middle', 'right'] as const;
@@ -722,5 +748,9 @@ events.addEventListener('frame', (event: MessageEvent<string>) => {
   }
   if (seq) img.addEventListener('load', () => void post({ type: 'shown', seq }), { once: true });
   img.src = src;
+});
+events.addEventListener('refresh', (event: MessageEvent<string>) => {
+  const { key, indicator } = JSON.parse(event.data) as { key: string; indicator: RefreshIndicator | null };
+  showIndicator(key, indicator);
 });
 new ResizeObserver(() => requestAnimationFrame(reportSlots)).observe(phone);
