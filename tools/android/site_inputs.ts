@@ -8,43 +8,15 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import decompress from 'woff2-encoder/decompress';
 import type { SettingsSource } from '../../src/app/settings.js';
-import { SPLASH_ASSETS } from '../../src/screens/splash_screen.js';
-import { DRAWER_LOGO_ASSET } from '../../src/screens/home_screen/menus.js';
+import { assetInFolder } from '../../src/hosts/shared/missing_images.js';
+import { imagesInUse } from '../../src/screens/images_in_use.js';
 import { BuildStepError } from './site_files.js';
 
-interface ImageUse {
-  key: string;
-  asset: string;
-  shown: (on: (key: string, value?: string) => boolean) => boolean;
-}
-
-/** The images the splash screen and the drawer draw, under the switches that draw them (as their screens do). */
-const IMAGES: readonly ImageUse[] = [
-  {
-    key: 'has_splashscreen_bg_img',
-    asset: SPLASH_ASSETS.stillBackground,
-    shown: (on) => on('has_splashscreen_bg_img') && on('splashscreen_bg_image_type'),
-  },
-  {
-    key: 'splashscreen_bg_image_type',
-    asset: SPLASH_ASSETS.animatedBackground,
-    shown: (on) => on('splashscreen_bg_image_type', '2'),
-  },
-  { key: 'enable_splash_logo', asset: SPLASH_ASSETS.logo, shown: (on) => on('enable_splash_logo') },
-  { key: 'app_plan', asset: SPLASH_ASSETS.watermarkLogo, shown: (on) => on('app_plan') },
-];
-
-/** One warning per image the settings switch on that the assets folder lacks. */
+/** One warning per image the settings switch on (as the screens read them) that the assets folder lacks. */
 export function missingImages(source: SettingsSource, assets: string | undefined): string[] {
-  const on = (key: string, value = '1'): boolean => source[key] === value;
-  const uses: ImageUse[] = [];
-  // The splash route is skipped only for "0".
-  if (!on('module_status_splash', '0')) uses.push(...IMAGES.filter((use) => use.shown(on)));
-  if (on('module_status_drawer_nav') && on('drawer_nav_header_show_logo'))
-    uses.push({ key: 'drawer_nav_header_show_logo', asset: DRAWER_LOGO_ASSET, shown: () => true });
   const where = assets ?? '(no assets folder)';
-  return uses
-    .filter(({ asset }) => assets === undefined || !existsSync(join(assets, asset.replace(/^assets\//, ''))))
+  return imagesInUse(source)
+    .filter(({ asset }) => assets === undefined || !existsSync(assetInFolder(assets, asset)))
     .map(
       ({ key, asset }) =>
         `warning: ${key} is on, but ${where} has no ${asset.replace(/^assets\//, '')}: the app shows nothing in its place`,

@@ -17,6 +17,11 @@ export function assetsFolderProblem(dir: string): string | null {
   return `--assets ${dir} is not a folder`;
 }
 
+/** Where an "assets/…" path of the screens lies inside a site's assets folder. */
+export function assetInFolder(assetsDir: string, asset: string): string {
+  return join(assetsDir, asset.replace(/^assets\//, ''));
+}
+
 /**
  * A warning for each picture the settings switch on that the assets folder
  * lacks (an "assets/…" path is looked up inside `assetsDir`).
@@ -27,12 +32,12 @@ export function missingImages(
   exists: (path: string) => boolean = isFile,
 ): SettingsFinding[] {
   return imagesInUse(texts)
-    .filter(({ asset }) => !exists(join(assetsDir, asset.replace(/^assets\//, ''))))
+    .filter(({ asset }) => !exists(assetInFolder(assetsDir, asset)))
     .map(({ asset, key, without }) => ({
       severity: 'warning',
       key,
       holds: JSON.stringify(texts[key]),
-      problem: `${join(assetsDir, asset.replace(/^assets\//, ''))} is missing from the assets`,
+      problem: `${assetInFolder(assetsDir, asset)} is missing from the assets`,
       effect: without,
     }));
 }
