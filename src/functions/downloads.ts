@@ -270,14 +270,33 @@ async function saveAndTell(
   folder: PickedFolder,
   save: FolderSave,
 ): Promise<void> {
-  let saved: SavedFile | null;
+  let saved: SavedFile;
   try {
-    saved = await saveUnderFreeName(app, folder, save.name, save.mimeType, save.content);
-    if (!saved) throw new DownloadFailedError('no free file name');
+    saved = await saveOrFail(app, folder, save);
   } catch (error) {
     showDownloadFailed(save.context, save.notificationSwitch);
     throw error;
   }
+  tellSaved(app, save, saved);
+}
+
+/** Saves under a free name; every name taken fails the download. */
+async function saveOrFail(
+  app: Pick<AppContext, 'platform'>,
+  folder: PickedFolder,
+  save: FolderSave,
+): Promise<SavedFile> {
+  const saved = await saveUnderFreeName(app, folder, save.name, save.mimeType, save.content);
+  if (!saved) throw new DownloadFailedError('no free file name');
+  return saved;
+}
+
+/** With download messages on, the saved file's message (and its open button, where the save has one). */
+function tellSaved(
+  app: Pick<AppContext, 'platform' | 'reportFailure'>,
+  save: FolderSave,
+  saved: SavedFile,
+): void {
   if (save.notificationSwitch === '1')
     showCompleted(
       app,
@@ -525,11 +544,17 @@ export async function downloadFile(
         headerValue(response.headers, 'content-type') || download.mimeType,
         savedName,
       );
-      // Read once: a taken name is found before any byte is read, so each name tried gets the whole body.
-      const saved = await saveUnderFreeName(app, folder, savedName, mimeType, () => response.body);
-      if (!saved) throw new DownloadFailedError('no free file name');
-      if (notify)
-        showCompleted(app, context, download.completedText, { label: download.openButtonText, file: saved });
+      const save: FolderSave = {
+        name: savedName,
+        mimeType,
+        // Read once: a taken name is found before any byte is read, so each name tried gets the whole body.
+        content: () => response.body,
+        context,
+        notificationSwitch: download.notificationSwitch,
+        completedText: download.completedText,
+        openButtonText: download.openButtonText,
+      };
+      tellSaved(app, save, await saveOrFail(app, folder, save));
     } finally {
       await response.release();
     }
