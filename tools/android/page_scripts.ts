@@ -5,7 +5,7 @@
  * (NativeScript's bundler) cannot bundle them itself.
  */
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
+import { bundlePageModule } from '../../src/hosts/shared/page_bundle.js';
 
 const KEEPER = fileURLToPath(new URL('../../src/hosts/android/page/kept_blob_keeper.ts', import.meta.url));
 
@@ -18,23 +18,16 @@ export const KEPT_BLOB_KEEPER_MODULE = 'kept_blob_keeper.ts';
  * on the folder it is written to.
  */
 export function keptBlobKeeperModule(): string {
-  const output = buildSync({
-    entryPoints: [KEEPER],
-    bundle: true,
-    write: false,
-    format: 'iife',
+  const bundle = bundlePageModule(KEEPER, {
     globalName: '__keeper',
-    platform: 'browser',
     // The oldest engine the phone build supports runs ES2015 (API 23's updated system web view).
     target: 'es2015',
     charset: 'utf8',
-    logLevel: 'silent',
-  }).outputFiles[0];
-  if (!output) throw new Error('bundling the blob keeper gave no script');
+  });
   return [
     '// Generated from src/hosts/android/page/kept_blob_keeper.ts by npm run android:site. Do not edit: run the build step again.',
     '',
-    `export const KEPT_BLOB_KEEPER_BUNDLE: string = ${JSON.stringify(output.text)};`,
+    `export const KEPT_BLOB_KEEPER_BUNDLE: string = ${JSON.stringify(bundle)};`,
     '',
   ].join('\n');
 }

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
+import { bundlePageModule } from '../../shared/page_bundle.js';
 import { FETCHED_SCHEMES } from './navigation_decision.js';
 import type { PageScriptValues } from './page_script_values.js';
 import { UPLOAD_TOKEN_HEADER } from './uploads.js';
@@ -66,21 +66,7 @@ let bundled: string | null = null;
 
 /** The page module as one script that defines `__pageScript.install`, bundled at its first use. */
 function bundle(): string {
-  if (bundled === null) {
-    const result = buildSync({
-      entryPoints: [ENTRY],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      globalName: '__pageScript',
-      platform: 'browser',
-      target: 'es2022',
-      logLevel: 'silent',
-    });
-    const output = result.outputFiles[0];
-    if (!output) throw new Error('bundling the page script gave no script');
-    bundled = output.text;
-  }
+  bundled ??= bundlePageModule(ENTRY, { globalName: '__pageScript', target: 'es2022' });
   return bundled;
 }
 
