@@ -30,7 +30,6 @@ export class LiveSettingsApp {
   private settle: NodeJS.Timeout | null = null;
   /** Reloads in turn: a change while one runs is read after it. */
   private reloading: Promise<unknown> = Promise.resolve();
-  private restarting = false;
   private stopped = false;
   /** Set when the app could not start again: the run ends with it. */
   private failedStatus: number | null = null;
@@ -85,7 +84,7 @@ export class LiveSettingsApp {
 
   private async reloadNow(): Promise<'restarted' | 'kept' | 'stopped'> {
     const { file, say, warn } = this.options;
-    if (this.stopped || this.restarting) return 'stopped';
+    if (this.stopped) return 'stopped';
     let loaded;
     try {
       loaded = await readSettings(file, this.options.assetsDir);
@@ -96,7 +95,6 @@ export class LiveSettingsApp {
     }
     for (const finding of loaded.findings) warn(formatFinding(file, { ...finding, severity: 'warning' }));
     say(`${file} changed: the app starts again on it, on the same data folder`);
-    this.restarting = true;
     try {
       await this.app.end(EXIT.ok);
       this.app = await this.options.start(loaded.source);
@@ -105,8 +103,6 @@ export class LiveSettingsApp {
       this.failedStatus = EXIT.failed;
       this.stop();
       return 'stopped';
-    } finally {
-      this.restarting = false;
     }
     return 'restarted';
   }
