@@ -1,15 +1,11 @@
 // `npm run validate -- FILE… [--json]`: checks site settings files before a build.
 import { pathToFileURL } from 'node:url';
-import { checkSettings, formatFinding, type SettingsFinding } from '../src/app/settings/settings_check.js';
+import { formatFinding, type SettingsFinding } from '../src/app/settings/settings_check.js';
 import { SettingsFileError } from '../src/app/settings/settings_file.js';
 import type { CommandSpec, ParsedOptions } from '../src/hosts/shared/command_options.js';
 import { exitWithStatus, runCommand } from '../src/hosts/shared/run_command.js';
-import {
-  assetsFolderProblem,
-  DEFAULT_ASSETS_DIR,
-  missingImages,
-} from '../src/hosts/shared/missing_images.js';
-import { readSettingsDocumentWithFindings } from '../src/hosts/shared/settings_document.js';
+import { assetsFolderProblem, DEFAULT_ASSETS_DIR } from '../src/hosts/shared/missing_images.js';
+import { readSettingsWithAllFindings } from '../src/hosts/shared/settings_document.js';
 
 export const VALIDATE_COMMAND: CommandSpec = {
   usage: 'npm run validate --',
@@ -37,16 +33,12 @@ export interface FileFinding extends Omit<SettingsFinding, 'key'> {
 export async function validateFile(file: string, assetsDir = DEFAULT_ASSETS_DIR): Promise<FileFinding[]> {
   let read;
   try {
-    read = await readSettingsDocumentWithFindings(file);
+    read = await readSettingsWithAllFindings(file, assetsDir);
   } catch (error) {
     if (!(error instanceof SettingsFileError)) throw error;
     return [notSettings(file, error.problem)];
   }
-  const { record } = read;
-  return [...read.findings, ...checkSettings(record), ...missingImages(record, assetsDir)].map((finding) => ({
-    file,
-    ...finding,
-  }));
+  return read.findings.map((finding) => ({ file, ...finding }));
 }
 
 function notSettings(file: string, problem: string): FileFinding {

@@ -4,15 +4,15 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { main, type RunningApp } from '../../app/main.js';
-import { checkSettings, type SettingsFinding } from '../../app/settings/settings_check.js';
+import type { SettingsFinding } from '../../app/settings/settings_check.js';
 import { settingsSource } from '../../app/settings/settings_file.js';
 import type { SettingsSource } from '../../app/settings.js';
 import { isPageOfSite } from '../../app/site.js';
 import { HomeScreenState } from '../../screens/home_screen.js';
 import { BLOB_SCRIPT_ASSET } from '../../screens/home_screen/downloads.js';
 import type { Platform } from '../../platform/index.js';
-import { DEFAULT_ASSETS_DIR, missingImages } from '../shared/missing_images.js';
-import { readSettingsDocumentWithFindings } from '../shared/settings_document.js';
+import { DEFAULT_ASSETS_DIR } from '../shared/missing_images.js';
+import { readSettingsWithAllFindings } from '../shared/settings_document.js';
 import { ControlServer } from './control.js';
 import { DataFolderLock } from './data_folder_lock.js';
 import { DEMO_HOST, DemoServer } from './demo_server.js';
@@ -121,11 +121,8 @@ export interface LoadedSettings {
  * finding, and the readers' defaults apply.
  */
 export async function readSettings(file: string, assetsDir = DEFAULT_ASSETS_DIR): Promise<LoadedSettings> {
-  const { record, findings } = await readSettingsDocumentWithFindings(file);
-  return {
-    source: settingsSource(record),
-    findings: [...findings, ...checkSettings(record), ...missingImages(record, assetsDir)],
-  };
+  const { record, findings } = await readSettingsWithAllFindings(file, assetsDir);
+  return { source: settingsSource(record), findings };
 }
 
 /** A running desktop app and everything it started, for the tests and for the start command. */

@@ -5,7 +5,6 @@
  * first with the settings check's other findings.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { checkSettings, formatFinding } from '../../app/settings/settings_check.js';
 import {
@@ -14,7 +13,12 @@ import {
   settingsSource,
 } from '../../app/settings/settings_file.js';
 import type { CommandSpec, ParsedOptions } from '../shared/command_options.js';
-import { assetsFolderProblem, DEFAULT_ASSETS_DIR, missingImages } from '../shared/missing_images.js';
+import {
+  assetInFolder,
+  assetsFolderProblem,
+  DEFAULT_ASSETS_DIR,
+  missingImages,
+} from '../shared/missing_images.js';
 import { exitWithStatus, runCommand, USAGE_STATUS } from '../shared/run_command.js';
 import { previewScreens } from './screens_preview.js';
 
@@ -60,7 +64,7 @@ async function preview(parsed: ParsedOptions): Promise<number> {
   );
   const marked = screens.map((screen) =>
     screen.replace(/^(\s*image (assets\/\S+).*)$/gm, (line, _whole: string, asset: string) =>
-      existsSync(join(assetsDir, asset.slice('assets/'.length))) ? line : `${line} (missing from the assets)`,
+      existsSync(assetInFolder(assetsDir, asset)) ? line : `${line} (missing from the assets)`,
     ),
   );
   console.log(marked.join('\n\n'));

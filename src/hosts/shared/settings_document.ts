@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
-import type { SettingsFinding } from '../../app/settings/settings_check.js';
+import { checkSettings, type SettingsFinding } from '../../app/settings/settings_check.js';
 import { duplicateKeys, parseSettingsDocument, SettingsFileError } from '../../app/settings/settings_file.js';
+import { missingImages } from './missing_images.js';
 
 /**
  * Reads a settings file from disk as `parseSettingsDocument` reads its text:
@@ -8,14 +9,16 @@ import { duplicateKeys, parseSettingsDocument, SettingsFileError } from '../../a
  * why (ENOENT, EACCES, …).
  */
 export async function readSettingsDocument(file: string): Promise<Readonly<Record<string, unknown>>> {
-  let content: string;
+  return parseSettingsDocument(file, await readSettingsText(file));
+}
+
+async function readSettingsText(file: string): Promise<string> {
   try {
-    content = await readFile(file, 'utf8');
+    return await readFile(file, 'utf8');
   } catch (error) {
     const reason = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
     throw new SettingsFileError(file, `cannot be read (${reason})`);
   }
-  return parseSettingsDocument(file, content);
 }
 
 /**
@@ -25,8 +28,9 @@ export async function readSettingsDocument(file: string): Promise<Readonly<Recor
 export async function readSettingsDocumentWithFindings(
   file: string,
 ): Promise<{ record: Readonly<Record<string, unknown>>; findings: SettingsFinding[] }> {
-  const record = await readSettingsDocument(file);
-  const content = await readFile(file, 'utf8');
+  // One read: the record and the keys named twice come from the same text, even while an editor writes.
+  const content = await readSettingsText(file);
+  const record = parseSettingsDocument(file, content);
   const findings = duplicateKeys(content).map(({ key, lines }): SettingsFinding => ({
     severity: 'warning',
     key,
@@ -34,4 +38,17 @@ export async function readSettingsDocumentWithFindings(
     effect: `it reads ${JSON.stringify(record[key])}`,
   }));
   return { record, findings };
+}
+
+/**
+ * Every finding of a settings file before a run or a build: what its text
+ * shows, the settings check, and the pictures it switches on that
+ * `assetsDir` lacks.
+ */
+export async function readSettingsWithAllFindings(
+  file: string,
+  assetsDir: string,
+): Promise<{ record: Readonly<Record<string, unknown>>; findings: SettingsFinding[] }> {
+  const { record, findings } = await readSettingsDocumentWithFindings(file);
+  return { record, findings: [...findings, ...checkSettings(record), ...missingImages(record, assetsDir)] };
 }
